@@ -1,0 +1,30 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'demo_server/data/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      eqeqeq: ['error', 'always'],
+    },
+  },
+  {
+    // Controllers stay testable in plain Node: they reach the platform only through their context.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/core/platform/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'fetch', 'localStorage', 'setTimeout', 'setInterval', 'document'],
+    },
+  },
+  {
+    files: ['demo_server/**', 'scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+);
