@@ -1,0 +1,111 @@
+// Starts the demo service: npx tsx demo_server/main.ts (or npm run serve).
+import { mkdirSync } from 'node:fs';
+import { dirname, relative } from 'node:path';
+import { build_app } from './app';
+import { read_config, settings } from './config';
+import { demo_users, migrate, open_db, seed } from './db/index';
+
+const level_names: Record<number, string> = {
+  10: 'trace',
+  20: 'debug',
+  30: 'info',
+  40: 'warn',
+  50: 'error',
+  60: 'fatal',
+};
+
+/** One short line per log record: the time, then method, url, status and duration for a request. */
+const log_stream = {
+  write(line: string): void {
+    let record: Record<string, unknown>;
+    try {
+      record = JSON.parse(line) as Record<string, unknown>;
+    } catch {
+      process.stdout.write(line);
+      return;
+    }
+    const time = new Date(typeof record.time === 'number' ? record.time : Date.now())
+      .toTimeString()
+      .slice(0, 8);
+    if (record.msg === 'request') {
+      process.stdout.write(`${time}  ${record.method} ${record.url} ${record.status} ${record.ms}ms\n`);
+      return;
+    }
+    const level = level_names[Number(record.level)] ?? 'log';
+    const err = record.err as { stack?: string } | undefined;
+    process.stdout.write(
+      `${time}  ${level}: ${String(record.msg ?? '')}${err?.stack ? `\n${err.stack}` : ''}\n`,
+    );
+  },
+};
+
+function shown_path(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel === '' || rel.startsWith('..') ? path : rel;
+}
+
+async function main(): Promise<void> {
+  const config = read_config();
+  if (config.db_path !== ':memory:') mkdirSync(dirname(config.db_path), { recursive: true });
+  const db = open_db(config.db_path);
+  const applied = migrate(db);
+  const seeded = seed(db, config.passwords);
+
+  const app = await build_app({
+    db,
+    dist_dir: config.dist_dir,
+    resources_dir: config.resources_dir,
+    download_dir: config.download_dir,
+    logger: { level: 'info', stream: log_stream },
+  });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`\n${signal}: closing`);
+    app
+      .close()
+      .catch((err: unknown) => console.error(err))
+      .finally(() => db.close());
+  };
+  process.once('SIGINT', () => close('SIGINT'));
+  process.once('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+
+  const password_settings = {
+    learner: settings.learner_password,
+    admin: settings.admin_password,
+    sales: settings.sales_password,
+  };
+  const sign_ins = demo_users.map((u) => {
+    const setting = password_settings[u.login_id].env;
+    return `    ${u.login_id.padEnd(8)} ${config.passwords[u.login_id].padEnd(14)} (${setting}, ${u.role})`;
+  });
+  const db_state = seeded ? 'created and seeded' : applied.length > 0 ? 'schema updated' : 'existing';
+  console.log(
+    [
+      '',
+      'ORLEX demo service',
+      `  client:   http://${host}:${port}/`,
+      `  database: ${shown_path(config.db_path)} (${db_state})`,
+      `  client build: ${shown_path(config.dist_dir)}`,
+      '',
+      '  Demo sign-ins (login id, password):',
+      ...sign_ins,
+      ...(seeded
+        ? []
+        : ['  The passwords are those set when the database was created, unless changed in the app since.']),
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

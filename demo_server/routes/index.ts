@@ -1,0 +1,16 @@
+// Every endpoint of the web service lives under /webservices/. Each subsystem's endpoints are one file
+// here, registered in this list.
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from './core';
+import { core_routes } from './core';
+
+const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [core_routes];
+
+export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {
+  for (const routes of route_files) await app.register(routes, { db: options.db });
+  // Anything else under the prefix is a name the service does not know: say so in JSON rather than
+  // letting the client's static files answer with a page.
+  app.all('/*', async (_request, reply) =>
+    reply.code(404).send({ status: 'failed', code: 'Unknown endpoint' }),
+  );
+};
