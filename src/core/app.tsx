@@ -1,0 +1,29 @@
+import type { Navigator, OpenScreen } from './navigation';
+
+function Current({ screen }: { screen: OpenScreen }) {
+  const { View, HeaderEnd } = { View: screen.View, HeaderEnd: screen.header_end };
+  const body = <View model={screen.model} ctx={screen.ctx} />;
+  if (!screen.frame) return body;
+  const { Frame } = screen.frame;
+  return (
+    <Frame
+      shell={screen.shell}
+      def={screen.def}
+      ctx={screen.ctx}
+      header_end={HeaderEnd ? <HeaderEnd model={screen.model} ctx={screen.ctx} /> : null}
+    >
+      {body}
+    </Frame>
+  );
+}
+
+export function App({ nav }: { nav: Navigator }) {
+  const screen = nav.current.value;
+  return (
+    <>
+      {nav.loading.value && <div class="page-loading" role="progressbar" aria-label="Loading" />}
+      {/* A new scope is a new screen: its frame and view start from nothing. */}
+      {screen && <Current key={screen.scope.id} screen={screen} />}
+    </>
+  );
+}

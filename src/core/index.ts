@@ -1,0 +1,46 @@
+// Sign-in. The password travels only in the sign-in request and is kept nowhere but its field.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from './screen';
+import { field, text } from './record_list';
+
+export function index_ctrl(ctx: ScreenContext) {
+  const { store } = ctx;
+  const login_id = signal('');
+  const pass = signal('');
+
+  return {
+    login_id,
+    pass,
+    /** "LOGIN": both fields exactly as typed; an empty password sends nothing. */
+    login() {
+      const password = pass.value;
+      const id = login_id.value;
+      if (password === '') return;
+      ctx.service.form_post(
+        'login_check',
+        [
+          ['pass', password],
+          ['login_id', id],
+        ],
+        (reply) => {
+          if (field(reply, 'status') === 'success') {
+            store.write('username', field(reply, 'username'));
+            store.write('user_id', field(reply, 'userid'));
+            store.write('company_id', field(reply, 'company'));
+            store.write('user_point', field(reply, 'point'));
+            store.write('user_level', field(reply, 'ulevel'));
+            store.write('company_name', field(reply, 'company_name'));
+            store.write('profile_img', field(reply, 'img'));
+            ctx.open('dashboard');
+          } else {
+            void ctx.alerts.plain(text(field(reply, 'code')));
+            store.write('user_id', 0);
+          }
+        },
+      );
+    },
+  };
+}
+
+export type IndexModel = ReturnType<typeof index_ctrl>;

@@ -1,0 +1,13 @@
+// Sign-out: no request, nothing shown; the sign-in screen opens at once.
+
+import { screen, type ScreenContext } from './screen';
+
+export function logout_ctrl(ctx: ScreenContext) {
+  ctx.store.write('user_id', 0);
+  // A test left under way must not carry over to whoever signs in next on this device.
+  ctx.store.write('takeatest', 0);
+  ctx.open('index');
+  return null;
+}
+
+export default screen(logout_ctrl, () => null);

@@ -1,0 +1,76 @@
+import { screen, type ScreenProps } from './screen';
+import { myprofile_ctrl, type MyprofileModel } from './myprofile';
+import { Picture } from './ui/picture';
+import type { Signal } from '@preact/signals-core';
+import './myprofile.css';
+
+function TextField(props: {
+  id: string;
+  label: string;
+  placeholder: string;
+  value: Signal<string>;
+  type?: 'text' | 'number';
+  disabled?: boolean;
+  autocomplete?: string;
+}) {
+  return (
+    <div class="field">
+      <label for={props.id}>{props.label}</label>
+      <input
+        id={props.id}
+        name={props.id}
+        class="input"
+        {...(props.type === 'number' ? { type: 'number' as const } : { type: 'text' as const })}
+        placeholder={props.placeholder}
+        disabled={props.disabled}
+        autocomplete={props.autocomplete ?? 'off'}
+        value={props.value.value}
+        onInput={(e) => (props.value.value = e.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
+  return (
+    <section>
+      <h1 class="page-heading">My Profile</h1>
+      <form
+        class="card profile"
+        onSubmit={(e) => {
+          e.preventDefault();
+          model.update();
+        }}
+      >
+        <div class="profile-fields">
+          <TextField id="u_name" label="User Id" placeholder="User Name" value={model.u_name} disabled />
+          <TextField id="f_name" label="First Name" placeholder="First Name" value={model.f_name} autocomplete="given-name" />
+          <TextField id="l_name" label="Last Name" placeholder="Last Name" value={model.l_name} autocomplete="family-name" />
+          <TextField id="phone" label="Phone Number" placeholder="Phone Number" value={model.phone} type="number" autocomplete="tel" />
+          <TextField id="depart" label="Department Name" placeholder="Department Name" value={model.depart} />
+          <div class="field">
+            <label for="p_img">Choose File</label>
+            <input
+              id="p_img"
+              name="p_img"
+              class="input file-input"
+              type="file"
+              accept="image/*"
+              onChange={(e) => model.choose(e.currentTarget.files)}
+            />
+          </div>
+        </div>
+        <div class="profile-preview">
+          <Picture class="preview-picture" src={model.preview.value} alt="Chosen picture" width={160} height={160} />
+        </div>
+        <div class="profile-actions">
+          <button type="submit" class="btn btn-primary">
+            Update
+          </button>
+        </div>
+      </form>
+    </section>
+  );
+}
+
+export default screen(myprofile_ctrl, MyprofileView);

@@ -1,0 +1,108 @@
+// Browser adapters of the platform ports.
+
+import type { Alerts, AlertMark, Files, HistoryPort } from './ports';
+import type { KeyValueStorage } from '../session_store';
+
+const marks: Record<AlertMark, string> = {
+  success:
+    '<svg viewBox="0 0 52 52" aria-hidden="true"><circle cx="26" cy="26" r="24"/><path d="M15 27l7 7 15-16"/></svg>',
+  error:
+    '<svg viewBox="0 0 52 52" aria-hidden="true"><circle cx="26" cy="26" r="24"/><path d="M18 18l16 16M34 18L18 34"/></svg>',
+};
+
+function show_dialog(fill: (dialog: HTMLDialogElement) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const dialog = document.createElement('dialog');
+    dialog.className = 'alert';
+    fill(dialog);
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.className = 'btn btn-primary alert-ok';
+    ok.textContent = 'OK';
+    ok.addEventListener('click', () => dialog.close());
+    const actions = document.createElement('div');
+    actions.className = 'alert-actions';
+    actions.append(ok);
+    dialog.append(actions);
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve();
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+    ok.focus();
+  });
+}
+
+function paragraph(text: string, class_name: string, id: string): HTMLElement {
+  const p = document.createElement('p');
+  p.className = class_name;
+  p.id = id;
+  p.textContent = text;
+  return p;
+}
+
+let alert_ids = 0;
+
+export const browser_alerts: Alerts = {
+  plain(text) {
+    return show_dialog((dialog) => {
+      const id = `alert-${++alert_ids}`;
+      dialog.setAttribute('aria-describedby', id);
+      dialog.setAttribute('aria-label', 'Message');
+      dialog.append(paragraph(text, 'alert-text', id));
+    });
+  },
+  styled({ title, text, mark }) {
+    return show_dialog((dialog) => {
+      const id = `alert-${++alert_ids}`;
+      dialog.classList.add('alert-styled', `alert-${mark}`);
+      const icon = document.createElement('div');
+      icon.className = 'alert-mark';
+      icon.innerHTML = marks[mark];
+      const heading = document.createElement('h2');
+      heading.className = 'alert-title';
+      heading.id = `${id}-title`;
+      heading.textContent = title;
+      dialog.setAttribute('aria-labelledby', heading.id);
+      dialog.append(icon, heading);
+      if (text !== undefined && text !== '') {
+        dialog.setAttribute('aria-describedby', id);
+        dialog.append(paragraph(text, 'alert-text', id));
+      }
+    });
+  },
+};
+
+export const browser_files: Files = {
+  read_data_url(file) {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unread')));
+      reader.onerror = () => reject(reader.error ?? new Error('unread'));
+      reader.readAsDataURL(file);
+    });
+  },
+};
+
+/** The page name lives in the address's fragment: "#dashboard". Works on any static host. */
+export const hash_history: HistoryPort = {
+  current() {
+    const name = decodeURIComponent(location.hash.replace(/^#\/?/, ''));
+    return name === '' ? null : name;
+  },
+  push(name) {
+    if (this.current() === name) return;
+    history.pushState(null, '', `#${encodeURIComponent(name)}`);
+  },
+  replace(name) {
+    history.replaceState(null, '', `#${encodeURIComponent(name)}`);
+  },
+  on_move(fn) {
+    window.addEventListener('popstate', () => fn(this.current()));
+  },
+};
+
+export function browser_storage(): KeyValueStorage | null {
+  return window.localStorage;
+}

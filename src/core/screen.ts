@@ -1,0 +1,45 @@
+import type { ComponentType } from 'preact';
+import type { ScreenScope, ScreenTimers } from './scope';
+import type { ServiceClient } from './service_client';
+import type { SessionStore } from './session_store';
+import type { Alerts, Clock, Files } from './platform/ports';
+import type { Settings } from './settings';
+import type { PageName } from './registry';
+
+/** Everything a controller may touch. */
+export interface ScreenContext {
+  page: PageName;
+  store: SessionStore;
+  service: ServiceClient;
+  timers: ScreenTimers;
+  /** Ties listeners and late callbacks to the screen. */
+  scope: ScreenScope;
+  /** Discards this screen and opens another by name. */
+  open(name: PageName): void;
+  /** Opens this screen afresh. */
+  reload(): void;
+  alerts: Alerts;
+  clock: Clock;
+  files: Files;
+  settings: Settings;
+}
+
+export interface ScreenProps<M> {
+  model: M;
+  ctx: ScreenContext;
+}
+
+export interface ScreenModule<M = unknown> {
+  controller(ctx: ScreenContext): M;
+  View: ComponentType<ScreenProps<M>>;
+  /** What the screen adds at the right end of the frame's header. */
+  HeaderEnd?: ComponentType<ScreenProps<M>>;
+}
+
+export function screen<M>(
+  controller: (ctx: ScreenContext) => M,
+  View: ComponentType<ScreenProps<M>>,
+  HeaderEnd?: ComponentType<ScreenProps<M>>,
+): ScreenModule<M> {
+  return HeaderEnd ? { controller, View, HeaderEnd } : { controller, View };
+}

@@ -1,0 +1,110 @@
+// The session record: a persistent key-value record of short texts. Read a key, write a key, nothing
+// else; no key is ever removed. Where the platform storage refuses (private mode, quota, blocked
+// cookies), the record keeps working from memory for the rest of the run.
+
+export type StoreKey =
+  | 'user_id'
+  | 'username'
+  | 'company_id'
+  | 'company_name'
+  | 'profile_img'
+  | 'user_point'
+  | 'user_level'
+  | 'user_new_level'
+  | 'activate_quiz'
+  | 'category_id'
+  | 'level_id'
+  | 'prodet_id'
+  | 'selcontent'
+  | 'selcasestudy'
+  | 'interactivevid'
+  | 'takeatest'
+  | 'quizs_id'
+  | 'start_stop'
+  | 'curdt'
+  | 'check_in_out'
+  | 'loc_lat'
+  | 'loc_log'
+  | 'loc_addr';
+
+export interface SessionStore {
+  /** The stored text, or undefined for a key that was never written. */
+  read(key: StoreKey): string | undefined;
+  /** Stores the value as text: numbers as their decimal text, null and absent as a non-number text. */
+  write(key: StoreKey, value: unknown): void;
+}
+
+/** The minimal face of the platform's storage that the record needs. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** How a value is kept: texts as they are; everything else as a text that reads back the same way. */
+export function store_text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value === null) return 'null';
+  if (value === undefined) return 'undefined';
+  try {
+    // An array [5] must not be kept as the number 5.
+    return JSON.stringify(value) ?? 'undefined';
+  } catch {
+    return 'undefined';
+  }
+}
+
+export function create_session_store(open_storage: () => KeyValueStorage | null): SessionStore {
+  let storage: KeyValueStorage | null | undefined;
+  const memory = new Map<string, string>();
+
+  function backing(): KeyValueStorage | null {
+    if (storage === undefined) {
+      try {
+        storage = open_storage();
+      } catch {
+        storage = null;
+      }
+    }
+    return storage;
+  }
+
+  return {
+    read(key) {
+      const kept = memory.get(key);
+      if (kept !== undefined) return kept;
+      const s = backing();
+      if (!s) return undefined;
+      try {
+        return s.getItem(key) ?? undefined;
+      } catch {
+        storage = null;
+        return undefined;
+      }
+    },
+    write(key, value) {
+      const t = store_text(value);
+      // Memory holds every write of this run, so a refused write is still read back.
+      memory.set(key, t);
+      const s = backing();
+      if (!s) return;
+      try {
+        s.setItem(key, t);
+      } catch {
+        storage = null;
+      }
+    },
+  };
+}
+
+/** A record with no persistence, for tests and for platforms without storage. */
+export function memory_store(initial: Partial<Record<StoreKey, string>> = {}): SessionStore & {
+  dump(): Record<string, string>;
+} {
+  const map = new Map<string, string>(Object.entries(initial) as [string, string][]);
+  return {
+    read: (key) => map.get(key),
+    write: (key, value) => void map.set(key, store_text(value)),
+    dump: () => Object.fromEntries(map),
+  };
+}

@@ -1,0 +1,190 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { Menu } from 'lucide-preact';
+import type { FrameModule, FrameProps } from './frame_module';
+import { shell_ctrl, type ShellModel } from './shell';
+import type { MenuEntry } from './menus';
+import { Footer } from './footer';
+import { PasswordDialog } from './password_dialog';
+import { ChevronDown, MenuIconView } from './icons';
+import { Picture } from '../ui/picture';
+import './shell.css';
+
+const ENTRY_OFFSET = 250;
+const SCROLL_MS = 500;
+
+/** Scrolls the sidebar so that the entry comes to 250 px from its top, over 500 ms. */
+function scroll_entry(sidebar: HTMLElement, entry: HTMLElement, frames: { id: number }) {
+  const from = sidebar.scrollTop;
+  const to = Math.max(0, entry.offsetTop - ENTRY_OFFSET);
+  const start = performance.now();
+  cancelAnimationFrame(frames.id);
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / SCROLL_MS);
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    sidebar.scrollTop = from + (to - from) * eased;
+    if (t < 1) frames.id = requestAnimationFrame(step);
+  };
+  frames.id = requestAnimationFrame(step);
+}
+
+function entry_href(entry: MenuEntry): string | undefined {
+  return entry.page ? `#${entry.page}` : undefined;
+}
+
+function MenuItems({ shell, entries, parent }: { shell: ShellModel; entries: MenuEntry[]; parent: string | null }) {
+  const open_group = shell.open_group.value;
+  return (
+    <ul class={parent ? 'submenu-list' : 'menu'}>
+      {entries.map((entry) => {
+        const path = parent ? `${parent}/${entry.label}` : entry.label;
+        const is_current = shell.current === path || (!entry.children && shell.current?.startsWith(`${path}/`));
+        if (entry.children) {
+          const open = open_group === entry.label;
+          const id = `group-${entry.label.replace(/\W+/g, '-').toLowerCase()}`;
+          const holds_current = shell.current?.startsWith(`${entry.label}/`) || shell.current === entry.label;
+          return (
+            <li key={entry.label} class={holds_current ? 'menu-entry current-group' : 'menu-entry'}>
+              <button
+                type="button"
+                class="menu-link"
+                aria-expanded={open}
+                aria-controls={id}
+                onClick={() => shell.choose(entry)}
+              >
+                <MenuIconView icon={entry.icon} />
+                <span class="menu-label">{entry.label}</span>
+                <ChevronDown size={16} aria-hidden="true" class={open ? 'chevron open' : 'chevron'} />
+              </button>
+              <div id={id} class={open ? 'submenu open' : 'submenu'}>
+                <div class="submenu-inner">
+                  <MenuItems shell={shell} entries={entry.children} parent={entry.label} />
+                </div>
+              </div>
+            </li>
+          );
+        }
+        return (
+          <li key={entry.label} class="menu-entry">
+            {entry.password ? (
+              <button type="button" class="menu-link" onClick={() => shell.choose(entry)}>
+                <MenuIconView icon={entry.icon} />
+                <span class="menu-label">{entry.label}</span>
+              </button>
+            ) : (
+              <a
+                href={entry_href(entry)}
+                class={is_current ? 'menu-link current' : 'menu-link'}
+                aria-current={is_current ? 'page' : undefined}
+                data-top={parent ? undefined : ''}
+                onClick={(e) => {
+                  e.preventDefault();
+                  shell.choose(entry);
+                }}
+              >
+                <MenuIconView icon={entry.icon} />
+                <span class="menu-label">{entry.label}</span>
+              </a>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function Badge({ shell }: { shell: ShellModel }) {
+  return (
+    <div class="badge">
+      <Picture class="badge-picture" src={shell.picture.value} alt="Profile picture" width={60} height={60} />
+      {shell.shows_name && <p class="badge-name">{shell.name.value}</p>}
+      {shell.shows_name && <p class="badge-company">{shell.company.value}</p>}
+      {shell.points_line.value !== '' && <p class="badge-points">{shell.points_line.value}</p>}
+    </div>
+  );
+}
+
+function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
+  const shell = model as ShellModel;
+  const sidebar = useRef<HTMLElement>(null);
+  const frames = useRef({ id: 0 });
+  const open = shell.sidebar_open.value;
+
+  useEffect(() => {
+    const check = () => shell.width_changed(window.innerWidth);
+    check();
+    window.addEventListener('resize', check);
+    const anim = frames.current;
+    return () => {
+      window.removeEventListener('resize', check);
+      cancelAnimationFrame(anim.id);
+    };
+  }, [shell]);
+
+  const on_menu_click = (e: MouseEvent) => {
+    const link = (e.target as HTMLElement).closest<HTMLElement>('[data-top]');
+    if (link && sidebar.current) scroll_entry(sidebar.current, link, frames.current);
+  };
+
+  return (
+    <div class={open ? 'frame sidebar-open' : 'frame'} data-frame={def.frame}>
+      <header class="topbar">
+        <button
+          type="button"
+          class="menu-toggle"
+          aria-expanded={open}
+          aria-controls="sidebar"
+          onClick={() => shell.toggle_sidebar()}
+        >
+          <Menu size={22} aria-hidden="true" />
+          <span class="menu-hint">Toggle Navigation</span>
+        </button>
+        {shell.kind === 'admin' ? (
+          <a
+            href={`#${def.name}`}
+            class="brand-word"
+            onClick={(e) => {
+              e.preventDefault();
+              shell.home();
+            }}
+          >
+            <b>ORLEX</b>
+          </a>
+        ) : (
+          <a
+            href="#dashboard"
+            class="brand-logo"
+            onClick={(e) => {
+              e.preventDefault();
+              shell.home();
+            }}
+          >
+            <img src="img/logo.svg" alt="ORLEX" width={112} height={28} />
+          </a>
+        )}
+        <div class="topbar-end">{header_end}</div>
+      </header>
+      <nav
+        id="sidebar"
+        ref={sidebar}
+        class="sidebar"
+        aria-label="Main menu"
+        aria-hidden={!open}
+        inert={!open}
+        onClick={on_menu_click}
+      >
+        <Badge shell={shell} />
+        <MenuItems shell={shell} entries={shell.menu} parent={null} />
+      </nav>
+      <div class="frame-body">
+        <main class="content" id="content">
+          {children}
+        </main>
+        <Footer kind={shell.footer} year={shell.year} agency_url={ctx.settings.agency_url} />
+      </div>
+      <PasswordDialog shell={shell} />
+    </div>
+  );
+}
+
+const module: FrameModule = { shell_ctrl, Frame };
+export default module;

@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { ShellModel } from './shell';
+
+/** "Change Password": a masked field and "Update"; closed by × or Escape. */
+export function PasswordDialog({ shell }: { shell: ShellModel }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const open = shell.password_open.value;
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+
+  return (
+    <dialog
+      ref={ref}
+      class="password-dialog"
+      aria-labelledby="password-title"
+      onCancel={(e) => {
+        e.preventDefault();
+        shell.close_password();
+      }}
+    >
+      <form
+        method="dialog"
+        onSubmit={(e) => {
+          e.preventDefault();
+          shell.update_password();
+        }}
+      >
+        <div class="dialog-head">
+          <h2 id="password-title">Change Password</h2>
+          <button type="button" class="dialog-close" aria-label="Close" onClick={() => shell.close_password()}>
+            ×
+          </button>
+        </div>
+        <div class="field">
+          <label for="newpassword">Change Password</label>
+          <input
+            id="newpassword"
+            name="newpassword"
+            class="input"
+            type="password"
+            autocomplete="new-password"
+            value={shell.newpassword.value}
+            onInput={(e) => (shell.newpassword.value = e.currentTarget.value)}
+          />
+        </div>
+        <button type="submit" class="btn btn-primary dialog-action">
+          Update
+        </button>
+      </form>
+    </dialog>
+  );
+}

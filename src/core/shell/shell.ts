@@ -1,0 +1,107 @@
+// The frame around every signed-in screen: the badge, the sidebar menu, the password dialog and the
+// footer. Filled first by every screen when it opens, according to its row in the registry.
+
+import { signal } from '@preact/signals-core';
+import type { FooterKind, FrameKind, ScreenDef } from '../registry';
+import type { ScreenContext } from '../screen';
+import { field } from '../record_list';
+import { year_text } from '../values';
+import { admin_menu, learning_menu, type MenuEntry } from './menus';
+
+/** The packaged default picture. */
+export const DEFAULT_PICTURE = 'images/profile_image/noimage.png';
+
+/** Below this width (inclusive) the sidebar closes whenever the window is sized. */
+export const NARROW_WIDTH = 768;
+
+export function profile_picture(img_url: string, file_name: string): string {
+  return img_url + 'images/profile_image/' + file_name;
+}
+
+export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
+  const { store } = ctx;
+  const kind: FrameKind = def.frame;
+  const badge = def.badge;
+  const shows_name = badge === 'refresh' || badge === 'stored' || badge === 'name_only';
+  const shows_company = badge === 'refresh' || badge === 'stored';
+
+  const name = signal(shows_name ? (store.read('username') ?? '').toUpperCase() : '');
+  const company = signal(shows_company ? (store.read('company_name') ?? '') : '');
+  const stored_picture = store.read('profile_img');
+  const picture = signal(
+    badge === 'refresh' && stored_picture !== undefined ? profile_picture(ctx.settings.img_url, stored_picture) : DEFAULT_PICTURE,
+  );
+  // Only the level_3 list shows the points, and it shows what the last refresh elsewhere stored.
+  const points_line = signal(
+    def.name === 'level_3' ? `${store.read('user_level') ?? ''} : ${store.read('user_point') ?? ''}` : '',
+  );
+
+  const sidebar_open = signal(false);
+  const open_group = signal<string | null>(null);
+  const password_open = signal(false);
+  const newpassword = signal('');
+
+  if (def.reset_level) store.write('user_level', 0);
+  if (badge === 'refresh' || badge === 'admin_refresh') {
+    ctx.service.path_get('get_point_level_for_user', [store.read('user_id')], (reply) => {
+      store.write('user_point', field(reply, 'point'));
+      store.write('user_level', field(reply, 'ulevel'));
+    });
+  }
+
+  const menu: MenuEntry[] = kind === 'admin' ? admin_menu : learning_menu(def.name);
+  const footer: FooterKind = def.footer;
+
+  return {
+    kind,
+    menu,
+    current: def.current,
+    footer,
+    year: year_text(ctx.clock.now()),
+    shows_name,
+    shows_company,
+    name,
+    company,
+    picture,
+    points_line,
+    sidebar_open,
+    open_group,
+    password_open,
+    newpassword,
+
+    toggle_sidebar() {
+      sidebar_open.value = !sidebar_open.value;
+    },
+    /** The window's width, when the screen has loaded and on every resize. */
+    width_changed(width: number) {
+      if (width <= NARROW_WIDTH) sidebar_open.value = false;
+    },
+    toggle_group(label: string) {
+      open_group.value = open_group.value === label ? null : label;
+    },
+    /** A tap on a menu entry. */
+    choose(entry: MenuEntry) {
+      if (entry.children) this.toggle_group(entry.label);
+      else if (entry.password) password_open.value = true;
+      else if (entry.page) ctx.open(entry.page);
+    },
+    /** The logo opens the dashboard; the administration frame's brand word reloads the screen. */
+    home() {
+      if (kind === 'admin') ctx.reload();
+      else ctx.open('dashboard');
+    },
+    close_password() {
+      password_open.value = false;
+    },
+    update_password() {
+      password_open.value = false;
+      const pass = newpassword.value;
+      if (pass === '') return;
+      ctx.service.form_post_text('change_password', [['pass', pass], ['userid', store.read('user_id')]], () => {
+        newpassword.value = '';
+      });
+    },
+  };
+}
+
+export type ShellModel = ReturnType<typeof shell_ctrl>;
