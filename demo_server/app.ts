@@ -3,8 +3,8 @@
 // drive it through inject().
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastify_static from '@fastify/static';
@@ -24,8 +24,27 @@ export interface AppOptions {
 
 export const upload_limit_bytes = 5 * 1024 * 1024;
 
-// Requests are logged by the hook below as method, url and status. The serializers keep anything else
-// that Fastify might attach (headers, bodies) out of every line, whatever logger options come in.
+// One line per request, when it ends: method, url, status and time taken. The serializers keep anything
+// else that Fastify might attach (headers, bodies) out of every line, whatever logger options come in.
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
+}
+
 const safe_serializers = {
   req: (req: { method?: string; url?: string }) => ({ method: req.method, url: req.url }),
   res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
@@ -42,19 +61,7 @@ function no_sniff(reply: FastifyReply): void {
 }
 
 export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger_options(opts.logger), disableRequestLogging: true });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  const app = Fastify({ logger: logger_options(opts.logger), logController: new RequestLog() });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: upload_limit_bytes } });

@@ -1,6 +1,6 @@
 // Starts the demo service: npx tsx demo_server/main.ts (or npm run serve).
-import { mkdirSync } from 'node:fs';
-import { dirname, relative } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { build_app } from './app';
 import { read_config, settings } from './config';
 import { demo_users, migrate, open_db, seed } from './db/index';
@@ -32,7 +32,8 @@ const log_stream = {
       return;
     }
     const level = level_names[Number(record.level)] ?? 'log';
-    const err = record.err as { stack?: string } | undefined;
+    // A refused request (a malformed body, say) is worth its message; only a fault is worth the stack.
+    const err = Number(record.level) >= 50 ? (record.err as { stack?: string } | undefined) : undefined;
     process.stdout.write(
       `${time}  ${level}: ${String(record.msg ?? '')}${err?.stack ? `\n${err.stack}` : ''}\n`,
     );
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
     const setting = password_settings[u.login_id].env;
     return `    ${u.login_id.padEnd(8)} ${config.passwords[u.login_id].padEnd(14)} (${setting}, ${u.role})`;
   });
+  const built = existsSync(join(config.dist_dir, 'index.html'));
   const db_state = seeded ? 'created and seeded' : applied.length > 0 ? 'schema updated' : 'existing';
   console.log(
     [
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
       'ORLEX demo service',
       `  client:   http://${host}:${port}/`,
       `  database: ${shown_path(config.db_path)} (${db_state})`,
-      `  client build: ${shown_path(config.dist_dir)}`,
+      `  client build: ${shown_path(config.dist_dir)}${built ? '' : ' (not built yet: run npm run build)'}`,
       '',
       '  Demo sign-ins (login id, password):',
       ...sign_ins,

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { demo_users } from './db/index';
+import { fresh_service, form, test_passwords } from './test_support';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+function temp_dir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orlex-app-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function service(options: Parameters<typeof fresh_service>[0] = {}) {
+  const s = await fresh_service(options);
+  cleanups.push(s.close);
+  return s.app;
+}
+
+describe('static files', () => {
+  it('serves the built client at / and its assets', async () => {
+    const dist = temp_dir();
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ORLEX | Login</title>');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {};');
+    const app = await service({ dist_dir: dist });
+
+    const page = await app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('ORLEX | Login');
+    const asset = await app.inject({ url: '/assets/index-abc.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('answers / with a hint while the client is not built', async () => {
+    const app = await service({ dist_dir: temp_dir() });
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('serves the profile picture of every seeded user from the resource store', async () => {
+    const app = await service();
+    for (const user of demo_users) {
+      const res = await app.inject({ url: `/resources/images/profile_image/${user.profile_img}` });
+      expect(res.statusCode, user.profile_img).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('does not serve files from outside the resource store', async () => {
+    const app = await service();
+    for (const url of [
+      '/resources/../config.ts',
+      '/resources/%2e%2e/config.ts',
+      '/resources/..%2fconfig.ts',
+    ]) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).not.toBe(200);
+      expect(res.body).not.toContain('read_config');
+    }
+  });
+
+  it('creates the download folder and serves what lands in it', async () => {
+    const download_dir = join(temp_dir(), 'nested', 'download');
+    const app = await service({ download_dir });
+    expect(existsSync(download_dir)).toBe(true);
+    writeFileSync(join(download_dir, '1_4_certificate.pdf'), '%PDF-1.7\n');
+    const res = await app.inject({ url: '/download/1_4_certificate.pdf' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+  });
+});
+
+describe('request log', () => {
+  it('records method, url and status but never a password', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const app = await service({ logger: { stream } });
+
+    const new_password = 'Fresh-Secret-42';
+    const posts = [
+      ['/webservices/login_check', { pass: test_passwords.learner, login_id: 'learner' }],
+      ['/webservices/login_check', { pass: 'Wrong-Secret-17', login_id: 'learner' }],
+      ['/webservices/change_password', { pass: new_password, userid: '1' }],
+      ['/webservices/login_check', { pass: 'Broken-Secret-9', login_id: 'learner' }],
+    ] as const;
+    for (const [url, fields] of posts) await app.inject({ method: 'POST', url, ...form(fields) });
+    // A body the form reader refuses must not end up in an error line either.
+    await app.inject({
+      method: 'POST',
+      url: '/webservices/login_check',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"pass": "Json-Secret-5", ',
+    });
+
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toContainEqual(
+      expect.objectContaining({ method: 'POST', url: '/webservices/login_check', status: 200 }),
+    );
+    expect(lines).toContainEqual(
+      expect.objectContaining({ url: '/webservices/change_password', status: 200 }),
+    );
+    for (const secret of [
+      test_passwords.learner,
+      'Wrong-Secret-17',
+      new_password,
+      'Broken-Secret-9',
+      'Json-Secret-5',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { demo_company } from '../db/index';
+import { fresh_service, form, test_passwords } from '../test_support';
+
+let app: FastifyInstance;
+let close: () => Promise<void>;
+
+beforeEach(async () => {
+  ({ app, close } = await fresh_service());
+});
+afterEach(() => close());
+
+async function sign_in(login_id: string, pass: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/webservices/login_check',
+    ...form({ pass, login_id }),
+  });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  return res.json() as Record<string, unknown>;
+}
+
+const refusal = { status: 'failed', code: 'Invalid User Id or Password' };
+
+describe('login_check', () => {
+  it.each([
+    ['learner', test_passwords.learner, 'Priya Natarajan', 'Level-1', 120, 'learner.svg'],
+    ['admin', test_passwords.admin, 'Rohan Mehta', 'Level-2', 340, 'admin.svg'],
+    ['sales', test_passwords.sales, 'Kabir Sethi', 'Induction', 40, 'sales.svg'],
+  ])(
+    'accepts %s and tells the client who signed in',
+    async (login_id, pass, username, ulevel, point, img) => {
+      const reply = await sign_in(login_id, pass);
+      expect(reply).toEqual({
+        status: 'success',
+        code: '',
+        userid: expect.any(Number),
+        username,
+        company: expect.any(Number),
+        company_name: demo_company.name,
+        point,
+        ulevel,
+        img,
+      });
+      expect(reply.userid).toBeGreaterThan(0);
+      expect(reply.company).toBeGreaterThan(0);
+    },
+  );
+
+  it('gives each user their own id', async () => {
+    const ids = await Promise.all(
+      (['learner', 'admin', 'sales'] as const).map(
+        async (id) => (await sign_in(id, test_passwords[id])).userid,
+      ),
+    );
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  // Every refusal reads the same, so the reply never tells which part was wrong.
+  it.each([
+    ['a wrong password', 'learner', 'not-the-password'],
+    ['another user’s password', 'learner', test_passwords.admin],
+    ['an unknown login id', 'nobody', test_passwords.learner],
+    ['an empty password', 'learner', ''],
+    ['an empty login id', '', test_passwords.learner],
+    ['a login id in other letter case', 'Learner', test_passwords.learner],
+    ['the password with a trailing blank', 'learner', `${test_passwords.learner} `],
+  ])('refuses %s with a readable code', async (_case, login_id, pass) => {
+    expect(await sign_in(login_id, pass)).toEqual(refusal);
+  });
+
+  it('refuses a request without the form fields', async () => {
+    const res = await app.inject({ method: 'POST', url: '/webservices/login_check', ...form({}) });
+    expect(res.json()).toEqual(refusal);
+  });
+});
+
+describe('change_password', () => {
+  async function change(fields: Record<string, string>) {
+    const res = await app.inject({ method: 'POST', url: '/webservices/change_password', ...form(fields) });
+    expect(res.statusCode).toBe(200);
+    return res.json() as Record<string, unknown>;
+  }
+
+  it('sets the new password for that user only', async () => {
+    const learner = await sign_in('learner', test_passwords.learner);
+    expect(await change({ pass: 'brand new pässword', userid: String(learner.userid) })).toEqual({
+      status: 'success',
+    });
+
+    expect((await sign_in('learner', 'brand new pässword')).status).toBe('success');
+    expect(await sign_in('learner', test_passwords.learner)).toEqual(refusal);
+    expect((await sign_in('admin', test_passwords.admin)).status).toBe('success');
+  });
+
+  it.each([
+    ['an unknown user', { pass: 'x', userid: '999' }],
+    ['a user id that is not a number', { pass: 'x', userid: 'undefined' }],
+    ['user id 0 (signed out)', { pass: 'x', userid: '0' }],
+    ['an empty password', { pass: '', userid: '1' }],
+    ['no user id', { pass: 'x' }],
+  ])('fails for %s and changes nothing', async (_case, fields) => {
+    expect(await change(fields)).toEqual({ status: 'failed' });
+    expect((await sign_in('learner', test_passwords.learner)).status).toBe('success');
+  });
+});
+
+describe('get_point_level_for_user', () => {
+  it('returns the points, level and library counts of the user', async () => {
+    const { userid } = await sign_in('learner', test_passwords.learner);
+    const res = await app.inject({ url: `/webservices/get_point_level_for_user/${userid}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      point: 120,
+      ulevel: 'Level-1',
+      totconnum: 12,
+      atmcontnum: 5,
+      unloclnum: 3,
+      totvednum: 8,
+    });
+  });
+
+  it.each(['999', '0', '-1', '1.5', 'abc', 'undefined', '1%20OR%201=1', '99999999999999999999'])(
+    'answers user id %s with an empty badge',
+    async (segment) => {
+      const res = await app.inject({ url: `/webservices/get_point_level_for_user/${segment}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        point: 0,
+        ulevel: '',
+        totconnum: 0,
+        atmcontnum: 0,
+        unloclnum: 0,
+        totvednum: 0,
+      });
+    },
+  );
+});
+
+describe('unknown endpoints', () => {
+  it.each([
+    ['GET', '/webservices/no_such_endpoint'],
+    ['POST', '/webservices/no_such_endpoint'],
+    ['GET', '/webservices/login_check'],
+    ['GET', '/webservices/get_point_level_for_user/1/2'],
+  ] as const)('%s %s is a JSON 404', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ status: 'failed' });
+  });
+});
