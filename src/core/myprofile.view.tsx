@@ -44,9 +44,28 @@ function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
       >
         <div class="profile-fields">
           <TextField id="u_name" label="User Id" placeholder="User Name" value={model.u_name} disabled />
-          <TextField id="f_name" label="First Name" placeholder="First Name" value={model.f_name} autocomplete="given-name" />
-          <TextField id="l_name" label="Last Name" placeholder="Last Name" value={model.l_name} autocomplete="family-name" />
-          <TextField id="phone" label="Phone Number" placeholder="Phone Number" value={model.phone} type="number" autocomplete="tel" />
+          <TextField
+            id="f_name"
+            label="First Name"
+            placeholder="First Name"
+            value={model.f_name}
+            autocomplete="given-name"
+          />
+          <TextField
+            id="l_name"
+            label="Last Name"
+            placeholder="Last Name"
+            value={model.l_name}
+            autocomplete="family-name"
+          />
+          <TextField
+            id="phone"
+            label="Phone Number"
+            placeholder="Phone Number"
+            value={model.phone}
+            type="number"
+            autocomplete="tel"
+          />
           <TextField id="depart" label="Department Name" placeholder="Department Name" value={model.depart} />
           <div class="field">
             <label for="p_img">Choose File</label>
@@ -61,7 +80,13 @@ function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
           </div>
         </div>
         <div class="profile-preview">
-          <Picture class="preview-picture" src={model.preview.value} alt="Chosen picture" width={160} height={160} />
+          <Picture
+            class="preview-picture"
+            src={model.preview.value}
+            alt="Chosen picture"
+            width={160}
+            height={160}
+          />
         </div>
         <div class="profile-actions">
           <button type="submit" class="btn btn-primary">

@@ -85,7 +85,11 @@ export function create_navigator(platform: Platform): Navigator {
     if (cached && (!needs_frame || frame_module)) return null;
     return Promise.all([
       cached ? Promise.resolve(cached) : def.load().then((m) => m.default),
-      needs_frame ? (frame_module ? Promise.resolve(frame_module) : platform.load_frame()) : Promise.resolve(null),
+      needs_frame
+        ? frame_module
+          ? Promise.resolve(frame_module)
+          : platform.load_frame()
+        : Promise.resolve(null),
     ]);
   }
 
@@ -137,7 +141,11 @@ export function create_navigator(platform: Platform): Navigator {
       files: platform.files,
       scope: own,
       timers: own.timers,
-      service: create_service_client({ service_url: platform.settings.service_url, transport: platform.transport, scope: own }),
+      service: create_service_client({
+        service_url: platform.settings.service_url,
+        transport: platform.transport,
+        scope: own,
+      }),
       open: (name) => {
         if (own.alive) open(name);
       },

@@ -112,7 +112,12 @@ const rows: Record<PageName, Row> = {
     current: 'Dashboard',
     load: () => import('../dashboard/dashboard.view'),
   },
-  myprofile: { title: 'My Profile', badge: 'refresh', current: 'My Account/My Profile', load: () => import('./myprofile.view') },
+  myprofile: {
+    title: 'My Profile',
+    badge: 'refresh',
+    current: 'My Account/My Profile',
+    load: () => import('./myprofile.view'),
+  },
   all_levels: { title: 'Levels', badge: 'stored', current: 'Learning' },
   category: { title: 'Module Details', badge: 'stored', current: 'Learning' },
   induction: { title: 'Induction', badge: 'stored', current: 'Learning/Induction' },
@@ -194,7 +199,13 @@ const rows: Record<PageName, Row> = {
     badge: 'none',
     current: 'Employee/Add New Employee',
   },
-  addcompany: { title: 'Add Company', frame: 'admin', footer: 'agency', badge: 'none', current: 'Add Company' },
+  addcompany: {
+    title: 'Add Company',
+    frame: 'admin',
+    footer: 'agency',
+    badge: 'none',
+    current: 'Add Company',
+  },
   feedback: { title: 'Feedback', badge: 'refresh', current: 'User Feedback' },
 };
 

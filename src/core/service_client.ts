@@ -46,12 +46,37 @@ export interface RequestOptions {
 }
 
 export interface ServiceClient {
-  path_get(endpoint: string, segments: readonly WireValue[], on_reply: (reply: unknown) => void, options?: RequestOptions): void;
-  form_post(endpoint: string, fields: Fields, on_reply: (reply: unknown) => void, options?: RequestOptions): void;
+  path_get(
+    endpoint: string,
+    segments: readonly WireValue[],
+    on_reply: (reply: unknown) => void,
+    options?: RequestOptions,
+  ): void;
+  form_post(
+    endpoint: string,
+    fields: Fields,
+    on_reply: (reply: unknown) => void,
+    options?: RequestOptions,
+  ): void;
   /** A form POST whose reply is not read as JSON: the handler gets the raw text. */
-  form_post_text(endpoint: string, fields: Fields, on_reply: (text: string) => void, options?: RequestOptions): void;
-  multipart_post(endpoint: string, fields: MultipartFields, on_reply: (text: string) => void, options?: RequestOptions): void;
-  path_post(endpoint: string, segments: readonly WireValue[], on_reply: (reply: unknown) => void, options?: RequestOptions): void;
+  form_post_text(
+    endpoint: string,
+    fields: Fields,
+    on_reply: (text: string) => void,
+    options?: RequestOptions,
+  ): void;
+  multipart_post(
+    endpoint: string,
+    fields: MultipartFields,
+    on_reply: (text: string) => void,
+    options?: RequestOptions,
+  ): void;
+  path_post(
+    endpoint: string,
+    segments: readonly WireValue[],
+    on_reply: (reply: unknown) => void,
+    options?: RequestOptions,
+  ): void;
 }
 
 /** A value as the wire carries it. */
@@ -71,7 +96,11 @@ function segment_text(value: WireValue): string | null {
 }
 
 /** service_url + endpoint (+ "/" + segment, per segment), no "/" after the last one. */
-export function path_address(service_url: string, endpoint: string, segments: readonly WireValue[]): string | null {
+export function path_address(
+  service_url: string,
+  endpoint: string,
+  segments: readonly WireValue[],
+): string | null {
   let url = service_url + endpoint;
   for (const s of segments) {
     const t = segment_text(s);
@@ -128,10 +157,19 @@ export function create_service_client(opts: {
     );
   }
 
-  const path_request = (method: 'GET' | 'POST', endpoint: string, segments: readonly WireValue[]): WireRequest | null => {
+  const path_request = (
+    method: 'GET' | 'POST',
+    endpoint: string,
+    segments: readonly WireValue[],
+  ): WireRequest | null => {
     const url = path_address(service_url, endpoint, segments);
     if (url === null) return null;
-    return { method, url, endpoint, body: method === 'GET' ? { kind: 'none' } : { kind: 'form', fields: [] } };
+    return {
+      method,
+      url,
+      endpoint,
+      body: method === 'GET' ? { kind: 'none' } : { kind: 'form', fields: [] },
+    };
   };
 
   const form_request = (endpoint: string, fields: Fields): WireRequest => ({
@@ -146,7 +184,8 @@ export function create_service_client(opts: {
       send(path_request('GET', endpoint, segments), 'json', on_reply, options),
     path_post: (endpoint, segments, on_reply, options) =>
       send(path_request('POST', endpoint, segments), 'json', on_reply, options),
-    form_post: (endpoint, fields, on_reply, options) => send(form_request(endpoint, fields), 'json', on_reply, options),
+    form_post: (endpoint, fields, on_reply, options) =>
+      send(form_request(endpoint, fields), 'json', on_reply, options),
     form_post_text: (endpoint, fields, on_reply, options) =>
       send(form_request(endpoint, fields), 'text', on_reply, options),
     multipart_post: (endpoint, fields, on_reply, options) =>

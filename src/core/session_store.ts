@@ -43,7 +43,8 @@ export interface KeyValueStorage {
 /** How a value is kept: texts as they are; everything else as a text that reads back the same way. */
 export function store_text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (value === null) return 'null';
   if (value === undefined) return 'undefined';
   try {

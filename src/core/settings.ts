@@ -73,7 +73,14 @@ const addresses: readonly SettingName[] = [
 ];
 
 /** These end with "/" so that a name can be appended directly. */
-const folders: readonly SettingName[] = ['service_url', 'img_url', 'vid_url', 'download_url', 'meet_url', 'report_url'];
+const folders: readonly SettingName[] = [
+  'service_url',
+  'img_url',
+  'vid_url',
+  'download_url',
+  'meet_url',
+  'report_url',
+];
 
 // Vite replaces each import.meta.env.VITE_* read below at build time; the names must stay literal.
 function build_values(): Partial<Record<SettingName, string | undefined>> {

@@ -78,7 +78,8 @@ export const browser_files: Files = {
   read_data_url(file) {
     return new Promise((resolve, reject) => {
       const reader = new FileReader();
-      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unread')));
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unread'));
       reader.onerror = () => reject(reader.error ?? new Error('unread'));
       reader.readAsDataURL(file);
     });

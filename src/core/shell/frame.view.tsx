@@ -31,13 +31,22 @@ function entry_href(entry: MenuEntry): string | undefined {
   return entry.page ? `#${entry.page}` : undefined;
 }
 
-function MenuItems({ shell, entries, parent }: { shell: ShellModel; entries: MenuEntry[]; parent: string | null }) {
+function MenuItems({
+  shell,
+  entries,
+  parent,
+}: {
+  shell: ShellModel;
+  entries: MenuEntry[];
+  parent: string | null;
+}) {
   const open_group = shell.open_group.value;
   return (
     <ul class={parent ? 'submenu-list' : 'menu'}>
       {entries.map((entry) => {
         const path = parent ? `${parent}/${entry.label}` : entry.label;
-        const is_current = shell.current === path || (!entry.children && shell.current?.startsWith(`${path}/`));
+        const is_current =
+          shell.current === path || (!entry.children && shell.current?.startsWith(`${path}/`));
         if (entry.children) {
           const open = open_group === entry.label;
           const id = `group-${entry.label.replace(/\W+/g, '-').toLowerCase()}`;

@@ -47,7 +47,11 @@ export function learning_menu(page: PageName): MenuEntry[] {
   const upgrade: MenuEntry = { label: 'Level Upgradation Quiz', page: 'level_up', icon: 'upgrade' };
   const poll: MenuEntry = { label: 'Poll', page: 'pollquiz', icon: 'poll' };
   const quizzes =
-    page === 'content' ? [quiz, poll, upgrade] : page === 'allcontent' ? [upgrade, quiz, poll] : [quiz, upgrade, poll];
+    page === 'content'
+      ? [quiz, poll, upgrade]
+      : page === 'allcontent'
+        ? [upgrade, quiz, poll]
+        : [quiz, upgrade, poll];
   const menu: MenuEntry[] = [
     { label: 'Dashboard', page: 'dashboard', icon: 'dashboard' },
     { label: 'Training', page: 'trainingdetails', icon: 'training' },

@@ -32,7 +32,12 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
       >
         <div class="dialog-head">
           <h2 id="password-title">Change Password</h2>
-          <button type="button" class="dialog-close" aria-label="Close" onClick={() => shell.close_password()}>
+          <button
+            type="button"
+            class="dialog-close"
+            aria-label="Close"
+            onClick={() => shell.close_password()}
+          >
             ×
           </button>
         </div>

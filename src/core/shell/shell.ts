@@ -29,7 +29,9 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
   const company = signal(shows_company ? (store.read('company_name') ?? '') : '');
   const stored_picture = store.read('profile_img');
   const picture = signal(
-    badge === 'refresh' && stored_picture !== undefined ? profile_picture(ctx.settings.img_url, stored_picture) : DEFAULT_PICTURE,
+    badge === 'refresh' && stored_picture !== undefined
+      ? profile_picture(ctx.settings.img_url, stored_picture)
+      : DEFAULT_PICTURE,
   );
   // Only the level_3 list shows the points, and it shows what the last refresh elsewhere stored.
   const points_line = signal(
@@ -97,9 +99,16 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
       password_open.value = false;
       const pass = newpassword.value;
       if (pass === '') return;
-      ctx.service.form_post_text('change_password', [['pass', pass], ['userid', store.read('user_id')]], () => {
-        newpassword.value = '';
-      });
+      ctx.service.form_post_text(
+        'change_password',
+        [
+          ['pass', pass],
+          ['userid', store.read('user_id')],
+        ],
+        () => {
+          newpassword.value = '';
+        },
+      );
     },
   };
 }

@@ -4,7 +4,13 @@ import { useEffect, useState } from 'preact/hooks';
  * A picture in a fixed box. One that does not load leaves the neutral box instead of a broken-image
  * icon.
  */
-export function Picture(props: { src: string; alt: string; width?: number; height?: number; class?: string }) {
+export function Picture(props: {
+  src: string;
+  alt: string;
+  width?: number;
+  height?: number;
+  class?: string;
+}) {
   const [failed, set_failed] = useState(false);
   useEffect(() => set_failed(false), [props.src]);
   return (

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from './testing/test_screen';
+import { index_ctrl } from './index';
+
+function signin(keys: Record<string, string> = {}) {
+  const t = test_screen('index', { store: keys });
+  return { ...t, model: index_ctrl(t.ctx) };
+}
+
+const accepted = {
+  status: 'success',
+  code: '',
+  userid: 17,
+  username: 'Asha Rao',
+  company: 3,
+  company_name: 'Northwind',
+  point: 120,
+  ulevel: 'Level-2',
+  img: 'asha.svg',
+};
+
+describe('sign-in', () => {
+  it('an empty password sends nothing and shows nothing', () => {
+    const { model, service, alerts } = signin();
+    model.login_id.value = 'learner';
+    model.login();
+    expect(service.requests).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('sends the password and the login id exactly as typed, in that order, even with an empty id', () => {
+    const { model, service } = signin();
+    model.pass.value = ' pa ss ';
+    model.login();
+    expect(service.last('login_check').fields).toEqual([
+      ['pass', ' pa ss '],
+      ['login_id', ''],
+    ]);
+  });
+
+  it('an accepted sign-in writes the seven keys and then opens the dashboard', async () => {
+    const { model, service, store, opened } = signin();
+    model.login_id.value = 'learner';
+    model.pass.value = 'learner123';
+    model.login();
+    await service.last('login_check').reply(accepted);
+    expect(store.dump()).toEqual({
+      username: 'Asha Rao',
+      user_id: '17',
+      company_id: '3',
+      user_point: '120',
+      user_level: 'Level-2',
+      company_name: 'Northwind',
+      profile_img: 'asha.svg',
+    });
+    expect(Object.keys(store.dump())).toEqual([
+      'username',
+      'user_id',
+      'company_id',
+      'user_point',
+      'user_level',
+      'company_name',
+      'profile_img',
+    ]);
+    expect(opened).toEqual(['dashboard']);
+  });
+
+  it.each([
+    ['a refusal', { status: 'failed', code: 'Invalid User Id or Password' }, 'Invalid User Id or Password'],
+    ['any status but "success"', { status: 'Success', code: 'Account locked' }, 'Account locked'],
+    ['a reply without a code', { status: 0 }, ''],
+    ['a reply that is no object', [1, 2], ''],
+  ])('%s shows the code in a plain alert, signs out and stays', async (_name, reply, shown) => {
+    const { model, service, store, alerts, opened } = signin({ user_id: '9' });
+    model.login_id.value = 'learner';
+    model.pass.value = 'wrong';
+    model.login();
+    await service.last('login_check').reply(reply);
+    expect(alerts).toEqual([{ kind: 'plain', text: shown }]);
+    expect(store.read('user_id')).toBe('0');
+    expect(opened).toEqual([]);
+    expect([model.login_id.value, model.pass.value]).toEqual(['learner', 'wrong']);
+  });
+
+  it('with no reply nothing happens, and each tap sends again', async () => {
+    const { model, service, alerts, store } = signin();
+    model.pass.value = 'x';
+    model.login();
+    model.login();
+    await service.requests[0]!.fail();
+    await service.requests[1]!.reply('', 500);
+    expect(service.all('login_check')).toHaveLength(2);
+    expect(alerts).toEqual([]);
+    expect(store.dump()).toEqual({});
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from './testing/test_screen';
+import { myprofile_ctrl } from './myprofile';
+import { DEFAULT_PICTURE } from './shell/shell';
+import { settle_all } from './testing/fake_service';
+
+const png = (name: string) => new File([name], name, { type: 'image/png' });
+
+describe('my profile', () => {
+  it('starts empty with the default preview and sends nothing of its own, not even on "Update"', () => {
+    const t = test_screen('myprofile', { store: { user_id: '17' } });
+    const m = myprofile_ctrl(t.ctx);
+    expect([m.u_name.value, m.f_name.value, m.l_name.value, m.phone.value, m.depart.value]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(m.preview.value).toBe(DEFAULT_PICTURE);
+    m.f_name.value = 'Asha';
+    m.update();
+    expect(t.service.requests).toEqual([]);
+    expect(m.f_name.value).toBe('Asha');
+  });
+
+  it('previews the first chosen file, replaces it with the next, and keeps it when the chooser is cancelled', async () => {
+    const t = test_screen('myprofile');
+    const m = myprofile_ctrl(t.ctx);
+    m.choose([png('a.png'), png('b.png')]);
+    await settle_all();
+    expect(m.preview.value).toBe(`data:image/png;base64,${btoa('a.png')}`);
+    m.choose([png('c.png')]);
+    await settle_all();
+    expect(m.preview.value).toBe(`data:image/png;base64,${btoa('c.png')}`);
+    m.choose([]);
+    m.choose(null);
+    await settle_all();
+    expect(m.preview.value).toBe(`data:image/png;base64,${btoa('c.png')}`);
+  });
+
+  it('the newest choice wins however the reads finish, and nothing lands after leaving', async () => {
+    const t = test_screen('myprofile');
+    const reads: ((url: string) => void)[] = [];
+    t.read_file = () => new Promise((resolve) => reads.push(resolve));
+    const m = myprofile_ctrl(t.ctx);
+    m.choose([png('slow.png')]);
+    m.choose([png('fast.png')]);
+    reads[1]!('data:fast');
+    reads[0]!('data:slow');
+    await settle_all();
+    expect(m.preview.value).toBe('data:fast');
+    m.choose([png('late.png')]);
+    t.scope.dispose();
+    reads[2]!('data:late');
+    await settle_all();
+    expect(m.preview.value).toBe('data:fast');
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { resolve_page } from './navigation';
+import { registry, type PageName } from './registry';
+import { memory_store, type StoreKey } from './session_store';
+import { loaded, test_app } from './testing/test_app';
+
+const signed_in = {
+  user_id: '17',
+  company_id: '3',
+  username: 'Asha Rao',
+  company_name: 'Northwind',
+  profile_img: 'a.svg',
+};
+
+describe('checks on opening', () => {
+  it.each<[string, PageName, Partial<Record<StoreKey, string>>, PageName]>([
+    ['a fresh install opens the sign-in screen', 'index', {}, 'index'],
+    ['a signed-in user skips the sign-in form', 'index', { user_id: '5' }, 'dashboard'],
+    ['signed out (0) stays on sign-in', 'index', { user_id: '0' }, 'index'],
+    ['a test under way is resumed from the quiz hub', 'quiz', { user_id: '5', takeatest: '12' }, 'takeatest'],
+    ['and from the training tests', 'pretraining', { user_id: '5', takeatest: '12' }, 'takeatest'],
+    ['and from the training tests', 'posttraining', { user_id: '5', takeatest: '12' }, 'takeatest'],
+    ['no test under way when never written', 'quiz', { user_id: '5' }, 'quiz'],
+    ['a poll under way is resumed', 'pollquiz', { user_id: '5', takeatest: '3' }, 'takeapoll'],
+    ['no poll under way', 'pollquiz', { user_id: '5', takeatest: '0' }, 'pollquiz'],
+    [
+      'the runner with nothing under way goes to the hub',
+      'takeatest',
+      { user_id: '5', takeatest: '0' },
+      'quiz',
+    ],
+    [
+      'the poll runner with nothing under way goes to the list',
+      'takeapoll',
+      { user_id: '5', takeatest: '' },
+      'pollquiz',
+    ],
+    ['an absent takeatest is not 0: the runner opens', 'takeatest', { user_id: '5' }, 'takeatest'],
+    [
+      'an unknown name opens sign-in, which sends a signed-in user on',
+      'nowhere' as PageName,
+      { user_id: '5' },
+      'dashboard',
+    ],
+  ])('%s (%s)', (_name, asked, keys, opened) => {
+    expect(resolve_page(memory_store(keys), asked)).toBe(opened);
+  });
+
+  it('every signed-in screen opens sign-in without a user; sign-in and sign-out open as asked', () => {
+    for (const user_id of [undefined, '0', '', 'abc', '-1']) {
+      const store = memory_store(user_id === undefined ? {} : { user_id });
+      for (const name of Object.keys(registry) as PageName[]) {
+        const want = name === 'logout' ? 'logout' : 'index';
+        expect(resolve_page(store, name), `${name} with user_id ${user_id}`).toBe(want);
+      }
+    }
+  });
+});
+
+describe('moving between screens', () => {
+  it('opens the screen the address names, titles the window and follows back', async () => {
+    const app = await test_app({ store: signed_in, address: 'myprofile' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+    expect(app.titles.at(-1)).toBe('ORLEX | My Profile');
+    app.nav.open('dashboard');
+    await loaded(app);
+    expect(app.history.entries).toEqual(['myprofile', 'dashboard']);
+    app.history.back();
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+  });
+
+  it('sends the badge refresh and the screen requests in the same tick, and drops what the left screen asked', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('dashboard');
+    await loaded(app);
+    expect(app.service.paths()).toEqual(['get_point_level_for_user/17']);
+    expect(app.store.read('user_level')).toBe('0');
+    const refresh = app.service.last('get_point_level_for_user');
+    app.nav.open('myprofile');
+    await loaded(app);
+    expect(refresh.state).toBe('aborted');
+    expect(app.store.read('user_level')).toBe('0');
+  });
+
+  it('sign-out writes user_id 0 and takeatest 0, keeps the rest, and stays on sign-in', async () => {
+    const app = await test_app({ store: { ...signed_in, takeatest: '12', prodet_id: '40' } });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('dashboard');
+    app.nav.open('logout');
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    expect(app.store.dump()).toMatchObject({
+      user_id: '0',
+      takeatest: '0',
+      username: 'Asha Rao',
+      prodet_id: '40',
+    });
+    expect(app.service.all('logout')).toEqual([]);
+    // The sign-out leaves no entry of its own; going back lands on sign-in again.
+    expect(app.history.entries).toEqual(['dashboard', 'index']);
+    app.history.back();
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    expect(app.history.current()).toBe('index');
+  });
+
+  it('signing in replaces the sign-in entry, so back does not return to the form', async () => {
+    const app = await test_app();
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    app.store.write('user_id', 17);
+    app.nav.open('dashboard');
+    await loaded(app);
+    expect(app.history.entries).toEqual(['dashboard']);
+  });
+
+  it('the frame of a screen whose code is still on its way does not start', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('trainingdetails');
+    app.nav.open('myprofile');
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+    expect(app.service.paths()).toEqual(['get_point_level_for_user/17']);
+    expect(app.faults).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { create_session_store, store_text, type KeyValueStorage } from './session_store';
+
+function map_storage(): KeyValueStorage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) };
+}
+
+describe('session store', () => {
+  it.each([
+    ['7', '7'],
+    [7, '7'],
+    [2.5, '2.5'],
+    [null, 'null'],
+    [undefined, 'undefined'],
+    [[5], '[5]'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('keeps %j as %j', (value, kept) => {
+    expect(store_text(value)).toBe(kept);
+    // Null, absent and arrays must never read back as numbers.
+    if (typeof value !== 'number' && value !== '7') expect(Number.isNaN(Number(kept))).toBe(true);
+  });
+
+  it('persists to the platform storage and reads a never-written key as absent', () => {
+    const storage = map_storage();
+    const store = create_session_store(() => storage);
+    expect(store.read('user_id')).toBeUndefined();
+    store.write('user_id', 17);
+    expect(storage.map.get('user_id')).toBe('17');
+    expect(create_session_store(() => storage).read('user_id')).toBe('17');
+  });
+
+  it.each([
+    [
+      'storage cannot be opened',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
+    [
+      'every write is refused',
+      () => ({
+        getItem: () => null,
+        setItem: () => {
+          throw new Error('QuotaExceeded');
+        },
+      }),
+    ],
+    [
+      'every read and write throws',
+      () => ({
+        getItem: () => {
+          throw new Error('x');
+        },
+        setItem: () => {
+          throw new Error('x');
+        },
+      }),
+    ],
+  ])('keeps working from memory when %s', (_name, open) => {
+    const store = create_session_store(open as () => KeyValueStorage);
+    store.write('user_id', 9);
+    store.write('takeatest', 0);
+    expect(store.read('user_id')).toBe('9');
+    expect(store.read('takeatest')).toBe('0');
+    expect(store.read('username')).toBeUndefined();
+  });
+});

@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { registry, type PageName } from '../registry';
+import { test_screen } from '../testing/test_screen';
+import { DEFAULT_PICTURE, shell_ctrl } from './shell';
+import { learning_menu } from './menus';
+
+const IMG = 'http://127.0.0.1:8080/resources/images/profile_image/';
+const user = {
+  user_id: '17',
+  username: 'Asha Rao',
+  company_name: 'Northwind',
+  profile_img: 'asha.svg',
+  user_point: '120',
+  user_level: 'Level-2',
+};
+
+function open_shell(page: PageName, store: Record<string, string> = user) {
+  const t = test_screen(page, { store });
+  const shell = shell_ctrl(t.ctx, registry[page]);
+  return { ...t, shell };
+}
+
+describe('badge', () => {
+  it.each<[PageName, string, string, string, string[]]>([
+    ['dashboard', 'ASHA RAO', 'Northwind', IMG + 'asha.svg', ['get_point_level_for_user/17']],
+    ['quiz', 'ASHA RAO', 'Northwind', IMG + 'asha.svg', ['get_point_level_for_user/17']],
+    ['category', 'ASHA RAO', 'Northwind', DEFAULT_PICTURE, []],
+    ['products_details', 'ASHA RAO', 'Northwind', DEFAULT_PICTURE, []],
+    ['level_up', 'ASHA RAO', '', DEFAULT_PICTURE, []],
+    ['employee', '', '', DEFAULT_PICTURE, ['get_point_level_for_user/17']],
+    ['addcompany', '', '', DEFAULT_PICTURE, []],
+  ])('%s shows %j / %j / %s and asks %j', (page, name, company, picture, requests) => {
+    const { shell, service } = open_shell(page);
+    expect([shell.name.value, shell.company.value, shell.picture.value]).toEqual([name, company, picture]);
+    expect(service.paths()).toEqual(requests);
+  });
+
+  it('the refresh writes the points and level; a failed one leaves them', async () => {
+    const { service, store } = open_shell('video');
+    await service.last('get_point_level_for_user').reply({ point: 150, ulevel: 'Level-3', totconnum: 4 });
+    expect([store.read('user_point'), store.read('user_level')]).toEqual(['150', 'Level-3']);
+
+    const failed = open_shell('video');
+    await failed.service.last('get_point_level_for_user').reply('<html>', 502);
+    expect([failed.store.read('user_point'), failed.store.read('user_level')]).toEqual(['120', 'Level-2']);
+  });
+
+  it('the dashboard sets the stored level to 0 before its refresh, which stays if the refresh fails', async () => {
+    const { service, store } = open_shell('dashboard');
+    expect(store.read('user_level')).toBe('0');
+    await service.last('get_point_level_for_user').fail();
+    expect(store.read('user_level')).toBe('0');
+  });
+
+  it('only level_3 shows the stored level and points, without asking', () => {
+    expect(open_shell('level_3').shell.points_line.value).toBe('Level-2 : 120');
+    expect(open_shell('level_3').service.requests).toEqual([]);
+    expect(open_shell('level_1').shell.points_line.value).toBe('');
+  });
+
+  it('an empty picture name addresses the folder itself; a never-written one shows the default', () => {
+    expect(open_shell('quiz', { ...user, profile_img: '' }).shell.picture.value).toBe(IMG);
+    const { profile_img: _, ...without } = user;
+    expect(open_shell('quiz', without).shell.picture.value).toBe(DEFAULT_PICTURE);
+  });
+});
+
+describe('sidebar', () => {
+  it('opens closed, toggles, and closes whenever the window is 768 px or narrower', () => {
+    const { shell } = open_shell('quiz');
+    expect(shell.sidebar_open.value).toBe(false);
+    shell.toggle_sidebar();
+    expect(shell.sidebar_open.value).toBe(true);
+    shell.width_changed(1024);
+    expect(shell.sidebar_open.value).toBe(true);
+    shell.width_changed(768);
+    expect(shell.sidebar_open.value).toBe(false);
+    shell.toggle_sidebar();
+    shell.toggle_sidebar();
+    expect(shell.sidebar_open.value).toBe(false);
+  });
+
+  it('keeps one group open at a time; a group opens no screen', () => {
+    const { shell, opened } = open_shell('quiz');
+    const learning = shell.menu.find((e) => e.label === 'Learning')!;
+    const account = shell.menu.find((e) => e.label === 'My Account')!;
+    shell.choose(learning);
+    expect(shell.open_group.value).toBe('Learning');
+    shell.choose(account);
+    expect(shell.open_group.value).toBe('My Account');
+    shell.choose(account);
+    expect(shell.open_group.value).toBe(null);
+    expect(opened).toEqual([]);
+  });
+
+  it('entries open their screens; the logo opens the dashboard, the brand word reloads', () => {
+    const learning = open_shell('quiz');
+    learning.shell.choose(learning.shell.menu.find((e) => e.label === 'Chats')!);
+    expect(learning.opened).toEqual(['chatdetails']);
+    const home = open_shell('quiz');
+    home.shell.home();
+    expect(home.opened).toEqual(['dashboard']);
+    const admin = open_shell('employee');
+    admin.shell.home();
+    expect(admin.opened).toEqual(['employee']);
+  });
+
+  const labels = (page: PageName) => learning_menu(page).map((e) => e.label);
+
+  it('lists the learning menu with its per-screen differences', () => {
+    expect(labels('dashboard')).toEqual([
+      'Dashboard',
+      'Training',
+      'Learning',
+      'Text Content',
+      'Video',
+      'Interactive Videos',
+      'Case Study',
+      'Quiz',
+      'Level Upgradation Quiz',
+      'Poll',
+      'Inspirations & Wellness',
+      'Video Connect',
+      'User Feedback',
+      'My Account',
+      'Chats',
+      'Logout',
+    ]);
+    const quizzes = (page: PageName) =>
+      labels(page).filter((l) => ['Quiz', 'Poll', 'Level Upgradation Quiz'].includes(l));
+    expect(quizzes('content')).toEqual(['Quiz', 'Poll', 'Level Upgradation Quiz']);
+    expect(quizzes('allcontent')).toEqual(['Level Upgradation Quiz', 'Quiz', 'Poll']);
+    expect(labels('feedback')).not.toContain('Chats');
+    expect(labels('interactive')).not.toContain('Chats');
+    expect(labels('allinteractive')).toContain('Chats');
+  });
+
+  it('the administration menu leads among its own screens', () => {
+    const { shell } = open_shell('addemployee');
+    expect(shell.menu.map((e) => [e.label, e.page ?? e.children?.map((c) => c.page ?? 'password')])).toEqual([
+      ['Dashboard', 'dashboard'],
+      ['Add Company', 'addcompany'],
+      ['My Account', ['myprofile', 'password']],
+      ['Employee', ['employee', 'addemployee']],
+      ['Content & Case Study', 'casestudy'],
+      ['Quiz', 'quiz'],
+      ['Training', ['pretraining', 'posttraining']],
+      ['Logout', 'logout'],
+    ]);
+  });
+});
+
+describe('password change', () => {
+  function dialog(page: PageName = 'category') {
+    const t = open_shell(page);
+    const account = t.shell.menu.find((e) => e.label === 'My Account')!;
+    t.shell.choose(account.children!.find((e) => e.label === 'Change Password')!);
+    return t;
+  }
+
+  it('"Update" with an empty field closes the dialog and sends nothing', () => {
+    const { shell, service } = dialog();
+    expect(shell.password_open.value).toBe(true);
+    shell.update_password();
+    expect(shell.password_open.value).toBe(false);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('sends the new password and the stored user id, and empties the field when any reply arrives', async () => {
+    const { shell, service } = dialog('level_up');
+    shell.newpassword.value = ' new pass ';
+    shell.update_password();
+    expect(shell.password_open.value).toBe(false);
+    const r = service.last('change_password');
+    expect(r.fields).toEqual([
+      ['pass', ' new pass '],
+      ['userid', '17'],
+    ]);
+    await r.reply_text('not json at all');
+    expect(shell.newpassword.value).toBe('');
+  });
+
+  it('a failed change keeps the typed password in the field', async () => {
+    const { shell, service } = dialog();
+    shell.newpassword.value = 'secret';
+    shell.update_password();
+    await service.last('change_password').fail();
+    expect(shell.newpassword.value).toBe('secret');
+  });
+});

@@ -1,0 +1,85 @@
+// The whole client with its navigation, on a memory store, a memory history and the fake service:
+// for tests of moving between screens.
+
+import { create_navigator, type Navigator } from '../navigation';
+import { global_timers } from '../scope';
+import { memory_store, type StoreKey } from '../session_store';
+import { demo_settings } from '../settings';
+import type { HistoryPort } from '../platform/ports';
+import { FakeService, settle_all } from './fake_service';
+import type { ShownAlert } from './test_screen';
+
+export class MemoryHistory implements HistoryPort {
+  entries: string[];
+  at = 0;
+  private listener: ((name: string | null) => void) | null = null;
+  constructor(start: string | null = null) {
+    this.entries = [start ?? ''];
+  }
+  current() {
+    return this.entries[this.at] || null;
+  }
+  push(name: string) {
+    if (this.current() === name) return;
+    this.entries.splice(this.at + 1, Infinity, name);
+    this.at++;
+  }
+  replace(name: string) {
+    this.entries[this.at] = name;
+  }
+  on_move(fn: (name: string | null) => void) {
+    this.listener = fn;
+  }
+  back() {
+    if (this.at === 0) return;
+    this.at--;
+    this.listener?.(this.current());
+  }
+}
+
+export interface TestApp {
+  nav: Navigator;
+  store: ReturnType<typeof memory_store>;
+  service: FakeService;
+  history: MemoryHistory;
+  alerts: ShownAlert[];
+  titles: string[];
+  faults: unknown[];
+  /** The open screen's name once its code has arrived. */
+  page(): string | undefined;
+}
+
+export async function test_app(
+  options: { store?: Partial<Record<StoreKey, string>>; address?: string | null } = {},
+): Promise<TestApp> {
+  const settings = demo_settings();
+  const store = memory_store(options.store ?? {});
+  const service = new FakeService(settings.service_url);
+  const history = new MemoryHistory(options.address ?? null);
+  const alerts: ShownAlert[] = [];
+  const titles: string[] = [];
+  const faults: unknown[] = [];
+  const nav = create_navigator({
+    store,
+    transport: service.transport,
+    settings,
+    alerts: {
+      plain: async (text) => void alerts.push({ kind: 'plain', text }),
+      styled: async (a) => void alerts.push({ kind: 'styled', ...a }),
+    },
+    clock: { now: () => new Date('2026-12-23T10:00:00') },
+    files: { read_data_url: async () => 'data:,' },
+    timers: global_timers,
+    history,
+    set_title: (t) => titles.push(t),
+    report_fault: (e) => faults.push(e),
+    load_frame: () => import('../shell/frame.view').then((m) => m.default),
+  });
+  return { nav, store, service, history, alerts, titles, faults, page: () => nav.current.value?.def.name };
+}
+
+/** Waits until the screen's code has loaded and its controller has run. */
+export async function loaded(app: TestApp): Promise<void> {
+  for (let i = 0; i < 50 && app.nav.loading.value; i++) await new Promise((r) => setTimeout(r, 5));
+  await settle_all();
+}

@@ -1,0 +1,77 @@
+// Builds a screen's context for controller tests: a memory store, the fake service, recorded alerts,
+// and `open` that ends the screen as navigation would.
+
+import { ScreenScope, global_timers } from '../scope';
+import { create_service_client } from '../service_client';
+import { memory_store, type StoreKey } from '../session_store';
+import { demo_settings } from '../settings';
+import type { PageName } from '../registry';
+import type { ScreenContext } from '../screen';
+import type { StyledAlert } from '../platform/ports';
+import { FakeService } from './fake_service';
+
+export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
+
+export interface TestScreen {
+  ctx: ScreenContext;
+  store: ReturnType<typeof memory_store>;
+  service: FakeService;
+  alerts: ShownAlert[];
+  opened: PageName[];
+  faults: unknown[];
+  scope: ScreenScope;
+  /** Files read for previews resolve with what this returns. */
+  read_file: (file: Blob) => Promise<string>;
+}
+
+export function test_screen(
+  page: PageName,
+  options: { store?: Partial<Record<StoreKey, string>>; now?: Date; service?: FakeService } = {},
+): TestScreen {
+  const store = memory_store(options.store ?? {});
+  const settings = demo_settings();
+  const service = options.service ?? new FakeService(settings.service_url);
+  const alerts: ShownAlert[] = [];
+  const opened: PageName[] = [];
+  const faults: unknown[] = [];
+  const scope = new ScreenScope(global_timers, (e) => faults.push(e));
+  const t: TestScreen = {
+    store,
+    service,
+    alerts,
+    opened,
+    faults,
+    scope,
+    read_file: async (file) => `data:${file.type};base64,${btoa(await file.text())}`,
+    ctx: undefined as unknown as ScreenContext,
+  };
+  t.ctx = {
+    page,
+    store,
+    settings,
+    scope,
+    timers: scope.timers,
+    service: create_service_client({
+      service_url: settings.service_url,
+      transport: service.transport,
+      scope,
+    }),
+    clock: { now: () => options.now ?? new Date('2026-12-23T10:00:00') },
+    files: { read_data_url: (file) => t.read_file(file) },
+    open: (name) => {
+      if (!scope.alive) return;
+      opened.push(name);
+      scope.dispose();
+    },
+    reload: () => {
+      if (!scope.alive) return;
+      opened.push(page);
+      scope.dispose();
+    },
+    alerts: {
+      plain: async (text) => void alerts.push({ kind: 'plain', text }),
+      styled: async (alert) => void alerts.push({ kind: 'styled', ...alert }),
+    },
+  };
+  return t;
+}
