@@ -18,7 +18,7 @@ export default tseslint.config(
   {
     // Controllers stay testable in plain Node: they reach the platform only through their context.
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/core/platform/**', 'src/main.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/platform/**', 'src/core/testing/**', 'src/main.tsx'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'fetch', 'localStorage', 'setTimeout', 'setInterval', 'document'],
     },

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+// Every registered screen, opened signed in against a service that answers each request with
+// random JSON (or worse), tapped around in, and then left: nothing may throw, and nothing of the
+// screen (timers, requests) may outlive it.
+
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from './app';
+import { registry, type PageName } from './registry';
+import { loaded, test_app, type TestApp } from './testing/test_app';
+import { settle_all } from './testing/fake_service';
+
+// Reply field names the screens read; a random object draws most of its keys from here so that the
+// handlers meet their own fields with the wrong shapes.
+const FIELDS = [
+  'status',
+  'code',
+  'userid',
+  'username',
+  'company',
+  'company_name',
+  'point',
+  'ulevel',
+  'img',
+  'totconnum',
+  'atmcontnum',
+  'unloclnum',
+  'totvednum',
+];
+
+const number_text = fc.oneof(
+  fc.integer({ min: -5, max: 200 }).map(String),
+  fc.double({ noNaN: true }).map(String),
+);
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.integer({ min: -5, max: 200 }),
+  number_text,
+  fc.string({ maxLength: 12 }),
+  fc.boolean(),
+  fc.constantFrom('success', '', '0', '1', '..', '<b>x</b>', 'javascript:alert(1)'),
+);
+const { json } = fc.letrec<{ json: unknown }>((tie) => ({
+  json: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    leaf,
+    fc.array(tie('json'), { maxLength: 5 }),
+    fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string({ maxLength: 6 })), tie('json'), {
+      maxKeys: 6,
+    }),
+    // Lists that arrive as objects keyed "0", "1", ...
+    fc.array(tie('json'), { maxLength: 4 }).map((a) => Object.fromEntries(a.map((v, i) => [String(i), v]))),
+  ),
+}));
+const reply = fc.oneof(
+  { weight: 6, arbitrary: json.map((v) => ({ status: 200, text: JSON.stringify(v) ?? 'null' })) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('', '<html>', '{"a":', 'NaN').map((text) => ({ status: 200, text })),
+  },
+  { weight: 1, arbitrary: fc.constant({ status: 500, text: 'error' }) },
+  { weight: 1, arbitrary: fc.constant(null) },
+);
+const plan = fc.record({
+  replies: fc.array(reply, { minLength: 1, maxLength: 12 }),
+  taps: fc.array(fc.nat(), { maxLength: 6 }),
+  order: fc.array(fc.nat(), { maxLength: 12 }),
+});
+
+async function answer_pending(
+  app: TestApp,
+  replies: ({ status: number; text: string } | null)[],
+  order: number[],
+) {
+  for (let round = 0; round < 3; round++) {
+    const pending = app.service.pending();
+    if (pending.length === 0) return;
+    // Answer in a shuffled order: replies arrive in any order.
+    for (let i = 0; i < pending.length; i++) {
+      const pick = (order[i] ?? 0) % pending.length;
+      const r = pending.splice(pick, 1)[0]!;
+      pending.splice(0, 0);
+      const given = replies[(i + round) % replies.length];
+      await act(async () => {
+        await (given ? r.reply_text(given.text, given.status) : r.fail());
+      });
+      i--;
+      if (pending.length === 0) break;
+    }
+  }
+}
+
+const pages = Object.keys(registry).filter((p) => p !== 'logout') as PageName[];
+
+describe('every screen survives any reply', () => {
+  it.each(pages)('%s', async (page) => {
+    await fc.assert(
+      fc.asyncProperty(plan, async ({ replies, taps, order }) => {
+        const host = document.createElement('div');
+        document.body.append(host);
+        const app = await test_app({
+          store: {
+            user_id: '17',
+            company_id: '3',
+            username: 'Asha',
+            company_name: 'Northwind',
+            profile_img: 'a.svg',
+          },
+        });
+        render(<App nav={app.nav} />, host);
+        await act(async () => {
+          app.nav.open(page);
+          await loaded(app);
+        });
+        const opened = app.nav.current.value;
+        expect(opened?.def.name).toBeDefined();
+        await answer_pending(app, replies, order);
+
+        // Tap around inside the screen's own content.
+        for (const tap of taps) {
+          if (app.nav.current.value !== opened) break;
+          const controls = [
+            ...host.querySelectorAll<HTMLElement>('main button, main a, main input[type=submit]'),
+          ];
+          if (controls.length === 0) break;
+          await act(async () => {
+            controls[tap % controls.length]!.click();
+            await settle_all();
+          });
+          await answer_pending(app, replies, order);
+        }
+
+        const scope = app.nav.current.value!.scope;
+        const sent = app.service.requests.length;
+        await act(async () => {
+          app.nav.open('index');
+          await loaded(app);
+        });
+        expect(scope.alive).toBe(false);
+        expect(scope.timers.active()).toBe(0);
+        expect(app.service.requests.slice(0, sent).filter((r) => r.state === 'pending')).toEqual([]);
+        expect(app.faults).toEqual([]);
+        render(null, host);
+        host.remove();
+      }),
+      { numRuns: 15 },
+    );
+  });
+});
