@@ -12,6 +12,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    manifest: true,
     modulePreload: { polyfill: false },
   },
   server: {

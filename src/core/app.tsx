@@ -1,3 +1,5 @@
+// Importing the Preact binding makes every component re-render when a signal it read changes.
+import '@preact/signals';
 import type { Navigator, OpenScreen } from './navigation';
 
 function Current({ screen }: { screen: OpenScreen }) {

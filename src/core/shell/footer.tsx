@@ -1,4 +1,5 @@
 import type { FooterKind } from '../registry';
+import './footer.css';
 
 export const VERSION = 'Version-9.0.17';
 

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 
+const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
+
 /**
  * A picture in a fixed box. One that does not load leaves the neutral box instead of a broken-image
  * icon.
@@ -14,7 +16,7 @@ export function Picture(props: {
   const [failed, set_failed] = useState(false);
   useEffect(() => set_failed(false), [props.src]);
   return (
-    <span class={`picture ${props.class ?? ''}`} style={{ width: props.width, height: props.height }}>
+    <span class={`picture ${props.class ?? ''}`} style={{ width: px(props.width), height: px(props.height) }}>
       {!failed && (
         <img
           src={props.src}

@@ -1,0 +1,142 @@
+import { expect, test } from '@playwright/test';
+import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+
+test.describe('signing in and out', () => {
+  test('a fresh install opens sign-in; a wrong password shows the service message; sign-in lands on the dashboard', async ({
+    page,
+  }) => {
+    const errors = watch_errors(page);
+    await page.goto('./');
+    await expect(page).toHaveTitle('ORLEX | Login');
+    await expect(page.getByLabel('User Id')).toBeVisible();
+    await expect(page.getByText(`© ${new Date().getFullYear()}, Powered by KELVARO`)).toBeVisible();
+    await expect(page.getByText('Version-9.0.17')).toBeVisible();
+    await keep_screenshot(page, 'index');
+
+    await sign_in(page, demo.learner.id, 'not-the-password');
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Invalid User Id or Password');
+    await keep_screenshot(page, 'index-refused');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    // The form keeps what was typed.
+    await expect(page.getByLabel('User Id')).toHaveValue(demo.learner.id);
+
+    await page.getByLabel('Password', { exact: true }).fill(demo.learner.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await open_menu(page);
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await expect(menu.getByText('PRIYA NATARAJAN')).toBeVisible();
+    await expect(menu.getByText('Brightfield Learning Pvt Ltd')).toBeVisible();
+    await expect(menu.getByRole('img', { name: 'Profile picture' })).toHaveAttribute(
+      'src',
+      /\/resources\/images\/profile_image\/learner\.svg$/,
+    );
+    await keep_screenshot(page, 'dashboard-menu');
+
+    // A reload, and a new visit, keep the user signed in.
+    await page.reload();
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await page.goto('./');
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await keep_screenshot(page, 'dashboard');
+
+    // Signing out returns to sign-in, and it stays there: after a reload and after going back.
+    await open_menu(page);
+    await page.getByRole('link', { name: 'Logout' }).click();
+    await expect(page).toHaveTitle('ORLEX | Login');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the password change takes effect at the next sign-in', async ({ page }) => {
+    const errors = watch_errors(page);
+    await page.goto('./');
+    await sign_in(page, demo.sales.id, demo.sales.password);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await open_menu(page);
+    await page.getByRole('button', { name: 'My Account' }).click();
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByLabel('Change Password').fill('fresh-pass-1');
+    await keep_screenshot(page, 'password-dialog');
+    const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await expect(dialog).toBeHidden();
+    expect((await changed).ok()).toBe(true);
+
+    await page.getByRole('link', { name: 'Logout' }).click();
+    await sign_in(page, demo.sales.id, demo.sales.password);
+    await expect(page.getByRole('dialog')).toContainText('Invalid User Id or Password');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByLabel('Password', { exact: true }).fill('fresh-pass-1');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the frame', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+  });
+
+  test('the sidebar toggles, keeps one group open, and closes when the window narrows to 768 px', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 800 });
+    const toggle = page.getByRole('button', { name: 'Toggle Navigation' });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    const learning = page.getByRole('button', { name: 'Learning' });
+    const account = page.getByRole('button', { name: 'My Account' });
+    await learning.click();
+    await expect(page.getByRole('link', { name: 'Level-2' })).toBeVisible();
+    await account.click();
+    await expect(account).toHaveAttribute('aria-expanded', 'true');
+    await expect(learning).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('link', { name: 'Level-2' })).toBeHidden();
+
+    await page.setViewportSize({ width: 800, height: 800 });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await page.setViewportSize({ width: 768, height: 800 });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
+  });
+
+  test('menu entries open their screens with their titles; the logo leads home; the profile previews a picture', async ({
+    page,
+  }) => {
+    await open_menu(page);
+    await page.getByRole('link', { name: 'Case Study' }).click();
+    await expect(page).toHaveTitle('ORLEX | Case Study');
+    await expect(page.getByRole('heading', { name: 'Case Study' })).toBeVisible();
+    await page.getByRole('link', { name: 'ORLEX' }).click();
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await page.goBack();
+    await expect(page).toHaveTitle('ORLEX | Case Study');
+
+    await open_menu(page);
+    await page.getByRole('button', { name: 'My Account' }).click();
+    await page.getByRole('link', { name: 'My Profile' }).click();
+    await expect(page).toHaveTitle('ORLEX | My Profile');
+    for (const label of ['User Id', 'First Name', 'Last Name', 'Phone Number', 'Department Name', 'Choose File']) {
+      await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByLabel('User Id', { exact: true })).toBeDisabled();
+    const preview = page.getByRole('img', { name: 'Chosen picture' });
+    await expect(preview).toHaveAttribute('src', 'images/profile_image/noimage.png');
+    await page.getByLabel('Choose File').setInputFiles('demo_server/resources/images/profile_image/learner.svg');
+    await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+    await keep_screenshot(page, 'myprofile', true);
+  });
+});

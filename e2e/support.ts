@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export const ARTIFACTS = 'e2e/artifacts';
+
+export const demo = {
+  learner: { id: 'learner', password: process.env.ORLEX_LEARNER_PASSWORD || 'learner123' },
+  admin: { id: 'admin', password: process.env.ORLEX_ADMIN_PASSWORD || 'admin123' },
+  sales: { id: 'sales', password: process.env.ORLEX_SALES_PASSWORD || 'sales123' },
+};
+
+/** Fails the test on any error the page reports. */
+export function watch_errors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
+export async function sign_in(page: Page, id: string, password: string) {
+  await page.getByLabel('User Id').fill(id);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+export async function open_menu(page: Page) {
+  const toggle = page.getByRole('button', { name: 'Toggle Navigation' });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+}
+
+export async function keep_screenshot(page: Page, name: string, full_page = false) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  // Let fonts, pictures and slides settle before the picture is taken.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, fullPage: full_page });
+}

@@ -1,0 +1,65 @@
+// Gzip size of every built chunk, and the budgets a phone can afford:
+// the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
+// at most 25 KB, and no screen chunk above 60 KB except the screens that draw charts or maps.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const dist = process.argv[2] ?? 'dist';
+const manifest_path = join(dist, '.vite', 'manifest.json');
+if (!existsSync(manifest_path)) {
+  console.error(`No build manifest at ${manifest_path}: run "npm run build" first.`);
+  process.exit(2);
+}
+const manifest = JSON.parse(readFileSync(manifest_path, 'utf8'));
+
+const KB = 1024;
+const SIGNIN_BUDGET = 25 * KB;
+const SCREEN_BUDGET = 60 * KB;
+// Screens whose chunks carry a chart or map library of their own.
+const HEAVY_SCREENS = new Set(['src/dashboard/dashboard.view.tsx', 'src/people/userchart.view.tsx']);
+
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const fmt = (n) => `${(n / KB).toFixed(2)} KB`;
+
+/** The JS files a chunk needs before it runs: itself and its static imports, transitively. */
+function closure(keys) {
+  const seen = new Set();
+  const files = new Set();
+  const walk = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    for (const k of chunk.imports ?? []) walk(k);
+  };
+  keys.forEach(walk);
+  return [...files];
+}
+
+const rows = Object.entries(manifest)
+  .filter(([, c]) => c.file.endsWith('.js'))
+  .map(([key, c]) => ({ key, file: c.file, size: gz(c.file) }))
+  .sort((a, b) => b.size - a.size);
+
+console.log('chunk'.padEnd(48) + 'gzip');
+for (const r of rows) console.log(`${r.file.padEnd(48)}${fmt(r.size).padStart(10)}  ${r.key}`);
+
+let failed = false;
+const signin_files = closure(['index.html', 'src/core/index.view.tsx']);
+const signin = signin_files.reduce((n, f) => n + gz(f), 0);
+console.log(`\nsign-in screen initial JS: ${fmt(signin)} (budget ${fmt(SIGNIN_BUDGET)}) in ${signin_files.length} files`);
+if (signin > SIGNIN_BUDGET) {
+  console.error('  over budget');
+  failed = true;
+}
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!chunk.isDynamicEntry || !key.endsWith('.view.tsx') || HEAVY_SCREENS.has(key)) continue;
+  const size = closure([key]).filter((f) => !signin_files.includes(f)).reduce((n, f) => n + gz(f), 0);
+  if (size > SCREEN_BUDGET) {
+    console.error(`${key}: ${fmt(size)} beyond what sign-in loaded, budget ${fmt(SCREEN_BUDGET)}`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
