@@ -89,7 +89,9 @@ test.describe('the frame', () => {
     await expect(page).toHaveTitle('ORLEX | Dashboard');
   });
 
-  test('the sidebar toggles, keeps one group open, and closes when the window narrows to 768 px', async ({ page }) => {
+  test('the sidebar toggles, keeps one group open, and closes when the window narrows to 768 px', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1024, height: 800 });
     const toggle = page.getByRole('button', { name: 'Toggle Navigation' });
     await expect(toggle).toHaveAttribute('aria-expanded', 'false');
@@ -127,13 +129,22 @@ test.describe('the frame', () => {
     await page.getByRole('button', { name: 'My Account' }).click();
     await page.getByRole('link', { name: 'My Profile' }).click();
     await expect(page).toHaveTitle('ORLEX | My Profile');
-    for (const label of ['User Id', 'First Name', 'Last Name', 'Phone Number', 'Department Name', 'Choose File']) {
+    for (const label of [
+      'User Id',
+      'First Name',
+      'Last Name',
+      'Phone Number',
+      'Department Name',
+      'Choose File',
+    ]) {
       await expect(page.getByLabel(label, { exact: true })).toBeVisible();
     }
     await expect(page.getByLabel('User Id', { exact: true })).toBeDisabled();
     const preview = page.getByRole('img', { name: 'Chosen picture' });
     await expect(preview).toHaveAttribute('src', 'images/profile_image/noimage.png');
-    await page.getByLabel('Choose File').setInputFiles('demo_server/resources/images/profile_image/learner.svg');
+    await page
+      .getByLabel('Choose File')
+      .setInputFiles('demo_server/resources/images/profile_image/learner.svg');
     await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);

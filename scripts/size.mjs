@@ -49,14 +49,18 @@ for (const r of rows) console.log(`${r.file.padEnd(48)}${fmt(r.size).padStart(10
 let failed = false;
 const signin_files = closure(['index.html', 'src/core/index.view.tsx']);
 const signin = signin_files.reduce((n, f) => n + gz(f), 0);
-console.log(`\nsign-in screen initial JS: ${fmt(signin)} (budget ${fmt(SIGNIN_BUDGET)}) in ${signin_files.length} files`);
+console.log(
+  `\nsign-in screen initial JS: ${fmt(signin)} (budget ${fmt(SIGNIN_BUDGET)}) in ${signin_files.length} files`,
+);
 if (signin > SIGNIN_BUDGET) {
   console.error('  over budget');
   failed = true;
 }
 for (const [key, chunk] of Object.entries(manifest)) {
   if (!chunk.isDynamicEntry || !key.endsWith('.view.tsx') || HEAVY_SCREENS.has(key)) continue;
-  const size = closure([key]).filter((f) => !signin_files.includes(f)).reduce((n, f) => n + gz(f), 0);
+  const size = closure([key])
+    .filter((f) => !signin_files.includes(f))
+    .reduce((n, f) => n + gz(f), 0);
   if (size > SCREEN_BUDGET) {
     console.error(`${key}: ${fmt(size)} beyond what sign-in loaded, budget ${fmt(SCREEN_BUDGET)}`);
     failed = true;

@@ -21,9 +21,18 @@ function Current({ screen }: { screen: OpenScreen }) {
 
 export function App({ nav }: { nav: Navigator }) {
   const screen = nav.current.value;
+  const failed = nav.failed.value;
   return (
     <>
       {nav.loading.value && <div class="page-loading" role="progressbar" aria-label="Loading" />}
+      {failed && (
+        <div class="load-failed" role="alert">
+          <span>This screen could not be loaded. Check the connection.</span>
+          <button type="button" class="btn btn-secondary" onClick={() => nav.open(failed, 'replace')}>
+            Try again
+          </button>
+        </div>
+      )}
       {/* A new scope is a new screen: its frame and view start from nothing. */}
       {screen && <Current key={screen.scope.id} screen={screen} />}
     </>

@@ -128,4 +128,38 @@ describe('moving between screens', () => {
     expect(app.service.paths()).toEqual(['get_point_level_for_user/17']);
     expect(app.faults).toEqual([]);
   });
+
+  it('a screen whose code cannot be fetched offers a retry, and the screen on view stays usable', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('dashboard');
+    await loaded(app);
+    const dashboard = app.nav.current.value!;
+    const def = registry.trainingdetails as { load: () => Promise<unknown> };
+    const real = def.load;
+    def.load = () => Promise.reject(new TypeError('Failed to fetch'));
+    try {
+      app.nav.open('trainingdetails');
+      await loaded(app);
+      expect(app.nav.failed.value).toBe('trainingdetails');
+      expect(app.nav.current.value).toBe(dashboard);
+      // The menu of the screen still on view still leads somewhere.
+      dashboard.ctx.open('myprofile');
+      await loaded(app);
+      expect(app.page()).toBe('myprofile');
+      expect(app.nav.failed.value).toBe(null);
+    } finally {
+      def.load = real;
+    }
+  });
+
+  it('an alert closes with its screen', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('myprofile');
+    await loaded(app);
+    void app.nav.current.value!.ctx.alerts.plain('Saved');
+    const until = app.alert_signals.at(-1)!;
+    expect(until.aborted).toBe(false);
+    app.nav.open('dashboard');
+    expect(until.aborted).toBe(true);
+  });
 });

@@ -46,6 +46,8 @@ export interface Navigator {
   current: Signal<OpenScreen | null>;
   /** True while the next screen's code is on its way. */
   loading: Signal<boolean>;
+  /** The screen whose code could not be fetched (no connection), for a retry. */
+  failed: Signal<PageName | null>;
   open(name: string, move?: HistoryMove): void;
   /** Opens the screen that the address names (or `index`) and follows back and forward. */
   start(): void;
@@ -73,6 +75,7 @@ const Empty: ComponentType<ScreenProps<unknown>> = () => null;
 export function create_navigator(platform: Platform): Navigator {
   const current = signal<OpenScreen | null>(null);
   const loading = signal(false);
+  const failed = signal<PageName | null>(null);
   const modules = new Map<PageName, ScreenModule<unknown>>();
   let frame_module: FrameModule | null = null;
   let scope: ScreenScope | null = null;
@@ -101,6 +104,7 @@ export function create_navigator(platform: Platform): Navigator {
     scope?.dispose();
     scope = null;
     const ticket = ++opening;
+    failed.value = null;
 
     if (move === 'push' && from !== null && transient.has(from)) move = 'replace';
     if (move === 'push') platform.history.push(page);
@@ -125,6 +129,7 @@ export function create_navigator(platform: Platform): Navigator {
       (error) => {
         if (ticket !== opening) return;
         loading.value = false;
+        failed.value = def.name;
         platform.report_fault(error);
       },
     );
@@ -146,15 +151,16 @@ export function create_navigator(platform: Platform): Navigator {
         transport: platform.transport,
         scope: own,
       }),
+      // A screen left for one whose code is still on its way stays on view and usable until then.
       open: (name) => {
-        if (own.alive) open(name);
+        if (own.alive || current.value?.scope === own) open(name);
       },
       reload: () => {
-        if (own.alive) open(def.name, 'replace');
+        if (own.alive || current.value?.scope === own) open(def.name, 'replace');
       },
       alerts: {
-        plain: (text) => while_alive(own, platform.alerts.plain(text)),
-        styled: (alert) => while_alive(own, platform.alerts.styled(alert)),
+        plain: (text) => while_alive(own, platform.alerts.plain(text, own.signal)),
+        styled: (alert) => while_alive(own, platform.alerts.styled(alert, own.signal)),
       },
     };
     let shell: unknown = null;
@@ -176,6 +182,7 @@ export function create_navigator(platform: Platform): Navigator {
   return {
     current,
     loading,
+    failed,
     open,
     start() {
       platform.history.on_move((name) => open(name ?? 'index', 'none'));

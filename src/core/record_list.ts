@@ -37,7 +37,7 @@ export function serial_list<R extends object>(
   list_field: unknown,
   make: (item: unknown, index: number) => R,
 ): (R & { sl: number })[] {
-  return record_list(list_field, (item, index) => ({ sl: index + 1, ...make(item, index) }));
+  return record_list(list_field, (item, index) => ({ ...make(item, index), sl: index + 1 }));
 }
 
 /**

@@ -116,6 +116,8 @@ describe('every screen survives any reply', () => {
         });
         const opened = app.nav.current.value;
         expect(opened?.def.name).toBeDefined();
+        // The screen drew itself (a view that does not follow its signals would leave this empty).
+        expect(host.textContent).not.toBe('');
         await answer_pending(app, replies, order);
 
         // Tap around inside the screen's own content.
@@ -140,7 +142,14 @@ describe('every screen survives any reply', () => {
         });
         expect(scope.alive).toBe(false);
         expect(scope.timers.active()).toBe(0);
-        expect(app.service.requests.slice(0, sent).filter((r) => r.state === 'pending')).toEqual([]);
+        const left = app.service.requests.slice(0, sent).filter((r) => r.state === 'pending');
+        // Reads are cancelled; writes go through, but their replies reach nothing.
+        expect(left.filter((r) => r.method === 'GET')).toEqual([]);
+        const now_open = app.nav.current.value;
+        const count = app.service.requests.length;
+        for (const r of left) await act(() => r.reply({ status: 'success', userid: 5 }));
+        expect(app.nav.current.value).toBe(now_open);
+        expect(app.service.requests.length).toBe(count);
         expect(app.faults).toEqual([]);
         render(null, host);
         host.remove();

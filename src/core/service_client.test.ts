@@ -31,6 +31,7 @@ describe('request forms', () => {
     ],
     ['measured numbers in shortest decimal form', 'report', [2.5, 1e-7, 40], 'report/2.5/0.0000001/40'],
     ['an endpoint text that ends in a slash keeps it', 'get_priority_data/', [], 'get_priority_data/'],
+    ['half an emoji travels as U+FFFD', 'send_message', ['hi \uD83D'], 'send_message/hi%20%EF%BF%BD'],
   ])('path GET: %s', (_name, endpoint, segments, path) => {
     const { service, api } = client();
     api.path_get(endpoint, segments, () => {});
@@ -148,12 +149,17 @@ describe('replies and the screen that asked', () => {
     expect(got).toEqual(['b', 'a']);
   });
 
-  it('leaving the screen aborts what is under way and drops replies and errors', async () => {
+  it('leaving the screen cancels its reads, lets its writes through, and drops every reply', async () => {
     const { service, api, scope } = client();
     const got: unknown[] = [];
     api.path_get('a', [], (r) => got.push(r), { on_error: (e) => got.push(e) });
+    api.form_post('change_password', [['pass', 'x']], (r) => got.push(r), { on_error: (e) => got.push(e) });
+    api.multipart_post('upload', [['a', 1]], (r) => got.push(r));
     scope.dispose();
     expect(service.last('a').state).toBe('aborted');
+    expect(service.last('change_password').state).toBe('pending');
+    await service.last('change_password').reply({ status: 'success' });
+    await service.last('upload').fail();
     api.path_get('late', [], (r) => got.push(r));
     await Promise.resolve();
     expect(got).toEqual([]);

@@ -79,6 +79,10 @@ export interface ServiceClient {
   ): void;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+const never_aborted = new AbortController().signal;
+
 /** A value as the wire carries it. */
 export function wire_text(value: WireValue): string {
   if (value === undefined || value === null) return UNSET_TEXT;
@@ -92,7 +96,9 @@ function segment_text(value: WireValue): string | null {
   // "." and ".." are read as moves up the path by every URL parser, however they are escaped:
   // such a segment would reach another endpoint, so the request is not sent.
   if (t === '.' || t === '..') return null;
-  return encodeURIComponent(t);
+  // A broken surrogate pair (half an emoji) cannot be percent-encoded; it travels as U+FFFD, as it
+  // does in a form body.
+  return encodeURIComponent(t.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 /** service_url + endpoint (+ "/" + segment, per segment), no "/" after the last one. */
@@ -133,7 +139,9 @@ export function create_service_client(opts: {
     }
     let sent: Promise<WireReply>;
     try {
-      sent = transport(request, scope.signal);
+      // A read the screen no longer needs is cancelled when it ends; a write (an answer, a new
+      // password) is let through to the service, and only its reply is dropped.
+      sent = transport(request, request.method === 'GET' ? scope.signal : never_aborted);
     } catch {
       queueMicrotask(() => fail({ kind: 'transport' }));
       return;

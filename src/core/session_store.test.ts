@@ -30,6 +30,32 @@ describe('session store', () => {
     expect(create_session_store(() => storage).read('user_id')).toBe('17');
   });
 
+  it('reads the storage each time, so a sign-out in another window is seen', () => {
+    const storage = map_storage();
+    const here = create_session_store(() => storage);
+    const there = create_session_store(() => storage);
+    here.write('user_id', 17);
+    expect(here.read('user_id')).toBe('17');
+    there.write('user_id', 0);
+    expect(here.read('user_id')).toBe('0');
+  });
+
+  it('keeps what it had read when the storage fails later in the run', () => {
+    const storage = map_storage();
+    storage.map.set('username', 'Asha');
+    let broken = false;
+    const store = create_session_store(() => ({
+      getItem: (k) => {
+        if (broken) throw new Error('gone');
+        return storage.getItem(k);
+      },
+      setItem: (k, v) => storage.setItem(k, v),
+    }));
+    expect(store.read('username')).toBe('Asha');
+    broken = true;
+    expect(store.read('username')).toBe('Asha');
+  });
+
   it.each([
     [
       'storage cannot be opened',

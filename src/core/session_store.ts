@@ -57,6 +57,7 @@ export function store_text(value: unknown): string {
 
 export function create_session_store(open_storage: () => KeyValueStorage | null): SessionStore {
   let storage: KeyValueStorage | null | undefined;
+  // Mirrors every value read or written, so that nothing is lost when the storage fails mid-run.
   const memory = new Map<string, string>();
 
   function backing(): KeyValueStorage | null {
@@ -72,20 +73,22 @@ export function create_session_store(open_storage: () => KeyValueStorage | null)
 
   return {
     read(key) {
-      const kept = memory.get(key);
-      if (kept !== undefined) return kept;
       const s = backing();
-      if (!s) return undefined;
-      try {
-        return s.getItem(key) ?? undefined;
-      } catch {
-        storage = null;
-        return undefined;
+      if (s) {
+        try {
+          // The storage is read each time: another window of the app may have signed out.
+          const value = s.getItem(key);
+          if (value === null) memory.delete(key);
+          else memory.set(key, value);
+          return value ?? undefined;
+        } catch {
+          storage = null;
+        }
       }
+      return memory.get(key);
     },
     write(key, value) {
       const t = store_text(value);
-      // Memory holds every write of this run, so a refused write is still read back.
       memory.set(key, t);
       const s = backing();
       if (!s) return;
@@ -96,6 +99,11 @@ export function create_session_store(open_storage: () => KeyValueStorage | null)
       }
     },
   };
+}
+
+/** A stored text as the screen shows it: absent and the non-number texts of a missing value are blank. */
+export function shown_text(value: string | undefined): string {
+  return value === undefined || value === 'undefined' || value === 'null' ? '' : value;
 }
 
 /** A record with no persistence, for tests and for platforms without storage. */

@@ -24,4 +24,16 @@ describe('settings', () => {
     expect(s.img_url).toBe('http://127.0.0.1:8080/app/resources/');
     expect(s.sms_key).toBe('abc123def456');
   });
+
+  it('takes the video folder from the resource store unless it is set on its own', () => {
+    const base = 'http://127.0.0.1:8080/';
+    expect(resolve_settings(base, { img_url: 'https://cdn.example.com/res/' }).vid_url).toBe(
+      'https://cdn.example.com/res/videos/',
+    );
+    const own = resolve_settings(base, {
+      img_url: 'https://cdn.example.com/res',
+      vid_url: 'https://v.example.com/',
+    });
+    expect(own.vid_url).toBe('https://v.example.com/');
+  });
 });

@@ -114,10 +114,13 @@ export function resolve_settings(
   given: Partial<Record<SettingName, string | undefined>> = build_values(),
 ): Settings {
   const out = { ...defaults };
+  const is_given = (name: SettingName) => typeof given[name] === 'string' && given[name]!.trim() !== '';
   for (const name of Object.keys(defaults) as SettingName[]) {
-    const value = given[name];
-    if (typeof value === 'string' && value.trim() !== '') out[name] = value.trim();
+    if (is_given(name)) out[name] = given[name]!.trim();
   }
+  // The video folder lies inside the resource store unless it is set on its own.
+  if (!is_given('vid_url'))
+    out.vid_url = (out.img_url.endsWith('/') ? out.img_url : out.img_url + '/') + 'videos/';
   for (const name of addresses) {
     let value = out[name];
     if (folders.includes(name) && !value.endsWith('/')) value += '/';

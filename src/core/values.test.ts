@@ -55,7 +55,9 @@ describe('record lists', () => {
   });
 
   it('numbers records from 1 in reply order', () => {
-    const list = serial_list([{ n: 'x' }, { n: 'y' }, { n: 'z' }], (item) => ({
+    // A reply's own "sl" does not override the serial.
+    const list = serial_list([{ n: 'x', sl: 9 }, { n: 'y' }, { n: 'z' }], (item) => ({
+      ...(item as object),
       n: text((item as { n: string }).n),
     }));
     expect(list).toEqual([

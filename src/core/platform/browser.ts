@@ -10,7 +10,7 @@ const marks: Record<AlertMark, string> = {
     '<svg viewBox="0 0 52 52" aria-hidden="true"><circle cx="26" cy="26" r="24"/><path d="M18 18l16 16M34 18L18 34"/></svg>',
 };
 
-function show_dialog(fill: (dialog: HTMLDialogElement) => void): Promise<void> {
+function show_dialog(fill: (dialog: HTMLDialogElement) => void, until?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const dialog = document.createElement('dialog');
     dialog.className = 'alert';
@@ -28,9 +28,12 @@ function show_dialog(fill: (dialog: HTMLDialogElement) => void): Promise<void> {
       dialog.remove();
       resolve();
     });
+    // An alert belongs to its screen: leaving the screen closes it.
+    until?.addEventListener('abort', () => dialog.close(), { once: true });
     document.body.append(dialog);
     dialog.showModal();
     ok.focus();
+    if (until?.aborted) dialog.close();
   });
 }
 
@@ -45,15 +48,15 @@ function paragraph(text: string, class_name: string, id: string): HTMLElement {
 let alert_ids = 0;
 
 export const browser_alerts: Alerts = {
-  plain(text) {
+  plain(text, until) {
     return show_dialog((dialog) => {
       const id = `alert-${++alert_ids}`;
       dialog.setAttribute('aria-describedby', id);
       dialog.setAttribute('aria-label', 'Message');
       dialog.append(paragraph(text, 'alert-text', id));
-    });
+    }, until);
   },
-  styled({ title, text, mark }) {
+  styled({ title, text, mark }, until) {
     return show_dialog((dialog) => {
       const id = `alert-${++alert_ids}`;
       dialog.classList.add('alert-styled', `alert-${mark}`);
@@ -70,7 +73,7 @@ export const browser_alerts: Alerts = {
         dialog.setAttribute('aria-describedby', id);
         dialog.append(paragraph(text, 'alert-text', id));
       }
-    });
+    }, until);
   },
 };
 
@@ -89,7 +92,12 @@ export const browser_files: Files = {
 /** The page name lives in the address's fragment: "#dashboard". Works on any static host. */
 export const hash_history: HistoryPort = {
   current() {
-    const name = decodeURIComponent(location.hash.replace(/^#\/?/, ''));
+    let name: string;
+    try {
+      name = decodeURIComponent(location.hash.replace(/^#\/?/, ''));
+    } catch {
+      return null;
+    }
     return name === '' ? null : name;
   },
   push(name) {

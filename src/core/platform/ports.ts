@@ -10,10 +10,10 @@ export interface StyledAlert {
 }
 
 export interface Alerts {
-  /** A text and an OK button; resolves when dismissed. */
-  plain(text: string): Promise<void>;
+  /** A text and an OK button; resolves when dismissed. It closes by itself when `until` aborts. */
+  plain(text: string, until?: AbortSignal): Promise<void>;
   /** A title, an optional text and a success or error mark; resolves when dismissed. */
-  styled(alert: StyledAlert): Promise<void>;
+  styled(alert: StyledAlert, until?: AbortSignal): Promise<void>;
 }
 
 export interface Clock {

@@ -18,6 +18,10 @@ function scroll_entry(sidebar: HTMLElement, entry: HTMLElement, frames: { id: nu
   const to = Math.max(0, entry.offsetTop - ENTRY_OFFSET);
   const start = performance.now();
   cancelAnimationFrame(frames.id);
+  if (matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    sidebar.scrollTop = to;
+    return;
+  }
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / SCROLL_MS);
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
@@ -58,6 +62,7 @@ function MenuItems({
                 class="menu-link"
                 aria-expanded={open}
                 aria-controls={id}
+                data-top=""
                 onClick={() => shell.choose(entry)}
               >
                 <MenuIconView icon={entry.icon} />
@@ -75,7 +80,12 @@ function MenuItems({
         return (
           <li key={entry.label} class="menu-entry">
             {entry.password ? (
-              <button type="button" class="menu-link" onClick={() => shell.choose(entry)}>
+              <button
+                type="button"
+                class="menu-link"
+                data-top={parent ? undefined : ''}
+                onClick={() => shell.choose(entry)}
+              >
                 <MenuIconView icon={entry.icon} />
                 <span class="menu-label">{entry.label}</span>
               </button>

@@ -5,6 +5,7 @@ import { signal } from '@preact/signals-core';
 import type { FooterKind, FrameKind, ScreenDef } from '../registry';
 import type { ScreenContext } from '../screen';
 import { field } from '../record_list';
+import { shown_text } from '../session_store';
 import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
 
@@ -25,8 +26,8 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
   const shows_name = badge === 'refresh' || badge === 'stored' || badge === 'name_only';
   const shows_company = badge === 'refresh' || badge === 'stored';
 
-  const name = signal(shows_name ? (store.read('username') ?? '').toUpperCase() : '');
-  const company = signal(shows_company ? (store.read('company_name') ?? '') : '');
+  const name = signal(shows_name ? shown_text(store.read('username')).toUpperCase() : '');
+  const company = signal(shows_company ? shown_text(store.read('company_name')) : '');
   const stored_picture = store.read('profile_img');
   const picture = signal(
     badge === 'refresh' && stored_picture !== undefined
@@ -35,7 +36,9 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
   );
   // Only the level_3 list shows the points, and it shows what the last refresh elsewhere stored.
   const points_line = signal(
-    def.name === 'level_3' ? `${store.read('user_level') ?? ''} : ${store.read('user_point') ?? ''}` : '',
+    def.name === 'level_3'
+      ? `${shown_text(store.read('user_level'))} : ${shown_text(store.read('user_point'))}`
+      : '',
   );
 
   const sidebar_open = signal(false);

@@ -43,6 +43,8 @@ export interface TestApp {
   service: FakeService;
   history: MemoryHistory;
   alerts: ShownAlert[];
+  /** What each alert was told to close with. */
+  alert_signals: AbortSignal[];
   titles: string[];
   faults: unknown[];
   /** The open screen's name once its code has arrived. */
@@ -59,13 +61,20 @@ export async function test_app(
   const alerts: ShownAlert[] = [];
   const titles: string[] = [];
   const faults: unknown[] = [];
+  const alert_signals: AbortSignal[] = [];
   const nav = create_navigator({
     store,
     transport: service.transport,
     settings,
     alerts: {
-      plain: async (text) => void alerts.push({ kind: 'plain', text }),
-      styled: async (a) => void alerts.push({ kind: 'styled', ...a }),
+      plain: async (text, until) => {
+        alerts.push({ kind: 'plain', text });
+        if (until) alert_signals.push(until);
+      },
+      styled: async (a, until) => {
+        alerts.push({ kind: 'styled', ...a });
+        if (until) alert_signals.push(until);
+      },
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
     files: { read_data_url: async () => 'data:,' },
@@ -75,7 +84,17 @@ export async function test_app(
     report_fault: (e) => faults.push(e),
     load_frame: () => import('../shell/frame.view').then((m) => m.default),
   });
-  return { nav, store, service, history, alerts, titles, faults, page: () => nav.current.value?.def.name };
+  return {
+    nav,
+    store,
+    service,
+    history,
+    alerts,
+    alert_signals,
+    titles,
+    faults,
+    page: () => nav.current.value?.def.name,
+  };
 }
 
 /** Waits until the screen's code has loaded and its controller has run. */

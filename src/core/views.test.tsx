@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+// The bindings between the views and their controllers, rendered through the real navigation.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from './app';
+import { loaded, test_app, type TestApp } from './testing/test_app';
+
+let host: HTMLElement;
+
+async function mount(app: TestApp, page: string) {
+  host = document.createElement('div');
+  document.body.append(host);
+  render(<App nav={app.nav} />, host);
+  await act(async () => {
+    app.nav.open(page);
+    await loaded(app);
+  });
+}
+
+function type_into(input: HTMLInputElement, value: string) {
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const user = { user_id: '17', username: 'Asha Rao', company_name: 'Northwind', profile_img: 'a.svg' };
+
+describe('views', () => {
+  it('the sign-in form sends what was typed and follows an accepted reply to the dashboard', async () => {
+    const app = await test_app();
+    await mount(app, 'index');
+    type_into(host.querySelector<HTMLInputElement>('#login_id')!, 'learner');
+    type_into(host.querySelector<HTMLInputElement>('#pass')!, 'secret');
+    await act(async () => {
+      host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    });
+    expect(app.service.last('login_check').fields).toEqual([
+      ['pass', 'secret'],
+      ['login_id', 'learner'],
+    ]);
+    await act(async () => {
+      await app.service.last('login_check').reply({ status: 'success', userid: 17, username: 'Asha Rao' });
+      await loaded(app);
+    });
+    expect(host.querySelector('h1')?.textContent).toBe('Dashboard');
+    expect(host.textContent).toContain('ASHA RAO');
+  });
+
+  it('the frame binds the toggle, the groups and the password dialog', async () => {
+    const app = await test_app({ store: user });
+    await mount(app, 'myprofile');
+    const toggle = host.querySelector<HTMLButtonElement>('.menu-toggle')!;
+    expect(toggle.textContent).toContain('Toggle Navigation');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    await act(async () => toggle.click());
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(host.querySelector('.frame')!.classList.contains('sidebar-open')).toBe(true);
+
+    const group = [...host.querySelectorAll<HTMLButtonElement>('button.menu-link')].find(
+      (b) => b.textContent === 'My Account',
+    )!;
+    await act(async () => group.click());
+    expect(group.getAttribute('aria-expanded')).toBe('true');
+    expect(host.querySelector('[aria-current="page"]')?.textContent).toBe('My Profile');
+
+    const change = [...host.querySelectorAll<HTMLButtonElement>('button.menu-link')].find(
+      (b) => b.textContent === 'Change Password',
+    )!;
+    await act(async () => change.click());
+    const dialog = host.querySelector<HTMLDialogElement>('dialog.password-dialog')!;
+    expect(dialog.open).toBe(true);
+    type_into(dialog.querySelector<HTMLInputElement>('#newpassword')!, 'n3w');
+    await act(async () => {
+      dialog.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    });
+    expect(dialog.open).toBe(false);
+    expect(app.service.last('change_password').fields).toEqual([
+      ['pass', 'n3w'],
+      ['userid', '17'],
+    ]);
+    await act(async () => app.service.last('change_password').reply({}));
+    expect(dialog.querySelector<HTMLInputElement>('#newpassword')!.value).toBe('');
+  });
+
+  it('each footer variant carries its own credit with the current year', async () => {
+    const cases: [string, string][] = [
+      ['dashboard', '© 2026, Powered by KELVARO' + 'Version-9.0.17'],
+      ['employee', '© 2026, Powered by KELVARO'],
+      ['addcompany', '© 2026, made with ♥ by Tamrowe for a better web.'],
+    ];
+    for (const [page, text] of cases) {
+      const app = await test_app({ store: user });
+      await mount(app, page);
+      expect(
+        host
+          .querySelector('footer')!
+          .textContent!.replace(/\s+/g, ' ')
+          .replace(/ (?=Version)/, ''),
+      ).toBe(text);
+      render(null, host);
+      host.remove();
+    }
+    host = document.createElement('div');
+  });
+});
