@@ -1,47 +1,14 @@
 import { screen, type ScreenProps } from './screen';
 import { myprofile_ctrl, type MyprofileModel } from './myprofile';
 import { Picture } from './ui/picture';
-import type { Signal } from '@preact/signals-core';
+import { TextField, on_submit } from './ui/field';
 import './myprofile.css';
-
-function TextField(props: {
-  id: string;
-  label: string;
-  placeholder: string;
-  value: Signal<string>;
-  type?: 'text' | 'number';
-  disabled?: boolean;
-  autocomplete?: string;
-}) {
-  return (
-    <div class="field">
-      <label for={props.id}>{props.label}</label>
-      <input
-        id={props.id}
-        name={props.id}
-        class="input"
-        {...(props.type === 'number' ? { type: 'number' as const } : { type: 'text' as const })}
-        placeholder={props.placeholder}
-        disabled={props.disabled}
-        autocomplete={props.autocomplete ?? 'off'}
-        value={props.value.value}
-        onInput={(e) => (props.value.value = e.currentTarget.value)}
-      />
-    </div>
-  );
-}
 
 function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
   return (
     <section>
       <h1 class="page-heading">My Profile</h1>
-      <form
-        class="card profile"
-        onSubmit={(e) => {
-          e.preventDefault();
-          model.update();
-        }}
-      >
+      <form class="card profile" onSubmit={on_submit(model.update)}>
         <div class="profile-fields">
           <TextField id="u_name" label="User Id" placeholder="User Name" value={model.u_name} disabled />
           <TextField

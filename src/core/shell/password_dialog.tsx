@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { ShellModel } from './shell';
+import { TextField, on_submit } from '../ui/field';
 
 /** "Change Password": a masked field and "Update"; closed by × or Escape. */
 export function PasswordDialog({ shell }: { shell: ShellModel }) {
@@ -23,13 +24,7 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
         shell.close_password();
       }}
     >
-      <form
-        method="dialog"
-        onSubmit={(e) => {
-          e.preventDefault();
-          shell.update_password();
-        }}
-      >
+      <form method="dialog" onSubmit={on_submit(shell.update_password)}>
         <div class="dialog-head">
           <h2 id="password-title">Change Password</h2>
           <button
@@ -41,18 +36,13 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
             ×
           </button>
         </div>
-        <div class="field">
-          <label for="newpassword">Change Password</label>
-          <input
-            id="newpassword"
-            name="newpassword"
-            class="input"
-            type="password"
-            autocomplete="new-password"
-            value={shell.newpassword.value}
-            onInput={(e) => (shell.newpassword.value = e.currentTarget.value)}
-          />
-        </div>
+        <TextField
+          id="newpassword"
+          label="Change Password"
+          type="password"
+          value={shell.newpassword}
+          autocomplete="new-password"
+        />
         <button type="submit" class="btn btn-primary dialog-action">
           Update
         </button>

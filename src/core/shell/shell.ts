@@ -54,6 +54,10 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     });
   }
 
+  const toggle_group = (label: string) => {
+    open_group.value = open_group.value === label ? null : label;
+  };
+
   const menu: MenuEntry[] = kind === 'admin' ? admin_menu : learning_menu(def.name);
   const footer: FooterKind = def.footer;
 
@@ -81,12 +85,10 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     width_changed(width: number) {
       if (width <= NARROW_WIDTH) sidebar_open.value = false;
     },
-    toggle_group(label: string) {
-      open_group.value = open_group.value === label ? null : label;
-    },
+    toggle_group,
     /** A tap on a menu entry. */
     choose(entry: MenuEntry) {
-      if (entry.children) this.toggle_group(entry.label);
+      if (entry.children) toggle_group(entry.label);
       else if (entry.password) password_open.value = true;
       else if (entry.page) ctx.open(entry.page);
     },
