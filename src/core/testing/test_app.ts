@@ -97,8 +97,10 @@ export async function test_app(
   };
 }
 
-/** Waits until the screen's code has loaded and its controller has run. */
+/** Waits until the screen's code has loaded and its controller has run (on real timers: fake ones never advance it). */
 export async function loaded(app: TestApp): Promise<void> {
-  for (let i = 0; i < 50 && app.nav.loading.value; i++) await new Promise((r) => setTimeout(r, 5));
+  // The first import of a screen's module can take a while on a busy machine.
+  const deadline = Date.now() + 15_000;
+  while (app.nav.loading.value && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   await settle_all();
 }
