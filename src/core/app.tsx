@@ -3,7 +3,7 @@ import '@preact/signals';
 import type { Navigator, OpenScreen } from './navigation';
 
 function Current({ screen }: { screen: OpenScreen }) {
-  const { View, HeaderEnd } = { View: screen.View, HeaderEnd: screen.header_end };
+  const { View, header_end: HeaderEnd } = screen;
   const body = <View model={screen.model} ctx={screen.ctx} />;
   if (!screen.frame) return body;
   const { Frame } = screen.frame;

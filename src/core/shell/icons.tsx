@@ -1,5 +1,4 @@
 import {
-  BookOpen,
   Building2,
   ChartNoAxesColumn,
   ChevronDown,
@@ -50,4 +49,4 @@ export function MenuIconView({ icon }: { icon: MenuIcon }) {
   return <Icon size={icon === 'item' ? 6 : 18} aria-hidden="true" class="menu-icon" />;
 }
 
-export { ChevronDown, BookOpen };
+export { ChevronDown };
