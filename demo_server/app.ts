@@ -66,9 +66,12 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: upload_limit_bytes } });
 
-  await app.register(web_services, { prefix: '/webservices', db: opts.db });
-
   const resources_dir = resolve(opts.resources_dir ?? join(project_root, 'demo_server', 'resources'));
+  const download_dir = resolve(opts.download_dir ?? join(project_root, 'demo_server', 'data', 'download'));
+  mkdirSync(download_dir, { recursive: true });
+
+  await app.register(web_services, { prefix: '/webservices', db: opts.db, download_dir, resources_dir });
+
   await app.register(fastify_static, {
     root: resources_dir,
     prefix: '/resources/',
@@ -76,8 +79,6 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     setHeaders: no_sniff,
   });
 
-  const download_dir = resolve(opts.download_dir ?? join(project_root, 'demo_server', 'data', 'download'));
-  mkdirSync(download_dir, { recursive: true });
   await app.register(fastify_static, {
     root: download_dir,
     prefix: '/download/',

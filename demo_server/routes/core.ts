@@ -7,6 +7,10 @@ import { form_text, parse_id } from './request_values';
 
 export interface RouteOptions {
   db: Db;
+  /** where generated files (certificates) go; served at /download/ */
+  download_dir: string;
+  /** the resource store (pictures, videos, documents); served at /resources/ */
+  resources_dir: string;
 }
 
 // One text for every refusal, so that a caller cannot tell a known login id from an unknown one.

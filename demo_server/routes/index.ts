@@ -7,7 +7,13 @@ import { core_routes } from './core';
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [core_routes];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {
-  for (const routes of route_files) await app.register(routes, { db: options.db });
+  for (const routes of route_files) {
+    await app.register(routes, {
+      db: options.db,
+      download_dir: options.download_dir,
+      resources_dir: options.resources_dir,
+    });
+  }
   // Anything else under the prefix is a name the service does not know: say so in JSON rather than
   // letting the client's static files answer with a page.
   app.all('/*', async (_request, reply) =>

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { course_cards } from '../course_card';
+import { bar_fill, CourseCardView, ProgressBar } from './cards';
+
+describe('card pieces', () => {
+  it.each([
+    [40, 40],
+    ['40', 40],
+    ['', 0],
+    [undefined, 0],
+    ['abc', 0],
+    [140, 100],
+    [-5, 0],
+  ])('a bar for %j is filled to %j per cent', (value, fill) => {
+    expect(bar_fill(value)).toBe(fill);
+  });
+
+  it('labels the bar and reports its value to assistive technology', () => {
+    const host = document.createElement('div');
+    render(<ProgressBar value="40" label="40%completed" />, host);
+    const bar = host.querySelector('[role=progressbar]')!;
+    expect(bar.getAttribute('aria-valuenow')).toBe('40');
+    expect((host.querySelector('.progress-fill') as HTMLElement).style.width).toBe('40%');
+    expect(host.textContent).toBe('40%completed');
+  });
+
+  it('Explore hands the course id on; Upgrade and Time Out lead nowhere', () => {
+    const [card] = course_cards([{ id: 40, course_name: 'Fire safety', cover_img: 'javascript:x' }]);
+    const on_explore = vi.fn();
+    const host = document.createElement('div');
+    for (const button of ['Explore', 'Upgrade', 'Time Out'] as const) {
+      render(
+        <CourseCardView
+          card={card!}
+          lines={[['Course:', 'Fire safety']]}
+          button={button}
+          on_explore={on_explore}
+        />,
+        host,
+      );
+      host.querySelector('button')!.click();
+    }
+    expect(on_explore.mock.calls).toEqual([['40']]);
+    expect(host.querySelector('img')?.getAttribute('src') ?? '').toBe('');
+    render(<CourseCardView card={card!} lines={[]} button={null} on_explore={on_explore} />, host);
+    expect(host.querySelector('button')).toBeNull();
+  });
+});

@@ -1,0 +1,98 @@
+// Card pieces shared by the card lists: the course card, a progress bar with its label, and the list
+// wrapper. Each screen picks the labelled lines its card shows.
+
+import type { ComponentChildren } from 'preact';
+import type { CourseButton, CourseCard } from '../course_card';
+import { safe_url } from '../safe_url';
+import { to_number } from '../values';
+import { Picture } from './picture';
+import './cards.css';
+
+/** The per-cent filled part of a bar: a number from 0 to 100, anything else 0. */
+export function bar_fill(value: unknown): number {
+  const n = to_number(value);
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(100, Math.max(0, n));
+}
+
+export function ProgressBar(props: { value: unknown; label: string; name?: string }) {
+  const fill = bar_fill(props.value);
+  return (
+    <div class="progress">
+      <div
+        class="progress-track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={fill}
+        aria-label={props.name ?? props.label}
+      >
+        <div class="progress-fill" style={{ width: `${fill}%` }} />
+      </div>
+      <span class="progress-label">{props.label}</span>
+    </div>
+  );
+}
+
+/** A card's picture in a 16:9 box; a missing or unsafe address leaves the neutral box. */
+export function CardPicture(props: { src: unknown; alt: string }) {
+  return <Picture class="card-picture" src={safe_url(props.src)} alt={props.alt} />;
+}
+
+export function CardLine(props: { label: string; value: ComponentChildren }) {
+  return (
+    <p class="card-line">
+      <span class="card-label">{props.label}</span> <span class="card-value">{props.value}</span>
+    </p>
+  );
+}
+
+export function CourseCardView(props: {
+  card: CourseCard;
+  lines: readonly (readonly [string, ComponentChildren])[];
+  button: CourseButton;
+  on_explore: (id: string) => void;
+  children?: ComponentChildren;
+}) {
+  const { card, button } = props;
+  return (
+    <article class="card course-card">
+      <CardPicture src={card.cover_img} alt={card.course_name} />
+      <div class="card-body">
+        {props.lines.map(([label, value]) => (
+          <CardLine key={label} label={label} value={value} />
+        ))}
+        {props.children}
+      </div>
+      {button && (
+        <div class="card-foot">
+          {button === 'Explore' ? (
+            <button
+              type="button"
+              class="btn btn-primary"
+              aria-label={`Explore ${card.course_name}`}
+              onClick={() => props.on_explore(card.id)}
+            >
+              Explore
+            </button>
+          ) : (
+            // "Upgrade" and "Time Out" are buttons that lead nowhere.
+            <button type="button" class="btn btn-secondary btn-quiet">
+              {button}
+            </button>
+          )}
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** A list of cards under its heading; an empty list shows the heading alone. */
+export function CardGrid(props: { heading?: string; children?: ComponentChildren; label?: string }) {
+  return (
+    <section class="card-section" aria-label={props.heading ? undefined : props.label}>
+      {props.heading && <h2 class="list-heading">{props.heading}</h2>}
+      <div class="card-grid">{props.children}</div>
+    </section>
+  );
+}
