@@ -7,7 +7,7 @@ import { memory_store, type StoreKey } from '../session_store';
 import { demo_settings } from '../settings';
 import type { PageName } from '../registry';
 import type { ScreenContext } from '../screen';
-import type { StyledAlert } from '../platform/ports';
+import type { Clock, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
 
 export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
@@ -26,7 +26,13 @@ export interface TestScreen {
 
 export function test_screen(
   page: PageName,
-  options: { store?: Partial<Record<StoreKey, string>>; now?: Date; service?: FakeService } = {},
+  options: {
+    store?: Partial<Record<StoreKey, string>>;
+    now?: Date;
+    /** A clock of its own, e.g. `{ now: () => new Date() }` to follow fake timers. */
+    clock?: Clock;
+    service?: FakeService;
+  } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
   const settings = demo_settings();
@@ -56,7 +62,7 @@ export function test_screen(
       transport: service.transport,
       scope,
     }),
-    clock: { now: () => options.now ?? new Date('2026-12-23T10:00:00') },
+    clock: options.clock ?? { now: () => options.now ?? new Date('2026-12-23T10:00:00') },
     files: { read_data_url: (file) => t.read_file(file) },
     open: (name) => {
       if (!scope.alive) return;

@@ -1,0 +1,180 @@
+// One question at a time with "Previous", "Next" and "Submit". The position shown moves only over
+// answered questions, so by the time "Submit" shows every earlier question has an answer. The same
+// state serves the timed test, the level-upgrade quiz and the lesson player's quiz; the poll runner
+// below walks it forward only.
+
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
+
+export interface QuestionRunner {
+  /** Number of questions. */
+  count: ReadonlySignal<number>;
+  /** Position shown, from 1 (`activate_row`). */
+  row: ReadonlySignal<number>;
+  /** Answered flags by position - 1 (`act_row`). */
+  answered: ReadonlySignal<readonly boolean[]>;
+  /** The answer given by position - 1: an option number as text, or the typed text; '' before any. */
+  values: ReadonlySignal<readonly string[]>;
+  prev_shown: ReadonlySignal<boolean>;
+  next_shown: ReadonlySignal<boolean>;
+  submit_shown: ReadonlySignal<boolean>;
+  next_enabled: ReadonlySignal<boolean>;
+  submit_enabled: ReadonlySignal<boolean>;
+  /** Starts over with n questions, the first shown and none answered. */
+  load(n: number): void;
+  /** An answer at a position (an option chosen, or a key released in an answer box). */
+  answer(position: number, value?: string): void;
+  go_next(): void;
+  go_back(): void;
+  disable_submit(): void;
+  /** After a send that did not arrive, so it can be sent again. */
+  enable_submit(): void;
+}
+
+export function question_runner(n = 0): QuestionRunner {
+  const count = signal(0);
+  const row = signal(1);
+  const answered = signal<readonly boolean[]>([]);
+  const values = signal<readonly string[]>([]);
+  const next_enabled = signal(false);
+  const submit_enabled = signal(false);
+
+  const runner: QuestionRunner = {
+    count,
+    row,
+    answered,
+    values,
+    // With no questions there is no last position: "Next" stays in view, disabled.
+    prev_shown: computed(() => row.value !== 1),
+    next_shown: computed(() => row.value !== count.value),
+    submit_shown: computed(() => row.value === count.value),
+    next_enabled,
+    submit_enabled,
+
+    load(size) {
+      const total = Number.isInteger(size) && size > 0 ? size : 0;
+      batch(() => {
+        count.value = total;
+        row.value = 1;
+        answered.value = Array.from({ length: total }, () => false);
+        values.value = Array.from({ length: total }, () => '');
+        next_enabled.value = false;
+        submit_enabled.value = false;
+      });
+    },
+
+    answer(position, value) {
+      if (!Number.isInteger(position) || position < 1 || position > count.value) return;
+      batch(() => {
+        answered.value = replace(answered.value, position - 1, true);
+        if (value !== undefined) values.value = replace(values.value, position - 1, value);
+        if (position !== row.value) return;
+        next_enabled.value = true;
+        if (row.value === count.value) submit_enabled.value = true;
+      });
+    },
+
+    go_next() {
+      if (!next_enabled.value || row.value >= count.value) return;
+      batch(() => {
+        row.value += 1;
+        next_enabled.value = answered.value[row.value - 1] === true;
+      });
+    },
+
+    go_back() {
+      if (row.value <= 1) return;
+      batch(() => {
+        row.value -= 1;
+        next_enabled.value = true;
+      });
+    },
+
+    disable_submit() {
+      submit_enabled.value = false;
+    },
+
+    enable_submit() {
+      submit_enabled.value = true;
+    },
+  };
+  runner.load(n);
+  return runner;
+}
+
+/**
+ * The poll's walk: only "Next", which moves on from an answered question and never comes back.
+ * Past the last question no block is shown while its answer is sent.
+ */
+export interface PollRunner {
+  count: ReadonlySignal<number>;
+  /** Position shown; count + 1 while the last answer is under way. */
+  row: ReadonlySignal<number>;
+  answered: ReadonlySignal<readonly boolean[]>;
+  values: ReadonlySignal<readonly string[]>;
+  next_enabled: ReadonlySignal<boolean>;
+  load(n: number): void;
+  answer(position: number, value: string): void;
+  /** Moves past the shown question; returns its position, or 0 when "Next" was not usable. */
+  go_next(): number;
+  /** Shows the last question again, ready to be sent once more. */
+  back_to_last(): void;
+}
+
+export function poll_runner(n = 0): PollRunner {
+  const count = signal(0);
+  const row = signal(1);
+  const answered = signal<readonly boolean[]>([]);
+  const values = signal<readonly string[]>([]);
+  const next_enabled = signal(false);
+
+  const runner: PollRunner = {
+    count,
+    row,
+    answered,
+    values,
+    next_enabled,
+    load(size) {
+      const total = Number.isInteger(size) && size > 0 ? size : 0;
+      batch(() => {
+        count.value = total;
+        row.value = 1;
+        answered.value = Array.from({ length: total }, () => false);
+        values.value = Array.from({ length: total }, () => '');
+        next_enabled.value = false;
+      });
+    },
+    answer(position, value) {
+      if (!Number.isInteger(position) || position < 1 || position > count.value) return;
+      batch(() => {
+        answered.value = replace(answered.value, position - 1, true);
+        values.value = replace(values.value, position - 1, value);
+        if (position === row.value) next_enabled.value = true;
+      });
+    },
+    go_next() {
+      const shown = row.value;
+      if (!next_enabled.value || shown > count.value) return 0;
+      batch(() => {
+        row.value = shown + 1;
+        next_enabled.value = false;
+      });
+      return shown;
+    },
+    back_to_last() {
+      if (count.value === 0) return;
+      batch(() => {
+        row.value = count.value;
+        next_enabled.value = answered.value[count.value - 1] === true;
+      });
+    },
+  };
+  runner.load(n);
+  return runner;
+}
+
+function replace<T>(list: readonly T[], index: number, value: T): readonly T[] {
+  if (list[index] === value) return list;
+  const copy = list.slice();
+  copy[index] = value;
+  return copy;
+}
