@@ -141,6 +141,7 @@ const rows: Record<PageName, Row> = {
     badge: 'refresh',
     current: 'Quiz',
     check: (store) => (test_under_way(store) ? 'takeatest' : null),
+    load: () => import('../assessments/quiz.view'),
   },
   pretraining: {
     title: 'Pre Training',
@@ -149,6 +150,7 @@ const rows: Record<PageName, Row> = {
     badge: 'admin_refresh',
     current: 'Training/Pre Training',
     check: (store) => (test_under_way(store) ? 'takeatest' : null),
+    load: () => import('../assessments/quiz.view'),
   },
   posttraining: {
     title: 'Post Training',
@@ -157,6 +159,7 @@ const rows: Record<PageName, Row> = {
     badge: 'admin_refresh',
     current: 'Training/Post Training',
     check: (store) => (test_under_way(store) ? 'takeatest' : null),
+    load: () => import('../assessments/quiz.view'),
   },
   takeatest: {
     title: 'Take a Test',
@@ -178,8 +181,18 @@ const rows: Record<PageName, Row> = {
   },
   level_up: { title: 'Quiz', badge: 'name_only', current: 'Level Upgradation Quiz' },
   mega_quiz: { title: 'Level upgaradation Quiz', badge: 'name_only', current: 'Level Upgradation Quiz' },
-  casestudy: { title: 'Case Study', badge: 'refresh', current: 'Case Study' },
-  casestudydetails: { title: 'Case Study', badge: 'refresh', current: 'Case Study' },
+  casestudy: {
+    title: 'Case Study',
+    badge: 'refresh',
+    current: 'Case Study',
+    load: () => import('../assessments/casestudy.view'),
+  },
+  casestudydetails: {
+    title: 'Case Study',
+    badge: 'refresh',
+    current: 'Case Study',
+    load: () => import('../assessments/casestudydetails.view'),
+  },
   interactive: { title: 'Interactive Video', badge: 'refresh', current: 'Interactive Videos' },
   allinteractive: { title: 'Interactive', badge: 'refresh', current: 'Interactive Videos' },
   videocon: { title: 'Content', badge: 'refresh', current: 'Video Connect' },

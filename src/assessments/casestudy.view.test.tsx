@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+// Bindings of the case-study views, rendered through the real navigation.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from '../core/app';
+import { loaded, test_app, type TestApp } from '../core/testing/test_app';
+
+let host: HTMLElement;
+const user = { user_id: '17', username: 'Asha Rao', company_name: 'Northwind', profile_img: 'a.svg' };
+
+async function mount(app: TestApp, page: string) {
+  host = document.createElement('div');
+  document.body.append(host);
+  render(<App nav={app.nav} />, host);
+  await act(async () => {
+    app.nav.open(page);
+    await loaded(app);
+  });
+}
+
+const button = (name: string) =>
+  [...host.querySelectorAll<HTMLButtonElement>('main button')].find(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  );
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+describe('case-study views', () => {
+  it('case-study groups: a locked card is covered and its Select cannot be reached', async () => {
+    const app = await test_app({ store: user });
+    await mount(app, 'casestudy');
+    await act(async () => {
+      await app.service.last('get_employee_casestudy').reply({ tran: [1, 'Sales', 2, 2, 'Service', 0] });
+    });
+    const cards = [...host.querySelectorAll('article.case-group')];
+    expect(cards.map((c) => c.className)).toEqual([
+      'card case-group case-group-0',
+      'card case-group case-group-1',
+    ]);
+    expect(cards[0]!.querySelector('.case-lock')).toBeNull();
+    expect(cards[1]!.querySelector('.case-lock')?.textContent).toBe('Earn Point to Unlock');
+    const locked = button('Select Service')!;
+    expect(locked.disabled).toBe(true);
+    expect(locked.tabIndex).toBe(-1);
+    await act(async () => locked.click());
+    expect(app.page()).toBe('casestudy');
+    await act(async () => {
+      button('Select Sales')!.click();
+      await loaded(app);
+    });
+    expect(app.page()).toBe('casestudydetails');
+    expect(app.store.read('selcasestudy')).toBe('1');
+  });
+
+  it('case-study details: the case area opens with the typed answers bound, and Save posts them', async () => {
+    const app = await test_app({ store: { ...user, selcasestudy: '8' } });
+    await mount(app, 'casestudydetails');
+    expect(host.querySelector('.case-area')).toBeNull();
+    await act(async () => {
+      await app.service
+        .last('get_employee_casestudy_details')
+        .reply({ case1: [{ case_name: 'Late', id: 31 }] });
+    });
+    await act(async () => button('View Late')!.click());
+    await act(async () => {
+      await app.service.last('open_document_get_case_data').reply({
+        cont: [{ case_name: 'Late delivery', case_details: '<p>Text</p>' }],
+        cases: [{ question: 'Why?', id: 4 }],
+        num: 0,
+      });
+    });
+    const input = host.querySelector<HTMLInputElement>('.case-area input')!;
+    expect(input.placeholder).toBe('Enter Answer');
+    expect(host.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Answer : ');
+    input.value = 'Traffic';
+    await act(async () => {
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await act(async () => button('Save')!.click());
+    expect(app.service.last('user_case_study_asnswer_data').fields).toEqual([
+      ['user_id', '17'],
+      ['row', '2'],
+      ['ques', '@4'],
+      ['ans', '@Traffic'],
+    ]);
+    expect(button('Save')!.disabled).toBe(true);
+  });
+});

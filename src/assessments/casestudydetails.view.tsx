@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { BookOpen } from 'lucide-preact';
+import { screen, type ScreenProps } from '../core/screen';
+import { RichText } from '../core/ui/rich_text';
+import { on_submit } from '../core/ui/field';
+import { casestudy_ctrl, type CasestudydetailsModel, type OpenCase } from './casestudydetails';
+import './casestudy.css';
+
+function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsModel }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  // A newly opened case is read from its title: on a phone the table would otherwise stay in view.
+  useEffect(() => {
+    const title = ref.current;
+    if (!title) return;
+    title.focus({ preventScroll: true });
+    title.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+  }, [open]);
+  return (
+    <form class="card case-area" onSubmit={on_submit(model.save_case_answer)} aria-labelledby="case-title">
+      <h2 id="case-title" class="case-title" tabIndex={-1} ref={ref}>
+        {open.name}
+      </h2>
+      <RichText class="case-text" html={open.details} />
+      <h3 class="case-questions-heading">Questions</h3>
+      <ol class="case-questions">
+        {open.questions.map((q) => (
+          <li key={`${open.key}-${q.j}`} class="case-question">
+            <RichText class="case-question-text" id={`case_q_${q.j}`} html={q.ques} />
+            <div class="case-answer">
+              <label for={`case_a_${q.j}`}>Answer : </label>
+              <input
+                id={`case_a_${q.j}`}
+                class="input"
+                type="text"
+                placeholder="Enter Answer"
+                autocomplete="off"
+                aria-describedby={`case_q_${q.j}`}
+                value={q.ans.value}
+                onInput={(e) => (q.ans.value = e.currentTarget.value)}
+              />
+            </div>
+          </li>
+        ))}
+      </ol>
+      {!open.answered && (
+        <div class="case-save">
+          <button type="submit" class="btn btn-primary" disabled={model.saving.value}>
+            Save
+          </button>
+        </div>
+      )}
+    </form>
+  );
+}
+
+function CasestudydetailsView({ model }: ScreenProps<CasestudydetailsModel>) {
+  const open = model.current.value;
+  return (
+    <section>
+      <h1 class="page-heading">List Of Case Study</h1>
+      <div class="card case-list">
+        <table class="case-table">
+          <thead>
+            <tr>
+              <th scope="col">Case Study</th>
+              <th scope="col">View</th>
+            </tr>
+          </thead>
+          <tbody>
+            {model.cases.value.map((c, i) => (
+              <tr key={i} aria-current={open?.key === String(c.id) ? 'true' : undefined}>
+                <td>{c.name}</td>
+                <td>
+                  <button
+                    type="button"
+                    class="case-view"
+                    aria-label={`View ${c.name}`}
+                    aria-busy={model.loading.value === String(c.id)}
+                    onClick={() => model.opne_doc(c.id)}
+                  >
+                    <BookOpen size={22} aria-hidden="true" />
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {open && <CaseArea open={open} model={model} />}
+    </section>
+  );
+}
+
+export default screen(casestudy_ctrl, CasestudydetailsView);

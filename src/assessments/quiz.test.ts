@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { quiz_controls, quiz_ctrl } from './quiz';
+import { training_questions } from './training_questions';
+
+const user = { user_id: '17' };
+
+function hub() {
+  const t = test_screen('quiz', { store: user });
+  return { t, m: quiz_ctrl(t.ctx) };
+}
+
+const quiz_entry = (over: Record<string, unknown> = {}) => ({
+  training_name: 'Safety basics',
+  quiz_name: 'Week 1',
+  no_of_question: 10,
+  quiz_id: 12,
+  question_type: '0',
+  quiztime: '20',
+  quiz_date: '2026-12-23',
+  date_of_creation: '2026-12-23',
+  ...over,
+});
+
+describe('quiz hub', () => {
+  it('asks for the user’s quizzes when it opens and lists them in reply order', async () => {
+    const { t, m } = hub();
+    expect(t.service.paths()).toEqual(['get_quiz_details/17']);
+    expect(t.service.last('get_quiz_details').method).toBe('GET');
+    await t.service.last('get_quiz_details').reply({
+      quiz: [quiz_entry(), quiz_entry({ quiz_name: 'Week 2', quiz_id: '13', question_type: 1 })],
+      tran: [0, '2'],
+    });
+    expect(m.quizzes.value.map((q) => [q.qzname, q.name, q.ques, q.quiztime, q.id, q.typ, q.chk])).toEqual([
+      ['Week 1', 'Safety basics', '10', '20', 12, '0', 0],
+      ['Week 2', 'Safety basics', '10', '20', '13', 1, 1],
+    ]);
+  });
+
+  it.each([
+    // chk, quiz_date, date_of_creation -> take, upcoming, check
+    [0, '2026-12-23', '2026-12-23', { take: true, upcoming: false, check: false }],
+    [0, '2026-12-30', '2026-12-23', { take: true, upcoming: true, check: false }],
+    [0, '2026-12-01', '2026-12-23', { take: false, upcoming: true, check: false }],
+    // Compared as texts, not as dates: "9" sorts after "10".
+    [0, '9', '10', { take: true, upcoming: true, check: false }],
+    [1, '2026-12-23', '2026-12-23', { take: false, upcoming: false, check: true }],
+    [1, '2026-12-01', '2026-12-23', { take: false, upcoming: false, check: true }],
+  ])('chk %s, quiz date %s, created %s', async (chk, quiz_date, date_of_creation, shown) => {
+    const { t, m } = hub();
+    await t.service.last('get_quiz_details').reply({
+      quiz: [quiz_entry({ quiz_date, date_of_creation })],
+      tran: [chk],
+    });
+    expect(quiz_controls(m.quizzes.value[0]!)).toEqual(shown);
+  });
+
+  it('reads malformed replies without throwing: lists keyed by position, a missing tran, no quiz at all', async () => {
+    const { t, m } = hub();
+    await t.service.last('get_quiz_details').reply({
+      quiz: { 0: quiz_entry(), 1: { quiz_name: 7 } },
+      tran: { 0: '1' },
+    });
+    expect(m.quizzes.value.map((q) => [q.qzname, q.chk, q.id])).toEqual([
+      ['Week 1', 1, 12],
+      ['7', 0, undefined],
+    ]);
+    const other = hub();
+    await other.t.service.last('get_quiz_details').reply({ quiz: 'none' });
+    expect(other.m.quizzes.value).toEqual([]);
+  });
+
+  it('"Take a Test" writes the quiz id into takeatest before the test opens', () => {
+    const { t, m } = hub();
+    let stored: string | undefined;
+    const open = t.ctx.open;
+    t.ctx.open = (name) => {
+      stored = t.store.read('takeatest');
+      open(name);
+    };
+    m.shquiz(12);
+    expect(stored).toBe('12');
+    expect(t.opened).toEqual(['takeatest']);
+  });
+});
+
+describe('answer review', () => {
+  it('shows a multiple-choice quiz with its four numbered options and option numbers', async () => {
+    const { t, m } = hub();
+    m.shanswer(12, '0');
+    expect(t.service.last('get_quiz_answers_details').path).toBe('get_quiz_answers_details/17/12/0');
+    expect(m.review.value).toBeNull();
+    await t.service.last('get_quiz_answers_details').reply({
+      quiz: [
+        {
+          question: 'Q1',
+          answer1: 'a',
+          answer2: 'b',
+          answer3: 'c',
+          answer4: 'd',
+          answer: '2',
+          right_answer: 3,
+        },
+      ],
+    });
+    expect(m.review.value).toEqual({
+      kind: 'choice',
+      rows: [
+        {
+          kind: 'choice',
+          question: 'Q1',
+          options: ['a', 'b', 'c', 'd'],
+          your: 'Options 2',
+          right: 'Options 3',
+        },
+      ],
+    });
+    m.close_review();
+    expect(m.review.value).toBeNull();
+  });
+
+  it('shows a descriptive quiz with the trainer’s note and marks, and any other type without a table', async () => {
+    const { t, m } = hub();
+    m.shanswer('13', 1);
+    await t.service.last('get_quiz_answers_details').reply({
+      quiz: [{ question: 'Why?', answer: 'Because', note: 'Good', marks: 4 }],
+    });
+    expect(m.review.value).toEqual({
+      kind: 'descriptive',
+      rows: [{ kind: 'descriptive', question: 'Why?', answer: 'Because', note: 'Good', marks: '4' }],
+    });
+    m.close_review();
+    m.shanswer('14', '5');
+    expect(t.service.last('get_quiz_answers_details').path).toBe('get_quiz_answers_details/17/14/5');
+    await t.service.last('get_quiz_answers_details').reply({ quiz: [{ question: 'x' }] });
+    expect(m.review.value).toEqual({ kind: 'none', rows: [] });
+  });
+
+  it('a double tap asks once; a failed request leaves the dialog closed and the control usable', async () => {
+    const { t, m } = hub();
+    m.shanswer(12, '0');
+    m.shanswer(12, '0');
+    expect(t.service.all('get_quiz_answers_details')).toHaveLength(1);
+    expect(m.review_loading.value).toBe('12');
+    await t.service.last('get_quiz_answers_details').fail();
+    expect(m.review.value).toBeNull();
+    expect(m.review_loading.value).toBeNull();
+    m.shanswer(12, '0');
+    expect(t.service.all('get_quiz_answers_details')).toHaveLength(2);
+  });
+
+  it('only the quiz tapped last opens, however the replies arrive', async () => {
+    const { t, m } = hub();
+    m.shanswer(12, '0');
+    m.shanswer(13, '1');
+    const [first, second] = t.service.all('get_quiz_answers_details');
+    await second!.reply({ quiz: [{ question: 'second', answer: 'x' }] });
+    await first!.reply({ quiz: [{ question: 'first' }] });
+    expect(m.review.value?.kind).toBe('descriptive');
+    expect(m.review.value?.rows[0]?.question).toBe('second');
+  });
+});
+
+describe('training tests', () => {
+  function training(page: 'pretraining' | 'posttraining' = 'pretraining') {
+    const t = test_screen(page, { store: user });
+    return { t, m: quiz_ctrl(t.ctx) };
+  }
+  const right = training_questions.map((q) => q.right);
+  const wrong = (r: number) => (r === 1 ? 2 : 1);
+
+  it('words its texts by screen, and asks for the quiz list while showing none of it', async () => {
+    const pre = training('pretraining');
+    const post = training('posttraining');
+    expect([pre.m.heading, pre.m.start_line]).toEqual(['Pre Training Test', 'Start Your Pre Training Test']);
+    expect([post.m.heading, post.m.start_line]).toEqual([
+      'Post Training Test',
+      'Start Your Post Training Test',
+    ]);
+    expect(pre.t.service.paths()).toEqual(['get_quiz_details/17']);
+    await pre.t.service.last('get_quiz_details').reply({ quiz: [quiz_entry()], tran: [0] });
+    expect(pre.m.quizzes.value).toEqual([]);
+    expect(pre.m.started.value).toBe(false);
+    pre.m.start_test();
+    expect(pre.m.started.value).toBe(true);
+  });
+
+  it('enables Submit exactly when all nine have an option', () => {
+    const { m } = training();
+    expect(m.tot).toBe(9);
+    for (let n = 1; n <= 8; n++) m.check_ans(n, String(right[n - 1]));
+    expect([m.ansgiv.value, m.submit_enabled.value]).toEqual([8, false]);
+    m.check_ans(9, '1');
+    expect([m.ansgiv.value, m.submit_enabled.value]).toEqual([9, true]);
+    // From one option to another: still answered.
+    m.check_ans(9, '3');
+    m.check_ans(9, '4');
+    expect([m.ansgiv.value, m.submit_enabled.value]).toEqual([9, true]);
+    // Back to "Select Answer": not answered, and counted once however often it is chosen.
+    m.check_ans(4, '0');
+    m.check_ans(4, '0');
+    expect([m.ansgiv.value, m.submit_enabled.value]).toEqual([8, false]);
+    expect([m.questions[3]!.ch_ans.value, m.questions[3]!.ch_ri_ans.value]).toEqual([0, 0]);
+    m.check_ans(4, '2');
+    expect(m.ansgiv.value).toBe(9);
+  });
+
+  it.each([
+    [9, 'Your Score 100%'],
+    [6, 'Your Score 67%'],
+    [0, 'Your Score 0%'],
+  ])('%s right answers read "%s" and post that count', async (count, shown) => {
+    const { t, m } = training();
+    right.forEach((r, i) => m.check_ans(i + 1, String(i < count ? r : wrong(r))));
+    m.check_result();
+    expect(m.result.value).toBe(shown);
+    const post = t.service.last('save_employee_result');
+    expect(post.wire.body.kind).toBe('multipart');
+    expect(post.fields).toEqual([
+      ['userid', '17'],
+      ['result', String(count)],
+    ]);
+  });
+
+  it('the right flag follows the latest choice, and each press of Submit scores and posts again', async () => {
+    const { t, m } = training();
+    right.forEach((r, i) => m.check_ans(i + 1, String(r)));
+    m.check_ans(1, String(wrong(right[0]!)));
+    m.check_result();
+    expect(m.result.value).toBe('Your Score 89%');
+    await t.service.last('save_employee_result').fail();
+    expect(m.result.value).toBe('Your Score 89%');
+    m.check_ans(1, String(right[0]));
+    m.check_result();
+    expect(m.result.value).toBe('Your Score 100%');
+    expect(t.service.all('save_employee_result').map((r) => r.fields[1])).toEqual([
+      ['result', '8'],
+      ['result', '9'],
+    ]);
+  });
+
+  it('sends nothing while Submit is disabled, and ignores values that are not an option', () => {
+    const { t, m } = training();
+    m.check_ans(1, '7');
+    m.check_ans(2, 'x');
+    m.check_ans(42, '1');
+    expect(m.ansgiv.value).toBe(0);
+    m.check_result();
+    expect(t.service.all('save_employee_result')).toEqual([]);
+    expect(m.result.value).toBeNull();
+  });
+});

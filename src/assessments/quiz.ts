@@ -1,0 +1,226 @@
+// The quiz hub and the two training tests share one controller. The hub lists the user's quizzes
+// with the control each one's state allows and shows a taken quiz's answers; the training tests
+// are nine questions scored on the device, the score shown at once and posted.
+
+import { computed, signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import type { WireValue } from '../core/service_client';
+import { field, items_of, record_list, text } from '../core/record_list';
+import { above_zero, equals, round_half_up } from '../core/values';
+import { training_questions } from './training_questions';
+
+export interface QuizItem {
+  name: string;
+  qzname: string;
+  ques: string;
+  /** As the service sent it, for the store and the review request. */
+  id: WireValue;
+  typ: WireValue;
+  quiztime: string;
+  quiz_date: string;
+  date_of_creation: string;
+  chk: 0 | 1;
+}
+
+/** What a quiz card offers at its foot. */
+export interface QuizControls {
+  take: boolean;
+  upcoming: boolean;
+  check: boolean;
+}
+
+/**
+ * The two dates are compared as texts: a date that sorts after the creation date shows both the
+ * control and the label, one that sorts before only the label, equal texts only the control.
+ */
+export function quiz_controls(item: Pick<QuizItem, 'chk' | 'quiz_date' | 'date_of_creation'>): QuizControls {
+  if (item.chk === 1) return { take: false, upcoming: false, check: true };
+  return {
+    take: item.quiz_date >= item.date_of_creation,
+    upcoming: item.quiz_date !== item.date_of_creation,
+    check: false,
+  };
+}
+
+/** A wire value kept as sent: texts and numbers as they are, anything else as never written. */
+function wire_value(value: unknown): WireValue {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}
+
+export type ReviewRow =
+  | {
+      kind: 'choice';
+      question: string;
+      options: [string, string, string, string];
+      your: string;
+      right: string;
+    }
+  | { kind: 'descriptive'; question: string; answer: string; note: string; marks: string };
+
+export interface Review {
+  /** 'choice' (type 0), 'descriptive' (type 1), or 'none' for any other type: no table. */
+  kind: 'choice' | 'descriptive' | 'none';
+  rows: ReviewRow[];
+}
+
+function review_of(typ: WireValue, reply: unknown): Review {
+  const kind = equals(typ, 0) ? 'choice' : equals(typ, 1) ? 'descriptive' : 'none';
+  if (kind === 'none') return { kind, rows: [] };
+  const rows = record_list(field(reply, 'quiz'), (q): ReviewRow => {
+    const question = text(field(q, 'question'));
+    if (kind === 'descriptive') {
+      return {
+        kind,
+        question,
+        answer: text(field(q, 'answer')),
+        note: text(field(q, 'note')),
+        marks: text(field(q, 'marks')),
+      };
+    }
+    return {
+      kind,
+      question,
+      options: [1, 2, 3, 4].map((k) => text(field(q, `answer${k}`))) as [string, string, string, string],
+      your: 'Options ' + text(field(q, 'answer')),
+      right: 'Options ' + text(field(q, 'right_answer')),
+    };
+  });
+  return { kind, rows };
+}
+
+/** The share of right answers as the result line shows it. */
+export function score_text(right: number, tot: number): string {
+  return `Your Score ${round_half_up((right * 100) / tot)}%`;
+}
+
+export function quiz_ctrl(ctx: ScreenContext) {
+  const { store } = ctx;
+  const training = ctx.page === 'pretraining' || ctx.page === 'posttraining';
+  const word = ctx.page === 'posttraining' ? 'Post' : 'Pre';
+
+  const quizzes = signal<QuizItem[]>([]);
+  // The training screens send it too, and show nothing of it.
+  ctx.service.path_get('get_quiz_details', [store.read('user_id')], (reply) => {
+    if (training) return;
+    const tran = items_of(field(reply, 'tran'));
+    quizzes.value = record_list(field(reply, 'quiz'), (q, i): QuizItem => ({
+      name: text(field(q, 'training_name')),
+      qzname: text(field(q, 'quiz_name')),
+      ques: text(field(q, 'no_of_question')),
+      id: wire_value(field(q, 'quiz_id')),
+      typ: wire_value(field(q, 'question_type')),
+      quiztime: text(field(q, 'quiztime')),
+      quiz_date: text(field(q, 'quiz_date')),
+      date_of_creation: text(field(q, 'date_of_creation')),
+      chk: above_zero(tran[i]) ? 1 : 0,
+    }));
+  });
+
+  // Answer review. A second tap while the answers are on their way sends nothing more, and only
+  // the answers of the quiz tapped last open the dialog.
+  const review = signal<Review | null>(null);
+  /** The quiz whose answers are on their way. */
+  const review_loading = signal<string | null>(null);
+  let review_seq = 0;
+
+  // Training test.
+  const tot = training_questions.length;
+  const questions = training_questions.map((q, i) => ({
+    n: i + 1,
+    question: q.question,
+    options: q.options,
+    /** `ri_ans_`: the right option. */
+    ri_ans: q.right,
+    /** `answer_`: 0 for "Select Answer", else 1 to 4. */
+    answer: signal(0),
+    /** `ch_ans_`: 1 once an option is chosen. */
+    ch_ans: signal(0),
+    /** `ch_ri_ans_`: 1 when the chosen option is the right one. */
+    ch_ri_ans: signal(0),
+  }));
+  const ansgiv = signal(0);
+  const started = signal(false);
+  const result = signal<string | null>(null);
+
+  return {
+    training,
+    heading: `${word} Training Test`,
+    start_line: `Start Your ${word} Training Test`,
+    quizzes,
+    review,
+    review_loading,
+
+    /** "Take a Test". */
+    shquiz(id: WireValue) {
+      store.write('takeatest', id);
+      ctx.open('takeatest');
+    },
+    /** "Check Answer". */
+    shanswer(id: WireValue, typ: WireValue) {
+      const key = String(id);
+      if (review_loading.value === key) return;
+      const mine = ++review_seq;
+      review_loading.value = key;
+      const done = () => {
+        if (mine === review_seq) review_loading.value = null;
+      };
+      ctx.service.path_get(
+        'get_quiz_answers_details',
+        [store.read('user_id'), id, typ],
+        (reply) => {
+          if (mine !== review_seq) return;
+          done();
+          review.value = review_of(typ, reply);
+        },
+        { on_error: done },
+      );
+    },
+    close_review() {
+      review.value = null;
+    },
+
+    tot,
+    questions,
+    ansgiv,
+    started,
+    submit_enabled: computed(() => ansgiv.value === tot),
+    result,
+    start_test() {
+      started.value = true;
+    },
+    /** A question's select box changed. */
+    check_ans(n: number, value: unknown) {
+      const q = questions[n - 1];
+      if (!q) return;
+      const v = Number(value);
+      const chosen = Number.isInteger(v) && v >= 1 && v <= 4 ? v : 0;
+      q.answer.value = chosen;
+      q.ch_ri_ans.value = chosen === q.ri_ans ? 1 : 0;
+      if (chosen > 0 && q.ch_ans.value === 0) {
+        q.ch_ans.value = 1;
+        ansgiv.value += 1;
+      } else if (chosen === 0 && q.ch_ans.value === 1) {
+        q.ch_ans.value = 0;
+        ansgiv.value -= 1;
+      }
+    },
+    /** "Submit": scores, shows and posts, on every press. */
+    check_result() {
+      if (ansgiv.value !== tot) return;
+      const score = questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0);
+      result.value = score_text(score, tot);
+      ctx.service.multipart_post(
+        'save_employee_result',
+        [
+          ['userid', store.read('user_id')],
+          ['result', score],
+        ],
+        () => undefined,
+      );
+    },
+  };
+}
+
+export type QuizModel = ReturnType<typeof quiz_ctrl>;
