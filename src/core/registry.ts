@@ -80,6 +80,7 @@ export interface ScreenDef {
 }
 
 const placeholder = () => import('./placeholder.view');
+const levels = () => import('../learning/levels.view');
 
 const test_under_way = (store: SessionStore) => above_zero(store.read('takeatest'));
 
@@ -118,19 +119,24 @@ const rows: Record<PageName, Row> = {
     current: 'My Account/My Profile',
     load: () => import('./myprofile.view'),
   },
-  all_levels: { title: 'Levels', badge: 'stored', current: 'Learning' },
-  category: { title: 'Module Details', badge: 'stored', current: 'Learning' },
-  induction: { title: 'Induction', badge: 'stored', current: 'Learning/Induction' },
-  induction_1: { title: 'Module Details', badge: 'stored', current: 'Learning/Induction' },
-  level1: { title: 'Level-1', badge: 'stored', current: 'Learning/Level-1' },
-  level_1: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-1' },
-  level2: { title: 'Level-2', badge: 'stored', current: 'Learning/Level-2' },
-  level_2: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-2' },
-  level3: { title: 'Level-3', badge: 'stored', current: 'Learning/Level-3' },
-  level_3: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-3' },
-  level4: { title: 'Level-4', badge: 'stored', current: 'Learning/Level-4' },
-  level_4: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-4' },
-  products_details: { title: 'Product Details', badge: 'stored', current: 'Learning' },
+  all_levels: { title: 'Levels', badge: 'stored', current: 'Learning', load: levels },
+  category: { title: 'Module Details', badge: 'stored', current: 'Learning', load: levels },
+  induction: { title: 'Induction', badge: 'stored', current: 'Learning/Induction', load: levels },
+  induction_1: { title: 'Module Details', badge: 'stored', current: 'Learning/Induction', load: levels },
+  level1: { title: 'Level-1', badge: 'stored', current: 'Learning/Level-1', load: levels },
+  level_1: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-1', load: levels },
+  level2: { title: 'Level-2', badge: 'stored', current: 'Learning/Level-2', load: levels },
+  level_2: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-2', load: levels },
+  level3: { title: 'Level-3', badge: 'stored', current: 'Learning/Level-3', load: levels },
+  level_3: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-3', load: levels },
+  level4: { title: 'Level-4', badge: 'stored', current: 'Learning/Level-4', load: levels },
+  level_4: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-4', load: levels },
+  products_details: {
+    title: 'Product Details',
+    badge: 'stored',
+    current: 'Learning',
+    load: () => import('../learning/products_details.view'),
+  },
   trainingdetails: { title: 'Training Details', badge: 'refresh', current: 'Training' },
   content: { title: 'Content', badge: 'refresh', current: 'Text Content' },
   allcontent: { title: 'All Content', badge: 'refresh', current: 'Text Content' },

@@ -1,0 +1,213 @@
+// The level and module lists: one row per screen, one controller for all of them. Each screen sends
+// one path GET built from its row, shows one array of the reply as cards, and on a tap stores one
+// key and replaces itself by the next screen.
+
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { course_cards, type CourseCard } from '../core/course_card';
+import type { PageName } from '../core/registry';
+import type { ScreenContext } from '../core/screen';
+import { field, serial_list, text } from '../core/record_list';
+import type { StoreKey } from '../core/session_store';
+
+export interface ModuleCard {
+  sl: number;
+  /** stored as `category_id` when the module is opened */
+  id: string;
+  category_name: string;
+  img_url: string;
+}
+
+export interface PriorityRecord {
+  sl: number;
+  id: string;
+  priority_name: string;
+}
+
+export type CardLineName = 'level' | 'course' | 'module';
+
+export type FamilyRow = {
+  controller: string;
+  /** Ends in "/"; the first segment follows it directly. */
+  endpoint: string;
+  /** The stored key sent as the first segment; null sends no segment at all. */
+  first: StoreKey | null;
+  /** Adds user_id, company_id and prodet_id after the first segment. */
+  trailing: boolean;
+  /** The reply array the list is read from. */
+  array: string;
+  heading: string;
+} & (
+  | { kind: 'course_card'; tap: 'open_product_page'; lines: readonly CardLineName[] }
+  | { kind: 'module_card'; tap: 'open_category_page'; next: PageName }
+  | { kind: 'priority'; tap: null }
+);
+
+const course_list = (controller: string, endpoint: string, array: string): FamilyRow => ({
+  controller,
+  endpoint,
+  first: 'category_id',
+  trailing: true,
+  array,
+  heading: 'Module-Wise-Courses',
+  kind: 'course_card',
+  tap: 'open_product_page',
+  lines: ['course', 'level'],
+});
+
+const module_list = (
+  controller: string,
+  endpoint: string,
+  array: string,
+  heading: string,
+  next: PageName,
+): FamilyRow => ({
+  controller,
+  endpoint,
+  first: 'category_id',
+  trailing: false,
+  array,
+  heading,
+  kind: 'module_card',
+  tap: 'open_category_page',
+  next,
+});
+
+export type FamilyPage =
+  | 'all_levels'
+  | 'category'
+  | 'induction'
+  | 'induction_1'
+  | 'level1'
+  | 'level_1'
+  | 'level2'
+  | 'level_2'
+  | 'level3'
+  | 'level_3'
+  | 'level4'
+  | 'level_4';
+
+export const family: Readonly<Record<FamilyPage | 'priorities', FamilyRow>> = {
+  all_levels: {
+    controller: 'level_ctrl1',
+    endpoint: 'get_levels_wise_data/',
+    first: 'level_id',
+    trailing: true,
+    array: 'levels',
+    heading: 'Level-Wise-Courses',
+    kind: 'course_card',
+    tap: 'open_product_page',
+    lines: ['level', 'course', 'module'],
+  },
+  category: course_list('catagory_ctrl1', 'get_module_wise_data/', 'allmodule'),
+  induction: module_list('induction_ctrl1', 'get_total_module/', 'induction', 'Induction Modules', 'induction_1'),
+  induction_1: course_list('induction_1_ctrl1', 'get_induction_1_data/', 'induction_1'),
+  level1: module_list('level1_ctrl1', 'get_total_module1/', 'level1', 'Level-1 Modules', 'level_1'),
+  level_1: course_list('level_1_ctrl1', 'get_level_1_data/', 'level_1'),
+  level2: module_list('level2_ctrl1', 'get_total_module2/', 'level2', 'Level-2 Modules', 'level_2'),
+  level_2: course_list('level_2_ctrl1', 'get_level_2_data/', 'level_2'),
+  level3: module_list('level3_ctrl1', 'get_total_module3/', 'level3', 'Level-3 Modules', 'level_3'),
+  level_3: course_list('level_3_ctrl1', 'get_level_3_data/', 'level_3'),
+  level4: module_list('level4_ctrl1', 'get_total_module4/', 'level4', 'Level-4 Modules', 'level_4'),
+  level_4: course_list('level_4_ctrl1', 'get_level_4_data/', 'level_4'),
+  priorities: {
+    controller: 'prioritys_ctrl1',
+    endpoint: 'get_priority_data/',
+    first: null,
+    trailing: false,
+    array: 'prioritys',
+    heading: 'Priorities',
+    kind: 'priority',
+    tap: null,
+  },
+};
+
+export function is_family_page(page: string): page is FamilyPage {
+  return page !== 'priorities' && Object.prototype.hasOwnProperty.call(family, page);
+}
+
+function module_cards(list: unknown): ModuleCard[] {
+  return serial_list(list, (item) => ({
+    id: text(field(item, 'id')),
+    category_name: text(field(item, 'category_name')),
+    img_url: text(field(item, 'img_url')),
+  }));
+}
+
+function priority_records(list: unknown): PriorityRecord[] {
+  return serial_list(list, (item) => ({
+    id: text(field(item, 'id')),
+    priority_name: text(field(item, 'priority_name')),
+  }));
+}
+
+export type FamilyList =
+  | { kind: 'course_card'; cards: CourseCard[] }
+  | { kind: 'module_card'; cards: ModuleCard[] }
+  | { kind: 'priority'; cards: PriorityRecord[] };
+
+export interface FamilyModel {
+  row: FamilyRow;
+  list: ReadonlySignal<FamilyList>;
+  /** A course card's "Explore": the course opens in the lesson player. */
+  open_product_page(id: string): void;
+  /** A module card's open control: the module's course list opens. */
+  open_category_page(id: string): void;
+}
+
+/** The one controller of the family, driven by its row. */
+export function family_ctrl(row: FamilyRow, ctx: ScreenContext): FamilyModel {
+  const list = signal<FamilyList>({ kind: row.kind, cards: [] } as FamilyList);
+
+  const segments = row.first === null ? [] : [ctx.store.read(row.first)];
+  if (row.trailing)
+    segments.push(ctx.store.read('user_id'), ctx.store.read('company_id'), ctx.store.read('prodet_id'));
+  // The endpoint text carries its own "/": with segments the client adds one before each, and a
+  // row without any sends the text as it stands, ending in the slash.
+  const endpoint = segments.length > 0 ? row.endpoint.replace(/\/$/, '') : row.endpoint;
+
+  ctx.service.path_get(endpoint, segments, (reply) => {
+    const items = field(reply, row.array);
+    list.value =
+      row.kind === 'course_card'
+        ? { kind: row.kind, cards: course_cards(items) }
+        : row.kind === 'module_card'
+          ? { kind: row.kind, cards: module_cards(items) }
+          : { kind: row.kind, cards: priority_records(items) };
+  });
+
+  return {
+    row,
+    list,
+    open_product_page(id) {
+      if (row.tap !== 'open_product_page') return;
+      ctx.store.write('prodet_id', id);
+      ctx.open('products_details');
+    },
+    open_category_page(id) {
+      if (row.tap !== 'open_category_page') return;
+      ctx.store.write('category_id', id);
+      ctx.open(row.next);
+    },
+  };
+}
+
+const bind = (row: FamilyRow) => (ctx: ScreenContext) => family_ctrl(row, ctx);
+
+export const level_ctrl1 = bind(family.all_levels);
+export const catagory_ctrl1 = bind(family.category);
+export const induction_ctrl1 = bind(family.induction);
+export const induction_1_ctrl1 = bind(family.induction_1);
+export const level1_ctrl1 = bind(family.level1);
+export const level_1_ctrl1 = bind(family.level_1);
+export const level2_ctrl1 = bind(family.level2);
+export const level_2_ctrl1 = bind(family.level_2);
+export const level3_ctrl1 = bind(family.level3);
+export const level_3_ctrl1 = bind(family.level_3);
+export const level4_ctrl1 = bind(family.level4);
+export const level_4_ctrl1 = bind(family.level_4);
+export const prioritys_ctrl1 = bind(family.priorities);
+
+/** The controller of whichever family screen is opening. */
+export function levels_ctrl(ctx: ScreenContext): FamilyModel {
+  return family_ctrl(is_family_page(ctx.page) ? family[ctx.page] : family.category, ctx);
+}

@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { test_screen, type TestScreen } from '../core/testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
+import {
+  act_url,
+  detltype,
+  lesson_items,
+  products_details_ctrl,
+  quiz_score,
+  type ProductsDetailsModel,
+  type QuizPanel,
+} from './products_details';
+
+const store = { prodet_id: '40', user_id: '12', username: 'Asha', company_name: 'Northwind' };
+
+const items = [
+  { contid: 101, conttp: 1, conturl: '<p>Read me</p>', section_name: 'Intro', persn: 50, t_details: '<p>x</p>' },
+  {
+    contid: 102,
+    conttp: 1,
+    conturl: 'see',
+    section_name: 'Handbook',
+    t_details: '<iframe src="https://cdn.example/hand.pdf"></iframe>',
+  },
+  { contid: 201, conttp: 2, conturl: 'https://cdn.example/v1.mp4', section_name: 'Video 1' },
+  { contid: 202, conttp: '2', conturl: 'https://cdn.example/v2.mp4', section_name: 'Video 2' },
+  { contid: 301, conttp: 3, section_name: 'Quiz', status: 0, persn: 0 },
+  { contid: 302, conttp: 3, section_name: 'Done quiz', status: '1', persn: 90 },
+  {
+    contid: 103,
+    conttp: 1,
+    section_name: 'Slides',
+    t_details: '<iframe src="https://cdn.example/deck.pptx"></iframe>',
+  },
+  { contid: 104, conttp: 1, section_name: 'Bad', t_details: '<img src="javascript:alert(1).png">' },
+];
+
+const questions = [
+  { id: 7, question: 'First?', right_answer: 2, option1: 'a', option2: 'b', option3: 'c', option4: 'd' },
+  { id: 8, question: 'Second?', right_answer: '4', option1: 'a', option2: 'b', option3: 'c', option4: 'd' },
+  { id: 9, question: 'Third?', right_answer: 1, option1: 'a', option2: 'b', option3: 'c', option4: 'd' },
+];
+
+async function start(): Promise<{ t: TestScreen; m: ProductsDetailsModel }> {
+  const t = test_screen('products_details', { store });
+  const m = products_details_ctrl(t.ctx);
+  await t.service.last('get_product_content_details').reply({ contentDetails: items });
+  return { t, m };
+}
+
+function player(position: number, length: number) {
+  const p = { position, length };
+  return { p, port: { position: () => p.position, length: () => p.length } };
+}
+
+async function open_quiz(m: ProductsDetailsModel, t: TestScreen, list: unknown = questions) {
+  m.ply_quiz('301', 5);
+  await t.service.last('get_product_quiz_details').reply({ quizDetails: list });
+  return m.panel.value as QuizPanel;
+}
+
+describe('act_url and detltype', () => {
+  it.each([
+    ['<iframe src="https://x.example/a.pdf" width="100%"></iframe>', 'https://x.example/a.pdf', 1],
+    ["<img src='pic.png\" alt=\"\">", 'pic.png', 2],
+    ['<img src="https://x.example/a.jpg"><iframe src="https://x.example/b.pdf">', 'https://x.example/a.jpg', 2],
+    ['<p>no document</p>', '', 0],
+    ['<img src="https://x.example/open.png', '', 0],
+    ['<iframe src="https://x.example/A.PDF">', 'https://x.example/A.PDF', 0],
+    ['<iframe src="https://x.example/view?file=a.pdf&x=1">', 'https://x.example/view?file=a.pdf&x=1', 1],
+    ['<iframe src="https://x.example/deck.pptx">', 'https://x.example/deck.pptx', 3],
+    ['<iframe src="https://x.example/sheet.xlsx">', 'https://x.example/sheet.xlsx', 3],
+    ['<iframe src="https://x.example/sheet.xls">', 'https://x.example/sheet.xls', 3],
+    ['<iframe src="https://x.example/letter.docx">', 'https://x.example/letter.docx', 3],
+    ['<iframe src="https://x.example/letter.doc">', 'https://x.example/letter.doc', 0],
+    ['<img src="https://x.example/photo.jpeg">', 'https://x.example/photo.jpeg', 0],
+    ['<img src="https://x.example/photo.gif">', 'https://x.example/photo.gif', 0],
+    ['src=', '', 0],
+    [42, '', 0],
+  ])('%j gives %j of kind %j', (details, address, kind) => {
+    expect(act_url(details)).toBe(address);
+    expect(detltype(act_url(details))).toBe(kind);
+  });
+
+  it('items get their serial and derived fields, and read a list keyed "0", "1"', () => {
+    const [a, b] = lesson_items({ 0: items[1], 1: { conttp: ['x'] } });
+    expect(a).toMatchObject({ sl: 1, contid: '102', act_url: 'https://cdn.example/hand.pdf', detltype: 1 });
+    expect(b).toEqual({
+      sl: 2,
+      contid: '',
+      conttp: '',
+      conturl: '',
+      section_name: '',
+      persn: '',
+      status: '',
+      act_url: '',
+      detltype: 0,
+    });
+  });
+});
+
+describe('lesson player', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends both start requests at once and fills each part as its reply comes', async () => {
+    const t = test_screen('products_details', { store });
+    const m = products_details_ctrl(t.ctx);
+    expect(t.service.paths()).toEqual(['get_product_details/40', 'get_product_content_details/40/12']);
+    await t.service.last('get_product_content_details').reply({ contentDetails: items.slice(0, 1) });
+    expect(m.items.value.map((i) => i.section_name)).toEqual(['Intro']);
+    expect(m.header.value).toBeNull();
+    await t.service.last('get_product_details').reply({
+      courseDetails: { cover_img: 'c.png', course_name: 'Fire', totduration: 2, topic: 'T', description: 'D' },
+    });
+    expect(m.header.value).toEqual({
+      cover_img: 'c.png',
+      course_name: 'Fire',
+      totduration: '2',
+      topic: 'T',
+      description: 'D',
+    });
+  });
+
+  it('opening a text shows it by kind, hides the player and reports every opening', async () => {
+    const { t, m } = await start();
+    m.ply_ved('https://cdn.example/v1.mp4', '201');
+    m.ply_text(1, '101');
+    expect(m.panel.value).toMatchObject({ kind: 'text', detltype: 0, conturl: '<p>Read me</p>' });
+    expect([m.text_shown.value, m.player_shown.value, m.video_started.value]).toEqual([true, false, true]);
+    m.ply_text(1, '101');
+    expect(t.service.all('textcontent_calculation_submit').map((r) => r.fields)).toEqual([
+      [
+        ['id', '101'],
+        ['pid', '40'],
+        ['userid', '12'],
+      ],
+      [
+        ['id', '101'],
+        ['pid', '40'],
+        ['userid', '12'],
+      ],
+    ]);
+    expect(t.service.last('textcontent_calculation_submit').path).toBe('textcontent_calculation_submit');
+
+    m.ply_text(2, '102');
+    expect(m.panel.value).toMatchObject({ detltype: 1, address: 'https://cdn.example/hand.pdf' });
+    m.ply_text(7, '103');
+    expect(m.panel.value).toMatchObject({
+      detltype: 3,
+      address: t.ctx.settings.office_viewer_url + 'https://cdn.example/deck.pptx',
+    });
+    // An address that could run something never reaches the picture.
+    m.ply_text(8, '104');
+    expect(m.panel.value).toMatchObject({ detltype: 2, address: '' });
+  });
+
+  it('reports the video every 2 s from the first play, only past 3 s, as the shortest decimal', async () => {
+    const { t, m } = await start();
+    const { p, port } = player(0, 120);
+    m.attach_player(port);
+    const reports = () => t.service.all('product_calculation_submit').map((r) => r.fields);
+    m.ply_ved('https://cdn.example/v1.mp4', '201');
+    expect([m.video_src.value, m.player_shown.value, m.text_shown.value]).toEqual([
+      'https://cdn.example/v1.mp4',
+      true,
+      false,
+    ]);
+    expect(reports()).toEqual([]);
+    p.position = 3;
+    vi.advanceTimersByTime(2000);
+    expect(reports()).toEqual([]);
+    p.position = 45;
+    vi.advanceTimersByTime(1999);
+    expect(reports()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(reports()).toEqual([
+      [
+        ['video_id', '201'],
+        ['pid', '40'],
+        ['pass', '37.5'],
+        ['userid', '12'],
+      ],
+    ]);
+
+    // Another video keeps the rhythm; a hidden or ended video goes on reporting.
+    vi.advanceTimersByTime(1000);
+    m.ply_ved('https://cdn.example/v2.mp4', '202');
+    p.position = 40;
+    m.ply_text(1, '101');
+    vi.advanceTimersByTime(1000);
+    expect(reports().at(-1)).toEqual([
+      ['video_id', '202'],
+      ['pid', '40'],
+      ['pass', '33.333333333333336'],
+      ['userid', '12'],
+    ]);
+    p.position = 120;
+    vi.advanceTimersByTime(2000);
+    expect(reports().at(-1)![2]).toEqual(['pass', '100']);
+    expect(reports()).toHaveLength(3);
+    expect(t.scope.timers.active()).toBe(1);
+
+    t.ctx.open('dashboard');
+    expect(t.scope.timers.active()).toBe(0);
+  });
+
+  it('sends no report while the length is unknown', async () => {
+    const { t, m } = await start();
+    m.ply_ved('https://cdn.example/v1.mp4', '201');
+    vi.advanceTimersByTime(2000);
+    const { port } = player(10, NaN);
+    m.attach_player(port);
+    vi.advanceTimersByTime(2000);
+    expect(t.service.all('product_calculation_submit')).toEqual([]);
+  });
+
+  it('a quiz runs one question at a time as its table says', async () => {
+    const { t, m } = await start();
+    const quiz = await open_quiz(m, t);
+    const r = quiz.runner;
+    const state = () => ({
+      row: r.row.value,
+      prev: r.prev_shown.value,
+      next: r.next_shown.value && (r.next_enabled.value ? 'on' : 'off'),
+      submit: r.submit_shown.value && (r.submit_enabled.value ? 'on' : 'off'),
+    });
+    expect(t.service.last('get_product_quiz_details').path).toBe('get_product_quiz_details/301');
+    expect([quiz.current_row, quiz.quiz_id, r.count.value]).toEqual([5, '301', 3]);
+    expect(state()).toEqual({ row: 1, prev: false, next: 'off', submit: false });
+    m.go_next();
+    expect(state().row).toBe(1);
+    m.active_ans(1, 2);
+    expect(state()).toEqual({ row: 1, prev: false, next: 'on', submit: false });
+    m.go_next();
+    expect(state()).toEqual({ row: 2, prev: true, next: 'off', submit: false });
+    m.active_ans(2, 3);
+    m.go_next();
+    expect(state()).toEqual({ row: 3, prev: true, next: false, submit: 'off' });
+    m.quizSubmit();
+    expect(t.service.all('product_quiz_submit')).toEqual([]);
+    m.go_back();
+    expect(state()).toEqual({ row: 2, prev: true, next: 'on', submit: false });
+    m.active_ans(2, 4);
+    m.go_next();
+    m.active_ans(3, 1);
+    expect(state()).toEqual({ row: 3, prev: true, next: false, submit: 'on' });
+    m.quizSubmit();
+    expect(t.service.last('product_quiz_submit').fields).toEqual([
+      ['userid', '12'],
+      ['totright', '2@@4@@1@@'],
+      ['totans', '2@@4@@1@@'],
+      ['row', '3'],
+      ['totid', '7@@8@@9@@'],
+      ['quiz_id', '301'],
+      ['product_id', '40'],
+    ]);
+    // Submit stays usable until the restart: a second tap sends again.
+    m.quizSubmit();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
+  });
+
+  it.each([
+    [[questions[0]], { row: 1, next: false, submit: true }],
+    [[], { row: 1, next: true, submit: false }],
+  ])('a quiz of %# questions offers the moves it can', async (list, shown) => {
+    const { t, m } = await start();
+    const { runner } = await open_quiz(m, t, list);
+    expect({ row: runner.row.value, next: runner.next_shown.value, submit: runner.submit_shown.value }).toEqual(
+      shown,
+    );
+    expect(runner.next_enabled.value || runner.submit_enabled.value).toBe(false);
+    m.active_ans(1, 1);
+    m.quizSubmit();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(list.length === 1 ? 1 : 0);
+  });
+
+  it.each([
+    ['79', 'Oops!', 'Your Quiz Score is: 79%, Please Try Again', 'error'],
+    ['79.5', 'Yay!', 'Your Quiz Score is: 79.5%, Move on', 'success'],
+    ['80', 'Yay!', 'Your Quiz Score is: 80%, Move on', 'success'],
+    [' 100\n', 'Yay!', 'Your Quiz Score is: 100%, Move on', 'success'],
+    ['"33.3"', 'Oops!', 'Your Quiz Score is: 33.3%, Please Try Again', 'error'],
+  ])('a score of %j shows "%s" and restarts 5 s later', async (reply, title, text, mark) => {
+    const { t, m } = await start();
+    await open_quiz(m, t, [questions[0]]);
+    m.active_ans(1, 2);
+    m.quizSubmit();
+    // The user has moved on to a text when the score comes: it still shows and restarts.
+    m.ply_text(1, '101');
+    await t.service.last('product_quiz_submit').reply_text(reply);
+    expect(t.alerts).toEqual([{ kind: 'styled', title, text, mark }]);
+    vi.advanceTimersByTime(4999);
+    expect(t.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.opened).toEqual(['products_details']);
+  });
+
+  it.each([['abc'], [''], ['null'], ['{"score":80}'], ['NaN']])(
+    'a reply of %j that is no number does nothing and Submit can be pressed again',
+    async (reply) => {
+      const { t, m } = await start();
+      await open_quiz(m, t, [questions[0]]);
+      m.active_ans(1, 2);
+      m.quizSubmit();
+      await t.service.last('product_quiz_submit').reply_text(reply);
+      vi.advanceTimersByTime(10_000);
+      expect([t.alerts, t.opened, t.scope.timers.active()]).toEqual([[], [], 0]);
+      m.quizSubmit();
+      expect(t.service.all('product_quiz_submit')).toHaveLength(2);
+    },
+  );
+
+  it('a failed submission does nothing', async () => {
+    const { t, m } = await start();
+    await open_quiz(m, t, [questions[0]]);
+    m.active_ans(1, 2);
+    m.quizSubmit();
+    await t.service.last('product_quiz_submit').fail();
+    vi.advanceTimersByTime(10_000);
+    expect([t.alerts, t.opened]).toEqual([[], []]);
+  });
+
+  it('a quiz marked done does nothing when tapped', async () => {
+    const { t, m } = await start();
+    m.ply_quiz('302', 6);
+    expect(t.service.all('get_product_quiz_details')).toEqual([]);
+    expect(m.text_shown.value).toBe(false);
+  });
+
+  it('questions that arrive after another item was opened do not replace it; a failed request leaves the panel', async () => {
+    const { t, m } = await start();
+    m.ply_quiz('301', 5);
+    m.ply_text(1, '101');
+    await t.service.last('get_product_quiz_details').reply({ quizDetails: questions });
+    expect(m.panel.value.kind).toBe('text');
+    m.ply_quiz('301', 5);
+    await t.service.last('get_product_quiz_details').fail();
+    expect(m.panel.value.kind).toBe('text');
+    // Opening another item discards the runner and its answers.
+    const quiz = await open_quiz(m, t);
+    m.active_ans(1, 3);
+    m.ply_text(1, '101');
+    const again = await open_quiz(m, t);
+    expect(again).not.toBe(quiz);
+    expect(again.runner.values.value).toEqual(['', '', '']);
+  });
+
+  it('a failed or malformed start leaves its part empty without a fault', async () => {
+    const t = test_screen('products_details', { store });
+    const m = products_details_ctrl(t.ctx);
+    await t.service.last('get_product_details').fail();
+    await t.service.last('get_product_content_details').reply({ contentDetails: 'none' });
+    expect([m.header.value, m.items.value]).toEqual([null, []]);
+    m.ply_text(1, '101');
+    await settle_all();
+    expect(t.faults).toEqual([]);
+  });
+});
+
+describe('quiz_score', () => {
+  it.each([
+    ['85', 85],
+    ['79.5', 79.5],
+    ['"80"', 80],
+    ['', null],
+    ['""', null],
+    ['true', null],
+    ['[80]', null],
+    ['0x50', null],
+  ])('%j reads as %j', (reply, score) => {
+    expect(quiz_score(reply)).toBe(score);
+  });
+});

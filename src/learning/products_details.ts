@@ -1,0 +1,343 @@
+// The lesson player: one course's header and items. Texts, documents and pictures open in the text
+// panel, videos play in the video panel and report how far they have played every 2 seconds, and a
+// quiz runs one question at a time; the service keeps all progress and scores and the screen starts
+// again 5 seconds after each quiz result to show them.
+
+import { batch, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, record_list, serial_list, text } from '../core/record_list';
+import { question_runner, type QuestionRunner } from '../core/runner/question_runner';
+import { decimal_text, equals } from '../core/values';
+import { safe_url } from '../core/safe_url';
+
+export interface CourseHeader {
+  cover_img: string;
+  course_name: string;
+  totduration: string;
+  topic: string;
+  description: string;
+}
+
+/** 0 plain text, 1 PDF document, 2 picture, 3 office document. */
+export type DetailType = 0 | 1 | 2 | 3;
+
+export interface LessonItem {
+  sl: number;
+  contid: string;
+  /** 1 text, 2 video, 3 quiz */
+  conttp: string;
+  conturl: string;
+  section_name: string;
+  persn: string;
+  status: string;
+  act_url: string;
+  detltype: DetailType;
+}
+
+export interface QuizQuestion {
+  id: string;
+  question: string;
+  right_answer: string;
+  options: [string, string, string, string];
+}
+
+export interface QuizPanel {
+  kind: 'quiz';
+  /** `current_row`: the quiz item's serial. */
+  current_row: number;
+  quiz_id: string;
+  questions: QuizQuestion[];
+  runner: QuestionRunner;
+}
+
+export type TextPanel =
+  | { kind: 'none' }
+  | {
+      kind: 'text';
+      sl: number;
+      detltype: DetailType;
+      conturl: string;
+      /** What the panel shows for a document or picture; empty when the address is not safe to load. */
+      address: string;
+    }
+  | QuizPanel;
+
+/** What the view's player tells the reporter, in seconds. */
+export interface PlayerPort {
+  position(): number;
+  length(): number;
+}
+
+export const VIDEO_REPORT_MS = 2000;
+export const RESTART_MS = 5000;
+
+/**
+ * The address of the document a text embeds: what follows the first `src=` and its opening quote,
+ * up to the next double quote; empty when either is missing.
+ */
+export function act_url(t_details: unknown): string {
+  const details = text(t_details);
+  const at = details.indexOf('src=');
+  if (at < 0) return '';
+  const start = at + 'src='.length + 1;
+  const end = details.indexOf('"', start);
+  return end < 0 ? '' : details.slice(start, end);
+}
+
+/** The kind of document an address names, by the first extension found anywhere in it. */
+export function detltype(address: string): DetailType {
+  if (address.includes('.pdf')) return 1;
+  if (address.includes('.png') || address.includes('.jpg')) return 2;
+  if (['.docx', '.xls', '.xlsx', '.ppt'].some((ext) => address.includes(ext))) return 3;
+  return 0;
+}
+
+function course_header(details: unknown): CourseHeader {
+  return {
+    cover_img: text(field(details, 'cover_img')),
+    course_name: text(field(details, 'course_name')),
+    totduration: text(field(details, 'totduration')),
+    topic: text(field(details, 'topic')),
+    description: text(field(details, 'description')),
+  };
+}
+
+export function lesson_items(list: unknown): LessonItem[] {
+  return serial_list(list, (item) => {
+    const url = act_url(field(item, 't_details'));
+    return {
+      contid: text(field(item, 'contid')),
+      conttp: text(field(item, 'conttp')),
+      conturl: text(field(item, 'conturl')),
+      section_name: text(field(item, 'section_name')),
+      persn: text(field(item, 'persn')),
+      status: text(field(item, 'status')),
+      act_url: url,
+      detltype: detltype(url),
+    };
+  });
+}
+
+function quiz_questions(list: unknown): QuizQuestion[] {
+  return record_list(list, (item) => ({
+    id: text(field(item, 'id')),
+    question: text(field(item, 'question')),
+    right_answer: text(field(item, 'right_answer')),
+    options: [1, 2, 3, 4].map((k) => text(field(item, `option${k}`))) as QuizQuestion['options'],
+  }));
+}
+
+/** Each value followed by "@@", the last one too. */
+export const joined = (values: readonly string[]) => values.map((v) => v + '@@').join('');
+
+/** The score a submission's reply carries, or null when it is not a number. */
+export function quiz_score(reply: string): number | null {
+  const body = reply.trim();
+  if (body === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  // A score sent as a JSON text ("85") still reads as the number it holds.
+  if (typeof value === 'string' && value.trim() !== '') value = Number(value);
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export interface ProductsDetailsModel {
+  header: ReadonlySignal<CourseHeader | null>;
+  items: ReadonlySignal<LessonItem[]>;
+  panel: ReadonlySignal<TextPanel>;
+  text_shown: ReadonlySignal<boolean>;
+  /** The video panel exists from the first play on; the player is hidden while a text is open. */
+  video_started: ReadonlySignal<boolean>;
+  player_shown: ReadonlySignal<boolean>;
+  video_src: ReadonlySignal<string>;
+  /** Counts plays, so that playing the same video again starts it again. */
+  plays: ReadonlySignal<number>;
+  /** The view hands its player over once it is drawn, and null when it goes. */
+  attach_player(port: PlayerPort | null): void;
+  ply_text(sl: number, contid: string): void;
+  ply_ved(conturl: string, contid: string): void;
+  ply_quiz(contid: string, sl: number): void;
+  check_video_time(): void;
+  active_ans(question: number, option: number): void;
+  go_next(): void;
+  go_back(): void;
+  quizSubmit(): void;
+}
+
+export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel {
+  const header = signal<CourseHeader | null>(null);
+  const items = signal<LessonItem[]>([]);
+  const panel = signal<TextPanel>({ kind: 'none' });
+  const text_shown = signal(false);
+  const video_started = signal(false);
+  const player_shown = signal(false);
+  const video_src = signal('');
+  const plays = signal(0);
+
+  let player: PlayerPort | null = null;
+  let current_video: string | null = null;
+  let reporter: number | null = null;
+  // Each opening of an item counts: a quiz whose questions arrive after another item was opened
+  // does not push that item aside.
+  let opening = 0;
+
+  const prodet_id = ctx.store.read('prodet_id');
+  const user_id = ctx.store.read('user_id');
+
+  ctx.service.path_get('get_product_details', [prodet_id], (reply) => {
+    header.value = course_header(field(reply, 'courseDetails'));
+  });
+  ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
+    items.value = lesson_items(field(reply, 'contentDetails'));
+  });
+
+  const show_text = (content: TextPanel) =>
+    batch(() => {
+      panel.value = content;
+      text_shown.value = true;
+      // The video goes on playing unseen, and its reports go on.
+      player_shown.value = false;
+    });
+
+  const item_at = (sl: number) => items.value.find((item) => item.sl === sl);
+
+  const model: ProductsDetailsModel = {
+    header,
+    items,
+    panel,
+    text_shown,
+    video_started,
+    player_shown,
+    video_src,
+    plays,
+
+    attach_player(port) {
+      player = port;
+    },
+
+    ply_text(sl, contid) {
+      const item = item_at(sl);
+      if (!item) return;
+      opening++;
+      const safe = safe_url(item.act_url);
+      show_text({
+        kind: 'text',
+        sl,
+        detltype: item.detltype,
+        conturl: item.conturl,
+        // The office viewer takes the document's address appended as it stands.
+        address: safe === '' ? '' : item.detltype === 3 ? ctx.settings.office_viewer_url + safe : safe,
+      });
+      ctx.service.multipart_post(
+        'textcontent_calculation_submit',
+        [
+          ['id', contid],
+          ['pid', prodet_id],
+          ['userid', user_id],
+        ],
+        () => {},
+      );
+    },
+
+    ply_ved(conturl, contid) {
+      opening++;
+      batch(() => {
+        video_started.value = true;
+        player_shown.value = true;
+        text_shown.value = false;
+        video_src.value = conturl;
+        plays.value++;
+      });
+      current_video = contid;
+      if (reporter === null) {
+        model.check_video_time();
+        reporter = ctx.timers.every(VIDEO_REPORT_MS, model.check_video_time);
+      }
+    },
+
+    check_video_time() {
+      if (current_video === null || !player) return;
+      const p = player.position();
+      const d = player.length();
+      // Before the length is known there is no share to report.
+      if (!(p > 3) || !(d > 0) || !Number.isFinite(d)) return;
+      ctx.service.multipart_post(
+        'product_calculation_submit',
+        [
+          ['video_id', current_video],
+          ['pid', prodet_id],
+          ['pass', decimal_text((p * 100) / d)],
+          ['userid', user_id],
+        ],
+        () => {},
+      );
+    },
+
+    ply_quiz(contid, sl) {
+      const item = item_at(sl);
+      if (!item || equals(item.status, 1)) return;
+      const mine = ++opening;
+      ctx.service.path_get('get_product_quiz_details', [contid], (reply) => {
+        if (mine !== opening) return;
+        const questions = quiz_questions(field(reply, 'quizDetails'));
+        show_text({
+          kind: 'quiz',
+          current_row: sl,
+          quiz_id: contid,
+          questions,
+          runner: question_runner(questions.length),
+        });
+      });
+    },
+
+    active_ans(question, option) {
+      const quiz = panel.value;
+      if (quiz.kind !== 'quiz' || ![1, 2, 3, 4].includes(option)) return;
+      quiz.runner.answer(question, String(option));
+    },
+
+    go_next() {
+      const quiz = panel.value;
+      if (quiz.kind === 'quiz') quiz.runner.go_next();
+    },
+
+    go_back() {
+      const quiz = panel.value;
+      if (quiz.kind === 'quiz') quiz.runner.go_back();
+    },
+
+    quizSubmit() {
+      const quiz = panel.value;
+      if (quiz.kind !== 'quiz' || !quiz.runner.submit_enabled.value || !quiz.runner.submit_shown.value) return;
+      const { questions, runner } = quiz;
+      ctx.service.multipart_post(
+        'product_quiz_submit',
+        [
+          ['userid', user_id],
+          ['totright', joined(questions.map((q) => q.right_answer))],
+          ['totans', joined(runner.values.value)],
+          ['row', questions.length],
+          ['totid', joined(questions.map((q) => q.id))],
+          ['quiz_id', quiz.quiz_id],
+          ['product_id', prodet_id],
+        ],
+        (reply) => {
+          const s = quiz_score(reply);
+          if (s === null) return;
+          const score = decimal_text(s);
+          void ctx.alerts.styled(
+            s > 79
+              ? { title: 'Yay!', text: `Your Quiz Score is: ${score}%, Move on`, mark: 'success' }
+              : { title: 'Oops!', text: `Your Quiz Score is: ${score}%, Please Try Again`, mark: 'error' },
+          );
+          ctx.timers.after(RESTART_MS, () => ctx.reload());
+        },
+      );
+    },
+  };
+  return model;
+}

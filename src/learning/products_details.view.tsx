@@ -1,0 +1,224 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { ClipboardList, FileText, PlayCircle } from 'lucide-preact';
+import { screen, type ScreenProps } from '../core/screen';
+import { safe_url } from '../core/safe_url';
+import { equals } from '../core/values';
+import { Picture } from '../core/ui/picture';
+import { ProgressBar } from '../core/ui/cards';
+import { RichText, sanitize_html } from '../core/ui/rich_text';
+import { RunnerButtons } from '../core/runner/runner_buttons';
+import {
+  products_details_ctrl,
+  type LessonItem,
+  type ProductsDetailsModel,
+  type QuizPanel,
+} from './products_details';
+import './products_details.css';
+
+type Model = ProductsDetailsModel;
+
+function Header({ model }: { model: Model }) {
+  const h = model.header.value;
+  return (
+    <article class="card lesson-header">
+      <Picture class="lesson-cover" src={safe_url(h?.cover_img)} alt={h?.course_name ?? ''} />
+      <div class="lesson-header-body">
+        <p class="lesson-line">
+          <span class="card-label">Course-Name:</span> {h?.course_name}
+        </p>
+        <p class="lesson-line">
+          <span class="card-label">Course-Duration:</span> {h?.totduration} hour
+        </p>
+        <h2 class="lesson-subheading">Course Topic</h2>
+        <p class="lesson-text">{h?.topic}</p>
+        <h2 class="lesson-subheading">Course Description</h2>
+        <p class="lesson-text">{h?.description}</p>
+      </div>
+    </article>
+  );
+}
+
+const KINDS = {
+  1: { Icon: FileText, name: 'Text', action: 'Open' },
+  2: { Icon: PlayCircle, name: 'Video', action: 'Play' },
+  3: { Icon: ClipboardList, name: 'Quiz', action: 'Start' },
+} as const;
+
+function kind_of(item: LessonItem): 1 | 2 | 3 | null {
+  for (const k of [1, 2, 3] as const) if (equals(item.conttp, k)) return k;
+  return null;
+}
+
+function ItemRow({ model, item }: { model: Model; item: LessonItem }) {
+  const kind = kind_of(item);
+  if (kind === null) return null;
+  const { Icon, name, action } = KINDS[kind];
+  const done = kind === 3 && equals(item.status, 1);
+  const run =
+    kind === 1
+      ? () => model.ply_text(item.sl, item.contid)
+      : kind === 2
+        ? () => model.ply_ved(item.conturl, item.contid)
+        : done
+          ? undefined
+          : () => model.ply_quiz(item.contid, item.sl);
+  return (
+    <li class="lesson-item">
+      <span class="lesson-icon" data-kind={kind}>
+        <Icon role="img" aria-label={name} aria-hidden={false} size={22} />
+      </span>
+      <div class="lesson-item-main">
+        <p class="lesson-item-name">{item.section_name}</p>
+        {kind !== 3 && (
+          <ProgressBar
+            value={item.persn}
+            label={`${item.persn}%completed`}
+            name={`${item.section_name} progress`}
+          />
+        )}
+        {done && (
+          <p class="lesson-score">
+            <span class="card-label">Quiz Score:</span> {item.persn}
+          </p>
+        )}
+      </div>
+      <button
+        type="button"
+        class={`btn ${done ? 'btn-secondary btn-quiet' : 'btn-primary'} lesson-open`}
+        aria-label={`${action} ${item.section_name}`}
+        aria-disabled={done || undefined}
+        onClick={run}
+      >
+        {action}
+      </button>
+    </li>
+  );
+}
+
+function VideoPanel({ model }: { model: Model }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    model.attach_player({
+      position: () => ref.current?.currentTime ?? 0,
+      length: () => ref.current?.duration ?? NaN,
+    });
+    return () => {
+      model.attach_player(null);
+      const el = ref.current;
+      if (el) {
+        el.pause();
+        el.removeAttribute('src');
+      }
+    };
+  }, [model]);
+
+  const plays = model.plays.value;
+  const src = safe_url(model.video_src.value);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !src || typeof el.play !== 'function') return;
+    // Where the browser refuses to start a lesson with sound, it starts muted rather than not at all.
+    const started = el.play();
+    started?.catch(() => {
+      if (!ref.current) return;
+      ref.current.muted = true;
+      ref.current.play()?.catch(() => undefined);
+    });
+  }, [plays, src]);
+
+  return (
+    <div class="lesson-video" hidden={!model.player_shown.value}>
+      <video ref={ref} class="lesson-player" src={src || undefined} autoplay playsInline preload="auto" />
+    </div>
+  );
+}
+
+function QuizView({ model, quiz }: { model: Model; quiz: QuizPanel }) {
+  const { runner } = quiz;
+  const row = runner.row.value;
+  const values = runner.values.value;
+  return (
+    <div class="lesson-quiz">
+      {quiz.questions.map((q, k) => {
+        const i = k + 1;
+        return (
+          <fieldset key={i} class="quiz-question" hidden={row !== i}>
+            <legend class="quiz-legend">
+              <RichText class="quiz-question-text" html={`Q${i})${q.question}`} />
+            </legend>
+            {q.options.map((option, j) => (
+              <label key={j} class="quiz-option">
+                <input
+                  type="radio"
+                  name={`quiz_${quiz.current_row}_${i}`}
+                  value={j + 1}
+                  checked={values[k] === String(j + 1)}
+                  onChange={() => model.active_ans(i, j + 1)}
+                />
+                <span class="quiz-option-label">{`Ans ${j + 1}) `}</span>
+                <span class="quiz-option-text" dangerouslySetInnerHTML={{ __html: sanitize_html(option) }} />
+              </label>
+            ))}
+          </fieldset>
+        );
+      })}
+      <RunnerButtons runner={runner} on_submit={model.quizSubmit} />
+    </div>
+  );
+}
+
+function TextPanelView({ model }: { model: Model }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const panel = model.panel.value;
+  const shown = model.text_shown.value;
+  useEffect(() => {
+    if (shown) ref.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [panel, shown]);
+
+  let body = null;
+  let framed = false;
+  if (panel.kind === 'quiz') body = <QuizView model={model} quiz={panel} />;
+  else if (panel.kind === 'text') {
+    const item = model.items.value.find((it) => it.sl === panel.sl);
+    const name = item?.section_name || 'Lesson document';
+    if (panel.detltype === 0) body = <RichText class="lesson-rich" html={panel.conturl} />;
+    else if (panel.address === '') body = null;
+    else if (panel.detltype === 2) body = <img class="lesson-picture" src={panel.address} alt={name} />;
+    else {
+      framed = true;
+      body = <iframe class="lesson-frame" title={name} src={panel.address} referrerpolicy="no-referrer" />;
+    }
+  }
+  return (
+    <div
+      ref={ref}
+      class={`lesson-panel ${panel.kind === 'quiz' ? 'is-quiz' : ''} ${framed ? 'is-framed' : ''}`}
+      hidden={!shown}
+      aria-live="polite"
+    >
+      {body}
+    </div>
+  );
+}
+
+function ProductsDetailsView({ model }: ScreenProps<Model>) {
+  return (
+    <section class="lesson">
+      <h1 class="page-heading">Course-Details</h1>
+      <Header model={model} />
+      <h2 class="list-heading lesson-contents-heading">Content Details</h2>
+      <div class="card lesson-contents">
+        <h3 class="lesson-contents-title">Course Contents</h3>
+        <ul class="lesson-items">
+          {model.items.value.map((item) => (
+            <ItemRow key={item.sl} model={model} item={item} />
+          ))}
+        </ul>
+      </div>
+      {model.video_started.value && <VideoPanel model={model} />}
+      <TextPanelView model={model} />
+    </section>
+  );
+}
+
+export default screen(products_details_ctrl, ProductsDetailsView);
