@@ -14,7 +14,14 @@ import {
 const store = { prodet_id: '40', user_id: '12', username: 'Asha', company_name: 'Northwind' };
 
 const items = [
-  { contid: 101, conttp: 1, conturl: '<p>Read me</p>', section_name: 'Intro', persn: 50, t_details: '<p>x</p>' },
+  {
+    contid: 101,
+    conttp: 1,
+    conturl: '<p>Read me</p>',
+    section_name: 'Intro',
+    persn: 50,
+    t_details: '<p>x</p>',
+  },
   {
     contid: 102,
     conttp: 1,
@@ -62,8 +69,12 @@ async function open_quiz(m: ProductsDetailsModel, t: TestScreen, list: unknown =
 describe('act_url and detltype', () => {
   it.each([
     ['<iframe src="https://x.example/a.pdf" width="100%"></iframe>', 'https://x.example/a.pdf', 1],
-    ["<img src='pic.png\" alt=\"\">", 'pic.png', 2],
-    ['<img src="https://x.example/a.jpg"><iframe src="https://x.example/b.pdf">', 'https://x.example/a.jpg', 2],
+    ['<img src=\'pic.png" alt="">', 'pic.png', 2],
+    [
+      '<img src="https://x.example/a.jpg"><iframe src="https://x.example/b.pdf">',
+      'https://x.example/a.jpg',
+      2,
+    ],
     ['<p>no document</p>', '', 0],
     ['<img src="https://x.example/open.png', '', 0],
     ['<iframe src="https://x.example/A.PDF">', 'https://x.example/A.PDF', 0],
@@ -111,7 +122,13 @@ describe('lesson player', () => {
     expect(m.items.value.map((i) => i.section_name)).toEqual(['Intro']);
     expect(m.header.value).toBeNull();
     await t.service.last('get_product_details').reply({
-      courseDetails: { cover_img: 'c.png', course_name: 'Fire', totduration: 2, topic: 'T', description: 'D' },
+      courseDetails: {
+        cover_img: 'c.png',
+        course_name: 'Fire',
+        totduration: 2,
+        topic: 'T',
+        description: 'D',
+      },
     });
     expect(m.header.value).toEqual({
       cover_img: 'c.png',
@@ -266,9 +283,11 @@ describe('lesson player', () => {
   ])('a quiz of %# questions offers the moves it can', async (list, shown) => {
     const { t, m } = await start();
     const { runner } = await open_quiz(m, t, list);
-    expect({ row: runner.row.value, next: runner.next_shown.value, submit: runner.submit_shown.value }).toEqual(
-      shown,
-    );
+    expect({
+      row: runner.row.value,
+      next: runner.next_shown.value,
+      submit: runner.submit_shown.value,
+    }).toEqual(shown);
     expect(runner.next_enabled.value || runner.submit_enabled.value).toBe(false);
     m.active_ans(1, 1);
     m.quizSubmit();

@@ -312,7 +312,8 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
 
     quizSubmit() {
       const quiz = panel.value;
-      if (quiz.kind !== 'quiz' || !quiz.runner.submit_enabled.value || !quiz.runner.submit_shown.value) return;
+      if (quiz.kind !== 'quiz' || !quiz.runner.submit_enabled.value || !quiz.runner.submit_shown.value)
+        return;
       const { questions, runner } = quiz;
       ctx.service.multipart_post(
         'product_quiz_submit',
