@@ -3,6 +3,7 @@
 import type { Db } from './open_db';
 import type { DemoPasswords } from '../config';
 import { hash_password_sync } from '../passwords';
+import { seed_learning } from './seed_learning';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -114,5 +115,6 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
       add_counts.run({ user_id, ...counts });
     });
   })();
+  seed_learning(db);
   return true;
 }

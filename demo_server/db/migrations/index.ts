@@ -1,5 +1,6 @@
 // Every schema step, in order. A new step is a new file here and one more line in this list.
 import type { Migration } from '../migrate';
 import { m001_core } from './m001_core';
+import { m002_learning } from './m002_learning';
 
-export const migrations: readonly Migration[] = [m001_core];
+export const migrations: readonly Migration[] = [m001_core, m002_learning];
