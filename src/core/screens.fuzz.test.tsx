@@ -28,7 +28,7 @@ const FIELDS = [
   'atmcontnum',
   'unloclnum',
   'totvednum',
-  // quiz hub and case studies
+  // quiz hub, runners and case studies
   'quiz',
   'tran',
   'training_name',
@@ -39,6 +39,11 @@ const FIELDS = [
   'quiztime',
   'quiz_date',
   'date_of_creation',
+  'quizgive',
+  'quizgive1',
+  'timer',
+  'ques',
+  'ques1',
   'question',
   'answer1',
   'answer2',
@@ -87,6 +92,8 @@ const FIELDS = [
   'quizDetails',
   'option1',
   'option2',
+  'batch_id',
+  'activate_quiz',
 ];
 
 const number_text = fc.oneof(
@@ -141,6 +148,11 @@ async function answer_pending(
       const pick = (order[i] ?? 0) % pending.length;
       const r = pending.splice(pick, 1)[0]!;
       pending.splice(0, 0);
+      // A reply that made the screen move on has ended the others it had under way.
+      if (r.state !== 'pending') {
+        i--;
+        continue;
+      }
       const given = replies[(i + round) % replies.length];
       await act(async () => {
         await (given ? r.reply_text(given.text, given.status) : r.fail());

@@ -8,8 +8,12 @@ function buttons(r: QuestionRunner): string {
   const prev = r.prev_shown.value ? 'P' : '.';
   const next = r.next_shown.value ? (r.next_enabled.value ? 'N' : 'n') : '.';
   const submit = r.submit_shown.value
-    ? r.submit_enabled.value ? 'S' : 's'
-    : r.submit_enabled.value ? '+' : '.';
+    ? r.submit_enabled.value
+      ? 'S'
+      : 's'
+    : r.submit_enabled.value
+      ? '+'
+      : '.';
   return `${r.row.value} ${prev}${next}${submit}`;
 }
 
@@ -49,14 +53,45 @@ describe('question_runner', () => {
         ['enable', '3 P.S'],
       ],
     ],
-    ['one question shows Submit on opening, usable once answered', 1, [['', '1 ..s'], ['a1', '1 ..S'], ['<', '1 ..S']]],
-    ['no questions: Next in view and disabled, nothing to send', 0, [['', '1 .n.'], ['a1', '1 .n.'], ['>', '1 .n.']]],
+    [
+      'one question shows Submit on opening, usable once answered',
+      1,
+      [
+        ['', '1 ..s'],
+        ['a1', '1 ..S'],
+        ['<', '1 ..S'],
+      ],
+    ],
+    [
+      'no questions: Next in view and disabled, nothing to send',
+      0,
+      [
+        ['', '1 .n.'],
+        ['a1', '1 .n.'],
+        ['>', '1 .n.'],
+      ],
+    ],
     [
       'going back from the last enables Next at once',
       3,
-      [['a1', '1 .N.'], ['>', '2 Pn.'], ['a2', '2 PN.'], ['>', '3 P.s'], ['<', '2 PN.'], ['>', '3 P.s']],
+      [
+        ['a1', '1 .N.'],
+        ['>', '2 Pn.'],
+        ['a2', '2 PN.'],
+        ['>', '3 P.s'],
+        ['<', '2 PN.'],
+        ['>', '3 P.s'],
+      ],
     ],
-    ['an answer to a question not shown does not enable Next', 2, [['a2', '1 .n.'], ['a1', '1 .N.'], ['>', '2 P.s']]],
+    [
+      'an answer to a question not shown does not enable Next',
+      2,
+      [
+        ['a2', '1 .n.'],
+        ['a1', '1 .N.'],
+        ['>', '2 P.s'],
+      ],
+    ],
   ];
 
   it.each(cases)('%s', (_title, n, moves) => {

@@ -8,11 +8,14 @@ export function RunnerButtons({
   runner,
   on_submit,
   busy = false,
+  submit_anywhere = false,
 }: {
   runner: QuestionRunner;
   on_submit: () => void;
   /** True while a sent answer set is under way. */
   busy?: boolean;
+  /** Offers "Submit" at every position (a send at time-up that did not arrive). */
+  submit_anywhere?: boolean;
 }) {
   return (
     <div class="runner-buttons">
@@ -31,7 +34,7 @@ export function RunnerButtons({
           Next
         </button>
       )}
-      {runner.submit_shown.value && (
+      {(runner.submit_shown.value || submit_anywhere) && (
         <button
           type="button"
           class="btn btn-primary"

@@ -1,0 +1,29 @@
+import { screen, type ScreenProps } from '../core/screen';
+import { RunnerButtons } from '../core/runner/runner_buttons';
+import { mega_quiztest_ctrl, type MegaQuizModel } from './mega_quiz';
+import { ChoiceOptions, QuestionBlock } from './runner_view';
+
+function MegaQuizView({ model }: ScreenProps<MegaQuizModel>) {
+  const { runner } = model;
+  const row = runner.row.value;
+  const choice = model.kind.value === 'choice';
+  return (
+    <section class="runner runner-plain" aria-label="Level upgradation quiz">
+      {model.questions.value.map((q) => (
+        <QuestionBlock key={q.p} q={q} shown={q.p === row}>
+          {choice && (
+            <ChoiceOptions
+              q={q}
+              name={`mega${q.p}`}
+              value={runner.values.value[q.p - 1] ?? ''}
+              on_choose={(option) => runner.answer(q.p, String(option))}
+            />
+          )}
+        </QuestionBlock>
+      ))}
+      <RunnerButtons runner={runner} on_submit={model.check_result} busy={model.sending.value} />
+    </section>
+  );
+}
+
+export default screen(mega_quiztest_ctrl, MegaQuizView);

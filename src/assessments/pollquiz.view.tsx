@@ -1,0 +1,36 @@
+import { CheckCircle2 } from 'lucide-preact';
+import { screen, type ScreenProps } from '../core/screen';
+import { CardGrid } from '../core/ui/cards';
+import { pollquiz_ctrl, poll_done, type PollquizModel } from './pollquiz';
+import { QuizCard } from './quiz_cards';
+
+function PollquizView({ model }: ScreenProps<PollquizModel>) {
+  return (
+    <section>
+      <h1 class="page-heading">Poll List</h1>
+      <CardGrid label="Polls">
+        {model.polls.value.map((poll, i) => (
+          <QuizCard key={i} qzname={poll.qzname} name={poll.name} ques={poll.ques} quiztime={poll.quiztime}>
+            {poll_done(poll) ? (
+              <span class="done-label">
+                <CheckCircle2 aria-hidden="true" size={18} />
+                Polling Done
+              </span>
+            ) : (
+              <button
+                type="button"
+                class="btn btn-primary"
+                aria-label={`Take a Poll: ${poll.qzname}`}
+                onClick={() => model.take_poll(poll.id)}
+              >
+                Take a Poll
+              </button>
+            )}
+          </QuizCard>
+        ))}
+      </CardGrid>
+    </section>
+  );
+}
+
+export default screen(pollquiz_ctrl, PollquizView);

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { registry } from '../core/registry';
+import { memory_store } from '../core/session_store';
+import { pollquiz_ctrl, poll_done } from './pollquiz';
+import { quizpoll_ctrl } from './takeapoll';
+
+beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
+afterEach(() => void vi.useRealTimers());
+
+describe('pollquiz', () => {
+  it('lists the polls; "Take a Poll" only while the status is not 0, and it starts the poll', async () => {
+    const t = test_screen('pollquiz', { store: { user_id: '12' } });
+    const m = pollquiz_ctrl(t.ctx);
+    expect(t.service.paths()).toEqual(['get_poll_quiz_details/12']);
+    await t.service.last('get_poll_quiz_details').reply({
+      quiz: [
+        {
+          training_name: 'Safety',
+          quiz_name: 'Pulse',
+          no_of_question: 3,
+          quiz_id: 9,
+          quiztime: 45,
+          status: 1,
+        },
+        { training_name: 'Safety', quiz_name: 'Done one', no_of_question: '2', quiz_id: '10', status: '0' },
+        { quiz_name: 'No status', quiz_id: 11 },
+      ],
+    });
+    expect(m.polls.value.map((p) => [p.qzname, p.name, p.ques, p.id, p.quiztime, poll_done(p)])).toEqual([
+      ['Pulse', 'Safety', '3', '9', '45', false],
+      ['Done one', 'Safety', '2', '10', '', true],
+      ['No status', '', '', '11', '', false],
+    ]);
+    m.take_poll('9');
+    expect([t.store.read('takeatest'), t.opened]).toEqual(['9', ['takeapoll']]);
+  });
+
+  it.each([
+    ['pollquiz', '9', 'takeapoll'],
+    ['pollquiz', '0', null],
+    ['pollquiz', undefined, null],
+    ['takeapoll', '0', 'pollquiz'],
+    ['takeapoll', '9', null],
+    ['quiz', '9', 'takeatest'],
+    ['takeatest', '0', 'quiz'],
+  ] as const)('%s with takeatest %s opens %s', (page, takeatest, next) => {
+    const store = memory_store(takeatest === undefined ? {} : { takeatest });
+    expect(registry[page].check?.(store) ?? null).toBe(next);
+  });
+});
+
+function open_poll() {
+  const t = test_screen('takeapoll', {
+    store: { user_id: '12', takeatest: '9' },
+    clock: { now: () => new Date() },
+  });
+  const m = quizpoll_ctrl(t.ctx);
+  return { t, m };
+}
+const ques = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 70 + i,
+    question: `Q${i + 1}`,
+    answer1: 'Yes',
+    answer2: 'No',
+    answer3: 'Maybe',
+    answer4: '',
+    right_answer: 1,
+  }));
+
+describe('takeapoll', () => {
+  it('posts each answer as the user moves on, ii 1 for the last, and returns to the list on its reply', async () => {
+    const { t, m } = open_poll();
+    expect(t.service.paths()).toEqual(['get_pollquiz_questions_details/9/12']);
+    await t.service
+      .last('get_pollquiz_questions_details')
+      .reply({ quiztime: 300, batch_id: 'b4', ques: ques(3) });
+    m.next();
+    expect(t.service.all('save_poll_quiz_result')).toEqual([]);
+    [2, 1, 3].forEach((option, i) => {
+      m.choose(i + 1, option);
+      m.next();
+      m.next();
+    });
+    expect(m.runner.row.value).toBe(4);
+    expect(t.service.all('save_poll_quiz_result').map((r) => r.fields)).toEqual(
+      [
+        ['2', '70', '0'],
+        ['1', '71', '0'],
+        ['3', '72', '1'],
+      ].map(([ch, id, ii]) => [
+        ['ch_ri_ans', ch],
+        ['corrans', '1'],
+        ['ans_id', id],
+        ['quiz_id', '9'],
+        ['userid', '12'],
+        ['batch_id', 'b4'],
+        ['ii', ii],
+      ]),
+    );
+    // Earlier replies do not matter; the last one ends the run, whenever it comes.
+    const [first, , last] = t.service.all('save_poll_quiz_result');
+    await first!.fail();
+    expect(t.opened).toEqual([]);
+    await last!.reply_text('ok');
+    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+  });
+
+  it('a poll of one question posts it with ii 1', async () => {
+    const { t, m } = open_poll();
+    await t.service.last('get_pollquiz_questions_details').reply({ batch_id: 1, ques: ques(1) });
+    m.choose(1, 4);
+    m.next();
+    expect(t.service.last('save_poll_quiz_result').fields.slice(-1)).toEqual([['ii', '1']]);
+  });
+
+  it('a last answer that does not arrive shows its question again, ready to go once more', async () => {
+    const { t, m } = open_poll();
+    await t.service.last('get_pollquiz_questions_details').reply({ batch_id: 1, ques: ques(2) });
+    m.choose(1, 1);
+    m.next();
+    m.choose(2, 2);
+    m.next();
+    await t.service.last('save_poll_quiz_result').fail();
+    expect([m.runner.row.value, m.runner.next_enabled.value, m.runner.values.value, t.opened]).toEqual([
+      2,
+      true,
+      ['1', '2'],
+      [],
+    ]);
+    m.next();
+    const posts = t.service.all('save_poll_quiz_result');
+    expect(posts).toHaveLength(3);
+    expect(posts[2]!.fields).toEqual(posts[1]!.fields);
+    await posts[2]!.reply_text('ok');
+    expect(t.opened).toEqual(['pollquiz']);
+  });
+
+  it('quiztime 45: 0hr 0min 45sec first, and 45 s later the time-up post and back to the list', async () => {
+    const { t, m } = open_poll();
+    await t.service
+      .last('get_pollquiz_questions_details')
+      .reply({ quiztime: 45, batch_id: 'b7', ques: ques(2) });
+    vi.advanceTimersByTime(3000);
+    expect(m.countdown.text.value).toBe('0hr 0min 45sec');
+    vi.advanceTimersByTime(43_999);
+    expect(t.service.all('updates_poll_quiz_result')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.service.last('updates_poll_quiz_result').fields).toEqual([
+      ['quiz_id', '9'],
+      ['userid', '12'],
+      ['batch_id', 'b7'],
+    ]);
+    // The poll is closed: nothing more is answered or sent.
+    m.choose(1, 1);
+    m.next();
+    expect(t.service.all('save_poll_quiz_result')).toEqual([]);
+    vi.advanceTimersByTime(10_000);
+    expect(t.service.all('updates_poll_quiz_result')).toHaveLength(1);
+    await t.service.last('updates_poll_quiz_result').reply_text('');
+    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+  });
+
+  it('without questions there is no countdown and no time-up post', async () => {
+    const { t, m } = open_poll();
+    await t.service.last('get_pollquiz_questions_details').reply({ quiztime: 45 });
+    vi.advanceTimersByTime(2_000_000);
+    expect([m.countdown.text.value, t.service.all('updates_poll_quiz_result')]).toEqual(['', []]);
+  });
+});

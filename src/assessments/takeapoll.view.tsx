@@ -1,0 +1,35 @@
+import { screen, type ScreenProps } from '../core/screen';
+import { quizpoll_ctrl, type QuizpollModel } from './takeapoll';
+import { ChoiceOptions, QuestionBlock, RunnerHeading } from './runner_view';
+
+function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
+  const { runner } = model;
+  const row = runner.row.value;
+  return (
+    <section class="runner">
+      <RunnerHeading title="Poll List" countdown={model.countdown} />
+      {model.questions.value.map((q) => (
+        <QuestionBlock key={q.p} q={q} shown={q.p === row}>
+          <ChoiceOptions
+            q={q}
+            name={`poll${q.p}`}
+            value={runner.values.value[q.p - 1] ?? ''}
+            on_choose={(option) => model.choose(q.p, option)}
+          />
+        </QuestionBlock>
+      ))}
+      <div class="runner-buttons">
+        <button
+          type="button"
+          class="btn btn-primary"
+          disabled={!runner.next_enabled.value}
+          onClick={model.next}
+        >
+          Next
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export default screen(quizpoll_ctrl, TakeapollView);

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { quiztest_ctrl, SUBMITTED } from './takeatest';
+import { ALREADY_TAKEN } from './questions';
+
+beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
+afterEach(() => void vi.useRealTimers());
+
+function open(store: Record<string, string> = {}) {
+  const t = test_screen('takeatest', {
+    store: { user_id: '12', takeatest: '5', ...store },
+    clock: { now: () => new Date() },
+  });
+  const m = quiztest_ctrl(t.ctx);
+  return { t, m };
+}
+
+const mc = (ids: number[], rights: number[]) =>
+  ids.map((id, i) => ({
+    id,
+    question: `<p>Question ${id}</p>`,
+    answer1: 'A',
+    answer2: 'B',
+    answer3: 'C',
+    answer4: 'D',
+    right_answer: rights[i],
+  }));
+
+function questions_reply(ques: unknown[], extra: Record<string, unknown> = {}) {
+  return { quizgive: 0, quizgive1: 0, question_type: '0', quiztime: 600, timer: 0, ques, ...extra };
+}
+
+/** Answers each question in turn by the runner's own moves. */
+function answer_all(m: ReturnType<typeof quiztest_ctrl>, answers: (number | string)[]) {
+  answers.forEach((a, i) => {
+    if (typeof a === 'number') m.active_ans(i + 1, a);
+    else m.active_ans2(i + 1, a);
+    if (i < answers.length - 1) m.runner.go_next();
+  });
+}
+
+describe('takeatest: opening', () => {
+  it('asks for the questions of the quiz under way, quiz id first', () => {
+    const { t } = open();
+    expect(t.service.paths()).toEqual(['get_quiz_questions_details/5/12']);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+    ['1', '1'],
+    [undefined, 0],
+  ])('quizgive %s and quizgive1 %s: already taken, back to the quiz list', async (quizgive, quizgive1) => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_questions_details').reply({ quizgive, quizgive1, ques: mc([1], [1]) });
+    expect(t.alerts).toEqual([{ kind: 'plain', text: ALREADY_TAKEN }]);
+    expect(t.store.read('takeatest')).toBe('0');
+    expect(t.opened).toEqual(['quiz']);
+    expect(m.questions.value).toEqual([]);
+    vi.advanceTimersByTime(2_000_000);
+    expect(t.service.all('save_employee_result')).toEqual([]);
+  });
+
+  it('tells multiple choice from descriptive by the question type', async () => {
+    for (const [type, kind] of [
+      ['0', 'choice'],
+      ['1', 'descriptive'],
+      [0, 'choice'],
+      ['2', 'none'],
+    ] as const) {
+      const { t, m } = open();
+      await t.service
+        .last('get_quiz_questions_details')
+        .reply(questions_reply(mc([1], [1]), { question_type: type }));
+      expect(m.kind.value).toBe(kind);
+    }
+  });
+});
+
+describe('takeatest: submission', () => {
+  // questions, answers in order (number: option, text: descriptive answer), pictures by position,
+  // the fields sent
+  const cases: [
+    string,
+    Record<string, unknown>,
+    (number | string)[],
+    [number, string][],
+    [string, string][],
+  ][] = [
+    [
+      'multiple choice: answers 2, 4, 1 to 11, 12, 13 with right options 2, 3, 1',
+      questions_reply(mc([11, 12, 13], [2, 3, 1])),
+      [2, 4, 1],
+      [],
+      [
+        ['tot', '3'],
+        ['ques', '@11@12@13'],
+        ['res', '@2@4@1'],
+        ['quiz_id', '5'],
+        ['userid', '12'],
+        ['result', '2'],
+        ['ch', '0'],
+        ['img_nm', ''],
+      ],
+    ],
+    [
+      'descriptive: A and B, a picture stored as x.jpg for the second',
+      questions_reply(mc([21, 22], [1, 1]), { question_type: '1' }),
+      ['A', 'B'],
+      [[2, '["x.jpg"]']],
+      [
+        ['tot', '2'],
+        ['ques', '@21@22'],
+        ['res', '@#$A@#$B'],
+        ['quiz_id', '5'],
+        ['userid', '12'],
+        ['result', '0'],
+        ['ch', '1'],
+        ['img_nm', '||||x.jpg'],
+      ],
+    ],
+    [
+      'right options as texts count the same',
+      questions_reply(
+        mc([1, 2], [0, 0]).map((q, i) => ({ ...q, right_answer: ['3', ' 4'][i] })),
+        { question_type: 0 },
+      ),
+      [3, 4],
+      [],
+      [
+        ['tot', '2'],
+        ['ques', '@1@2'],
+        ['res', '@3@4'],
+        ['quiz_id', '5'],
+        ['userid', '12'],
+        ['result', '2'],
+        ['ch', '0'],
+        ['img_nm', ''],
+      ],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_title, reply, answers, pictures, fields) => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_questions_details').reply(reply);
+    for (const [p, stored] of pictures) {
+      m.choose_file(p, [new File(['x'], 'pic.jpg', { type: 'image/jpeg' })]);
+      m.upload_pic(p);
+      await t.service.last('upload_image_for_answer').reply_text(stored);
+    }
+    answer_all(m, answers);
+    expect(m.runner.submit_enabled.value).toBe(true);
+    m.check_result();
+    m.check_result();
+    expect(t.service.all('save_employee_result')).toHaveLength(1);
+    expect(t.service.last('save_employee_result').method).toBe('POST');
+    expect(t.service.last('save_employee_result').fields).toEqual(fields);
+  });
+
+  it('keeps the quiz under way until the reply; then "Superb!" and the quiz list', async () => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_questions_details').reply(questions_reply(mc([1], [2])));
+    m.active_ans(1, 2);
+    m.check_result();
+    expect([t.store.read('takeatest'), m.runner.submit_enabled.value]).toEqual(['5', false]);
+    await t.service.last('save_employee_result').reply_text('ok');
+    expect(t.store.read('takeatest')).toBe('0');
+    expect(t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
+    expect(t.opened).toEqual(['quiz']);
+    expect(t.scope.timers.active()).toBe(0);
+  });
+
+  it('a post that does not arrive enables "Submit" again with every answer kept', async () => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_questions_details').reply(questions_reply(mc([11, 12], [1, 2])));
+    answer_all(m, [1, 3]);
+    m.check_result();
+    await t.service.last('save_employee_result').fail();
+    expect([t.store.read('takeatest'), m.runner.submit_enabled.value, t.alerts, t.opened]).toEqual([
+      '5',
+      true,
+      [],
+      [],
+    ]);
+    expect(m.runner.values.value).toEqual(['1', '3']);
+    m.check_result();
+    const again = t.service.all('save_employee_result');
+    expect(again).toHaveLength(2);
+    expect(again[1]!.fields).toEqual(again[0]!.fields);
+  });
+});
+
+describe('takeatest: pictures', () => {
+  async function descriptive() {
+    const o = open();
+    await o.t.service
+      .last('get_quiz_questions_details')
+      .reply(questions_reply(mc([31, 32], [1, 1]), { question_type: '1' }));
+    return o;
+  }
+  const pic = (name: string) => new File([name], name, { type: 'image/png' });
+
+  it('sends the chosen file with the user and the question, and keeps the name without its wrapping', async () => {
+    const { t, m } = await descriptive();
+    m.upload_pic(2);
+    expect(t.service.all('upload_image_for_answer')).toEqual([]);
+    m.choose_file(2, [pic('a.png')]);
+    m.upload_pic(2);
+    m.upload_pic(2);
+    expect(t.service.all('upload_image_for_answer')).toHaveLength(1);
+    expect(t.service.last('upload_image_for_answer').fields).toEqual([
+      ['file', '<file a.png>'],
+      ['uid', '12'],
+      ['ans_id', '32'],
+    ]);
+    await t.service.last('upload_image_for_answer').reply_text('["5f3a.png"]');
+    expect([m.images.value, m.uploaded.value.has(2), m.uploaded.value.has(1)]).toEqual([
+      ['', '5f3a.png'],
+      true,
+      false,
+    ]);
+    // A later upload replaces the name; a failed one changes nothing.
+    m.choose_file(2, [pic('b.png')]);
+    m.upload_pic(2);
+    await t.service.last('upload_image_for_answer').reply_text('["b2.png"]');
+    m.upload_pic(2);
+    await t.service.last('upload_image_for_answer').fail();
+    expect(m.images.value).toEqual(['', 'b2.png']);
+  });
+});
+
+describe('takeatest: countdown', () => {
+  it('quiztime 90, timer 0: 0hr 1min 30sec first, the test goes out 90 s later with the open answers as "0"', async () => {
+    const { t, m } = open();
+    await t.service
+      .last('get_quiz_questions_details')
+      .reply(questions_reply(mc([1, 2], [1, 1]), { quiztime: 90 }));
+    vi.advanceTimersByTime(3000);
+    expect(m.countdown.text.value).toBe('0hr 1min 30sec');
+    m.active_ans(1, 1);
+    vi.advanceTimersByTime(88_999);
+    expect(t.service.all('save_employee_result')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(m.countdown.text.value).toBe('Time is up!');
+    const sent = t.service.last('save_employee_result').fields;
+    expect(sent.find(([k]) => k === 'res')).toEqual(['res', '@1@0']);
+    expect(sent.find(([k]) => k === 'result')).toEqual(['result', '1']);
+    // A failed time-up post leaves "Submit" offered wherever the user stands.
+    await t.service.last('save_employee_result').fail();
+    expect([m.runner.row.value, m.runner.submit_enabled.value, m.submit_anywhere.value]).toEqual([
+      1,
+      true,
+      true,
+    ]);
+    m.check_result();
+    expect(t.service.all('save_employee_result')).toHaveLength(2);
+  });
+
+  it('timer 1 or no questions: nothing is timed and nothing sent', async () => {
+    for (const reply of [questions_reply(mc([1], [1]), { timer: 1 }), questions_reply([])]) {
+      const { t, m } = open();
+      await t.service.last('get_quiz_questions_details').reply(reply);
+      vi.advanceTimersByTime(2_000_000);
+      expect([m.countdown.text.value, t.service.all('save_employee_result')]).toEqual(['', []]);
+    }
+    const { t } = open();
+    await t.service.last('get_quiz_questions_details').fail();
+    vi.advanceTimersByTime(2_000_000);
+    expect(t.service.all('save_employee_result')).toEqual([]);
+  });
+
+  it('a manual submission in flight is not sent twice at time-up', async () => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_questions_details').reply(questions_reply(mc([1], [1]), { quiztime: 5 }));
+    m.active_ans(1, 1);
+    m.check_result();
+    vi.advanceTimersByTime(10_000);
+    expect(t.service.all('save_employee_result')).toHaveLength(1);
+  });
+});

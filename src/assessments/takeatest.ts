@@ -1,0 +1,179 @@
+// The timed test: the questions of the quiz under way, one at a time, with the countdown at the
+// heading, and all answers posted in one request at the end. The quiz stays under way (`takeatest`)
+// until the service has the answers: a post that does not arrive leaves every answer in place and
+// "Submit" usable again.
+
+import { computed, signal } from '@preact/signals-core';
+import { field, text } from '../core/record_list';
+import { equals } from '../core/values';
+import { question_runner } from '../core/runner/question_runner';
+import { test_countdown } from '../core/runner/test_countdown';
+import type { ScreenContext } from '../core/screen';
+import {
+  ALREADY_TAKEN,
+  NO_OPTION,
+  answer_kind,
+  question_records,
+  type AnswerKind,
+  type QuestionRecord,
+} from './questions';
+
+export const SUBMITTED = 'Superb! You have submitted the test successfully';
+export const IMAGE_UPLOADED = 'Image Upload';
+
+export function quiztest_ctrl(ctx: ScreenContext) {
+  const user_id = ctx.store.read('user_id');
+  const questions = signal<QuestionRecord[]>([]);
+  const question_type = signal('');
+  const kind = computed<AnswerKind>(() => answer_kind(question_type.value));
+  const runner = question_runner();
+  /** Stored picture names by position - 1 (`img_nm`). */
+  const images = signal<readonly string[]>([]);
+  /** Files chosen in each question's picker, not yet sent. */
+  const chosen = new Map<number, Blob>();
+  /** Positions whose upload has gone through, and those with one under way. */
+  const uploaded = signal<ReadonlySet<number>>(new Set());
+  const uploading = signal<ReadonlySet<number>>(new Set());
+  const sending = signal(false);
+  const time_up = signal(false);
+  let quiz_id = '';
+  let done = false;
+
+  const countdown = test_countdown({
+    timers: ctx.timers,
+    clock: ctx.clock,
+    kind: 'test',
+    on_time_up: () => {
+      time_up.value = true;
+      check_result();
+    },
+  });
+
+  ctx.service.path_get('get_quiz_questions_details', [ctx.store.read('takeatest'), user_id], (reply) => {
+    if (!(equals(field(reply, 'quizgive'), 0) && equals(field(reply, 'quizgive1'), 0))) {
+      ctx.store.write('takeatest', 0);
+      countdown.stop();
+      void ctx.alerts.plain(ALREADY_TAKEN, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
+      return;
+    }
+    const list = question_records(field(reply, 'ques'));
+    quiz_id = ctx.store.read('takeatest') ?? '';
+    question_type.value = text(field(reply, 'question_type'));
+    questions.value = list;
+    images.value = list.map(() => '');
+    runner.load(list.length);
+    countdown.questions(list.length, field(reply, 'quiztime'), field(reply, 'timer'));
+  });
+
+  function wire_fields(): [string, string | undefined][] {
+    const list = questions.value;
+    const values = runner.values.value;
+    const descriptive = kind.value === 'descriptive';
+    let res = '';
+    let result = 0;
+    list.forEach((q, i) => {
+      const value = values[i] ?? '';
+      if (descriptive) {
+        res += '@#$' + value;
+      } else {
+        res += '@' + (value === '' ? NO_OPTION : value);
+        if (value !== '' && equals(q.right_answer, Number(value))) result += 1;
+      }
+    });
+    return [
+      ['tot', String(list.length)],
+      ['ques', list.map((q) => '@' + q.id).join('')],
+      ['res', res],
+      ['quiz_id', quiz_id],
+      ['userid', user_id],
+      ['result', String(result)],
+      ['ch', question_type.value],
+      ['img_nm', descriptive ? images.value.map((name) => '||' + name).join('') : ''],
+    ];
+  }
+
+  /** `check_result`: Submit, or the end of the time. One post at a time. */
+  function check_result() {
+    if (done || sending.value || questions.value.length === 0) return;
+    runner.disable_submit();
+    sending.value = true;
+    ctx.service.multipart_post(
+      'save_employee_result',
+      wire_fields(),
+      () => {
+        done = true;
+        sending.value = false;
+        countdown.stop();
+        ctx.store.write('takeatest', 0);
+        void ctx.alerts.plain(SUBMITTED, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
+      },
+      {
+        on_error: () => {
+          sending.value = false;
+          runner.enable_submit();
+        },
+      },
+    );
+  }
+
+  return {
+    questions,
+    question_type,
+    kind,
+    runner,
+    countdown,
+    images,
+    sending,
+    /** Submit is offered wherever the user is once the time is up and the answers still wait to go. */
+    submit_anywhere: computed(() => time_up.value && !done),
+    uploaded,
+    uploading,
+    /** `active_ans`: an option chosen at a position. */
+    active_ans(position: number, option: number) {
+      runner.answer(position, String(option));
+    },
+    /** `active_ans2`: the answer box of a position changed. */
+    active_ans2(position: number, answer: string) {
+      runner.answer(position, answer);
+    },
+    choose_file(position: number, files: ArrayLike<Blob> | null | undefined) {
+      const file = files && files.length > 0 ? files[0] : undefined;
+      if (file) chosen.set(position, file);
+      else chosen.delete(position);
+    },
+    /** `upload_pic`: sends the picture chosen for a position, one upload at a time per question. */
+    upload_pic(position: number) {
+      const file = chosen.get(position);
+      const q = questions.value[position - 1];
+      if (!file || !q || uploading.value.has(position)) return;
+      uploading.value = with_item(uploading.value, position, true);
+      ctx.service.multipart_post(
+        'upload_image_for_answer',
+        [
+          ['file', file],
+          ['uid', user_id],
+          ['ans_id', q.id],
+        ],
+        (reply) => {
+          uploading.value = with_item(uploading.value, position, false);
+          const list = images.value.slice();
+          // The stored name comes wrapped: two characters before it and two after (["x.jpg"]).
+          list[position - 1] = reply.slice(2, -2);
+          images.value = list;
+          uploaded.value = with_item(uploaded.value, position, true);
+        },
+        { on_error: () => void (uploading.value = with_item(uploading.value, position, false)) },
+      );
+    },
+    check_result,
+  };
+}
+
+function with_item(set: ReadonlySet<number>, item: number, present: boolean): ReadonlySet<number> {
+  const copy = new Set(set);
+  if (present) copy.add(item);
+  else copy.delete(item);
+  return copy;
+}
+
+export type QuiztestModel = ReturnType<typeof quiztest_ctrl>;

@@ -1,0 +1,83 @@
+import { screen, type ScreenProps } from '../core/screen';
+import { RichText } from '../core/ui/rich_text';
+import { RunnerButtons } from '../core/runner/runner_buttons';
+import { quiztest_ctrl, IMAGE_UPLOADED, type QuiztestModel } from './takeatest';
+import { ChoiceOptions, QuestionBlock, RunnerHeading } from './runner_view';
+import type { QuestionRecord } from './questions';
+
+function Descriptive({ model, q }: { model: QuiztestModel; q: QuestionRecord }) {
+  const p = q.p;
+  const busy = model.uploading.value.has(p);
+  return (
+    <div class="descriptive">
+      <label class="visually-hidden" for={`deans${p}`}>
+        Your answer to question {p}
+      </label>
+      <textarea
+        id={`deans${p}`}
+        class="input answer-box"
+        rows={10}
+        placeholder="Enter Your Answer"
+        value={model.runner.values.value[p - 1] ?? ''}
+        onInput={(e) => model.active_ans2(p, e.currentTarget.value)}
+      />
+      {q.answer1 !== '' && <RichText html={q.answer1} class="answer-caption" />}
+      <div class="upload-row">
+        <label class="visually-hidden" for={`pic${p}`}>
+          Picture for question {p}
+        </label>
+        <input
+          id={`pic${p}`}
+          class="input answer-file"
+          type="file"
+          accept="image/*"
+          onChange={(e) => model.choose_file(p, e.currentTarget.files)}
+        />
+        <button
+          type="button"
+          class="btn btn-secondary"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={() => model.upload_pic(p)}
+        >
+          Upload Image
+        </button>
+        <span class="upload-message" role="status">
+          {model.uploaded.value.has(p) ? IMAGE_UPLOADED : ''}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function TakeatestView({ model }: ScreenProps<QuiztestModel>) {
+  const { runner } = model;
+  const row = runner.row.value;
+  const kind = model.kind.value;
+  return (
+    <section class="runner">
+      <RunnerHeading title="Quiz List" countdown={model.countdown} />
+      {model.questions.value.map((q) => (
+        <QuestionBlock key={q.p} q={q} shown={q.p === row}>
+          {kind === 'choice' && (
+            <ChoiceOptions
+              q={q}
+              name={`ans${q.p}`}
+              value={runner.values.value[q.p - 1] ?? ''}
+              on_choose={(option) => model.active_ans(q.p, option)}
+            />
+          )}
+          {kind === 'descriptive' && <Descriptive model={model} q={q} />}
+        </QuestionBlock>
+      ))}
+      <RunnerButtons
+        runner={runner}
+        on_submit={model.check_result}
+        busy={model.sending.value}
+        submit_anywhere={model.submit_anywhere.value}
+      />
+    </section>
+  );
+}
+
+export default screen(quiztest_ctrl, TakeatestView);
