@@ -8,7 +8,13 @@ import { field, text } from '../core/record_list';
 import { equals, to_number } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import type { ScreenContext } from '../core/screen';
-import { ALREADY_TAKEN, NO_OPTION, answer_kind, question_records, type QuestionRecord } from './questions';
+import {
+  ALREADY_TAKEN,
+  NO_OPTION,
+  answer_kind,
+  question_records,
+  type QuestionRecord,
+} from '../core/runner/question_record';
 
 export const PASS = { title: 'Yay!', text: 'You have crossed the Level', mark: 'success' } as const;
 export const FAIL = { title: 'Oh no!', text: 'Bad Luck Please Try Again', mark: 'error' } as const;

@@ -1,7 +1,7 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { RunnerButtons } from '../core/runner/runner_buttons';
 import { mega_quiztest_ctrl, type MegaQuizModel } from './mega_quiz';
-import { ChoiceOptions, QuestionBlock } from './runner_view';
+import { ChoiceOptions, QuestionBlock } from '../core/runner/runner_view';
 
 function MegaQuizView({ model }: ScreenProps<MegaQuizModel>) {
   const { runner } = model;

@@ -7,7 +7,7 @@ import { field, text } from '../core/record_list';
 import { poll_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
-import { question_records, type QuestionRecord } from './questions';
+import { question_records, type QuestionRecord } from '../core/runner/question_record';
 
 export function quizpoll_ctrl(ctx: ScreenContext) {
   const user_id = ctx.store.read('user_id');

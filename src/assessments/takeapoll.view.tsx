@@ -1,6 +1,6 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { quizpoll_ctrl, type QuizpollModel } from './takeapoll';
-import { ChoiceOptions, QuestionBlock, RunnerHeading } from './runner_view';
+import { ChoiceOptions, QuestionBlock, RunnerHeading } from '../core/runner/runner_view';
 
 function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
   const { runner } = model;

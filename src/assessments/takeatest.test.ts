@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { quiztest_ctrl, SUBMITTED } from './takeatest';
-import { ALREADY_TAKEN } from './questions';
+import { ALREADY_TAKEN } from '../core/runner/question_record';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());

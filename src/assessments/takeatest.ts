@@ -16,7 +16,7 @@ import {
   question_records,
   type AnswerKind,
   type QuestionRecord,
-} from './questions';
+} from '../core/runner/question_record';
 
 export const SUBMITTED = 'Superb! You have submitted the test successfully';
 export const IMAGE_UPLOADED = 'Image Upload';

@@ -2,8 +2,8 @@ import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
 import { RunnerButtons } from '../core/runner/runner_buttons';
 import { quiztest_ctrl, IMAGE_UPLOADED, type QuiztestModel } from './takeatest';
-import { ChoiceOptions, QuestionBlock, RunnerHeading } from './runner_view';
-import type { QuestionRecord } from './questions';
+import { ChoiceOptions, QuestionBlock, RunnerHeading } from '../core/runner/runner_view';
+import type { QuestionRecord } from '../core/runner/question_record';
 
 function Descriptive({ model, q }: { model: QuiztestModel; q: QuestionRecord }) {
   const p = q.p;

@@ -4,9 +4,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Clock } from 'lucide-preact';
-import { RichText } from '../core/ui/rich_text';
-import type { TestCountdown } from '../core/runner/test_countdown';
-import { OPTIONS, option_text, type QuestionRecord } from './questions';
+import { RichText } from '../ui/rich_text';
+import type { TestCountdown } from './test_countdown';
+import { OPTIONS, option_text, type QuestionRecord } from './question_record';
 import './runner.css';
 
 /** The heading with the countdown at its right. The figure changes every second; only whole minutes

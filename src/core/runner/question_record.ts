@@ -1,7 +1,7 @@
 // One question as the runners keep it, read from a reply's question list in reply order.
 
-import { field, record_list, text } from '../core/record_list';
-import { equals } from '../core/values';
+import { field, record_list, text } from '../record_list';
+import { equals } from '../values';
 
 export interface QuestionRecord {
   /** Question id (`ans_id`). */
