@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+// Bindings of the runner views, rendered through the real navigation.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from '../core/app';
+import { loaded, test_app, type TestApp } from '../core/testing/test_app';
+
+let host: HTMLElement;
+const user = { user_id: '17', username: 'Asha Rao', company_name: 'Northwind', profile_img: 'a.svg' };
+
+async function mount(app: TestApp, page: string) {
+  host = document.createElement('div');
+  document.body.append(host);
+  render(<App nav={app.nav} />, host);
+  await act(async () => {
+    app.nav.open(page);
+    await loaded(app);
+  });
+}
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const buttons = () =>
+  [...host.querySelectorAll<HTMLButtonElement>('main .runner-buttons button')].map(
+    (b) => `${b.textContent}${b.disabled ? ' (off)' : ''}`,
+  );
+const shown_block = () =>
+  [...host.querySelectorAll<HTMLElement>('main .question-block')].filter((b) => !b.hidden);
+const click = (el: HTMLElement) => act(async () => el.click());
+
+const question = (id: number, text: string) => ({
+  id,
+  question: `<p>${text}</p>`,
+  answer1: 'Wear gloves',
+  answer2: 'Call a lead',
+  answer3: '<b>Stop work</b>',
+  answer4: 'Carry on',
+  right_answer: 3,
+});
+
+describe('takeatest view', () => {
+  it('moves through labelled option groups with Previous, Next and Submit', async () => {
+    const app = await test_app({ store: { ...user, takeatest: '5' } });
+    await mount(app, 'takeatest');
+    expect(host.querySelector('main h1')?.textContent).toBe('Quiz List');
+    await act(() =>
+      app.service.last('get_quiz_questions_details').reply({
+        quizgive: 0,
+        quizgive1: 0,
+        question_type: '0',
+        quiztime: 600,
+        timer: 0,
+        ques: [question(11, 'First?'), question(12, 'Second?')],
+      }),
+    );
+    expect(shown_block().map((b) => b.querySelector('h2')?.textContent)).toEqual(['Question No. 1']);
+    expect(buttons()).toEqual(['Next (off)']);
+    const radios = shown_block()[0]!.querySelectorAll<HTMLInputElement>('input[type=radio]');
+    expect(
+      [...radios].map((r) => [
+        r.value,
+        host.querySelector(`#${r.getAttribute('aria-labelledby')}`)?.textContent,
+      ]),
+    ).toEqual([
+      ['1', 'Wear gloves'],
+      ['2', 'Call a lead'],
+      ['3', 'Stop work'],
+      ['4', 'Carry on'],
+    ]);
+    await click(radios[2]!);
+    expect(buttons()).toEqual(['Next']);
+    await click(host.querySelector<HTMLButtonElement>('main .runner-buttons .btn-primary')!);
+    expect(shown_block().map((b) => b.querySelector('h2')?.textContent)).toEqual(['Question No. 2']);
+    expect(document.activeElement?.textContent).toBe('Question No. 2');
+    expect(buttons()).toEqual(['Previous', 'Submit (off)']);
+    await click(shown_block()[0]!.querySelector<HTMLInputElement>('input[value="1"]')!);
+    expect(buttons()).toEqual(['Previous', 'Submit']);
+    await click([...host.querySelectorAll<HTMLButtonElement>('main .runner-buttons button')][1]!);
+    expect(buttons()).toEqual(['Previous', 'Submit (off)']);
+    expect(app.service.last('save_employee_result').fields.slice(1, 3)).toEqual([
+      ['ques', '@11@12'],
+      ['res', '@3@1'],
+    ]);
+  });
+
+  it('descriptive: the answer box, its caption, and the upload message', async () => {
+    const app = await test_app({ store: { ...user, takeatest: '6' } });
+    await mount(app, 'takeatest');
+    await act(() =>
+      app.service.last('get_quiz_questions_details').reply({
+        quizgive: 0,
+        quizgive1: 0,
+        question_type: '1',
+        timer: 1,
+        ques: [{ id: 40, question: 'Describe the hazard', answer1: 'A photo helps' }],
+      }),
+    );
+    const box = host.querySelector<HTMLTextAreaElement>('main textarea')!;
+    expect([
+      box.placeholder,
+      box.getAttribute('rows'),
+      host.querySelector(`label[for="${box.id}"]`)?.textContent,
+    ]).toEqual(['Enter Your Answer', '10', 'Your answer to question 1']);
+    expect(host.querySelector('.answer-caption')?.textContent).toBe('A photo helps');
+    expect(buttons()).toEqual(['Submit (off)']);
+    box.value = 'Wet floor';
+    await act(async () => box.dispatchEvent(new Event('input', { bubbles: true })));
+    expect(buttons()).toEqual(['Submit']);
+
+    const picker = host.querySelector<HTMLInputElement>('main input[type=file]')!;
+    const file = new File(['x'], 'floor.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(picker, 'files', { value: [file] });
+    await act(async () => picker.dispatchEvent(new Event('change', { bubbles: true })));
+    const upload = [...host.querySelectorAll<HTMLButtonElement>('main button')].find(
+      (b) => b.textContent === 'Upload Image',
+    )!;
+    await click(upload);
+    expect(upload.disabled).toBe(true);
+    expect(host.querySelector('.upload-message')?.textContent).toBe('');
+    await act(() => app.service.last('upload_image_for_answer').reply_text('["77.jpg"]'));
+    expect([upload.disabled, host.querySelector('.upload-message')?.textContent]).toEqual([
+      false,
+      'Image Upload',
+    ]);
+  });
+});
