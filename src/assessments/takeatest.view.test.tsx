@@ -109,13 +109,13 @@ describe('takeatest view', () => {
     expect(host.querySelector('.answer-caption')?.textContent).toBe('A photo helps');
     expect(buttons()).toEqual(['Submit (off)']);
     box.value = 'Wet floor';
-    await act(async () => box.dispatchEvent(new Event('input', { bubbles: true })));
+    await act(async () => void box.dispatchEvent(new Event('input', { bubbles: true })));
     expect(buttons()).toEqual(['Submit']);
 
     const picker = host.querySelector<HTMLInputElement>('main input[type=file]')!;
     const file = new File(['x'], 'floor.jpg', { type: 'image/jpeg' });
     Object.defineProperty(picker, 'files', { value: [file] });
-    await act(async () => picker.dispatchEvent(new Event('change', { bubbles: true })));
+    await act(async () => void picker.dispatchEvent(new Event('change', { bubbles: true })));
     const upload = [...host.querySelectorAll<HTMLButtonElement>('main button')].find(
       (b) => b.textContent === 'Upload Image',
     )!;
