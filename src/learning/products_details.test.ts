@@ -217,6 +217,8 @@ describe('lesson player', () => {
     expect(reports().at(-1)![2]).toEqual(['pass', '100']);
     expect(reports()).toHaveLength(3);
     expect(t.scope.timers.active()).toBe(1);
+    m.ply_ved('javascript:alert(1)', '203');
+    expect(m.video_src.value).toBe('');
 
     t.ctx.open('dashboard');
     expect(t.scope.timers.active()).toBe(0);

@@ -153,6 +153,7 @@ export interface ProductsDetailsModel {
   /** The video panel exists from the first play on; the player is hidden while a text is open. */
   video_started: ReadonlySignal<boolean>;
   player_shown: ReadonlySignal<boolean>;
+  /** The playing video's address; empty when the reply's address is not safe to load. */
   video_src: ReadonlySignal<string>;
   /** Counts plays, so that playing the same video again starts it again. */
   plays: ReadonlySignal<number>;
@@ -249,7 +250,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         video_started.value = true;
         player_shown.value = true;
         text_shown.value = false;
-        video_src.value = conturl;
+        video_src.value = safe_url(conturl);
         plays.value++;
       });
       current_video = contid;

@@ -67,8 +67,8 @@ function ItemRow({ model, item }: { model: Model; item: LessonItem }) {
       <span class="lesson-icon" data-kind={kind}>
         <Icon role="img" aria-label={name} aria-hidden={false} size={22} />
       </span>
-      <div class="lesson-item-main">
-        <p class="lesson-item-name">{item.section_name}</p>
+      <p class="lesson-item-name">{item.section_name}</p>
+      <div class="lesson-item-more">
         {kind !== 3 && (
           <ProgressBar
             value={item.persn}
@@ -113,10 +113,11 @@ function VideoPanel({ model }: { model: Model }) {
   }, [model]);
 
   const plays = model.plays.value;
-  const src = safe_url(model.video_src.value);
+  const src = model.video_src.value;
   useEffect(() => {
     const el = ref.current;
     if (!el || !src || typeof el.play !== 'function') return;
+    el.scrollIntoView?.({ block: 'nearest' });
     // Where the browser refuses to start a lesson with sound, it starts muted rather than not at all.
     const started = el.play();
     started?.catch(() => {
