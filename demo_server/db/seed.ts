@@ -4,6 +4,7 @@ import type { Db } from './open_db';
 import type { DemoPasswords } from '../config';
 import { hash_password_sync } from '../passwords';
 import { seed_learning } from './seed_learning';
+import { seed_assessments } from './seed_assessments';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -114,6 +115,7 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
       );
       add_counts.run({ user_id, ...counts });
     });
+    seed_assessments(db);
   })();
   seed_learning(db);
   return true;

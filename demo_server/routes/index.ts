@@ -4,8 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from './core';
 import { core_routes } from './core';
 import { learning_routes } from './learning';
+import { assessment_routes } from './assessments';
 
-const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [core_routes, learning_routes];
+const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [core_routes, learning_routes, assessment_routes];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {
   for (const routes of route_files) {
