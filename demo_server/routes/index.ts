@@ -6,7 +6,11 @@ import { core_routes } from './core';
 import { learning_routes } from './learning';
 import { assessment_routes } from './assessments';
 
-const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [core_routes, learning_routes, assessment_routes];
+const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
+  core_routes,
+  learning_routes,
+  assessment_routes,
+];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {
   for (const routes of route_files) {
