@@ -11,6 +11,7 @@ import fastify_static from '@fastify/static';
 import type { Db } from './db/open_db';
 import { project_root } from './config';
 import { web_services } from './routes/index';
+import { viewer_routes } from './viewers';
 
 export interface AppOptions {
   db: Db;
@@ -86,6 +87,8 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     setHeaders: no_sniff,
   });
+
+  await app.register(viewer_routes, { resources_dir, download_dir });
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);
   if (dist_dir !== undefined && existsSync(join(dist_dir, 'index.html'))) {
