@@ -1,0 +1,209 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+
+// A 1x1 PNG, for the picture answer.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function signed_in(page: Page) {
+  await page.clock.install();
+  await page.goto('./');
+  await sign_in(page, demo.learner.id, demo.learner.password);
+  await expect(page).toHaveTitle('ORLEX | Dashboard');
+}
+
+async function menu_to(page: Page, entry: string) {
+  await open_menu(page);
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('link', { name: entry, exact: true })
+    .click();
+}
+
+/** Stops the page's clock where it is: from here on only runFor moves it. */
+async function hold_clock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+}
+
+const block = (page: Page, n: number) => page.getByRole('region', { name: `Question No. ${n}` });
+const button = (page: Page, name: string) =>
+  page.getByRole('main').getByRole('button', { name, exact: true });
+
+async function ok_alert(page: Page, text: string) {
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** The questions the runner was given, read off the wire as the screen opens. */
+function questions_of(page: Page, endpoint: string) {
+  return page
+    .waitForResponse((r) => r.url().includes(`/webservices/${endpoint}/`))
+    .then(async (r) => (await r.json()) as Record<string, { answer1: string; right_answer: number }[]>);
+}
+
+test.describe('runners', () => {
+  test('a timed test: the countdown at the heading, one question at a time, "Superb!" and its review', async ({
+    page,
+  }) => {
+    const errors = watch_errors(page);
+    await signed_in(page);
+    await menu_to(page, 'Quiz');
+    const reply = questions_of(page, 'get_quiz_questions_details');
+    await page.getByRole('button', { name: 'Take a Test: Customer Service Essentials' }).click();
+    await expect(page).toHaveTitle('ORLEX | Take a Test');
+    const ques = (await reply).ques!;
+    await expect(block(page, 1)).toBeVisible();
+    await hold_clock(page);
+    await expect(page.getByRole('heading', { name: 'Quiz List' })).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('timer')).toHaveText('0hr 5min 0sec');
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('timer')).toHaveText('0hr 4min 59sec');
+
+    await expect(button(page, 'Next')).toBeDisabled();
+    await expect(button(page, 'Previous')).toHaveCount(0);
+    for (let n = 1; n <= ques.length; n++) {
+      const options = block(page, n).getByRole('radio');
+      await expect(options).toHaveCount(4);
+      await options.nth(ques[n - 1]!.right_answer - 1).check();
+      if (n === 1) await keep_screenshot(page, 'takeatest');
+      if (n < ques.length) await button(page, 'Next').click();
+    }
+    await expect(button(page, 'Next')).toHaveCount(0);
+    // Back and forth keeps the answers and "Submit".
+    await button(page, 'Previous').click();
+    await expect(block(page, ques.length - 1).getByRole('radio', { checked: true })).toHaveCount(1);
+    await button(page, 'Next').click();
+    await button(page, 'Submit').click();
+    await ok_alert(page, 'Superb! You have submitted the test successfully');
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    await expect(
+      page.getByRole('button', { name: 'Check Answer: Customer Service Essentials' }),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a descriptive test with a picture, sent when the time is up', async ({ page }) => {
+    const errors = watch_errors(page);
+    await signed_in(page);
+    await menu_to(page, 'Quiz');
+    await page.getByRole('button', { name: 'Take a Test: Handling a Difficult Call' }).click();
+    await expect(block(page, 1)).toBeVisible();
+    await hold_clock(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('timer')).toHaveText('0hr 15min 0sec');
+    const first = block(page, 1).getByPlaceholder('Enter Your Answer');
+    await first.fill('Listen, apologise, check the order and offer a replacement.');
+    await button(page, 'Next').click();
+    const second = block(page, 2);
+    await second.getByPlaceholder('Enter Your Answer').fill('Date, order number, promise made.');
+    await expect(second.getByText('Add a picture of your notes')).toBeVisible();
+    await second
+      .getByLabel('Picture for question 2')
+      .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: PNG });
+    const upload = page.waitForResponse((r) => r.url().includes('/webservices/upload_image_for_answer'));
+    await second.getByRole('button', { name: 'Upload Image' }).click();
+    expect((await upload).status()).toBe(200);
+    await expect(second.getByText('Image Upload')).toBeVisible();
+    await keep_screenshot(page, 'takeatest-descriptive');
+
+    const sent = page.waitForRequest((r) => r.url().includes('/webservices/save_employee_result'));
+    await page.clock.runFor(900_000);
+    const fields = (await sent).postData() ?? '';
+    expect(fields).toContain('@#$Listen, apologise');
+    expect(fields).toMatch(/\|\|\|\|[0-9a-f]{24}\.png/);
+    await ok_alert(page, 'Superb! You have submitted the test successfully');
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    expect(errors).toEqual([]);
+  });
+
+  test('a test left half-way is taken up again from its first question', async ({ page }) => {
+    const errors = watch_errors(page);
+    await signed_in(page);
+    await menu_to(page, 'Quiz');
+    await page.getByRole('button', { name: 'Take a Test: Product Plans Refresher' }).click();
+    await block(page, 1).getByRole('radio').first().check();
+    await button(page, 'Next').click();
+    await expect(block(page, 2)).toBeVisible();
+    // Untimed: no countdown at all.
+    await page.clock.runFor(5000);
+    await expect(page.getByText(/\dhr \d+min \d+sec/)).toHaveCount(0);
+
+    await menu_to(page, 'Quiz');
+    await expect(page).toHaveTitle('ORLEX | Take a Test');
+    await expect(block(page, 1)).toBeVisible();
+    await expect(block(page, 1).getByRole('radio', { checked: true })).toHaveCount(0);
+    // A reload keeps the test under way.
+    await page.reload();
+    await expect(page).toHaveTitle('ORLEX | Take a Test');
+    expect(errors).toEqual([]);
+  });
+
+  test('a poll records each answer and ends with "Polling Done"', async ({ page }) => {
+    const errors = watch_errors(page);
+    await signed_in(page);
+    await menu_to(page, 'Poll');
+    await expect(page.getByRole('heading', { name: 'Poll List' })).toBeVisible();
+    await expect(page.getByText('Polling Done')).toHaveCount(1);
+    await keep_screenshot(page, 'pollquiz');
+    await page.getByRole('button', { name: 'Take a Poll: Preferred Training Slot' }).click();
+    await expect(block(page, 1)).toBeVisible();
+    await hold_clock(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('timer')).toHaveText('0hr 2min 0sec');
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/webservices/save_poll_quiz_result')) posts.push(r.postData() ?? '');
+    });
+    for (let n = 1; n <= 3; n++) {
+      await expect(button(page, 'Next')).toBeDisabled();
+      await block(page, n)
+        .getByRole('radio')
+        .nth(n - 1)
+        .check();
+      if (n === 1) await keep_screenshot(page, 'takeapoll');
+      await button(page, 'Next').click();
+    }
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    await expect(page.getByRole('heading', { name: 'Poll List' })).toBeVisible();
+    await expect(page.getByText('Polling Done')).toHaveCount(2);
+    expect(posts.map((p) => /name="ii"\r\n\r\n(\d)/.exec(p)?.[1])).toEqual(['0', '0', '1']);
+    expect(errors).toEqual([]);
+  });
+
+  test('the level-upgrade quiz gives its verdict and the dashboard 5 seconds later', async ({ page }) => {
+    const errors = watch_errors(page);
+    await signed_in(page);
+    await menu_to(page, 'Level Upgradation Quiz');
+    await expect(page.getByRole('heading', { name: 'Level Upgradation Test' })).toBeVisible();
+    await keep_screenshot(page, 'level_up');
+    const reply = questions_of(page, 'get_mega_quiz_questions_details');
+    await page.getByRole('button', { name: /^Take Test/ }).click();
+    await expect(page).toHaveTitle('ORLEX | Level upgaradation Quiz');
+    const ques = (await reply).ques1!;
+    for (let n = 1; n <= ques.length; n++) {
+      await expect(button(page, n === ques.length ? 'Submit' : 'Next')).toBeDisabled();
+      await block(page, n)
+        .getByRole('radio')
+        .nth(ques[n - 1]!.right_answer - 1)
+        .check();
+      if (n === 2) await keep_screenshot(page, 'mega_quiz');
+      if (n < ques.length) await button(page, 'Next').click();
+    }
+    await hold_clock(page);
+    await button(page, 'Submit').click();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Yay!');
+    await expect(alert).toContainText('You have crossed the Level');
+    await page.screenshot({ path: `${ARTIFACTS}/mega_quiz-verdict.png` });
+    await page.clock.runFor(4900);
+    await expect(page).toHaveTitle('ORLEX | Level upgaradation Quiz');
+    await page.clock.runFor(200);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    expect(errors).toEqual([]);
+  });
+});
