@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { project_root } from '../config';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
@@ -163,6 +166,44 @@ describe('dashboard feeds', () => {
   });
 });
 
+describe('seeded material', () => {
+  it('points every address it hands out at a file of the resource store', async () => {
+    const rows = db
+      .prepare(
+        `SELECT cover_img AS a FROM courses UNION SELECT img FROM modules UNION SELECT img FROM levels
+         UNION SELECT body FROM course_items WHERE kind = 2 UNION SELECT body FROM course_items WHERE kind = 1
+         UNION SELECT details FROM course_items`,
+      )
+      .all() as { a: string }[];
+    const addresses = new Set<string>();
+    for (const { a } of rows) {
+      for (const m of a.matchAll(/src="([^"]+)"/g)) addresses.add(m[1] ?? '');
+      if (!a.startsWith('<') && a !== '') addresses.add(a.startsWith('/') ? a : `/resources/${a}`);
+    }
+    expect(addresses.size).toBeGreaterThan(40);
+    const missing = [...addresses].filter(
+      (a) => !a.startsWith('/resources/') || !existsSync(join(project_root, 'demo_server', a)),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('gives every course the six kinds of item and every quiz three or more questions', () => {
+    const counts = db
+      .prepare(
+        `SELECT c.course_name, COUNT(i.id) AS items,
+           (SELECT COUNT(*) FROM quiz_questions q JOIN course_items z ON z.id = q.item_id
+            WHERE z.course_id = c.id) AS questions
+         FROM courses c LEFT JOIN course_items i ON i.course_id = c.id GROUP BY c.id`,
+      )
+      .all() as { items: number; questions: number }[];
+    expect(counts).toHaveLength(25);
+    for (const c of counts) {
+      expect(c.items).toBe(6);
+      expect(c.questions).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
 describe('level and module lists', () => {
   const tracks = [
     [
@@ -305,6 +346,46 @@ describe('lesson player', () => {
     '%s gives no items',
     async (path) => expect(await get(path)).toEqual({ contentDetails: [] }),
   );
+});
+
+describe('any segment', () => {
+  const endpoints = [
+    'get_course_data_new/%/1',
+    'get_course_data_ongoing/1/%',
+    'get_user_chart_data_ongoing/%',
+    'get_levels_wise_data/%/%/%/%',
+    'get_module_wise_data/%/1/1/%',
+    'get_total_module/%',
+    'get_level_2_data/%/%/%/%',
+    'get_product_details/%',
+    'get_product_content_details/%/%',
+    'get_product_quiz_details/%',
+  ];
+  const segments = [
+    '',
+    'null',
+    'undefined',
+    '-1',
+    '0',
+    '1.5',
+    '1e3',
+    ' 1',
+    '%20',
+    '9'.repeat(40),
+    "1' OR '1'='1",
+  ];
+
+  it('answers with JSON and never fails', async () => {
+    for (const endpoint of endpoints) {
+      for (const segment of segments) {
+        const res = await app.inject({
+          url: `/webservices/${endpoint.replaceAll('%', encodeURIComponent(segment))}`,
+        });
+        expect(res.statusCode, `${endpoint} with "${segment}"`).toBeLessThan(500);
+        expect(() => res.json() as unknown).not.toThrow();
+      }
+    }
+  });
 });
 
 describe('progress rules', () => {
