@@ -77,7 +77,9 @@ describe('document viewer', () => {
     );
     expect(html).not.toContain('<script');
     expect(html).not.toContain('"onclick');
-    expect(html).toContain('<h1>a&#60;script&#62;alert(1)&#60;/script&#62;&#34;onclick=&#34;alert(2).docx</h1>');
+    expect(html).toContain(
+      '<h1>a&#60;script&#62;alert(1)&#60;/script&#62;&#34;onclick=&#34;alert(2).docx</h1>',
+    );
   });
 });
 
