@@ -1,4 +1,5 @@
 // The certificate of a passed test: one landscape A4 page made with pdf-lib.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
@@ -181,7 +182,8 @@ export async function write_certificate(download_dir: string, facts: Certificate
   const bytes = await certificate_pdf(facts);
   mkdirSync(download_dir, { recursive: true });
   const name = certificate_file_name(facts.user_id, facts.quiz_id);
-  const partial = join(download_dir, `.${name}.${process.pid}.${Date.now()}.part`);
+  // Two requests for the same certificate each write their own partial file; the last rename wins.
+  const partial = join(download_dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
   writeFileSync(partial, bytes);
   renameSync(partial, join(download_dir, name));
   return name;
