@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
@@ -808,5 +809,60 @@ describe('malformed requests', () => {
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);
     }
+  });
+});
+
+describe('any form the client could send', () => {
+  const fields_of: Record<string, string[]> = {
+    save_employee_result: ['tot', 'ques', 'res', 'quiz_id', 'userid', 'result', 'ch', 'img_nm'],
+    save_poll_quiz_result: ['ch_ri_ans', 'corrans', 'ans_id', 'quiz_id', 'userid', 'batch_id', 'ii'],
+    updates_poll_quiz_result: ['quiz_id', 'userid', 'batch_id'],
+    save_mega_question_answer_data_for_user: ['tot', 'ques', 'res', 'quiz_id', 'userid', 'answ', 'ch'],
+    user_case_study_asnswer_data: ['user_id', 'row', 'ques', 'ans'],
+    upload_image_for_answer: ['uid', 'ans_id'],
+  };
+  // Texts near the ones the service reads, so that the parsing paths are reached, plus anything at all.
+  const value = fc.oneof(
+    fc.constantFrom(
+      '',
+      '0',
+      '1',
+      '2',
+      '3',
+      '5',
+      '13',
+      '-1',
+      'null',
+      'undefined',
+      '1.5',
+      '@',
+      '@1',
+      '@1@2',
+      '@1@1',
+    ),
+    fc.constantFrom('@#$', '@#$a@#$b', '||', '||x.png', '@0@0@0@0@0', '99999999999999999999'),
+    fc
+      .array(fc.integer({ min: 1, max: 60 }), { maxLength: 6 })
+      .map((ids) => ids.map((id) => `@${id}`).join('')),
+    fc.string({ maxLength: 12 }),
+  );
+
+  it.each(Object.keys(fields_of))('%s never fails with a server error', async (endpoint) => {
+    const names = fields_of[endpoint]!;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.constantFrom(...names), value), { maxLength: 10 }),
+        fc.boolean(),
+        async (parts, with_file) => {
+          const all: [string, Part][] = with_file
+            ? [['file', { data: png, filename: 'p.png', type: 'image/png' }], ...parts]
+            : parts;
+          const res = await post(endpoint, all);
+          expect(res.statusCode).toBeLessThan(500);
+          expect(() => JSON.parse(res.body)).not.toThrow();
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
