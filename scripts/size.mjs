@@ -1,6 +1,8 @@
 // Gzip size of every built chunk, and the budgets a phone can afford:
 // the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
-// at most 25 KB, and no screen chunk above 60 KB except the screens that draw charts or maps.
+// at most 25 KB, and no screen chunk above 60 KB except the screens that draw charts or maps. The
+// dashboard loads its chart code as a chunk of its own once it is on view; without that chunk it
+// has a budget of 40 KB.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -16,8 +18,11 @@ const manifest = JSON.parse(readFileSync(manifest_path, 'utf8'));
 const KB = 1024;
 const SIGNIN_BUDGET = 25 * KB;
 const SCREEN_BUDGET = 60 * KB;
-// Screens whose chunks carry a chart or map library of their own.
-const HEAVY_SCREENS = new Set(['src/dashboard/dashboard.view.tsx', 'src/people/userchart.view.tsx']);
+const DASHBOARD = 'src/dashboard/dashboard.view.tsx';
+const DASHBOARD_BUDGET = 40 * KB;
+const DASHBOARD_CHARTS = 'src/dashboard/charts.ts';
+// Screens whose chunks carry a chart or map library of their own (the dashboard has its own budget).
+const HEAVY_SCREENS = new Set([DASHBOARD, 'src/people/userchart.view.tsx']);
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const fmt = (n) => `${(n / KB).toFixed(2)} KB`;
@@ -63,6 +68,31 @@ for (const [key, chunk] of Object.entries(manifest)) {
     .reduce((n, f) => n + gz(f), 0);
   if (size > SCREEN_BUDGET) {
     console.error(`${key}: ${fmt(size)} beyond what sign-in loaded, budget ${fmt(SCREEN_BUDGET)}`);
+    failed = true;
+  }
+}
+
+const beyond_signin = (key) => closure([key]).filter((f) => !signin_files.includes(f));
+const dashboard_files = beyond_signin(DASHBOARD);
+const dashboard = dashboard_files.reduce((n, f) => n + gz(f), 0);
+console.log(
+  `dashboard without its charts: ${fmt(dashboard)} beyond what sign-in loaded (budget ${fmt(DASHBOARD_BUDGET)}) in ${dashboard_files.length} files`,
+);
+if (dashboard > DASHBOARD_BUDGET) {
+  console.error('  over budget');
+  failed = true;
+}
+const charts = manifest[DASHBOARD_CHARTS];
+if (!charts?.isDynamicEntry) {
+  console.error(`  the dashboard's chart code (${DASHBOARD_CHARTS}) is not a chunk of its own`);
+  failed = true;
+} else {
+  const chart_files = beyond_signin(DASHBOARD_CHARTS).filter((f) => !dashboard_files.includes(f));
+  console.log(
+    `dashboard charts chunk: ${charts.file} ${fmt(chart_files.reduce((n, f) => n + gz(f), 0))}, loaded after the screen`,
+  );
+  if (dashboard_files.includes(charts.file)) {
+    console.error('  the chart chunk is loaded with the dashboard itself');
     failed = true;
   }
 }

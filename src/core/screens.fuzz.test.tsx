@@ -94,6 +94,23 @@ const FIELDS = [
   'option2',
   'batch_id',
   'activate_quiz',
+  // dashboard
+  'allcourse',
+  'user_level',
+  'kpi',
+  'dayscomplete',
+  'score',
+  'callevcom',
+  'callevincom',
+  'levquizname',
+  'levquizpoint',
+  'category',
+  'totcourse',
+  'level',
+  'result',
+  'name',
+  'cert',
+  'quizid',
 ];
 
 const number_text = fc.oneof(

@@ -1,12 +1,195 @@
-import { screen } from '../core/screen';
-import { dashboard_ctrl1 } from './dashboard';
+import { useEffect } from 'preact/hooks';
+import { screen, type ScreenProps } from '../core/screen';
+import { course_button, type CourseCard } from '../core/course_card';
+import { CardLine, CardPicture, CourseCardView, ProgressBar } from '../core/ui/cards';
+import { Picture } from '../core/ui/picture';
+import { dashboard_ctrl1, type DashboardModel } from './dashboard';
+import { Carousel } from './carousel';
+import { ChartSection, load_charts } from './chart_view';
+import { Results } from './results';
+import './dashboard.css';
 
-function DashboardView() {
+type Props = ScreenProps<DashboardModel>;
+
+function CurrentLevel({ model }: { model: DashboardModel }) {
+  const picture = model.level_picture.value;
+  const shares: [string, number | null, string][] = [
+    ['Content', model.content_share.value, 'of the content gone through'],
+    ['Videos', model.video_share.value, 'of the videos unlocked'],
+    [
+      'Quizzes',
+      model.quiz_share.value,
+      `of ${model.quiz_count.value} ${model.quiz_count.value === 1 ? 'result' : 'results'} scored`,
+    ],
+  ];
   return (
-    <section>
-      <h1 class="page-heading">Dashboard</h1>
+    <section
+      class="dash-section card level-card"
+      aria-labelledby="level-heading"
+      data-section="level"
+      data-filled={model.level_known.value ? 'true' : undefined}
+    >
+      <h2 class="list-heading" id="level-heading">
+        Current Level
+      </h2>
+      <div class="level-body">
+        {picture && (
+          <Picture class="level-picture" src={picture.src} alt={picture.name} width={112} height={112} />
+        )}
+        <dl class="shares">
+          {shares.map(([name, value, note]) =>
+            value === null ? null : (
+              <div key={name} class="share">
+                <dt>{name}</dt>
+                <dd>
+                  <span class="share-value">{value}%</span> <span class="share-note">{note}</span>
+                </dd>
+              </div>
+            ),
+          )}
+        </dl>
+      </div>
     </section>
   );
 }
 
-export default screen(dashboard_ctrl1, DashboardView);
+function course_lines(card: CourseCard): [string, string][] {
+  return [
+    ['Level:', card.levels_name],
+    ['Course:', card.course_name],
+    ['Module:', card.category_name],
+  ];
+}
+
+function DashboardView({ model }: Props) {
+  // The chart code is fetched while the feeds are on their way, so the charts draw as their values land.
+  useEffect(() => {
+    load_charts().catch(() => {});
+  }, []);
+
+  const explore = (card: CourseCard) => () => model.course_action(card);
+  return (
+    <section class="dashboard">
+      <h1 class="page-heading">Dashboard</h1>
+      <div class="dash-top">
+        <CurrentLevel model={model} />
+        <ChartSection
+          id="completion"
+          heading="Level Completion Percentage"
+          kind="pie"
+          data={model.pie.value}
+          known={model.charts_known.value}
+        />
+        <ChartSection
+          id="quizzes"
+          heading="Level Quiz Analysis"
+          kind="bar"
+          data={model.bar.value}
+          known={model.charts_known.value}
+        />
+      </div>
+      <div class="dash-lists">
+        <Carousel
+          id="new-courses"
+          heading="New Courses"
+          items={model.new_courses.value}
+          item_key={(c) => c.sl}
+          item_label={(c) => c.course_name}
+        >
+          {(card) => (
+            <CourseCardView
+              card={card}
+              lines={course_lines(card)}
+              button={course_button(card.explore, 'dashboard')}
+              on_explore={explore(card)}
+            />
+          )}
+        </Carousel>
+        <Carousel
+          id="ongoing-courses"
+          heading="Ongoing Courses"
+          items={model.ongoing_courses.value}
+          item_key={(c) => c.sl}
+          item_label={(c) => c.course_name}
+        >
+          {(card) => (
+            <CourseCardView
+              card={card}
+              lines={[...course_lines(card), ['Days-To-Complete:', `${card.dayscomplete} Days`]]}
+              button={course_button(card.explore, 'dashboard')}
+              on_explore={explore(card)}
+            >
+              <ProgressBar
+                value={card.score}
+                label={`${card.score}%completed`}
+                name={`${card.course_name}: ${card.score}% completed`}
+              />
+            </CourseCardView>
+          )}
+        </Carousel>
+        <Carousel
+          id="modules"
+          heading="Modules"
+          items={model.modules.value}
+          item_key={(c) => c.sl}
+          item_label={(c) => c.category_name}
+        >
+          {(card) => (
+            <article class="card course-card">
+              <CardPicture src={card.img_url} alt={card.category_name} />
+              <div class="card-body">
+                <CardLine label="Module:" value={card.category_name} />
+                <CardLine label="Total-Course:" value={card.totcourse} />
+              </div>
+              <div class="card-foot">
+                <button
+                  type="button"
+                  class="btn btn-primary"
+                  aria-label={`Explore ${card.category_name}`}
+                  onClick={() => model.explore_module(card)}
+                >
+                  Explore
+                </button>
+              </div>
+            </article>
+          )}
+        </Carousel>
+        <Carousel
+          id="levels"
+          heading="Levels"
+          items={model.levels.value}
+          item_key={(c) => c.sl}
+          item_label={(c) => c.levels_name}
+        >
+          {(card) => (
+            <article class="card course-card">
+              <CardPicture src={card.img_url} alt={card.levels_name} />
+              <div class="card-foot">
+                <button
+                  type="button"
+                  class="btn btn-primary"
+                  aria-label={`Explore ${card.levels_name}`}
+                  onClick={() => model.explore_level(card)}
+                >
+                  Explore
+                </button>
+              </div>
+            </article>
+          )}
+        </Carousel>
+      </div>
+      <Results model={model} />
+    </section>
+  );
+}
+
+function Kpi({ model }: Props) {
+  return (
+    <span class="kpi">
+      <span class="kpi-label">KPI:</span>
+      <span class="kpi-value">{model.kpi.value ?? ''}</span>
+    </span>
+  );
+}
+
+export default screen(dashboard_ctrl1, DashboardView, Kpi);

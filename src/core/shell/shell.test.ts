@@ -3,6 +3,7 @@ import { registry, type PageName } from '../registry';
 import { test_screen } from '../testing/test_screen';
 import { DEFAULT_PICTURE, shell_ctrl } from './shell';
 import { learning_menu } from './menus';
+import { badge_reply } from './badge_reply';
 
 const IMG = 'http://127.0.0.1:8080/resources/images/profile_image/';
 const user = {
@@ -43,6 +44,16 @@ describe('badge', () => {
     const failed = open_shell('video');
     await failed.service.last('get_point_level_for_user').reply('<html>', 502);
     expect([failed.store.read('user_point'), failed.store.read('user_level')]).toEqual(['120', 'Level-2']);
+  });
+
+  it("publishes the refresh's reply under the screen's own scope only", async () => {
+    const one = open_shell('dashboard');
+    const other = open_shell('dashboard');
+    expect(badge_reply(one.scope).value).toBeUndefined();
+    const reply = { point: 5, ulevel: 'Level-1', totconnum: 4, atmcontnum: 2 };
+    await one.service.last('get_point_level_for_user').reply(reply);
+    expect(badge_reply(one.scope).value).toEqual(reply);
+    expect(badge_reply(other.scope).value).toBeUndefined();
   });
 
   it('the dashboard sets the stored level to 0 before its refresh, which stays if the refresh fails', async () => {

@@ -8,6 +8,7 @@ import { field } from '../record_list';
 import { shown_text } from '../session_store';
 import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
+import { publish_badge_reply } from './badge_reply';
 
 /** The packaged default picture. */
 export const DEFAULT_PICTURE = 'images/profile_image/noimage.png';
@@ -51,6 +52,7 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     ctx.service.path_get('get_point_level_for_user', [store.read('user_id')], (reply) => {
       store.write('user_point', field(reply, 'point'));
       store.write('user_level', field(reply, 'ulevel'));
+      publish_badge_reply(ctx.scope, reply);
     });
   }
 

@@ -1,0 +1,108 @@
+// The dashboard's two charts, in a chunk of their own: only the Chart.js pieces that a pie and a bar
+// chart need, loaded once the screen is on view.
+
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  PieController,
+  Tooltip,
+} from 'chart.js';
+import type { BarData, PieData } from './feeds';
+
+Chart.register(
+  PieController,
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  LinearScale,
+  Tooltip,
+  Legend,
+);
+
+export type DrawnChart = { destroy(): void };
+
+function token(el: Element, name: string, fallback: string): string {
+  return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
+}
+
+function reduced_motion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function base_options(canvas: HTMLCanvasElement) {
+  Chart.defaults.font.family = token(canvas, '--font', 'system-ui, sans-serif');
+  Chart.defaults.color = token(canvas, '--n-700', '#3b4456');
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: reduced_motion() ? (false as const) : { duration: 500 },
+  };
+}
+
+/** A canvas that cannot draw (no 2D context) gets no chart rather than an error. */
+function drawable(canvas: HTMLCanvasElement): boolean {
+  try {
+    return canvas.getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+export function draw_pie(canvas: HTMLCanvasElement, data: PieData): DrawnChart | null {
+  if (!drawable(canvas)) return null;
+  return new Chart(canvas, {
+    type: 'pie',
+    data: {
+      labels: ['Completed', 'Outstanding'],
+      datasets: [
+        {
+          data: [data.completed, data.outstanding],
+          backgroundColor: [token(canvas, '--brand', '#1d5fbf'), token(canvas, '--n-200', '#dde2eb')],
+          borderColor: token(canvas, '--n-0', '#ffffff'),
+          borderWidth: 2,
+        },
+      ],
+    },
+    options: {
+      ...base_options(canvas),
+      plugins: {
+        legend: { position: 'bottom', labels: { boxWidth: 14, padding: 14 } },
+        tooltip: { callbacks: { label: (item) => ` ${item.label}: ${item.formattedValue}%` } },
+      },
+    },
+  });
+}
+
+export function draw_bar(canvas: HTMLCanvasElement, data: BarData): DrawnChart | null {
+  if (!drawable(canvas)) return null;
+  const grid = token(canvas, '--n-100', '#eceff5');
+  return new Chart(canvas, {
+    type: 'bar',
+    data: {
+      labels: data.names,
+      datasets: [
+        {
+          label: 'Points',
+          data: data.points,
+          backgroundColor: token(canvas, '--accent', '#f2a516'),
+          borderRadius: 6,
+          maxBarThickness: 36,
+        },
+      ],
+    },
+    options: {
+      ...base_options(canvas),
+      plugins: { legend: { display: false } },
+      scales: {
+        x: { grid: { display: false }, ticks: { autoSkip: false, maxRotation: 45 } },
+        y: { beginAtZero: true, suggestedMax: 100, grid: { color: grid }, ticks: { precision: 0 } },
+      },
+    },
+  });
+}

@@ -1,0 +1,84 @@
+// The quiz results below the carousels, with "Claim" for the results that earned a certificate, and
+// the claimed certificate in the document viewer below the table.
+
+import { X } from 'lucide-preact';
+import { safe_url } from '../core/safe_url';
+import type { DashboardModel } from './dashboard';
+
+export function Results({ model }: { model: DashboardModel }) {
+  const rows = model.results.value;
+  const cert = model.certificate.value;
+  return (
+    <section
+      class="dash-section card results"
+      aria-labelledby="results-heading"
+      data-section="results"
+      data-filled={rows !== null ? 'true' : undefined}
+    >
+      <h2 class="list-heading" id="results-heading">
+        Quiz Result
+      </h2>
+      <div class="results-box" tabIndex={0} role="region" aria-labelledby="results-heading">
+        <table class="results-table">
+          <thead>
+            <tr>
+              <th scope="col">Quiz</th>
+              <th scope="col">Training</th>
+              <th scope="col">Result</th>
+              <th scope="col">Certificate</th>
+            </tr>
+          </thead>
+          <tbody>
+            {(rows ?? []).map((row, k) => (
+              <tr key={k}>
+                <td>{row.name}</td>
+                <td>{row.tran}</td>
+                <td class="num">{row.point}%</td>
+                <td>
+                  {row.cert ? (
+                    <button
+                      type="button"
+                      class="btn btn-primary btn-small"
+                      aria-label={`Claim the certificate of ${row.name}`}
+                      onClick={() => model.claim(row)}
+                    >
+                      Claim
+                    </button>
+                  ) : (
+                    'NA'
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {cert && (
+        <div class="certificate" aria-live="polite">
+          <div class="certificate-head">
+            <h3 class="certificate-title">Certificate: {cert.name}</h3>
+            <button
+              type="button"
+              class="carousel-btn"
+              aria-label="Close the certificate"
+              onClick={() => model.close_certificate()}
+            >
+              <X size={20} aria-hidden="true" />
+            </button>
+          </div>
+          {cert.address === null ? (
+            <p class="certificate-wait">Preparing the certificate…</p>
+          ) : (
+            <iframe
+              key={cert.address}
+              class="certificate-frame"
+              src={safe_url(cert.address)}
+              title={`Certificate of ${cert.name}`}
+              referrerpolicy="no-referrer"
+            />
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
