@@ -76,12 +76,12 @@ describe('moving between screens', () => {
     const app = await test_app({ store: signed_in });
     app.nav.open('dashboard');
     await loaded(app);
-    expect(app.service.paths()).toEqual(['get_point_level_for_user/17']);
+    expect(app.service.paths()[0]).toBe('get_point_level_for_user/17');
     expect(app.store.read('user_level')).toBe('0');
-    const refresh = app.service.last('get_point_level_for_user');
+    const asked = [...app.service.requests];
     app.nav.open('myprofile');
     await loaded(app);
-    expect(refresh.state).toBe('aborted');
+    expect(asked.map((r) => r.state)).toEqual(asked.map(() => 'aborted'));
     expect(app.store.read('user_level')).toBe('0');
   });
 

@@ -112,9 +112,9 @@ describe('dashboard view', () => {
     await act(async () => section('results').querySelector<HTMLButtonElement>('tbody button')!.click());
     expect(app.service.last('user_certificate_pdf').path).toBe('user_certificate_pdf/17/4');
     expect(section('results').querySelector('.certificate-title')!.textContent).toBe('Certificate: Basics');
-    await act(async () => vi.advanceTimersByTime(1999));
+    await act(async () => void vi.advanceTimersByTime(1999));
     expect(section('results').querySelector('iframe')).toBeNull();
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(1));
     const frame = section('results').querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(
       'http://127.0.0.1:8080/viewer/doc?embedded=true&url=http://127.0.0.1:8080/download/17_4_certificate.pdf',
