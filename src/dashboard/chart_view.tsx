@@ -23,6 +23,9 @@ export function load_charts(): Promise<ChartsModule> {
 
 type Props = { kind: 'pie'; data: PieData | null } | { kind: 'bar'; data: BarData | null };
 
+/** Room for every bar and its name. */
+const bar_height = (count: number) => Math.max(160, 48 + 30 * count);
+
 export function chart_label(props: Props): string {
   if (props.kind === 'pie') {
     const d = props.data;
@@ -68,8 +71,20 @@ export function ChartSection(props: Props & { id: string; heading: string; known
       <h2 class="list-heading" id={heading_id}>
         {props.heading}
       </h2>
+      {props.kind === 'pie' && props.data && (
+        <p class="chart-caption">
+          <span class="chart-figure">{props.data.completed}%</span> completed
+        </p>
+      )}
       {data && (
-        <div class={`chart-box chart-${kind}`}>
+        <div
+          class={`chart-box chart-${kind}`}
+          style={
+            props.kind === 'bar' && props.data
+              ? { height: `${bar_height(props.data.names.length)}px` }
+              : undefined
+          }
+        >
           <canvas ref={canvas} role="img" aria-label={chart_label(props)} />
         </div>
       )}

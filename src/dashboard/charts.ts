@@ -79,6 +79,11 @@ export function draw_pie(canvas: HTMLCanvasElement, data: PieData): DrawnChart |
   });
 }
 
+/** Quiz names are long: the axis shows the start of each, the tooltip the whole name. */
+const MAX_LABEL = 18;
+const short_label = (name: string) =>
+  name.length > MAX_LABEL ? `${name.slice(0, MAX_LABEL - 1).trimEnd()}…` : name;
+
 export function draw_bar(canvas: HTMLCanvasElement, data: BarData): DrawnChart | null {
   if (!drawable(canvas)) return null;
   const grid = token(canvas, '--n-100', '#eceff5');
@@ -92,16 +97,24 @@ export function draw_bar(canvas: HTMLCanvasElement, data: BarData): DrawnChart |
           data: data.points,
           backgroundColor: token(canvas, '--accent', '#f2a516'),
           borderRadius: 6,
-          maxBarThickness: 36,
+          maxBarThickness: 22,
         },
       ],
     },
     options: {
       ...base_options(canvas),
-      plugins: { legend: { display: false } },
+      // Bars run across so that the names read level on a phone.
+      indexAxis: 'y',
+      plugins: {
+        legend: { display: false },
+        tooltip: { callbacks: { title: (items) => data.names[items[0]?.dataIndex ?? 0] ?? '' } },
+      },
       scales: {
-        x: { grid: { display: false }, ticks: { autoSkip: false, maxRotation: 45 } },
-        y: { beginAtZero: true, suggestedMax: 100, grid: { color: grid }, ticks: { precision: 0 } },
+        x: { beginAtZero: true, suggestedMax: 100, grid: { color: grid }, ticks: { precision: 0 } },
+        y: {
+          grid: { display: false },
+          ticks: { autoSkip: false, callback: (_value, index) => short_label(data.names[index] ?? '') },
+        },
       },
     },
   });

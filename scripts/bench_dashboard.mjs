@@ -1,0 +1,163 @@
+// How long the dashboard takes to fill over a slow link. Starts the demo service on a free port with a
+// fresh database, signs in in Chromium at a phone's size, then delays every web-service reply by one
+// emulated round trip and opens the dashboard again and again, timing each opening until every section
+// has filled. Since all of the screen's requests leave in the same tick, the goal is about one round
+// trip (1.2 round trips plus 100 ms), against seven round trips for requests sent one after another.
+//
+// Needs a built client (npm run build). Usage: node scripts/bench_dashboard.mjs [round-trip-ms] [runs]
+
+import { spawn, execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const RTT = Number(process.argv[2] ?? 150);
+const RUNS = Number(process.argv[3] ?? 7);
+const REQUESTS = 7;
+const SECTIONS = [
+  'level',
+  'completion',
+  'quizzes',
+  'new-courses',
+  'ongoing-courses',
+  'modules',
+  'levels',
+  'results',
+];
+
+if (!existsSync('dist/index.html')) {
+  console.error('No built client in dist/: run "npm run build" first.');
+  process.exit(2);
+}
+
+function find_chromium() {
+  const given = process.env.CHROME_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execSync(`command -v ${name}`, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+const free_port = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function wait_for(url, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`the demo service did not answer at ${url}`);
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (n) => `${Math.round(n)} ms`;
+
+const port = await free_port();
+const work = mkdtempSync(join(tmpdir(), 'orlex-bench-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    ORLEX_DB_PATH: join(work, 'bench.db'),
+    ORLEX_DOWNLOAD_DIR: join(work, 'download'),
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}/`;
+let browser;
+try {
+  await wait_for(base, 30_000);
+  browser = await chromium.launch({ executablePath: find_chromium() });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+
+  /** Resolves with the ms from `start` until every section has filled. */
+  const filled_after = (start_script) =>
+    page.evaluate(
+      ({ sections, start_script }) =>
+        new Promise((resolve, reject) => {
+          const all_filled = () =>
+            sections.every((id) => document.querySelector(`[data-section="${id}"][data-filled]`));
+          const t0 = performance.now();
+          const observer = new MutationObserver(() => {
+            if (!all_filled()) return;
+            observer.disconnect();
+            resolve(performance.now() - t0);
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+          setTimeout(() => reject(new Error('the dashboard did not fill within 20 s')), 20_000);
+          // The opening itself, as the user's tap would do it.
+          new Function(start_script)();
+        }),
+      { sections: SECTIONS, start_script },
+    );
+
+  await page.goto(base);
+  await page.getByLabel('User Id').fill('learner');
+  await page.getByLabel('Password', { exact: true }).fill('learner123');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.waitForFunction(
+    (sections) => sections.every((id) => document.querySelector(`[data-section="${id}"][data-filled]`)),
+    SECTIONS,
+    { timeout: 20_000 },
+  );
+
+  // From here on every web-service reply comes one round trip late.
+  await page.route('**/webservices/**', async (route) => {
+    await sleep(RTT);
+    await route.continue();
+  });
+
+  const times = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => (location.hash = '#myprofile'));
+    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await sleep(RTT + 50);
+    times.push(await filled_after("location.hash = '#dashboard'"));
+  }
+
+  const goal = 1.2 * RTT + 100;
+  const sequential = REQUESTS * RTT;
+  const m = median(times);
+  console.log(
+    `dashboard fill over a ${RTT} ms round trip, ${RUNS} openings from the menu (screen code already loaded)`,
+  );
+  console.log(
+    `  every section filled: median ${ms(m)}, fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))}`,
+  );
+  console.log(`  the ${REQUESTS} requests one after another would take ${ms(sequential)}`);
+  console.log(`  goal: at most 1.2 round trips + 100 ms = ${ms(goal)} -> ${m <= goal ? 'met' : 'missed'}`);
+  process.exitCode = m <= goal ? 0 : 1;
+} finally {
+  await browser?.close();
+  server.kill();
+  rmSync(work, { recursive: true, force: true });
+}
