@@ -1,0 +1,139 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ARTIFACTS, demo, keep_screenshot, sign_in, watch_errors } from './support';
+
+const SECTIONS = [
+  'level',
+  'completion',
+  'quizzes',
+  'new-courses',
+  'ongoing-courses',
+  'modules',
+  'levels',
+  'results',
+];
+
+async function open_dashboard(page: Page) {
+  await page.goto('./');
+  await sign_in(page, demo.learner.id, demo.learner.password);
+  await expect(page).toHaveTitle('ORLEX | Dashboard');
+  for (const id of SECTIONS)
+    await expect(page.locator(`[data-section="${id}"]`)).toHaveAttribute('data-filled', 'true');
+}
+
+/** Whether a canvas has anything drawn on it. */
+const drawn = (canvas: Locator) =>
+  canvas.evaluate((c: HTMLCanvasElement) => {
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+
+/** The card at the carousel's left edge, by its label ("2 of 6: ..."). */
+const card_in_view = (carousel: Locator) =>
+  carousel.evaluate((section) => {
+    const viewport = section.querySelector('.carousel-viewport')!.getBoundingClientRect();
+    const slides = [...section.querySelectorAll('.carousel-slide')];
+    const visible = slides.find((s) => Math.abs(s.getBoundingClientRect().left - viewport.left) < 12);
+    return visible?.getAttribute('aria-label') ?? null;
+  });
+
+test('the dashboard draws its charts, swipes and loops its carousels, claims a certificate and opens a module', async ({
+  page,
+}) => {
+  const errors = watch_errors(page);
+  await open_dashboard(page);
+  await expect(page.locator('.topbar-end')).toContainText(/KPI:\s*\d+/);
+  await expect(page.getByRole('img', { name: 'Level-1' })).toHaveAttribute('src', 'img/lv_1.png');
+
+  const pie = page.getByRole('img', { name: /^Level completion: \d+% completed, \d+% outstanding$/ });
+  const bars = page.getByRole('img', { name: /^Level quiz points: / });
+  await expect.poll(() => drawn(pie)).toBe(true);
+  await expect.poll(() => drawn(bars)).toBe(true);
+  await keep_screenshot(page, 'dashboard-top');
+
+  // Swipe the new courses with a drag, then go round the end with the buttons.
+  const courses = page.locator('[data-section="new-courses"]');
+  await courses.scrollIntoViewIfNeeded();
+  const position = courses.locator('.carousel-pos');
+  const total = Number((await position.textContent())!.split('/')[1]);
+  expect(total).toBeGreaterThan(1);
+  await expect(position).toHaveText(`1 / ${total}`);
+  const box = (await courses.locator('.carousel-viewport').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 3, { steps: 6 });
+  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 3, { steps: 6 });
+  await page.mouse.up();
+  await expect(position).toHaveText(`2 / ${total}`);
+  await expect.poll(() => card_in_view(courses)).toMatch(new RegExp(`^2 of ${total}: `));
+
+  await courses.getByRole('button', { name: 'Previous in New Courses' }).click();
+  await courses.getByRole('button', { name: 'Previous in New Courses' }).click();
+  await expect(position).toHaveText(`${total} / ${total}`);
+  await courses.getByRole('button', { name: 'Next in New Courses' }).click();
+  await expect(position).toHaveText(`1 / ${total}`);
+  await expect.poll(() => card_in_view(courses)).toMatch(new RegExp(`^1 of ${total}: `));
+  // The arrow keys move it too.
+  await courses.getByRole('button', { name: 'Next in New Courses' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(position).toHaveText(`2 / ${total}`);
+  await keep_screenshot(page, 'dashboard-carousels');
+
+  const ongoing = page.locator('[data-section="ongoing-courses"]');
+  await ongoing.scrollIntoViewIfNeeded();
+  await expect(ongoing.locator('.carousel-slide').first()).toContainText(/Days-To-Complete: \d+ Days/);
+  await expect(ongoing.locator('.carousel-slide').first()).toContainText(/\d+%completed/);
+
+  // Claim shows the generated certificate in the viewer below the results.
+  const results = page.locator('[data-section="results"]');
+  await results.scrollIntoViewIfNeeded();
+  await expect(results.getByRole('columnheader')).toHaveText(['Quiz', 'Training', 'Result', 'Certificate']);
+  await expect(results.getByRole('cell', { name: 'NA' }).first()).toBeVisible();
+  await keep_screenshot(page, 'dashboard-results');
+  const claim = results.getByRole('button', { name: /^Claim the certificate of / }).first();
+  const quiz = (await claim.getAttribute('aria-label'))!.replace('Claim the certificate of ', '');
+  const generated = page.waitForResponse((r) => r.url().includes('/webservices/user_certificate_pdf/'));
+  await claim.click();
+  expect((await generated).status()).toBe(200);
+  await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeVisible();
+  const frame = results.locator('iframe.certificate-frame');
+  await expect(frame).toHaveAttribute(
+    'src',
+    /\/viewer\/doc\?embedded=true&url=http:\/\/.+\/download\/\d+_\d+_certificate\.pdf$/,
+  );
+  const copy = (await frame.getAttribute('src'))!.split('&url=')[1]!;
+  expect((await page.request.get(copy)).headers()['content-type']).toContain('application/pdf');
+  await frame.scrollIntoViewIfNeeded();
+  // The page's network never reads as idle again once the frame has loaded: wait for the frame itself.
+  await frame.evaluate(
+    (f: HTMLIFrameElement) =>
+      new Promise((r) =>
+        f.contentDocument?.readyState === 'complete' ? r(0) : f.addEventListener('load', r),
+      ),
+  );
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${ARTIFACTS}/dashboard-certificate.png` });
+  await results.getByRole('button', { name: 'Close the certificate' }).click();
+  await expect(frame).toBeHidden();
+
+  // A module's Explore opens its course list.
+  const modules = page.locator('[data-section="modules"]');
+  await modules.scrollIntoViewIfNeeded();
+  const first_module = modules.locator('.carousel-slide').first();
+  const explore = first_module.getByRole('button', { name: /^Explore / });
+  await explore.click();
+  await expect(page).toHaveURL(/#category$/);
+  expect(await page.evaluate(() => localStorage.getItem('category_id'))).toMatch(/^\d+$/);
+  expect(errors).toEqual([]);
+});
+
+test('a course button opens the lesson only when it says "Explore"', async ({ page }) => {
+  await open_dashboard(page);
+  const courses = page.locator('[data-section="new-courses"] .carousel-slide');
+  const labels = await courses.locator('.card-foot button').allTextContents();
+  expect(labels.every((l) => ['Explore', 'Upgrade', 'Time Out'].includes(l))).toBe(true);
+  const explore = courses.getByRole('button', { name: /^Explore / }).first();
+  await explore.click();
+  await expect(page).toHaveURL(/#products_details$/);
+  expect(await page.evaluate(() => localStorage.getItem('prodet_id'))).toMatch(/^\d+$/);
+});
