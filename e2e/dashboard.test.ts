@@ -33,7 +33,9 @@ const card_in_view = (carousel: Locator) =>
   carousel.evaluate((section) => {
     const viewport = section.querySelector('.carousel-viewport')!.getBoundingClientRect();
     const slides = [...section.querySelectorAll('.carousel-slide')];
-    const visible = slides.find((s) => Math.abs(s.getBoundingClientRect().left - viewport.left) < 12);
+    const visible = slides.find(
+      (s) => Math.abs(s.firstElementChild!.getBoundingClientRect().left - viewport.left) < 2,
+    );
     return visible?.getAttribute('aria-label') ?? null;
   });
 
@@ -43,7 +45,10 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   const errors = watch_errors(page);
   await open_dashboard(page);
   await expect(page.locator('.topbar-end')).toContainText(/KPI:\s*\d+/);
-  await expect(page.getByRole('img', { name: 'Level-1' })).toHaveAttribute('src', 'img/lv_1.png');
+  await expect(page.locator('[data-section="level"]').getByRole('img', { name: 'Level-1' })).toHaveAttribute(
+    'src',
+    'img/lv_1.png',
+  );
 
   const pie = page.getByRole('img', { name: /^Level completion: \d+% completed, \d+% outstanding$/ });
   const bars = page.getByRole('img', { name: /^Level quiz points: / });
@@ -77,6 +82,7 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   await courses.getByRole('button', { name: 'Next in New Courses' }).focus();
   await page.keyboard.press('ArrowRight');
   await expect(position).toHaveText(`2 / ${total}`);
+  await expect.poll(() => card_in_view(courses)).toMatch(new RegExp(`^2 of ${total}: `));
   await keep_screenshot(page, 'dashboard-carousels');
 
   const ongoing = page.locator('[data-section="ongoing-courses"]');

@@ -13,14 +13,11 @@ type Props = ScreenProps<DashboardModel>;
 
 function CurrentLevel({ model }: { model: DashboardModel }) {
   const picture = model.level_picture.value;
+  const count = model.quiz_count.value;
   const shares: [string, number | null, string][] = [
-    ['Content', model.content_share.value, 'of the content gone through'],
-    ['Videos', model.video_share.value, 'of the videos unlocked'],
-    [
-      'Quizzes',
-      model.quiz_share.value,
-      `of ${model.quiz_count.value} ${model.quiz_count.value === 1 ? 'result' : 'results'} scored`,
-    ],
+    ['Content', model.content_share.value, 'gone through'],
+    ['Videos', model.video_share.value, 'unlocked'],
+    ['Quizzes', model.quiz_share.value, `of ${count} scored`],
   ];
   return (
     <section
@@ -42,7 +39,8 @@ function CurrentLevel({ model }: { model: DashboardModel }) {
               <div key={name} class="share">
                 <dt>{name}</dt>
                 <dd>
-                  <span class="share-value">{value}%</span> <span class="share-note">{note}</span>
+                  <span class="share-value">{value}%</span>
+                  <span class="share-note">{note}</span>
                 </dd>
               </div>
             ),
