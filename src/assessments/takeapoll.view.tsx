@@ -6,7 +6,8 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
   const { runner } = model;
   const row = runner.row.value;
   return (
-    <section class="runner">
+    // Past the last question its answer is under way and no block shows.
+    <section class="runner" aria-busy={(row > runner.count.value && runner.count.value > 0) || undefined}>
       <RunnerHeading title="Poll List" countdown={model.countdown} />
       {model.questions.value.map((q) => (
         <QuestionBlock key={q.p} q={q} shown={q.p === row}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
 import { quiztest_ctrl, SUBMITTED } from './takeatest';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 
@@ -205,6 +206,8 @@ describe('takeatest: pictures', () => {
     m.upload_pic(2);
     expect(t.service.all('upload_image_for_answer')).toEqual([]);
     m.choose_file(2, [pic('a.png')]);
+    await settle_all();
+    expect(m.previews.value.get(2)).toBe(`data:image/png;base64,${btoa('a.png')}`);
     m.upload_pic(2);
     m.upload_pic(2);
     expect(t.service.all('upload_image_for_answer')).toHaveLength(1);
@@ -226,6 +229,15 @@ describe('takeatest: pictures', () => {
     m.upload_pic(2);
     await t.service.last('upload_image_for_answer').fail();
     expect(m.images.value).toEqual(['', 'b2.png']);
+    // Emptying the picker forgets the choice: nothing to send, no preview; the stored name stays.
+    m.choose_file(2, []);
+    await settle_all();
+    m.upload_pic(2);
+    expect([
+      t.service.all('upload_image_for_answer').length,
+      m.previews.value.has(2),
+      m.images.value[1],
+    ]).toEqual([3, false, 'b2.png']);
   });
 });
 

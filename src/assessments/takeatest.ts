@@ -34,6 +34,9 @@ export function quiztest_ctrl(ctx: ScreenContext) {
   /** Positions whose upload has gone through, and those with one under way. */
   const uploaded = signal<ReadonlySet<number>>(new Set());
   const uploading = signal<ReadonlySet<number>>(new Set());
+  /** On-device previews of the chosen pictures, by position. */
+  const previews = signal<ReadonlyMap<number, string>>(new Map());
+  const reading = new Map<number, number>();
   const sending = signal(false);
   const time_up = signal(false);
   let quiz_id = '';
@@ -136,10 +139,25 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     active_ans2(position: number, answer: string) {
       runner.answer(position, answer);
     },
+    previews,
+    /** A picture chosen for a position: kept for "Upload Image" and previewed on the device. */
     choose_file(position: number, files: ArrayLike<Blob> | null | undefined) {
       const file = files && files.length > 0 ? files[0] : undefined;
-      if (file) chosen.set(position, file);
-      else chosen.delete(position);
+      const mine = (reading.get(position) ?? 0) + 1;
+      reading.set(position, mine);
+      if (!file) {
+        chosen.delete(position);
+        previews.value = with_entry(previews.value, position, null);
+        return;
+      }
+      chosen.set(position, file);
+      // Only the newest choice may land, however the reads finish.
+      ctx.files.read_data_url(file).then(
+        ctx.scope.guard((url: string) => {
+          if (reading.get(position) === mine) previews.value = with_entry(previews.value, position, url);
+        }),
+        () => undefined,
+      );
     },
     /** `upload_pic`: sends the picture chosen for a position, one upload at a time per question. */
     upload_pic(position: number) {
@@ -167,6 +185,13 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     },
     check_result,
   };
+}
+
+function with_entry(map: ReadonlyMap<number, string>, key: number, value: string | null) {
+  const copy = new Map(map);
+  if (value === null) copy.delete(key);
+  else copy.set(key, value);
+  return copy;
 }
 
 function with_item(set: ReadonlySet<number>, item: number, present: boolean): ReadonlySet<number> {

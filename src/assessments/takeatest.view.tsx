@@ -1,13 +1,16 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
+import { Picture } from '../core/ui/picture';
 import { RunnerButtons } from '../core/runner/runner_buttons';
 import { quiztest_ctrl, IMAGE_UPLOADED, type QuiztestModel } from './takeatest';
 import { ChoiceOptions, QuestionBlock, RunnerHeading } from '../core/runner/runner_view';
 import type { QuestionRecord } from '../core/runner/question_record';
+import './runner.css';
 
 function Descriptive({ model, q }: { model: QuiztestModel; q: QuestionRecord }) {
   const p = q.p;
   const busy = model.uploading.value.has(p);
+  const preview = model.previews.value.get(p);
   return (
     <div class="descriptive">
       <label class="visually-hidden" for={`deans${p}`}>
@@ -33,6 +36,7 @@ function Descriptive({ model, q }: { model: QuiztestModel; q: QuestionRecord }) 
           accept="image/*"
           onChange={(e) => model.choose_file(p, e.currentTarget.files)}
         />
+        {preview && <Picture class="answer-preview" src={preview} alt={`Chosen picture for question ${p}`} />}
         <button
           type="button"
           class="btn btn-secondary"
