@@ -82,6 +82,23 @@ describe('seed', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 1 });
   });
 
+  it('adds the content of tables that came with a later schema step, and only once', () => {
+    const fresh = open_db(':memory:');
+    migrate(fresh, migrations.slice(0, 1));
+    expect(seed(fresh, passwords)).toBe(true);
+    migrate(fresh);
+    const count = (table: string) =>
+      (fresh.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('levels'), count('trainings')]).toEqual([0, 0]);
+    expect(seed(fresh, passwords)).toBe(true);
+    const filled = [count('levels'), count('trainings'), count('users')];
+    expect(filled[0]).toBeGreaterThan(0);
+    expect(filled[1]).toBeGreaterThan(0);
+    expect(seed(fresh, passwords)).toBe(false);
+    expect([count('levels'), count('trainings'), count('users')]).toEqual(filled);
+    fresh.close();
+  });
+
   it('does not seed a database that already holds a company', () => {
     db.prepare('INSERT INTO companies (name) VALUES (?)').run('Someone Else Ltd');
     expect(seed(db, passwords)).toBe(false);

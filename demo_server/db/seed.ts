@@ -82,9 +82,39 @@ export function is_empty(db: Db): boolean {
   return row.n === 0;
 }
 
-/** Seeds an empty database and returns true; returns false and writes nothing otherwise. */
+/** Whether a subsystem's table exists and holds nothing yet, in a database of the demo's own people. */
+function wants_content(db: Db, table: 'levels' | 'trainings'): boolean {
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  const ours = db.prepare("SELECT 1 FROM users WHERE login_id = 'learner'").get();
+  if (!known || !ours) return false;
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
+  return row.n === 0;
+}
+
+/**
+ * Seeds what is missing and returns true when it wrote anything. The company and its people are
+ * written into an empty database only; each subsystem's content is written when its own tables are
+ * empty, so a database made before that subsystem existed gets it on the next start while whatever the
+ * demo has changed since stays.
+ */
 export function seed(db: Db, passwords: DemoPasswords): boolean {
-  if (!is_empty(db)) return false;
+  let wrote = false;
+  if (is_empty(db)) {
+    seed_people(db, passwords);
+    wrote = true;
+  }
+  if (wants_content(db, 'trainings')) {
+    db.transaction(() => seed_assessments(db))();
+    wrote = true;
+  }
+  if (wants_content(db, 'levels')) {
+    seed_learning(db);
+    wrote = true;
+  }
+  return wrote;
+}
+
+function seed_people(db: Db, passwords: DemoPasswords): void {
   // Hashing is slow; do it before the transaction so the write itself is short.
   const hashes = demo_users.map((u) => hash_password_sync(passwords[u.login_id]));
   const add_company = db.prepare(
@@ -115,8 +145,5 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
       );
       add_counts.run({ user_id, ...counts });
     });
-    seed_assessments(db);
   })();
-  seed_learning(db);
-  return true;
 }
