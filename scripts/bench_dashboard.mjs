@@ -1,8 +1,10 @@
 // How long the dashboard takes to fill over a slow link. Starts the demo service on a free port with a
-// fresh database, signs in in Chromium at a phone's size, then delays every web-service reply by one
-// emulated round trip and opens the dashboard again and again, timing each opening until every section
-// has filled. Since all of the screen's requests leave in the same tick, the goal is about one round
-// trip (1.2 round trips plus 100 ms), against seven round trips for requests sent one after another.
+// fresh database, signs in in Chromium at a phone's size, then opens the dashboard again and again from
+// another screen, timing each opening until every section has filled: first with every web-service
+// reply one emulated round trip late (the goal's measure), then with the browser's own emulation
+// delaying every request on the link. Since all of the screen's requests leave in the same tick, the
+// goal is about one round trip (1.2 round trips plus 100 ms), against seven round trips for requests
+// sent one after another.
 //
 // Needs a built client (npm run build). Usage: node scripts/bench_dashboard.mjs [round-trip-ms] [runs]
 
@@ -130,19 +132,38 @@ try {
     { timeout: 20_000 },
   );
 
-  // From here on every web-service reply comes one round trip late.
+  const open_times = async () => {
+    const times = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.evaluate(() => (location.hash = '#myprofile'));
+      await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+      await sleep(RTT + 50);
+      times.push(await filled_after("location.hash = '#dashboard'"));
+    }
+    return times;
+  };
+  const summary = (times) =>
+    `median ${ms(median(times))}, fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))}`;
+
+  // Every web-service reply comes one round trip late; nothing else is slowed.
   await page.route('**/webservices/**', async (route) => {
     await sleep(RTT);
     await route.continue();
   });
+  const times = await open_times();
+  await page.unroute('**/webservices/**');
 
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    await page.evaluate(() => (location.hash = '#myprofile'));
-    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
-    await sleep(RTT + 50);
-    times.push(await filled_after("location.hash = '#dashboard'"));
-  }
+  // The same over a link that delays every request, pictures included, as the browser's own network
+  // emulation does: over HTTP/1.1 at most six requests to one host are under way at once.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const link_times = await open_times();
 
   const goal = 1.2 * RTT + 100;
   const sequential = REQUESTS * RTT;
@@ -150,9 +171,8 @@ try {
   console.log(
     `dashboard fill over a ${RTT} ms round trip, ${RUNS} openings from the menu (screen code already loaded)`,
   );
-  console.log(
-    `  every section filled: median ${ms(m)}, fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))}`,
-  );
+  console.log(`  web-service replies delayed: every section filled ${summary(times)}`);
+  console.log(`  whole link delayed (HTTP/1.1, six connections per host): ${summary(link_times)}`);
   console.log(`  the ${REQUESTS} requests one after another would take ${ms(sequential)}`);
   console.log(`  goal: at most 1.2 round trips + 100 ms = ${ms(goal)} -> ${m <= goal ? 'met' : 'missed'}`);
   process.exitCode = m <= goal ? 0 : 1;
