@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+// The charts and carousels come and go with the screen: built once their data is drawn, taken down
+// when the user moves on. The chart and carousel libraries are replaced by recorders here.
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from '../core/app';
+import { loaded, test_app } from '../core/testing/test_app';
+import { settle_all } from '../core/testing/fake_service';
+
+const log = vi.hoisted(() => [] as string[]);
+
+vi.mock('./charts', () => ({
+  draw_pie: (_canvas: HTMLCanvasElement, data: { completed: number }) => {
+    log.push(`pie ${data.completed}`);
+    return { destroy: () => log.push('pie destroyed') };
+  },
+  draw_bar: (_canvas: HTMLCanvasElement, data: { names: string[] }) => {
+    log.push(`bar ${data.names.join(',')}`);
+    return { destroy: () => log.push('bar destroyed') };
+  },
+}));
+
+vi.mock('embla-carousel', () => ({
+  default: (viewport: HTMLElement, options: { loop: boolean }) => {
+    const slides = viewport.querySelectorAll('.carousel-slide').length;
+    log.push(`carousel of ${slides}, loop ${options.loop}`);
+    return {
+      on: () => {},
+      selectedScrollSnap: () => 0,
+      scrollNext: () => log.push('next'),
+      scrollPrev: () => log.push('prev'),
+      destroy: () => log.push(`carousel of ${slides} destroyed`),
+    };
+  },
+}));
+
+let host: HTMLElement;
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  log.length = 0;
+});
+
+describe('dashboard widgets', () => {
+  it('draws each chart and builds each carousel once, and takes them all down on leaving', async () => {
+    const app = await test_app({ store: { user_id: '17', company_id: '3' } });
+    host = document.createElement('div');
+    document.body.append(host);
+    render(<App nav={app.nav} />, host);
+    await act(async () => {
+      app.nav.open('dashboard');
+      await loaded(app);
+    });
+    const courses = [1, 2, 3].map((id) => ({ id, course_name: `C${id}`, explore: 1 }));
+    await act(async () => {
+      await app.service.last('get_course_data_new').reply({ allcourse: courses });
+      await app.service.last('get_course_data_ongoing').reply({ allcourse: [] });
+      await app.service.last('get_user_chart_data_ongoing').reply({
+        callevcom: 30,
+        callevincom: 70,
+        levquizname: 'A,B',
+        levquizpoint: '[5,6]',
+      });
+      await settle_all();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(log).toEqual(['carousel of 3, loop true', 'pie 30', 'bar A,B']);
+    expect(
+      host.querySelector('[aria-label="Level completion: 30% completed, 70% outstanding"]')?.tagName,
+    ).toBe('CANVAS');
+    expect(host.querySelector('[data-section="completion"]')!.getAttribute('data-filled')).toBe('true');
+
+    const next = host.querySelector<HTMLButtonElement>('[aria-label="Next in New Courses"]')!;
+    await act(async () => next.click());
+    next.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(log.slice(3)).toEqual(['next', 'prev']);
+
+    log.length = 0;
+    await act(async () => {
+      app.nav.open('myprofile');
+      await loaded(app);
+    });
+    expect(log.sort()).toEqual(['bar destroyed', 'carousel of 3 destroyed', 'pie destroyed']);
+  });
+});
