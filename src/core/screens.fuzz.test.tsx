@@ -244,5 +244,6 @@ describe('every screen survives any reply', () => {
       }),
       { numRuns: 15 },
     );
-  });
+    // The first run of a screen also compiles its modules, which on a cold cache takes seconds.
+  }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 
 const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
 
@@ -13,8 +13,10 @@ export function Picture(props: {
   height?: number;
   class?: string;
 }) {
-  const [failed, set_failed] = useState(false);
-  useEffect(() => set_failed(false), [props.src]);
+  // The failure belongs to the address that failed: an error that fires before the first effects
+  // have run must not be undone by them, and a new address gets its own chance.
+  const [failed_src, set_failed_src] = useState<string | null>(null);
+  const failed = failed_src === props.src;
   return (
     <span class={`picture ${props.class ?? ''}`} style={{ width: px(props.width), height: px(props.height) }}>
       {!failed && (
@@ -24,7 +26,7 @@ export function Picture(props: {
           width={props.width}
           height={props.height}
           decoding="async"
-          onError={() => set_failed(true)}
+          onError={() => set_failed_src(props.src)}
         />
       )}
     </span>
