@@ -1,0 +1,182 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+
+/** Requests to one endpoint of the web service, as they leave the page. */
+function watch_posts(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/webservices/${endpoint}`)) seen.push(r);
+  });
+  return seen;
+}
+
+/** The multipart field names of a request, in order. */
+function field_names(request: Request): string[] {
+  return [...(request.postData() ?? '').matchAll(/name="([^"]+)"/g)].map((m) => m[1]!);
+}
+
+/** For screens whose network never rests (a document viewer, a streaming video): a fixed wait. */
+async function shot_now(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+async function open_learning(page: Page, entry: string) {
+  await open_menu(page);
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  await menu.getByRole('button', { name: 'Learning' }).click();
+  await menu.getByRole('link', { name: entry, exact: true }).click();
+}
+
+async function points_of(page: Page, during: () => Promise<unknown>): Promise<number> {
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/webservices/get_point_level_for_user/')),
+    during(),
+  ]);
+  return Number(((await reply.json()) as { point: unknown }).point);
+}
+
+test.describe('learning', () => {
+  test('a course from a level list: texts, documents, a video that reports, a passed quiz and the new points', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = watch_errors(page);
+    const text_reports = watch_posts(page, 'textcontent_calculation_submit');
+    const video_reports = watch_posts(page, 'product_calculation_submit');
+
+    await page.goto('./');
+    const before = await points_of(page, () => sign_in(page, demo.learner.id, demo.learner.password));
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await open_learning(page, 'Level-1');
+    await page.getByRole('button', { name: 'View Courses of Customer Service Foundations' }).click();
+    await page.getByRole('button', { name: 'Explore First Contact Resolution' }).click();
+
+    await expect(page).toHaveTitle('ORLEX | Product Details');
+    await expect(page.getByRole('heading', { name: 'Course-Details' })).toBeVisible();
+    await expect(page.getByText('Course-Name:')).toBeVisible();
+    await expect(page.getByText(/Course-Duration:.* hour/)).toBeVisible();
+    const panel = page.locator('.lesson-panel');
+
+    await page.getByRole('button', { name: 'Open Introduction' }).click();
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.rich-text')).toContainText('In this course you will');
+    await expect.poll(() => text_reports.length).toBe(1);
+    await keep_screenshot(page, 'products_details-text');
+
+    await page.getByRole('button', { name: /^Open Service handbook/ }).click();
+    await expect(panel.locator('iframe')).toHaveAttribute('src', /\.pdf$/);
+    await shot_now(page, 'products_details-pdf');
+
+    await page.getByRole('button', { name: /^Open The service cycle/ }).click();
+    await expect(panel.locator('img')).toHaveAttribute('src', /\.png$/);
+    await shot_now(page, 'products_details-picture');
+
+    const office = page.getByRole('button', {
+      name: /^Open (Worksheet|Team briefing|.*(worksheet|slides))/i,
+    });
+    await office.first().click();
+    await expect(panel.locator('iframe')).toHaveAttribute('src', /viewer\/office\?src=.*\.(docx|pptx)$/);
+    await shot_now(page, 'products_details-office');
+    await expect.poll(() => text_reports.length).toBe(4);
+
+    await page
+      .getByRole('button', { name: /^Play / })
+      .first()
+      .click();
+    const video = page.locator('video.lesson-player');
+    await expect(video).toBeVisible();
+    await expect(panel).toBeHidden();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    // The first report comes at the first tick past 3 seconds of playing.
+    await expect.poll(() => video_reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(field_names(video_reports[0]!)).toEqual(['video_id', 'pid', 'pass', 'userid']);
+    expect(field_names(text_reports[0]!)).toEqual(['id', 'pid', 'userid']);
+    await shot_now(page, 'products_details-video');
+
+    // The quiz: every question answered with the right option the service gave.
+    const [questions] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/webservices/get_product_quiz_details/')),
+      page
+        .getByRole('button', { name: /^Start / })
+        .first()
+        .click(),
+    ]);
+    const list = ((await questions.json()) as { quizDetails: { right_answer: unknown }[] }).quizDetails;
+    expect(list.length).toBeGreaterThan(0);
+    await expect(panel).toBeVisible();
+    await expect(video).toBeHidden();
+    for (let i = 1; i <= list.length; i++) {
+      const shown = panel.locator('fieldset:not([hidden])');
+      await expect(shown.locator('legend')).toContainText(`Q${i})`);
+      await shown
+        .getByRole('radio')
+        .nth(Number(list[i - 1]!.right_answer) - 1)
+        .check();
+      if (i === 1) await shot_now(page, 'products_details-quiz');
+      if (i < list.length) await panel.getByRole('button', { name: 'Next' }).click();
+    }
+    await panel.getByRole('button', { name: 'Submit' }).click();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Yay!');
+    await expect(alert).toContainText('Your Quiz Score is: 100%, Move on');
+    await shot_now(page, 'products_details-yay');
+
+    // Five seconds later the screen starts again and shows the quiz as done with its score.
+    await expect(page.getByText('Quiz Score:')).toBeVisible({ timeout: 10_000 });
+    await expect(alert).toBeHidden();
+    await page.getByText('Quiz Score:').scrollIntoViewIfNeeded();
+    await shot_now(page, 'products_details-restarted');
+
+    const after = await points_of(page, () =>
+      open_menu(page).then(() => page.getByRole('link', { name: 'Dashboard' }).click()),
+    );
+    expect(after).toBeGreaterThan(before);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    expect(errors).toEqual([]);
+  });
+
+  test('a module list leads to its courses and a course opens in the lesson player', async ({ page }) => {
+    const errors = watch_errors(page);
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+
+    await open_learning(page, 'Induction');
+    await expect(page).toHaveTitle('ORLEX | Induction');
+    await expect(page.getByRole('heading', { name: 'Induction Modules' })).toBeVisible();
+    const modules = page.getByRole('button', { name: /^View Courses of / });
+    await expect(modules.first()).toBeVisible();
+    await keep_screenshot(page, 'induction-modules');
+    await modules.first().click();
+
+    await expect(page).toHaveTitle('ORLEX | Module Details');
+    await expect(page.getByRole('heading', { name: 'Module-Wise-Courses' })).toBeVisible();
+    const explore = page.getByRole('button', { name: /^Explore / });
+    await expect(explore.first()).toBeVisible();
+    await expect(page.getByText('Course:').first()).toBeVisible();
+    await keep_screenshot(page, 'induction-courses');
+    const name = (await explore.first().getAttribute('aria-label'))!.replace(/^Explore /, '');
+    await explore.first().click();
+
+    await expect(page).toHaveTitle('ORLEX | Product Details');
+    await expect(page.getByText(name).first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('prodet_id'))).toMatch(/^\d+$/);
+
+    // The Level-3 course list shows the stored level and points under the company.
+    await open_learning(page, 'Level-3');
+    await expect(page.getByRole('heading', { name: 'Level-3 Modules' })).toBeVisible();
+    await page
+      .getByRole('button', { name: /^View Courses of / })
+      .first()
+      .click();
+    await expect(page.getByRole('heading', { name: 'Module-Wise-Courses' })).toBeVisible();
+    await open_menu(page);
+    await expect(page.locator('.badge-points')).toHaveText(/^.+ : \d+$/);
+    expect(errors).toEqual([]);
+  });
+});
