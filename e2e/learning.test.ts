@@ -39,7 +39,7 @@ async function points_of(page: Page, during: () => Promise<unknown>): Promise<nu
 }
 
 test.describe('learning', () => {
-  test('a course from a level list: texts, documents, a video that reports, a passed quiz and the new points', async ({
+  test('a course from the dashboard: texts, documents, a video that reports, a passed quiz and the new points', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -50,13 +50,19 @@ test.describe('learning', () => {
     await page.goto('./');
     const before = await points_of(page, () => sign_in(page, demo.learner.id, demo.learner.password));
     await expect(page).toHaveTitle('ORLEX | Dashboard');
-    await open_learning(page, 'Level-1');
-    await page.getByRole('button', { name: 'View Courses of Customer Service Foundations' }).click();
-    await page.getByRole('button', { name: 'Explore First Contact Resolution' }).click();
+    const new_courses = page.getByRole('region', { name: 'New Courses' });
+    const first = new_courses
+      .getByRole('group')
+      .first()
+      .getByRole('button', { name: /^Explore / });
+    await expect(first).toBeVisible();
+    const course = (await first.getAttribute('aria-label'))!.replace(/^Explore /, '');
+    await first.click();
 
     await expect(page).toHaveTitle('ORLEX | Product Details');
     await expect(page.getByRole('heading', { name: 'Course-Details' })).toBeVisible();
     await expect(page.getByText('Course-Name:')).toBeVisible();
+    await expect(page.locator('.lesson-header')).toContainText(course);
     await expect(page.getByText(/Course-Duration:.* hour/)).toBeVisible();
     const panel = page.locator('.lesson-panel');
 
@@ -140,31 +146,45 @@ test.describe('learning', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a module list leads to its courses and a course opens in the lesson player', async ({ page }) => {
+  test('a dashboard module card and the sidebar module lists lead to courses and on to the lesson player', async ({
+    page,
+  }) => {
     const errors = watch_errors(page);
     await page.goto('./');
     await sign_in(page, demo.learner.id, demo.learner.password);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
 
+    const modules = page.getByRole('region', { name: 'Modules' });
+    const module_button = modules
+      .getByRole('group')
+      .first()
+      .getByRole('button', { name: /^Explore / });
+    await expect(module_button).toBeVisible();
+    await module_button.click();
+    await expect(page).toHaveTitle('ORLEX | Module Details');
+    await expect(page.getByRole('heading', { name: 'Module-Wise-Courses' })).toBeVisible();
+    await expect(page.getByText('Course:').first()).toBeVisible();
+    await expect(page.getByText('Level:').first()).toBeVisible();
+    await keep_screenshot(page, 'category-courses');
+
     await open_learning(page, 'Induction');
     await expect(page).toHaveTitle('ORLEX | Induction');
     await expect(page.getByRole('heading', { name: 'Induction Modules' })).toBeVisible();
-    const modules = page.getByRole('button', { name: /^View Courses of / });
-    await expect(modules.first()).toBeVisible();
+    const cards = page.getByRole('button', { name: /^View Courses of / });
+    await expect(cards.first()).toBeVisible();
     await keep_screenshot(page, 'induction-modules');
-    await modules.first().click();
+    await cards.first().click();
 
     await expect(page).toHaveTitle('ORLEX | Module Details');
     await expect(page.getByRole('heading', { name: 'Module-Wise-Courses' })).toBeVisible();
     const explore = page.getByRole('button', { name: /^Explore / });
     await expect(explore.first()).toBeVisible();
-    await expect(page.getByText('Course:').first()).toBeVisible();
     await keep_screenshot(page, 'induction-courses');
     const name = (await explore.first().getAttribute('aria-label'))!.replace(/^Explore /, '');
     await explore.first().click();
 
     await expect(page).toHaveTitle('ORLEX | Product Details');
-    await expect(page.getByText(name).first()).toBeVisible();
+    await expect(page.locator('.lesson-header')).toContainText(name);
     expect(await page.evaluate(() => localStorage.getItem('prodet_id'))).toMatch(/^\d+$/);
 
     // The Level-3 course list shows the stored level and points under the company.
