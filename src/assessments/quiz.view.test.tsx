@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe('quiz views', () => {
-  it('training test: the select boxes drive Submit, and Submit shows the score', async () => {
+  it('training test: Start Now hands focus to the first answer; the select boxes drive Submit, and Submit shows the score', async () => {
     const app = await test_app({ store: user });
     await mount(app, 'pretraining');
     expect(host.querySelector('main h2')?.textContent).toBe('Pre Training Test');
@@ -40,6 +40,8 @@ describe('quiz views', () => {
     expect(button('Start Now')).toBeUndefined();
     const selects = [...host.querySelectorAll<HTMLSelectElement>('main select')];
     expect(selects).toHaveLength(9);
+    // The pressed button is gone: the keyboard carries on from the first answer.
+    expect(document.activeElement).toBe(selects[0]);
     expect([...selects[0]!.options].map((o) => [o.value, o.textContent])).toEqual([
       ['0', 'Select Answer'],
       ['1', 'Answer1'],

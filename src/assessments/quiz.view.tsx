@@ -78,28 +78,34 @@ function ReviewTable({ review }: { review: Review }) {
           {review.rows.map((row, i) =>
             row.kind === 'choice' ? (
               <tr key={i}>
-                <td>
+                <td data-label={heads[0]}>
                   <RichText html={row.question} />
                 </td>
-                <td>
-                  {row.options.map((o, k) => (
-                    <div key={k} class="review-option">
-                      <span>{`${k + 1}) `}</span>
-                      <RichText html={o} />
-                    </div>
-                  ))}
+                <td data-label={heads[1]}>
+                  <div>
+                    {row.options.map((o, k) => (
+                      <div key={k} class="review-option">
+                        <span>{`${k + 1}) `}</span>
+                        <RichText html={o} />
+                      </div>
+                    ))}
+                  </div>
                 </td>
-                <td>{row.your}</td>
-                <td>{row.right}</td>
+                <td data-label={heads[2]}>{row.your}</td>
+                <td data-label={heads[3]}>{row.right}</td>
               </tr>
             ) : (
               <tr key={i}>
-                <td>
+                <td data-label={heads[0]}>
                   <RichText html={row.question} />
                 </td>
-                <td class="review-text">{row.answer}</td>
-                <td class="review-text">{row.note}</td>
-                <td>{row.marks}</td>
+                <td data-label={heads[1]} class="review-text">
+                  {row.answer}
+                </td>
+                <td data-label={heads[2]} class="review-text">
+                  {row.note}
+                </td>
+                <td data-label={heads[3]}>{row.marks}</td>
               </tr>
             ),
           )}
@@ -155,7 +161,13 @@ function QuizHub({ model }: { model: QuizModel }) {
 }
 
 function TrainingTest({ model }: { model: QuizModel }) {
-  if (!model.started.value) {
+  const first = useRef<HTMLSelectElement>(null);
+  const started = model.started.value;
+  // "Start Now" goes away when pressed: the first question's answer takes the focus it had.
+  useEffect(() => {
+    if (started) first.current?.focus();
+  }, [started]);
+  if (!started) {
     return (
       <div class="card training-start">
         <h2>{model.heading}</h2>
@@ -194,6 +206,7 @@ function TrainingTest({ model }: { model: QuizModel }) {
                   <select
                     class="input training-select"
                     id={`answer_${q.n}`}
+                    ref={q.n === 1 ? first : undefined}
                     aria-labelledby={`question_${q.n}`}
                     value={String(q.answer.value)}
                     onChange={(e) => model.check_ans(q.n, e.currentTarget.value)}
