@@ -143,3 +143,27 @@ test('a course button opens the lesson only when it says "Explore"', async ({ pa
   await expect(page).toHaveURL(/#products_details$/);
   expect(await page.evaluate(() => localStorage.getItem('prodet_id'))).toMatch(/^\d+$/);
 });
+
+test('on a 320 px phone the results keep all four columns in view and the KPI leaves the logo its room', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await open_dashboard(page);
+  const results = page.locator('[data-section="results"]');
+  await results.scrollIntoViewIfNeeded();
+  const fit = await results.locator('.results-box').evaluate((box) => {
+    const edge = box.getBoundingClientRect().right;
+    const claims = [...box.querySelectorAll('tbody button')].map((b) => b.getBoundingClientRect().right);
+    return {
+      overflow: box.scrollWidth - box.clientWidth,
+      claims: claims.length,
+      outside: claims.filter((r) => r > edge),
+    };
+  });
+  expect(fit.claims).toBeGreaterThan(0);
+  expect(fit).toMatchObject({ overflow: 0, outside: [] });
+  await expect(page.locator('.topbar-end')).toContainText(/KPI:\s*\d+/);
+  const logo = (await page.locator('.brand-logo img').boundingBox())!;
+  expect(logo.width).toBeGreaterThanOrEqual(60);
+  await keep_screenshot(page, 'dashboard-results-320');
+});
