@@ -101,6 +101,8 @@ describe('mega_quiz', () => {
     ['a failed post', null],
     ['a reply that is not a number', '<html>oops</html>'],
     ['an empty reply', ''],
+    ['a quoted blank', '" "'],
+    ['null', 'null'],
   ])('%s enables "Submit" again with the answers kept', async (_title, body) => {
     const { t, m } = await runner();
     answer(m, [2, 4]);

@@ -67,7 +67,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         ['ch', question_type.value],
       ],
       (reply) => {
-        const score = reply.trim() === '' ? NaN : to_number(safe_json(reply));
+        const score = read_score(reply);
         if (!Number.isFinite(score)) {
           again();
           return;
@@ -84,13 +84,16 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
   return { questions, question_type, kind, runner, sending, check_result };
 }
 
-/** The reply is a bare JSON number; a quoted number is read the same way. */
-function safe_json(body: string): unknown {
+/** The reply is a bare JSON number; a quoted number is read the same way, a blank one is no score. */
+function read_score(body: string): number {
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch {
-    return undefined;
+    return NaN;
   }
+  if (typeof value === 'string' && value.trim() === '') return NaN;
+  return to_number(value);
 }
 
 export type MegaQuizModel = ReturnType<typeof mega_quiztest_ctrl>;

@@ -13,11 +13,11 @@ export function QuizCard(props: {
   children?: ComponentChildren;
 }) {
   return (
-    <article class="card quiz-card">
-      <div class="quiz-card-head">
+    <article class="card poll-card">
+      <div class="poll-card-head">
         <h3 class="card-title">{props.qzname}</h3>
         {props.quiztime !== undefined && (
-          <span class="quiz-time">
+          <span class="poll-time">
             <Clock aria-hidden="true" size={16} />
             <span>{props.quiztime}Min</span>
           </span>
@@ -25,7 +25,7 @@ export function QuizCard(props: {
       </div>
       <p class="card-line">{props.name}</p>
       <p class="card-line">No of Questions : {props.ques}</p>
-      {props.children && <div class="card-foot quiz-card-foot">{props.children}</div>}
+      {props.children && <div class="card-foot poll-card-foot">{props.children}</div>}
     </article>
   );
 }

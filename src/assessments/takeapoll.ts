@@ -15,11 +15,12 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
   const runner = poll_runner();
   let quiz_id = '';
   let batch_id = '';
-  let closed = false;
+  /** The run is over (time up, or the last answer in): nothing more is chosen or sent. */
+  const closed = signal(false);
 
   const finish = () => {
     if (!ctx.scope.alive) return;
-    closed = true;
+    closed.value = true;
     ctx.store.write('takeatest', 0);
     ctx.open('pollquiz');
   };
@@ -29,7 +30,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     clock: ctx.clock,
     kind: 'poll',
     on_time_up: () => {
-      closed = true;
+      closed.value = true;
       ctx.service.multipart_post(
         'updates_poll_quiz_result',
         [
@@ -55,14 +56,15 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     questions,
     runner,
     countdown,
+    closed,
     /** An option chosen: its number becomes the question's `ch_ri_ans`. */
     choose(position: number, option: number) {
-      if (closed) return;
+      if (closed.value) return;
       runner.answer(position, String(option));
     },
     /** "Next": posts the answer of the question left behind; the last one ends the run. */
     next() {
-      if (closed) return;
+      if (closed.value) return;
       const n = runner.go_next();
       const q = questions.value[n - 1];
       if (!q) return;
@@ -79,7 +81,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
           ['ii', last ? '1' : '0'],
         ],
         last ? finish : () => undefined,
-        last ? { on_error: () => void (closed || runner.back_to_last()) } : {},
+        last ? { on_error: () => void (closed.value || runner.back_to_last()) } : {},
       );
     },
   };

@@ -5,6 +5,7 @@ import { ChoiceOptions, QuestionBlock, RunnerHeading } from '../core/runner/runn
 function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
   const { runner } = model;
   const row = runner.row.value;
+  const closed = model.closed.value;
   return (
     // Past the last question its answer is under way and no block shows.
     <section class="runner" aria-busy={(row > runner.count.value && runner.count.value > 0) || undefined}>
@@ -16,6 +17,7 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
             name={`poll${q.p}`}
             value={runner.values.value[q.p - 1] ?? ''}
             on_choose={(option) => model.choose(q.p, option)}
+            disabled={closed}
           />
         </QuestionBlock>
       ))}
@@ -23,7 +25,7 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
         <button
           type="button"
           class="btn btn-primary"
-          disabled={!runner.next_enabled.value}
+          disabled={closed || !runner.next_enabled.value}
           onClick={model.next}
         >
           Next

@@ -61,6 +61,8 @@ export function ChoiceOptions(props: {
   name: string;
   value: string;
   on_choose: (option: number) => void;
+  /** Once the run is over the choice stays in view but can no longer change. */
+  disabled?: boolean;
 }) {
   const { q } = props;
   return (
@@ -75,6 +77,7 @@ export function ChoiceOptions(props: {
               name={props.name}
               value={String(option)}
               checked={props.value === String(option)}
+              disabled={props.disabled}
               onChange={() => props.on_choose(option)}
               aria-labelledby={`${id}-text`}
             />

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+// The poll runner's bindings, rendered through the real navigation.
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from '../core/app';
+import { loaded, test_app } from '../core/testing/test_app';
+
+let host: HTMLElement;
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  vi.useRealTimers();
+});
+
+describe('takeapoll view', () => {
+  it('once the time is up the shown question can no longer be answered or sent', async () => {
+    // Fake time that still runs on its own, so the screen's code loads as usual.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = await test_app({ store: { user_id: '17', takeatest: '9' } });
+    host = document.createElement('div');
+    document.body.append(host);
+    render(<App nav={app.nav} />, host);
+    await act(async () => {
+      app.nav.open('takeapoll');
+      await loaded(app);
+    });
+    await act(() =>
+      app.service.last('get_pollquiz_questions_details').reply({
+        quiztime: 3,
+        batch_id: 4,
+        ques: [1, 2].map((id) => ({
+          id,
+          question: `Q${id}`,
+          answer1: 'a',
+          answer2: 'b',
+          answer3: 'c',
+          answer4: 'd',
+        })),
+      }),
+    );
+    const next = host.querySelector<HTMLButtonElement>('main .runner-buttons button')!;
+    const radios = () => [...host.querySelectorAll<HTMLInputElement>('main input[type=radio]')];
+    await act(async () => radios()[1]!.click());
+    expect(next.disabled).toBe(false);
+
+    await act(async () => void vi.advanceTimersByTime(6000));
+    expect(host.querySelector('main [role=timer]')?.textContent).toBe('Time is up!');
+    // The time-up post did not arrive: the run stays closed where it stood.
+    await act(() => app.service.last('updates_poll_quiz_result').fail());
+    expect([next.disabled, radios().every((r) => r.disabled), app.page()]).toEqual([true, true, 'takeapoll']);
+    await act(async () => next.click());
+    expect(app.service.all('save_poll_quiz_result')).toEqual([]);
+  });
+});
