@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The bindings of the level lists and the lesson player, rendered through the real navigation.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { App } from '../core/app';
@@ -167,5 +167,36 @@ describe('lesson player', () => {
     expect(host.querySelector('fieldset:not([hidden]) legend')?.textContent).toBe('Q2)Who calls?');
     await click(button('Previous'));
     expect(host.querySelectorAll<HTMLInputElement>('fieldset:not([hidden]) input')[1]!.checked).toBe(true);
+  });
+
+  it('a video the browser will not start with sound plays muted, and the reporter reads its player', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockImplementationOnce(() => Promise.reject(new DOMException('no sound', 'NotAllowedError')))
+      .mockImplementation(() => Promise.resolve());
+    try {
+      const app = await mount('products_details');
+      await reply(app, 'get_product_content_details', { contentDetails: items });
+      await click(button('Play Film'));
+      const video = host.querySelector('video')!;
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(play).toHaveBeenCalledTimes(2);
+      expect(video.muted).toBe(true);
+      Object.defineProperty(video, 'currentTime', { value: 30, configurable: true });
+      Object.defineProperty(video, 'duration', { value: 60, configurable: true });
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 2100));
+      });
+      expect(app.service.last('product_calculation_submit').fields).toEqual([
+        ['video_id', '201'],
+        ['pid', '40'],
+        ['pass', '50'],
+        ['userid', '12'],
+      ]);
+    } finally {
+      play.mockRestore();
+    }
   });
 });
