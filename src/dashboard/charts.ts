@@ -11,7 +11,9 @@ import {
   LinearScale,
   PieController,
   Tooltip,
+  type Scale,
 } from 'chart.js';
+import { toFont } from 'chart.js/helpers';
 import type { BarData, PieData } from './feeds';
 
 Chart.register(
@@ -84,6 +86,31 @@ const MAX_LABEL = 18;
 const short_label = (name: string) =>
   name.length > MAX_LABEL ? `${name.slice(0, MAX_LABEL - 1).trimEnd()}…` : name;
 
+/**
+ * A quiz name as the axis shows it: at most MAX_LABEL characters, and no wider than the axis can be
+ * (Chart.js gives a side axis at most half the chart's width and draws wider names off the canvas).
+ */
+export function axis_label(name: string, chart_width: number, measure: (s: string) => number): string {
+  const room = chart_width / 2 - 8;
+  const label = short_label(name);
+  if (measure(label) <= room) return label;
+  for (let n = Math.min(name.length, MAX_LABEL - 1) - 1; n > 0; n--) {
+    const cut = `${name.slice(0, n).trimEnd()}…`;
+    if (measure(cut) <= room) return cut;
+  }
+  return '…';
+}
+
+function measure_with(ctx: CanvasRenderingContext2D, font: string) {
+  return (s: string) => {
+    ctx.save();
+    ctx.font = font;
+    const width = ctx.measureText(s).width;
+    ctx.restore();
+    return width;
+  };
+}
+
 export function draw_bar(canvas: HTMLCanvasElement, data: BarData): DrawnChart | null {
   if (!drawable(canvas)) return null;
   const grid = token(canvas, '--n-100', '#eceff5');
@@ -113,7 +140,13 @@ export function draw_bar(canvas: HTMLCanvasElement, data: BarData): DrawnChart |
         x: { beginAtZero: true, suggestedMax: 100, grid: { color: grid }, ticks: { precision: 0 } },
         y: {
           grid: { display: false },
-          ticks: { autoSkip: false, callback: (_value, index) => short_label(data.names[index] ?? '') },
+          ticks: {
+            autoSkip: false,
+            callback(this: Scale, _value, index) {
+              const font = toFont(Chart.defaults.font).string;
+              return axis_label(data.names[index] ?? '', this.chart.width, measure_with(this.ctx, font));
+            },
+          },
         },
       },
     },
