@@ -46,7 +46,13 @@ describe('takeapoll view', () => {
     await act(async () => radios()[1]!.click());
     expect(next.disabled).toBe(false);
 
-    await act(async () => void vi.advanceTimersByTime(6000));
+    // The announcer is in the page before the first figure, so that figure is read out.
+    const live = host.querySelector('main [aria-live]');
+    expect(live?.textContent).toBe('');
+    await act(async () => void vi.advanceTimersByTime(3000));
+    expect(host.querySelector('main [aria-live]') === live && live?.textContent).toBe('0hr 0min 3sec');
+
+    await act(async () => void vi.advanceTimersByTime(3000));
     expect(host.querySelector('main [role=timer]')?.textContent).toBe('Time is up!');
     // The time-up post did not arrive: the run stays closed where it stood.
     await act(() => app.service.last('updates_poll_quiz_result').fail());

@@ -22,10 +22,14 @@ export function RunnerHeading(props: { title: string; countdown?: TestCountdown 
           <span role="timer" aria-label="Time left">
             {text}
           </span>
-          <span class="visually-hidden" aria-live="polite">
-            {props.countdown.spoken.value}
-          </span>
         </div>
+      )}
+      {/* Outside the countdown box, which stays hidden until the first figure: a live region has
+          to be in the page before its text changes for that change to be announced. */}
+      {props.countdown && (
+        <span class="visually-hidden" aria-live="polite">
+          {props.countdown.spoken.value}
+        </span>
       )}
     </div>
   );
