@@ -2,7 +2,7 @@
 // the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
 // at most 25 KB, and no screen chunk above 60 KB except the screens that draw charts or maps. The
 // dashboard loads its chart code as a chunk of its own once it is on view; without that chunk it
-// has a budget of 40 KB.
+// has a budget of 40 KB, as has the lesson player.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -21,6 +21,8 @@ const SCREEN_BUDGET = 60 * KB;
 const DASHBOARD = 'src/dashboard/dashboard.view.tsx';
 const DASHBOARD_BUDGET = 40 * KB;
 const DASHBOARD_CHARTS = 'src/dashboard/charts.ts';
+const LESSON = 'src/learning/products_details.view.tsx';
+const LESSON_BUDGET = 40 * KB;
 // Screens whose chunks carry a chart or map library of their own (the dashboard has its own budget).
 const HEAVY_SCREENS = new Set([DASHBOARD, 'src/people/userchart.view.tsx']);
 
@@ -95,5 +97,17 @@ if (!charts?.isDynamicEntry) {
     console.error('  the chart chunk is loaded with the dashboard itself');
     failed = true;
   }
+}
+const lesson_files = beyond_signin(LESSON);
+const lesson = lesson_files.reduce((n, f) => n + gz(f), 0);
+console.log(
+  `lesson player: ${fmt(lesson)} beyond what sign-in loaded (budget ${fmt(LESSON_BUDGET)}) in ${lesson_files.length} files`,
+);
+if (!manifest[LESSON]) {
+  console.error(`  the lesson player (${LESSON}) is not in the build`);
+  failed = true;
+} else if (lesson > LESSON_BUDGET) {
+  console.error('  over budget');
+  failed = true;
 }
 process.exit(failed ? 1 : 0);
