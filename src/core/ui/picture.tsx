@@ -26,6 +26,7 @@ export function Picture(props: {
           width={props.width}
           height={props.height}
           decoding="async"
+          loading="lazy"
           onError={() => set_failed_src(props.src)}
         />
       )}
