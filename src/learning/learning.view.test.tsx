@@ -199,4 +199,21 @@ describe('lesson player', () => {
       play.mockRestore();
     }
   });
+
+  it('playing the video under way again starts it over', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+    try {
+      const app = await mount('products_details');
+      await reply(app, 'get_product_content_details', { contentDetails: items });
+      await click(button('Play Film'));
+      const video = host.querySelector('video')!;
+      video.currentTime = 25;
+      await click(button('Open Intro'));
+      expect(video.currentTime).toBe(25);
+      await click(button('Play Film'));
+      expect([video.currentTime, play.mock.calls.length]).toEqual([0, 2]);
+    } finally {
+      play.mockRestore();
+    }
+  });
 });

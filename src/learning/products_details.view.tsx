@@ -114,10 +114,14 @@ function VideoPanel({ model }: { model: Model }) {
 
   const plays = model.plays.value;
   const src = model.video_src.value;
+  const played_src = useRef('');
   useEffect(() => {
     const el = ref.current;
     if (!el || !src || typeof el.play !== 'function') return;
     el.scrollIntoView?.({ block: 'nearest' });
+    // A new address loads from the start by itself; playing the same video again starts it over.
+    if (played_src.current === src) el.currentTime = 0;
+    played_src.current = src;
     // Where the browser refuses to start a lesson with sound, it starts muted rather than not at all.
     const started = el.play();
     started?.catch(() => {
