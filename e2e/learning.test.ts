@@ -23,6 +23,12 @@ async function shot_now(page: Page, name: string) {
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
 }
 
+/** The value of one multipart field of a request. */
+function form_value(request: Request, name: string): string {
+  const body = request.postData() ?? '';
+  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)`).exec(body)?.[1] ?? '';
+}
+
 async function open_learning(page: Page, entry: string) {
   await open_menu(page);
   const menu = page.getByRole('navigation', { name: 'Main menu' });
@@ -46,6 +52,10 @@ test.describe('learning', () => {
     const errors = watch_errors(page);
     const text_reports = watch_posts(page, 'textcontent_calculation_submit');
     const video_reports = watch_posts(page, 'product_calculation_submit');
+    const video_times: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/webservices/product_calculation_submit')) video_times.push(Date.now());
+    });
 
     await page.goto('./');
     const before = await points_of(page, () => sign_in(page, demo.learner.id, demo.learner.password));
@@ -101,6 +111,29 @@ test.describe('learning', () => {
     // The first report comes at the first tick past 3 seconds of playing.
     await expect.poll(() => video_reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(field_names(video_reports[0]!)).toEqual(['video_id', 'pid', 'pass', 'userid']);
+    // The reports keep a 2-second rhythm, each a share of the length that grows as the video plays.
+    await expect.poll(() => video_reports.length, { timeout: 10_000 }).toBeGreaterThan(2);
+    const gaps = video_times.slice(1, 3).map((t, k) => t - video_times[k]!);
+    expect(
+      gaps.every((gap) => gap > 1500 && gap < 2500),
+      `gaps ${gaps.join(', ')}`,
+    ).toBe(true);
+    const passes = video_reports.slice(0, 3).map((r) => form_value(r, 'pass'));
+    expect(
+      passes.every((p) => /^\d+(\.\d+)?$/.test(p)),
+      passes.join(', '),
+    ).toBe(true);
+    const shares = passes.map(Number);
+    expect(shares[0]).toBeGreaterThan(0);
+    expect(shares[2]).toBeLessThanOrEqual(100);
+    // Two seconds of playing move the share by about 200 / length per cent.
+    const length = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    const step = 200 / length;
+    const steps = [shares[1]! - shares[0]!, shares[2]! - shares[1]!];
+    expect(
+      steps.every((d) => d > step * 0.6 && d < step * 1.4),
+      `${passes.join(', ')} of ${length} s`,
+    ).toBe(true);
     expect(field_names(text_reports[0]!)).toEqual(['id', 'pid', 'userid']);
     await shot_now(page, 'products_details-video');
 
