@@ -3,7 +3,16 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'demo_server/data/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'demo_server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -18,9 +27,23 @@ export default tseslint.config(
   {
     // Controllers stay testable in plain Node: they reach the platform only through their context.
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/core/platform/**', 'src/core/testing/**', 'src/main.tsx'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/core/platform/**',
+      'src/core/testing/**',
+      'src/main.tsx',
+    ],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'fetch', 'localStorage', 'setTimeout', 'setInterval', 'document'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'fetch',
+        'localStorage',
+        'setTimeout',
+        'setInterval',
+        'document',
+      ],
     },
   },
   {

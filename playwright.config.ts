@@ -1,26 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** Chromium from CHROME_PATH, or the first one found on PATH. */
-function find_chromium(): string | undefined {
-  const given = process.env.CHROME_PATH;
-  if (given && existsSync(given)) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
-}
+import { find_chromium } from './scripts/find_chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const base = `http://127.0.0.1:${port}/`;

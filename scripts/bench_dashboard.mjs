@@ -8,12 +8,13 @@
 //
 // Needs a built client (npm run build). Usage: node scripts/bench_dashboard.mjs [round-trip-ms] [runs]
 
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { find_chromium } from './find_chromium.mjs';
 
 const RTT = Number(process.argv[2] ?? 150);
 const RUNS = Number(process.argv[3] ?? 7);
@@ -32,23 +33,6 @@ const SECTIONS = [
 if (!existsSync('dist/index.html')) {
   console.error('No built client in dist/: run "npm run build" first.');
   process.exit(2);
-}
-
-function find_chromium() {
-  const given = process.env.CHROME_PATH;
-  if (given && existsSync(given)) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
 }
 
 const free_port = () =>

@@ -1,7 +1,7 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { lvl_up_quiz_ctrl, type LvlUpModel } from './level_up';
-import { QuizCard } from './pollquiz_card';
+import { QuizCard } from './quiz_card';
 
 function LevelUpView({ model }: ScreenProps<LvlUpModel>) {
   const open = model.open_to_user.value;

@@ -2,7 +2,7 @@ import { CheckCircle2 } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { pollquiz_ctrl, poll_done, type PollquizModel } from './pollquiz';
-import { QuizCard } from './pollquiz_card';
+import { QuizCard } from './quiz_card';
 
 function PollquizView({ model }: ScreenProps<PollquizModel>) {
   return (

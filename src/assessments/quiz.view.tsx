@@ -1,58 +1,44 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Clock } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { RichText } from '../core/ui/rich_text';
 import { quiz_controls, quiz_ctrl, type QuizItem, type QuizModel, type Review } from './quiz';
+import { QuizCard as BaseCard } from './quiz_card';
 import './quiz.css';
 
 function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
   const controls = quiz_controls(item);
   const loading = model.review_loading.value === String(item.id);
   return (
-    <article class="card quiz-card">
-      <div class="quiz-card-head">
-        <h3 class="card-title">{item.qzname}</h3>
-        <span class="quiz-time">
-          <Clock size={16} aria-hidden="true" />
-          {item.quiztime}Min
-        </span>
-      </div>
-      <p class="card-line">{item.name}</p>
-      <p class="card-line">
-        <span class="card-label">No of Questions : </span>
-        {item.ques}
-      </p>
-      <div class="card-foot quiz-foot">
-        {controls.take && (
-          <button
-            type="button"
-            class="btn btn-primary"
-            aria-label={`Take a Test: ${item.qzname}`}
-            onClick={() => model.shquiz(item.id)}
-          >
-            Take a Test
-          </button>
-        )}
-        {controls.upcoming && (
-          <p class="quiz-upcoming">
-            <span class="quiz-upcoming-label">Upcoming</span>
-            <span>Quiz-Date:{item.quiz_date}</span>
-          </p>
-        )}
-        {controls.check && (
-          <button
-            type="button"
-            class="btn btn-secondary"
-            aria-label={`Check Answer: ${item.qzname}`}
-            aria-busy={loading}
-            onClick={() => model.shanswer(item.id, item.typ)}
-          >
-            Check Answer
-          </button>
-        )}
-      </div>
-    </article>
+    <BaseCard qzname={item.qzname} name={item.name} ques={item.ques} quiztime={item.quiztime}>
+      {controls.take && (
+        <button
+          type="button"
+          class="btn btn-primary"
+          aria-label={`Take a Test: ${item.qzname}`}
+          onClick={() => model.shquiz(item.id)}
+        >
+          Take a Test
+        </button>
+      )}
+      {controls.upcoming && (
+        <p class="quiz-upcoming">
+          <span class="quiz-upcoming-label">Upcoming</span>
+          <span>Quiz-Date:{item.quiz_date}</span>
+        </p>
+      )}
+      {controls.check && (
+        <button
+          type="button"
+          class="btn btn-secondary"
+          aria-label={`Check Answer: ${item.qzname}`}
+          aria-busy={loading}
+          onClick={() => model.shanswer(item.id, item.typ)}
+        >
+          Check Answer
+        </button>
+      )}
+    </BaseCard>
   );
 }
 

@@ -2,27 +2,20 @@
 // Bindings of the runner views, rendered through the real navigation.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from '../core/app';
-import { loaded, test_app, type TestApp } from '../core/testing/test_app';
+import { test_app, type TestApp } from '../core/testing/test_app';
+import { mount_app, unmount } from '../core/testing/mount';
+import type { PageName } from '../core/registry';
 
 let host: HTMLElement;
 const user = { user_id: '17', username: 'Asha Rao', company_name: 'Northwind', profile_img: 'a.svg' };
 
-async function mount(app: TestApp, page: string) {
-  host = document.createElement('div');
-  document.body.append(host);
-  render(<App nav={app.nav} />, host);
-  await act(async () => {
-    app.nav.open(page);
-    await loaded(app);
-  });
+async function mount(app: TestApp, page: PageName) {
+  host = await mount_app(app, page);
 }
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
+  unmount(host);
 });
 
 const buttons = () =>

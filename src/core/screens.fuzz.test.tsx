@@ -183,67 +183,71 @@ async function answer_pending(
 const pages = Object.keys(registry).filter((p) => p !== 'logout') as PageName[];
 
 describe('every screen survives any reply', () => {
-  it.each(pages)('%s', async (page) => {
-    await fc.assert(
-      fc.asyncProperty(plan, async ({ replies, taps, order }) => {
-        const host = document.createElement('div');
-        document.body.append(host);
-        const app = await test_app({
-          store: {
-            user_id: '17',
-            company_id: '3',
-            username: 'Asha',
-            company_name: 'Northwind',
-            profile_img: 'a.svg',
-          },
-        });
-        render(<App nav={app.nav} />, host);
-        await act(async () => {
-          app.nav.open(page);
-          await loaded(app);
-        });
-        const opened = app.nav.current.value;
-        expect(opened?.def.name).toBeDefined();
-        // The screen drew itself (a view that does not follow its signals would leave this empty).
-        expect(host.textContent).not.toBe('');
-        await answer_pending(app, replies, order);
-
-        // Tap around inside the screen's own content.
-        for (const tap of taps) {
-          if (app.nav.current.value !== opened) break;
-          const controls = [
-            ...host.querySelectorAll<HTMLElement>('main button, main a, main input[type=submit]'),
-          ];
-          if (controls.length === 0) break;
-          await act(async () => {
-            controls[tap % controls.length]!.click();
-            await settle_all();
+  it.each(pages)(
+    '%s',
+    async (page) => {
+      await fc.assert(
+        fc.asyncProperty(plan, async ({ replies, taps, order }) => {
+          const host = document.createElement('div');
+          document.body.append(host);
+          const app = await test_app({
+            store: {
+              user_id: '17',
+              company_id: '3',
+              username: 'Asha',
+              company_name: 'Northwind',
+              profile_img: 'a.svg',
+            },
           });
+          render(<App nav={app.nav} />, host);
+          await act(async () => {
+            app.nav.open(page);
+            await loaded(app);
+          });
+          const opened = app.nav.current.value;
+          expect(opened?.def.name).toBeDefined();
+          // The screen drew itself (a view that does not follow its signals would leave this empty).
+          expect(host.textContent).not.toBe('');
           await answer_pending(app, replies, order);
-        }
 
-        const scope = app.nav.current.value!.scope;
-        const sent = app.service.requests.length;
-        await act(async () => {
-          app.nav.open('index');
-          await loaded(app);
-        });
-        expect(scope.alive).toBe(false);
-        expect(scope.timers.active()).toBe(0);
-        const left = app.service.requests.slice(0, sent).filter((r) => r.state === 'pending');
-        // Reads are cancelled; writes go through, but their replies reach nothing.
-        expect(left.filter((r) => r.method === 'GET')).toEqual([]);
-        const now_open = app.nav.current.value;
-        const count = app.service.requests.length;
-        for (const r of left) await act(() => r.reply({ status: 'success', userid: 5 }));
-        expect(app.nav.current.value).toBe(now_open);
-        expect(app.service.requests.length).toBe(count);
-        expect(app.faults).toEqual([]);
-        render(null, host);
-        host.remove();
-      }),
-      { numRuns: 15 },
-    );
-    // The first run of a screen also compiles its modules, which on a cold cache takes seconds.
-  }, 30_000);
+          // Tap around inside the screen's own content.
+          for (const tap of taps) {
+            if (app.nav.current.value !== opened) break;
+            const controls = [
+              ...host.querySelectorAll<HTMLElement>('main button, main a, main input[type=submit]'),
+            ];
+            if (controls.length === 0) break;
+            await act(async () => {
+              controls[tap % controls.length]!.click();
+              await settle_all();
+            });
+            await answer_pending(app, replies, order);
+          }
+
+          const scope = app.nav.current.value!.scope;
+          const sent = app.service.requests.length;
+          await act(async () => {
+            app.nav.open('index');
+            await loaded(app);
+          });
+          expect(scope.alive).toBe(false);
+          expect(scope.timers.active()).toBe(0);
+          const left = app.service.requests.slice(0, sent).filter((r) => r.state === 'pending');
+          // Reads are cancelled; writes go through, but their replies reach nothing.
+          expect(left.filter((r) => r.method === 'GET')).toEqual([]);
+          const now_open = app.nav.current.value;
+          const count = app.service.requests.length;
+          for (const r of left) await act(() => r.reply({ status: 'success', userid: 5 }));
+          expect(app.nav.current.value).toBe(now_open);
+          expect(app.service.requests.length).toBe(count);
+          expect(app.faults).toEqual([]);
+          render(null, host);
+          host.remove();
+        }),
+        { numRuns: 15 },
+      );
+      // The first run of a screen also compiles its modules, which on a cold cache takes seconds.
+    },
+    30_000,
+  );
 });

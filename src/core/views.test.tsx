@@ -4,19 +4,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from './app';
 import { loaded, test_app, type TestApp } from './testing/test_app';
+import { mount_app, unmount } from './testing/mount';
+import type { PageName } from './registry';
 
 let host: HTMLElement;
 
-async function mount(app: TestApp, page: string) {
-  host = document.createElement('div');
-  document.body.append(host);
-  render(<App nav={app.nav} />, host);
-  await act(async () => {
-    app.nav.open(page);
-    await loaded(app);
-  });
+async function mount(app: TestApp, page: PageName) {
+  host = await mount_app(app, page);
 }
 
 function type_into(input: HTMLInputElement, value: string) {
@@ -25,8 +20,7 @@ function type_into(input: HTMLInputElement, value: string) {
 }
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
+  unmount(host);
 });
 
 const user = { user_id: '17', username: 'Asha Rao', company_name: 'Northwind', profile_img: 'a.svg' };
@@ -89,7 +83,7 @@ describe('views', () => {
   });
 
   it('each footer variant carries its own credit with the current year', async () => {
-    const cases: [string, string][] = [
+    const cases: [PageName, string][] = [
       ['dashboard', '© 2026, Powered by KELVARO' + 'Version-9.0.17'],
       ['employee', '© 2026, Powered by KELVARO'],
       ['addcompany', '© 2026, made with ♥ by Tamrowe for a better web.'],

@@ -2,23 +2,16 @@
 // The dashboard's bindings, rendered through the real navigation and frame.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from '../core/app';
 import { loaded, test_app, type TestApp } from '../core/testing/test_app';
+import { mount_app, unmount } from '../core/testing/mount';
 
 const user = { user_id: '17', company_id: '3', username: 'Asha Rao', company_name: 'Northwind' };
 let host: HTMLElement;
 
 async function open(): Promise<TestApp> {
   const app = await test_app({ store: user });
-  host = document.createElement('div');
-  document.body.append(host);
-  render(<App nav={app.nav} />, host);
-  await act(async () => {
-    app.nav.open('dashboard');
-    await loaded(app);
-  });
+  host = await mount_app(app, 'dashboard');
   return app;
 }
 
@@ -31,8 +24,7 @@ const buttons = (el: Element) => [...el.querySelectorAll('button')].map((b) => b
 
 afterEach(() => {
   vi.useRealTimers();
-  render(null, host);
-  host.remove();
+  unmount(host);
 });
 
 describe('dashboard view', () => {

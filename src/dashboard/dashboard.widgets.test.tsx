@@ -3,10 +3,9 @@
 // when the user moves on. The chart and carousel libraries are replaced by recorders here.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from '../core/app';
 import { loaded, test_app } from '../core/testing/test_app';
+import { mount_app, unmount } from '../core/testing/mount';
 import { settle_all } from '../core/testing/fake_service';
 
 const log = vi.hoisted(() => [] as string[]);
@@ -38,21 +37,14 @@ vi.mock('embla-carousel', () => ({
 
 let host: HTMLElement;
 afterEach(() => {
-  render(null, host);
-  host.remove();
+  unmount(host);
   log.length = 0;
 });
 
 describe('dashboard widgets', () => {
   it('draws each chart and builds each carousel once, and takes them all down on leaving', async () => {
     const app = await test_app({ store: { user_id: '17', company_id: '3' } });
-    host = document.createElement('div');
-    document.body.append(host);
-    render(<App nav={app.nav} />, host);
-    await act(async () => {
-      app.nav.open('dashboard');
-      await loaded(app);
-    });
+    host = await mount_app(app, 'dashboard');
     const courses = [1, 2, 3].map((id) => ({ id, course_name: `C${id}`, explore: 1 }));
     await act(async () => {
       await app.service.last('get_course_data_new').reply({ allcourse: courses });

@@ -2,11 +2,10 @@
 // The bindings of the level lists and the lesson player, rendered through the real navigation.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from '../core/app';
 import type { PageName } from '../core/registry';
 import { loaded, test_app, type TestApp } from '../core/testing/test_app';
+import { mount_app, unmount } from '../core/testing/mount';
 
 let host: HTMLElement;
 
@@ -21,13 +20,7 @@ const user = {
 
 async function mount(page: PageName) {
   const app = await test_app({ store: user });
-  host = document.createElement('div');
-  document.body.append(host);
-  render(<App nav={app.nav} />, host);
-  await act(async () => {
-    app.nav.open(page);
-    await loaded(app);
-  });
+  host = await mount_app(app, page);
   return app;
 }
 
@@ -47,8 +40,7 @@ async function click(el: HTMLElement, app?: TestApp) {
 }
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
+  unmount(host);
 });
 
 describe('level and module lists', () => {

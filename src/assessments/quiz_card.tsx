@@ -1,9 +1,9 @@
-// The card of a poll or level-upgrade quiz: its name (with the time allowed at its right where
-// there is one), the training, the number of questions, and the card's foot.
+// The card of a quiz, poll or level-upgrade quiz: its name (with the time allowed at its right where
+// there is one), the training, the number of questions, and the card's foot with its controls.
 
 import type { ComponentChildren } from 'preact';
 import { Clock } from 'lucide-preact';
-import './runner.css';
+import './quiz_card.css';
 
 export function QuizCard(props: {
   qzname: string;
@@ -13,19 +13,22 @@ export function QuizCard(props: {
   children?: ComponentChildren;
 }) {
   return (
-    <article class="card poll-card">
-      <div class="poll-card-head">
+    <article class="card quiz-card">
+      <div class="quiz-card-head">
         <h3 class="card-title">{props.qzname}</h3>
         {props.quiztime !== undefined && (
-          <span class="poll-time">
+          <span class="quiz-time">
             <Clock aria-hidden="true" size={16} />
             <span>{props.quiztime}Min</span>
           </span>
         )}
       </div>
       <p class="card-line">{props.name}</p>
-      <p class="card-line">No of Questions : {props.ques}</p>
-      {props.children && <div class="card-foot poll-card-foot">{props.children}</div>}
+      <p class="card-line">
+        <span class="card-label">No of Questions : </span>
+        {props.ques}
+      </p>
+      {props.children && <div class="card-foot quiz-foot">{props.children}</div>}
     </article>
   );
 }

@@ -1,0 +1,1 @@
+export function find_chromium(): string | undefined;

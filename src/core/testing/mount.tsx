@@ -1,0 +1,24 @@
+// Renders the whole app into the page for view tests and opens a screen through the real navigation.
+
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { App } from '../app';
+import type { PageName } from '../registry';
+import { loaded, type TestApp } from './test_app';
+
+export async function mount_app(app: TestApp, page: PageName): Promise<HTMLElement> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  render(<App nav={app.nav} />, host);
+  await act(async () => {
+    app.nav.open(page);
+    await loaded(app);
+  });
+  return host;
+}
+
+export function unmount(host: HTMLElement | undefined): void {
+  if (!host) return;
+  render(null, host);
+  host.remove();
+}
