@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
 import { loaded, test_app, type TestApp } from '../core/testing/test_app';
-import { mount_app, unmount } from '../core/testing/mount';
+import { find_button, mount_app, unmount } from '../core/testing/mount';
 import type { PageName } from '../core/registry';
 
 let host: HTMLElement;
@@ -14,10 +14,7 @@ async function mount(app: TestApp, page: PageName) {
   host = await mount_app(app, page);
 }
 
-const button = (name: string) =>
-  [...host.querySelectorAll<HTMLButtonElement>('main button')].find(
-    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
-  );
+const button = (name: string) => find_button(host, name);
 
 afterEach(() => {
   unmount(host);

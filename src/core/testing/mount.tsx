@@ -22,3 +22,10 @@ export function unmount(host: HTMLElement | undefined): void {
   render(null, host);
   host.remove();
 }
+
+/** A button of the open screen by its text or its accessible name. */
+export function find_button(host: HTMLElement, name: string): HTMLButtonElement | undefined {
+  return [...host.querySelectorAll<HTMLButtonElement>('main button')].find(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  );
+}
