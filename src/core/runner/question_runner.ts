@@ -30,12 +30,41 @@ export interface QuestionRunner {
   enable_submit(): void;
 }
 
-export function question_runner(n = 0): QuestionRunner {
+/** What both walks keep: the questions' count, the position shown, and each answer. */
+function answer_state() {
   const count = signal(0);
   const row = signal(1);
   const answered = signal<readonly boolean[]>([]);
   const values = signal<readonly string[]>([]);
   const next_enabled = signal(false);
+  return {
+    count,
+    row,
+    answered,
+    values,
+    next_enabled,
+    /** Starts over with n questions (anything but a positive whole number gives none). */
+    reset(size: number) {
+      const total = Number.isInteger(size) && size > 0 ? size : 0;
+      count.value = total;
+      row.value = 1;
+      answered.value = Array.from({ length: total }, () => false);
+      values.value = Array.from({ length: total }, () => '');
+      next_enabled.value = false;
+    },
+    /** Records an answer; false for a position that holds no question. */
+    record(position: number, value: string | undefined): boolean {
+      if (!Number.isInteger(position) || position < 1 || position > count.value) return false;
+      answered.value = replace(answered.value, position - 1, true);
+      if (value !== undefined) values.value = replace(values.value, position - 1, value);
+      return true;
+    },
+  };
+}
+
+export function question_runner(n = 0): QuestionRunner {
+  const state = answer_state();
+  const { count, row, answered, values, next_enabled } = state;
   const submit_enabled = signal(false);
 
   const runner: QuestionRunner = {
@@ -51,23 +80,15 @@ export function question_runner(n = 0): QuestionRunner {
     submit_enabled,
 
     load(size) {
-      const total = Number.isInteger(size) && size > 0 ? size : 0;
       batch(() => {
-        count.value = total;
-        row.value = 1;
-        answered.value = Array.from({ length: total }, () => false);
-        values.value = Array.from({ length: total }, () => '');
-        next_enabled.value = false;
+        state.reset(size);
         submit_enabled.value = false;
       });
     },
 
     answer(position, value) {
-      if (!Number.isInteger(position) || position < 1 || position > count.value) return;
       batch(() => {
-        answered.value = replace(answered.value, position - 1, true);
-        if (value !== undefined) values.value = replace(values.value, position - 1, value);
-        if (position !== row.value) return;
+        if (!state.record(position, value) || position !== row.value) return;
         next_enabled.value = true;
         if (row.value === count.value) submit_enabled.value = true;
       });
@@ -121,11 +142,8 @@ export interface PollRunner {
 }
 
 export function poll_runner(n = 0): PollRunner {
-  const count = signal(0);
-  const row = signal(1);
-  const answered = signal<readonly boolean[]>([]);
-  const values = signal<readonly string[]>([]);
-  const next_enabled = signal(false);
+  const state = answer_state();
+  const { count, row, answered, values, next_enabled } = state;
 
   const runner: PollRunner = {
     count,
@@ -134,21 +152,11 @@ export function poll_runner(n = 0): PollRunner {
     values,
     next_enabled,
     load(size) {
-      const total = Number.isInteger(size) && size > 0 ? size : 0;
-      batch(() => {
-        count.value = total;
-        row.value = 1;
-        answered.value = Array.from({ length: total }, () => false);
-        values.value = Array.from({ length: total }, () => '');
-        next_enabled.value = false;
-      });
+      batch(() => state.reset(size));
     },
     answer(position, value) {
-      if (!Number.isInteger(position) || position < 1 || position > count.value) return;
       batch(() => {
-        answered.value = replace(answered.value, position - 1, true);
-        values.value = replace(values.value, position - 1, value);
-        if (position === row.value) next_enabled.value = true;
+        if (state.record(position, value) && position === row.value) next_enabled.value = true;
       });
     },
     go_next() {
