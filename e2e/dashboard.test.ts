@@ -1,16 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ARTIFACTS, demo, keep_screenshot, sign_in, watch_errors } from './support';
-
-const SECTIONS = [
-  'level',
-  'completion',
-  'quizzes',
-  'new-courses',
-  'ongoing-courses',
-  'modules',
-  'levels',
-  'results',
-];
+import { DASHBOARD_SECTIONS as SECTIONS } from '../scripts/dashboard_sections.mjs';
 
 async function open_dashboard(page: Page) {
   await page.goto('./');

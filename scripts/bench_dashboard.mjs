@@ -15,20 +15,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { find_chromium } from './find_chromium.mjs';
+import { DASHBOARD_SECTIONS as SECTIONS } from './dashboard_sections.mjs';
 
 const RTT = Number(process.argv[2] ?? 150);
 const RUNS = Number(process.argv[3] ?? 7);
 const REQUESTS = 7;
-const SECTIONS = [
-  'level',
-  'completion',
-  'quizzes',
-  'new-courses',
-  'ongoing-courses',
-  'modules',
-  'levels',
-  'results',
-];
 
 if (!existsSync('dist/index.html')) {
   console.error('No built client in dist/: run "npm run build" first.');
