@@ -2,7 +2,7 @@
 // the claimed certificate in the document viewer below the table.
 
 import { X } from 'lucide-preact';
-import { safe_url } from '../core/safe_url';
+import { SafeFrame } from '../core/ui/safe_frame';
 import type { DashboardModel } from './dashboard';
 
 export function Results({ model }: { model: DashboardModel }) {
@@ -69,12 +69,12 @@ export function Results({ model }: { model: DashboardModel }) {
           {cert.address === null ? (
             <p class="certificate-wait">Preparing the certificate…</p>
           ) : (
-            <iframe
+            <SafeFrame
               key={cert.address}
+              purpose="certificate"
               class="certificate-frame"
-              src={safe_url(cert.address)}
+              src={cert.address}
               title={`Certificate of ${cert.name}`}
-              referrerpolicy="no-referrer"
             />
           )}
         </div>

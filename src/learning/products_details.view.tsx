@@ -4,6 +4,7 @@ import { screen, type ScreenProps } from '../core/screen';
 import { safe_url } from '../core/safe_url';
 import { equals } from '../core/values';
 import { Picture } from '../core/ui/picture';
+import { SafeFrame } from '../core/ui/safe_frame';
 import { ProgressBar } from '../core/ui/cards';
 import { RichText, sanitize_html } from '../core/ui/rich_text';
 import { RunnerButtons } from '../core/runner/runner_buttons';
@@ -191,7 +192,14 @@ function TextPanelView({ model }: { model: Model }) {
     else if (panel.detltype === 2) body = <img class="lesson-picture" src={panel.address} alt={name} />;
     else {
       framed = true;
-      body = <iframe class="lesson-frame" title={name} src={panel.address} referrerpolicy="no-referrer" />;
+      body = (
+        <SafeFrame
+          purpose={panel.detltype === 3 ? 'office' : 'document'}
+          class="lesson-frame"
+          title={name}
+          src={panel.address}
+        />
+      );
     }
   }
   return (
