@@ -3,6 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/precompress.mjs';
+import { client_cache_control } from './app';
 import { demo_users } from './db/index';
 import { fresh_service, form, test_passwords } from './test_support';
 
@@ -79,6 +82,98 @@ describe('static files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
   });
+});
+
+describe('compressed and cached client files', () => {
+  async function built_client() {
+    const dist = temp_dir();
+    mkdirSync(join(dist, 'assets'));
+    const page = '<!doctype html><title>ORLEX | Login</title>' + '<p>sign in</p>'.repeat(200);
+    const script = 'export const words = "' + 'sign in and learn '.repeat(400) + '";';
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'index-B8IxTtWe.js'), script);
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"ORLEX"}');
+    const rows = precompress(dist);
+    expect(rows.map((r) => r.file).sort()).toEqual(['assets/index-B8IxTtWe.js', 'index.html']);
+    const app = await service({ dist_dir: dist });
+    return { app, page, script };
+  }
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('sends the precompressed copy to a browser that accepts %s', async (accept, encoding, unpack) => {
+    const { app, page, script } = await built_client();
+    for (const [url, original, type] of [
+      ['/', page, /^text\/html/],
+      ['/assets/index-B8IxTtWe.js', script, /javascript/],
+    ] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.headers['content-type'], url).toMatch(type);
+      expect(String(res.headers.vary), url).toMatch(/accept-encoding/i);
+      expect(unpack(res.rawPayload).toString(), url).toBe(original);
+      expect(Number(res.headers['content-length'])).toBeLessThan(original.length / 4);
+    }
+  });
+
+  it('sends the plain file, still varying on the encoding, to a browser that takes none', async () => {
+    const { app, script } = await built_client();
+    const res = await app.inject({ url: '/assets/index-B8IxTtWe.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(res.body).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-B8IxTtWe.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('%s is kept as %s', async (url, cache) => {
+    const { app } = await built_client();
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['cache-control'], accept).toBe(cache);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('tells hashed build files from files at a fixed name', () => {
+    expect(client_cache_control('assets/charts-CF3AnCIR.js.br')).toMatch(/immutable/);
+    expect(client_cache_control('assets/index-C5FlVw9K.css')).toMatch(/immutable/);
+    for (const fixed of ['index.html.gz', 'sw.js', 'img/logo.svg', 'assets/logo.svg', 'manifest.webmanifest'])
+      expect(client_cache_control(fixed), fixed).toBe('no-cache');
+  });
+});
+
+describe('headers of the web service', () => {
+  it.each([
+    ['POST', '/webservices/login_check'],
+    ['GET', '/webservices/get_point_level_for_user/1'],
+    ['GET', '/webservices/no_such_endpoint'],
+    ['GET', '/webservices'],
+  ] as const)('%s %s is never stored and never sniffed', async (method, url) => {
+    const app = await service();
+    const res = await app.inject({ method, url, ...(method === 'POST' ? form({ login_id: 'x', pass: 'y' }) : {}) });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/webservices/<b>probe</b>', '/no/such/<script>page', '/resources/missing-<i>x</i>.png'])(
+    'a 404 for %s does not repeat the address',
+    async (url) => {
+      const app = await service();
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.body).not.toMatch(/probe|script|missing|<|GET/);
+    },
+  );
 });
 
 describe('request log', () => {

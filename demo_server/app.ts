@@ -2,7 +2,7 @@
 // the resource store at /resources/ and generated files at /download/. main.ts makes it listen; tests
 // drive it through inject().
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -57,12 +57,38 @@ function logger_options(logger: AppOptions['logger']): FastifyServerOptions['log
   return { level: 'info', ...given, serializers: safe_serializers };
 }
 
-function no_sniff(reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
+/**
+ * How long a browser may keep a file of the built client. The build names everything under assets/
+ * after a hash of its content, so such a file never changes and is kept for a year without asking
+ * again; the page, the service worker and the manifest name those files and must be asked for anew
+ * (a conditional request, answered 304 while unchanged), as must any other file at a fixed name.
+ */
+export function client_cache_control(path_in_dist: string): string {
+  const path = path_in_dist.replaceAll('\\', '/').replace(/\.(br|gz)$/, '');
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger_options(opts.logger), logController: new RequestLog() });
+
+  // Every reply says what it is and is not to be second-guessed by the browser; the endpoints' replies
+  // are per user and per moment, so nothing on the way keeps them.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url === '/webservices' || request.url.startsWith('/webservices/')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+
+  // The default answer repeats the method and path it was asked for; a 404 says no more than that.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url === '/webservices' || request.url.startsWith('/webservices/')) {
+      return reply.code(404).send({ status: 'failed', code: 'Unknown endpoint' });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: upload_limit_bytes } });
@@ -77,7 +103,6 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     root: resources_dir,
     prefix: '/resources/',
     index: false,
-    setHeaders: no_sniff,
   });
 
   await app.register(fastify_static, {
@@ -85,7 +110,6 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     prefix: '/download/',
     index: false,
     decorateReply: false,
-    setHeaders: no_sniff,
   });
 
   await app.register(viewer_routes, { resources_dir, download_dir });
@@ -95,9 +119,15 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastify_static, {
       root: dist_dir,
       prefix: '/',
-      index: 'index.html',
+      // A list: the precompressed lookup of the page at / only reads one.
+      index: ['index.html'],
       decorateReply: false,
-      setHeaders: no_sniff,
+      // index.html.br and the like, written by the build, go to a browser that takes that encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', client_cache_control(relative(dist_dir, path)));
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

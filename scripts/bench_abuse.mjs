@@ -1,0 +1,170 @@
+// How the demo service holds up under two kinds of abuse, against a service of its own on 127.0.0.1:
+//   uploads: 8 parallel posts of 60 pictures of 5 MB each to upload_image_for_answer; prints the
+//            service's peak memory (VmHWM) and what the posts were answered with;
+//   signin:  index.html requests per second (10 at a time) alone, then while 100 wrong sign-ins are
+//            kept under way at all times; prints req/s, p50 and p99 of both and how the sign-ins
+//            were answered.
+// Usage: npm run build && node scripts/bench_abuse.mjs [uploads|signin|all] [port]
+// It starts the service with a fresh database in a temporary folder and stops it at the end.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const mode = process.argv[2] ?? 'all';
+const port = Number(process.argv[3] ?? process.env.PORT ?? 9101);
+const host = '127.0.0.1';
+
+function start_service() {
+  const scratch = mkdtempSync(join(tmpdir(), 'orlex-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: String(port),
+      ORLEX_DB_PATH: join(scratch, 'orlex.db'),
+      ORLEX_DOWNLOAD_DIR: join(scratch, 'download'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout.resume();
+  return { child, scratch };
+}
+
+function call(options, body) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const req = request({ host, port, ...options }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }),
+      );
+      res.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
+    });
+    req.on('error', (err) => resolve({ status: 0, body: err.code ?? 'error', ms: performance.now() - started }));
+    if (typeof body === 'function') body(req);
+    else req.end(body);
+  });
+}
+
+async function wait_for_service() {
+  for (let k = 0; k < 200; k += 1) {
+    const res = await call({ path: '/', method: 'GET' });
+    if (res.status === 200 || res.status === 503) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+function memory_of(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss_mb: Math.round(kb('VmRSS') / 1024), peak_mb: Math.round(kb('VmHWM') / 1024) };
+}
+
+const tally = (list) =>
+  Object.entries(
+    list.reduce((n, r) => ((n[r] = (n[r] ?? 0) + 1), n), /** @type {Record<string, number>} */ ({})),
+  )
+    .map(([k, v]) => `${v} x ${k}`)
+    .join(', ');
+
+async function uploads(pid) {
+  const picture = Buffer.alloc(5 * 1024 * 1024, 0x41);
+  // A PNG signature, so that a service that reads everything sees a picture in every part.
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
+  const boundary = '----orlexbench' + Date.now();
+  const before = memory_of(pid);
+  const post = () =>
+    call(
+      {
+        path: '/webservices/upload_image_for_answer',
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (req) => {
+        let k = 0;
+        const write_next = () => {
+          while (k < 60) {
+            const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p${k}.png"\r\nContent-Type: image/png\r\n\r\n`;
+            k += 1;
+            req.write(head);
+            const more = req.write(picture);
+            req.write('\r\n');
+            if (!more) return req.once('drain', write_next);
+          }
+          req.end(`--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="ans_id"\r\n\r\n1\r\n--${boundary}--\r\n`);
+        };
+        req.on('error', () => undefined);
+        write_next();
+      },
+    );
+  let peak = before.peak_mb;
+  const sampler = setInterval(() => (peak = Math.max(peak, memory_of(pid).peak_mb)), 50);
+  const started = performance.now();
+  const results = await Promise.all(Array.from({ length: 8 }, post));
+  clearInterval(sampler);
+  const after = memory_of(pid);
+  console.log(
+    `uploads: memory before ${before.rss_mb} MB; peak during ${Math.max(peak, after.peak_mb)} MB; ` +
+      `after ${after.rss_mb} MB; ${Math.round(performance.now() - started)} ms for 8 x 60 x 5 MB`,
+  );
+  console.log(`  answers: ${tally(results.map((r) => `${r.status} ${r.body.slice(0, 60)}`))}`);
+}
+
+async function index_rate(seconds) {
+  const times = [];
+  const until = performance.now() + seconds * 1000;
+  const worker = async () => {
+    while (performance.now() < until) {
+      const res = await call({ path: '/', method: 'GET', agent: false });
+      if (res.status === 200) times.push(res.ms);
+    }
+  };
+  await Promise.all(Array.from({ length: 10 }, worker));
+  times.sort((a, b) => a - b);
+  const at = (p) => Math.round(times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN);
+  return `${Math.round(times.length / seconds)} req/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`;
+}
+
+async function signin() {
+  console.log(`signin: index.html alone: ${await index_rate(4)}`);
+  let flooding = true;
+  const answers = [];
+  const flood_worker = async (k) => {
+    while (flooding) {
+      const body = new URLSearchParams({ pass: `wrong-${k}-${answers.length}`, login_id: 'learner' }).toString();
+      const res = await call(
+        {
+          path: '/webservices/login_check',
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        body,
+      );
+      answers.push(`${res.status} ${res.body.slice(0, 70)}`);
+    }
+  };
+  const flood = Promise.all(Array.from({ length: 100 }, (_, k) => flood_worker(k)));
+  await new Promise((r) => setTimeout(r, 500));
+  const during = await index_rate(6);
+  const sent = answers.length;
+  flooding = false;
+  await flood;
+  console.log(`signin: index.html during 100 parallel wrong sign-ins: ${during}`);
+  console.log(`  sign-ins answered in about 6.5 s: ${sent}; ${tally(answers)}`);
+}
+
+const { child, scratch } = start_service();
+try {
+  await wait_for_service();
+  if (mode === 'uploads' || mode === 'all') await uploads(child.pid);
+  if (mode === 'signin' || mode === 'all') await signin();
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(scratch, { recursive: true, force: true });
+}
