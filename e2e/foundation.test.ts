@@ -47,6 +47,11 @@ test.describe('signing in and out', () => {
     await open_menu(page);
     await page.getByRole('link', { name: 'Logout' }).click();
     await expect(page).toHaveTitle('ORLEX | Login');
+    // Without a reload: the sign-in form stands alone, no header, menu or dialog of the frame is left.
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.locator('.frame, .topbar, #sidebar, dialog.password-dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Toggle Navigation' })).toHaveCount(0);
+    await expect(page.locator('footer')).toHaveCount(1);
     await page.reload();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await page.goBack();
@@ -79,6 +84,16 @@ test.describe('signing in and out', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     expect(errors).toEqual([]);
+  });
+
+  test('a guarded address opens after sign-in: the administrator lands on the employee list', async ({
+    page,
+  }) => {
+    await page.goto('./#employee');
+    await expect(page).toHaveTitle('ORLEX | Login');
+    await sign_in(page, demo.admin.id, demo.admin.password);
+    await expect(page).toHaveTitle('ORLEX | Employee List');
+    await expect(page).toHaveURL(/#employee$/);
   });
 });
 

@@ -3,6 +3,7 @@ import './core/ui/theme.css';
 import './core/ui/base.css';
 import { App } from './core/app';
 import { create_navigator } from './core/navigation';
+import { screens, frames } from './screens';
 import { resolve_settings } from './core/settings';
 import { create_session_store } from './core/session_store';
 import { global_timers } from './core/scope';
@@ -23,7 +24,8 @@ const nav = create_navigator({
   history: hash_history,
   set_title: (title) => (document.title = title),
   report_fault: (error) => console.error(error),
-  load_frame: () => import('./core/shell/frame.view').then((m) => m.default),
+  screens,
+  load_frame: (kind) => frames[kind](),
 });
 
 render(<App nav={nav} />, document.getElementById('app')!);

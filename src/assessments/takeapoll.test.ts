@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
-import { registry } from '../core/registry';
+import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
 import { pollquiz_ctrl, poll_done } from './pollquiz';
 import { quizpoll_ctrl } from './takeapoll';
@@ -46,7 +46,7 @@ describe('pollquiz', () => {
     ['takeatest', '0', 'quiz'],
   ] as const)('%s with takeatest %s opens %s', (page, takeatest, next) => {
     const store = memory_store(takeatest === undefined ? {} : { takeatest });
-    expect(registry[page].check?.(store) ?? null).toBe(next);
+    expect(screens.defs[page].check?.(store) ?? null).toBe(next);
   });
 });
 

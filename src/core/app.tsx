@@ -4,15 +4,21 @@ import type { Navigator, OpenScreen } from './navigation';
 
 function Current({ screen }: { screen: OpenScreen }) {
   const { View, header_end: HeaderEnd } = screen;
-  const body = <View model={screen.model} ctx={screen.ctx} />;
+  // A new scope is a new screen: its view starts from nothing.
+  const body = <View key={screen.scope.id} model={screen.model} ctx={screen.ctx} />;
   if (!screen.frame) return body;
   const { Frame } = screen.frame;
+  // The frame (header, menu, password dialog) stays mounted while only the screen inside it changes;
+  // it is rebuilt only when the next screen has another kind of frame.
   return (
     <Frame
+      key={screen.def.frame}
       shell={screen.shell}
       def={screen.def}
       ctx={screen.ctx}
-      header_end={HeaderEnd ? <HeaderEnd model={screen.model} ctx={screen.ctx} /> : null}
+      header_end={
+        HeaderEnd ? <HeaderEnd key={screen.scope.id} model={screen.model} ctx={screen.ctx} /> : null
+      }
     >
       {body}
     </Frame>
@@ -33,8 +39,7 @@ export function App({ nav }: { nav: Navigator }) {
           </button>
         </div>
       )}
-      {/* A new scope is a new screen: its frame and view start from nothing. */}
-      {screen && <Current key={screen.scope.id} screen={screen} />}
+      {screen && <Current screen={screen} />}
     </>
   );
 }

@@ -32,7 +32,7 @@ export function index_ctrl(ctx: ScreenContext) {
             store.write('user_level', field(reply, 'ulevel'));
             store.write('company_name', field(reply, 'company_name'));
             store.write('profile_img', field(reply, 'img'));
-            ctx.open('dashboard');
+            ctx.resume('dashboard');
           } else {
             void ctx.alerts.plain(text(field(reply, 'code')));
             store.write('user_id', 0);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolve_page } from './navigation';
-import { registry, type PageName } from './registry';
+import type { PageName } from './registry';
+import { screens } from '../screens';
 import { memory_store, type StoreKey } from './session_store';
 import { loaded, test_app } from './testing/test_app';
 
@@ -43,15 +44,15 @@ describe('checks on opening', () => {
       'dashboard',
     ],
   ])('%s (%s)', (_name, asked, keys, opened) => {
-    expect(resolve_page(memory_store(keys), asked)).toBe(opened);
+    expect(resolve_page(screens, memory_store(keys), asked).page).toBe(opened);
   });
 
   it('every signed-in screen opens sign-in without a user; sign-in and sign-out open as asked', () => {
     for (const user_id of [undefined, '0', '', 'abc', '-1']) {
       const store = memory_store(user_id === undefined ? {} : { user_id });
-      for (const name of Object.keys(registry) as PageName[]) {
+      for (const name of Object.keys(screens.defs) as PageName[]) {
         const want = name === 'logout' ? 'logout' : 'index';
-        expect(resolve_page(store, name), `${name} with user_id ${user_id}`).toBe(want);
+        expect(resolve_page(screens, store, name).page, `${name} with user_id ${user_id}`).toBe(want);
       }
     }
   });
@@ -119,6 +120,38 @@ describe('moving between screens', () => {
     expect(app.history.entries).toEqual(['dashboard']);
   });
 
+  it.each([
+    ['a guarded address opens after sign-in', 'employee', 'employee'],
+    ['a screen with checks of its own still makes them', 'takeatest', 'quiz'],
+    ['sign-in asked for itself goes on to the dashboard', 'index', 'dashboard'],
+    ['sign-out asked for while signed out goes on to the dashboard', 'logout', 'dashboard'],
+  ])('%s', async (_name, address, after) => {
+    const app = await test_app({ address, store: { takeatest: '0' } });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    app.store.write('user_id', 17);
+    app.nav.current.value!.ctx.resume('dashboard');
+    await loaded(app);
+    expect(app.page()).toBe(after);
+  });
+
+  it('the refused address is used once, and forgotten once another screen opens', async () => {
+    const app = await test_app({ address: 'myprofile' });
+    app.nav.start();
+    await loaded(app);
+    app.store.write('user_id', 17);
+    app.nav.current.value!.ctx.resume('dashboard');
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+    app.nav.open('logout');
+    await loaded(app);
+    app.store.write('user_id', 17);
+    app.nav.current.value!.ctx.resume('dashboard');
+    await loaded(app);
+    expect(app.page()).toBe('dashboard');
+  });
+
   it('the frame of a screen whose code is still on its way does not start', async () => {
     const app = await test_app({ store: signed_in });
     app.nav.open('trainingdetails');
@@ -134,7 +167,7 @@ describe('moving between screens', () => {
     app.nav.open('dashboard');
     await loaded(app);
     const dashboard = app.nav.current.value!;
-    const def = registry.trainingdetails as { load: () => Promise<unknown> };
+    const def = screens.defs.trainingdetails as { load: () => Promise<unknown> };
     const real = def.load;
     def.load = () => Promise.reject(new TypeError('Failed to fetch'));
     try {

@@ -5,7 +5,7 @@
 
 import { signal, type Signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
-import { registry, is_page, window_title, type PageName, type ScreenDef } from './registry';
+import { window_title, type FrameKind, type PageName, type Registry, type ScreenDef } from './registry';
 import { ScreenScope, type TimerPort } from './scope';
 import { create_service_client, type Transport } from './service_client';
 import type { SessionStore } from './session_store';
@@ -26,7 +26,9 @@ export interface Platform {
   history: HistoryPort;
   set_title(title: string): void;
   report_fault(error: unknown): void;
-  load_frame(): Promise<FrameModule>;
+  /** Every screen of the app. */
+  screens: Registry;
+  load_frame(kind: Exclude<FrameKind, 'none'>): Promise<FrameModule>;
 }
 
 export interface OpenScreen {
@@ -56,18 +58,27 @@ export interface Navigator {
 /** Screens that leave no history entry behind once the user moves on. */
 const transient: ReadonlySet<PageName> = new Set(['index', 'logout']);
 
+export interface Resolved {
+  page: PageName;
+  /** The screen that asked for a signed-in user and sent the user to sign in instead. */
+  refused: PageName | null;
+}
+
 /** The screen that actually opens when `name` is asked for, after the checks on opening. */
-export function resolve_page(store: SessionStore, name: string): PageName {
-  let page: PageName = is_page(name) ? name : 'index';
+export function resolve_page(screens: Registry, store: SessionStore, name: string): Resolved {
+  let page: PageName = screens.is_page(name) ? name : 'index';
+  let refused: PageName | null = null;
   for (let hop = 0; hop < 8; hop++) {
-    const def = registry[page];
+    const def = screens.defs[page];
     let next: PageName | null = null;
-    if (def.signed_in && !above_zero(store.read('user_id'))) next = 'index';
-    else if (def.check) next = def.check(store);
-    if (next === null || next === page) return page;
+    if (def.signed_in && !above_zero(store.read('user_id'))) {
+      next = 'index';
+      refused = page;
+    } else if (def.check) next = def.check(store);
+    if (next === null || next === page) return { page, refused };
     page = next;
   }
-  return page;
+  return { page, refused };
 }
 
 const Empty: ComponentType<ScreenProps<unknown>> = () => null;
@@ -76,31 +87,37 @@ export function create_navigator(platform: Platform): Navigator {
   const current = signal<OpenScreen | null>(null);
   const loading = signal(false);
   const failed = signal<PageName | null>(null);
+  const { screens } = platform;
   const modules = new Map<PageName, ScreenModule<unknown>>();
-  let frame_module: FrameModule | null = null;
+  const frame_modules = new Map<FrameKind, FrameModule>();
   let scope: ScreenScope | null = null;
   let at: PageName | null = null;
   let opening = 0;
+  // The screen a signed-out user asked for; a successful sign-in goes on to it.
+  let after_sign_in: PageName | null = null;
+
+  function frame_of(def: ScreenDef): FrameModule | null {
+    return def.frame === 'none' ? null : (frame_modules.get(def.frame) ?? null);
+  }
 
   function load(def: ScreenDef): Promise<[ScreenModule<unknown>, FrameModule | null]> | null {
     const cached = modules.get(def.name);
-    const needs_frame = def.frame !== 'none';
-    if (cached && (!needs_frame || frame_module)) return null;
+    const kind = def.frame;
+    const frame = frame_of(def);
+    if (cached && (kind === 'none' || frame)) return null;
     return Promise.all([
       cached ? Promise.resolve(cached) : def.load().then((m) => m.default),
-      needs_frame
-        ? frame_module
-          ? Promise.resolve(frame_module)
-          : platform.load_frame()
-        : Promise.resolve(null),
+      kind === 'none' ? Promise.resolve(null) : frame ? Promise.resolve(frame) : platform.load_frame(kind),
     ]);
   }
 
   function open(name: string, move: HistoryMove = 'push'): void {
     const from = at;
-    const page = resolve_page(platform.store, name);
+    const { page, refused } = resolve_page(screens, platform.store, name);
+    if (refused !== null && refused !== 'index' && refused !== 'logout') after_sign_in = refused;
+    else if (page !== 'index') after_sign_in = null;
     at = page;
-    const def = registry[page];
+    const def = screens.defs[page];
     scope?.dispose();
     scope = null;
     const ticket = ++opening;
@@ -114,14 +131,14 @@ export function create_navigator(platform: Platform): Navigator {
 
     const pending = load(def);
     if (pending === null) {
-      begin(def, modules.get(def.name)!, frame_module);
+      begin(def, modules.get(def.name)!, frame_of(def));
       return;
     }
     loading.value = true;
     pending.then(
       ([module, frame]) => {
         modules.set(def.name, module);
-        if (frame) frame_module = frame;
+        if (frame && def.frame !== 'none') frame_modules.set(def.frame, frame);
         if (ticket !== opening) return;
         loading.value = false;
         begin(def, module, frame);
@@ -140,6 +157,7 @@ export function create_navigator(platform: Platform): Navigator {
     scope = own;
     const ctx: ScreenContext = {
       page: def.name,
+      title: def.title,
       store: platform.store,
       settings: platform.settings,
       clock: platform.clock,
@@ -157,6 +175,12 @@ export function create_navigator(platform: Platform): Navigator {
       },
       reload: () => {
         if (own.alive || current.value?.scope === own) open(def.name, 'replace');
+      },
+      resume: (fallback) => {
+        if (!(own.alive || current.value?.scope === own)) return;
+        const next = after_sign_in ?? fallback;
+        after_sign_in = null;
+        open(next);
       },
       alerts: {
         plain: (text) => while_alive(own, platform.alerts.plain(text, own.signal)),

@@ -1,9 +1,8 @@
-import { registry } from './registry';
 import { screen, type ScreenContext, type ScreenProps } from './screen';
 
 /** A screen whose content is still to come: its frame and its title. */
 function placeholder_ctrl(ctx: ScreenContext) {
-  return { heading: registry[ctx.page].title ?? '' };
+  return { heading: ctx.title ?? '' };
 }
 
 function PlaceholderView({ model }: ScreenProps<ReturnType<typeof placeholder_ctrl>>) {

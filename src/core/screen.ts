@@ -9,6 +9,8 @@ import type { PageName } from './registry';
 /** Everything a controller may touch. */
 export interface ScreenContext {
   page: PageName;
+  /** The screen's own title from its table row. */
+  title: string | null;
   store: SessionStore;
   service: ServiceClient;
   timers: ScreenTimers;
@@ -18,6 +20,8 @@ export interface ScreenContext {
   open(name: PageName): void;
   /** Opens this screen afresh. */
   reload(): void;
+  /** After a sign-in: opens the screen the user was sent away from to sign in, else `fallback`. */
+  resume(fallback: PageName): void;
   alerts: Alerts;
   clock: Clock;
   files: Files;

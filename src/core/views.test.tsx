@@ -46,6 +46,48 @@ describe('views', () => {
     expect(host.textContent).toContain('ASHA RAO');
   });
 
+  it('sign-out leaves no part of the frame behind once the sign-in form shows', async () => {
+    const app = await test_app({ store: user });
+    await mount(app, 'myprofile');
+    expect(host.querySelector('.frame')).not.toBeNull();
+    // Sign-in's code is already loaded from the first start, as it is after a real sign-in.
+    await act(async () => {
+      app.nav.open('index');
+      await loaded(app);
+      app.store.write('user_id', 17);
+      app.nav.open('myprofile');
+      await loaded(app);
+      app.nav.open('logout');
+      await loaded(app);
+    });
+    expect(host.querySelector('#login_id')).not.toBeNull();
+    expect(host.querySelector('.frame, .topbar, #sidebar, .password-dialog')).toBeNull();
+    expect([...host.querySelectorAll('footer')].map((f) => f.className)).toEqual(['footer footer-signin']);
+  });
+
+  it('the frame stays mounted across screen changes of one kind; only the screen inside is new', async () => {
+    const app = await test_app({ store: user });
+    await mount(app, 'myprofile');
+    const header = host.querySelector('.topbar');
+    const dialog = host.querySelector('dialog.password-dialog');
+    const view = host.querySelector('main')!.firstElementChild;
+    await act(async () => {
+      app.nav.open('dashboard');
+      await loaded(app);
+    });
+    expect(host.querySelector('h1')?.textContent).toBe('Dashboard');
+    expect(host.querySelector('.topbar')).toBe(header);
+    expect(host.querySelector('dialog.password-dialog')).toBe(dialog);
+    expect(host.querySelector('main')!.firstElementChild).not.toBe(view);
+    // A frame of another kind is a new frame.
+    await act(async () => {
+      app.nav.open('employee');
+      await loaded(app);
+    });
+    expect(host.querySelector('.frame')!.getAttribute('data-frame')).toBe('admin');
+    expect(host.querySelector('.topbar')).not.toBe(header);
+  });
+
   it('the frame binds the toggle, the groups and the password dialog', async () => {
     const app = await test_app({ store: user });
     await mount(app, 'myprofile');

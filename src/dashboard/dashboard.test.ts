@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../core/registry';
+import { screens } from '../screens';
 import { shell_ctrl } from '../core/shell/shell';
 import { test_screen } from '../core/testing/test_screen';
 import { dashboard_ctrl1 } from './dashboard';
@@ -11,7 +11,7 @@ const user = { user_id: '17', company_id: '3', username: 'Asha Rao', company_nam
 /** The dashboard as navigation opens it: the frame first, then the screen, in one tick. */
 function open_dashboard(store: Record<string, string> = user) {
   const t = test_screen('dashboard', { store });
-  shell_ctrl(t.ctx, registry.dashboard);
+  shell_ctrl(t.ctx, screens.defs.dashboard);
   const m = dashboard_ctrl1(t.ctx);
   return { ...t, m };
 }

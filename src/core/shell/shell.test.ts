@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { registry, type PageName } from '../registry';
+import type { PageName } from '../registry';
+import { screens } from '../../screens';
 import { test_screen } from '../testing/test_screen';
 import { DEFAULT_PICTURE, shell_ctrl } from './shell';
 import { learning_menu } from './menus';
@@ -17,7 +18,7 @@ const user = {
 
 function open_shell(page: PageName, store: Record<string, string> = user) {
   const t = test_screen(page, { store });
-  const shell = shell_ctrl(t.ctx, registry[page]);
+  const shell = shell_ctrl(t.ctx, screens.defs[page]);
   return { ...t, shell };
 }
 

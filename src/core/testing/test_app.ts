@@ -2,6 +2,7 @@
 // for tests of moving between screens.
 
 import { create_navigator, type Navigator } from '../navigation';
+import { screens, frames } from '../../screens';
 import { global_timers } from '../scope';
 import { memory_store, type StoreKey } from '../session_store';
 import { demo_settings } from '../settings';
@@ -82,7 +83,8 @@ export async function test_app(
     history,
     set_title: (t) => titles.push(t),
     report_fault: (e) => faults.push(e),
-    load_frame: () => import('../shell/frame.view').then((m) => m.default),
+    screens,
+    load_frame: (kind) => frames[kind](),
   });
   return {
     nav,

@@ -6,6 +6,7 @@ import { create_service_client } from '../service_client';
 import { memory_store, type StoreKey } from '../session_store';
 import { demo_settings } from '../settings';
 import type { PageName } from '../registry';
+import { screens } from '../../screens';
 import type { ScreenContext } from '../screen';
 import type { Clock, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
@@ -53,6 +54,7 @@ export function test_screen(
   };
   t.ctx = {
     page,
+    title: screens.defs[page]?.title ?? null,
     store,
     settings,
     scope,
@@ -72,6 +74,11 @@ export function test_screen(
     reload: () => {
       if (!scope.alive) return;
       opened.push(page);
+      scope.dispose();
+    },
+    resume: (fallback) => {
+      if (!scope.alive) return;
+      opened.push(fallback);
       scope.dispose();
     },
     alerts: {

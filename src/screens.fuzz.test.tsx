@@ -7,10 +7,11 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from './app';
-import { registry, type PageName } from './registry';
-import { loaded, test_app, type TestApp } from './testing/test_app';
-import { settle_all } from './testing/fake_service';
+import { App } from './core/app';
+import type { PageName } from './core/registry';
+import { screens } from './screens';
+import { loaded, test_app, type TestApp } from './core/testing/test_app';
+import { settle_all } from './core/testing/fake_service';
 
 // Reply field names the screens read; a random object draws most of its keys from here so that the
 // handlers meet their own fields with the wrong shapes.
@@ -180,7 +181,7 @@ async function answer_pending(
   }
 }
 
-const pages = Object.keys(registry).filter((p) => p !== 'logout') as PageName[];
+const pages = Object.keys(screens.defs).filter((p) => p !== 'logout') as PageName[];
 
 describe('every screen survives any reply', () => {
   it.each(pages)(

@@ -1,0 +1,31 @@
+// Core's own screens: sign-in, sign-out and the profile.
+
+import { screen_table } from './registry';
+import { above_zero } from './values';
+
+export const core_screens = screen_table({
+  index: {
+    title: 'Login',
+    frame: 'none',
+    footer: 'signin',
+    badge: 'none',
+    current: null,
+    signed_in: false,
+    check: (store) => (above_zero(store.read('user_id')) ? 'dashboard' : null),
+    load: () => import('./index.view'),
+  },
+  logout: {
+    title: null,
+    frame: 'none',
+    badge: 'none',
+    current: null,
+    signed_in: false,
+    load: () => import('./logout'),
+  },
+  myprofile: {
+    title: 'My Profile',
+    badge: 'refresh',
+    current: 'My Account/My Profile',
+    load: () => import('./myprofile.view'),
+  },
+});

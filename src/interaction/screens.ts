@@ -1,0 +1,12 @@
+import { screen_table } from '../core/registry';
+
+declare module '../core/registry' {
+  interface PageNames extends Record<'interactive' | 'allinteractive' | 'videocon' | 'chatdetails', true> {}
+}
+
+export const interaction_screens = screen_table({
+  interactive: { title: 'Interactive Video', badge: 'refresh', current: 'Interactive Videos' },
+  allinteractive: { title: 'Interactive', badge: 'refresh', current: 'Interactive Videos' },
+  videocon: { title: 'Content', badge: 'refresh', current: 'Video Connect' },
+  chatdetails: { title: 'Chats', badge: 'refresh', current: 'Chats' },
+});

@@ -1,0 +1,54 @@
+import { screen_table } from '../core/registry';
+
+declare module '../core/registry' {
+  interface PageNames extends Record<
+    | 'all_levels'
+    | 'category'
+    | 'induction'
+    | 'induction_1'
+    | 'level1'
+    | 'level_1'
+    | 'level2'
+    | 'level_2'
+    | 'level3'
+    | 'level_3'
+    | 'level4'
+    | 'level_4'
+    | 'products_details'
+    | 'trainingdetails'
+    | 'content'
+    | 'allcontent'
+    | 'video'
+    | 'Inspirations',
+    true
+  > {}
+}
+
+// The level and module lists are one table of rows and one controller.
+const levels = () => import('./levels.view');
+
+export const learning_screens = screen_table({
+  all_levels: { title: 'Levels', badge: 'stored', current: 'Learning', load: levels },
+  category: { title: 'Module Details', badge: 'stored', current: 'Learning', load: levels },
+  induction: { title: 'Induction', badge: 'stored', current: 'Learning/Induction', load: levels },
+  induction_1: { title: 'Module Details', badge: 'stored', current: 'Learning/Induction', load: levels },
+  level1: { title: 'Level-1', badge: 'stored', current: 'Learning/Level-1', load: levels },
+  level_1: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-1', load: levels },
+  level2: { title: 'Level-2', badge: 'stored', current: 'Learning/Level-2', load: levels },
+  level_2: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-2', load: levels },
+  level3: { title: 'Level-3', badge: 'stored', current: 'Learning/Level-3', load: levels },
+  level_3: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-3', load: levels },
+  level4: { title: 'Level-4', badge: 'stored', current: 'Learning/Level-4', load: levels },
+  level_4: { title: 'Module Details', badge: 'stored', current: 'Learning/Level-4', load: levels },
+  products_details: {
+    title: 'Product Details',
+    badge: 'stored',
+    current: 'Learning',
+    load: () => import('./products_details.view'),
+  },
+  trainingdetails: { title: 'Training Details', badge: 'refresh', current: 'Training' },
+  content: { title: 'Content', badge: 'refresh', current: 'Text Content' },
+  allcontent: { title: 'All Content', badge: 'refresh', current: 'Text Content' },
+  video: { title: 'Content', badge: 'refresh', current: 'Video' },
+  Inspirations: { title: 'Inspirations Video', badge: 'refresh', current: 'Inspirations & Wellness' },
+});

@@ -1,0 +1,34 @@
+import { screen_table } from '../core/registry';
+
+declare module '../core/registry' {
+  interface PageNames extends Record<
+    'userchart' | 'employee' | 'addemployee' | 'addcompany' | 'feedback',
+    true
+  > {}
+}
+
+export const people_screens = screen_table({
+  userchart: { title: 'User Chart', badge: 'refresh', current: null },
+  employee: {
+    title: 'Employee List',
+    frame: 'admin',
+    footer: 'employee',
+    badge: 'admin_refresh',
+    current: 'Employee/Employee List',
+  },
+  addemployee: {
+    title: 'Add Employee',
+    frame: 'admin',
+    footer: 'agency',
+    badge: 'none',
+    current: 'Employee/Add New Employee',
+  },
+  addcompany: {
+    title: 'Add Company',
+    frame: 'admin',
+    footer: 'agency',
+    badge: 'none',
+    current: 'Add Company',
+  },
+  feedback: { title: 'Feedback', badge: 'refresh', current: 'User Feedback' },
+});
