@@ -8,7 +8,7 @@ import { resolve_settings } from './core/settings';
 import { create_session_store } from './core/session_store';
 import { global_timers } from './core/scope';
 import { system_clock } from './core/platform/ports';
-import { browser_alerts, browser_files, browser_storage, hash_history } from './core/platform/browser';
+import { browser_alerts, browser_files, browser_geo, browser_storage, hash_history } from './core/platform/browser';
 import { fetch_transport } from './core/platform/fetch_transport';
 
 const settings = resolve_settings(new URL(import.meta.env.BASE_URL, location.href).href);
@@ -20,6 +20,7 @@ const nav = create_navigator({
   alerts: browser_alerts,
   clock: system_clock,
   files: browser_files,
+  geo: browser_geo,
   timers: global_timers,
   history: hash_history,
   set_title: (title) => (document.title = title),

@@ -10,7 +10,7 @@ import { ScreenScope, type TimerPort } from './scope';
 import { create_service_client, type Transport } from './service_client';
 import type { SessionStore } from './session_store';
 import type { Settings } from './settings';
-import type { Alerts, Clock, Files, HistoryPort } from './platform/ports';
+import type { Alerts, Clock, Files, Geo, HistoryPort } from './platform/ports';
 import type { ScreenContext, ScreenModule, ScreenProps } from './screen';
 import { above_zero } from './values';
 import type { FrameModule } from './shell/frame_module';
@@ -22,6 +22,7 @@ export interface Platform {
   alerts: Alerts;
   clock: Clock;
   files: Files;
+  geo: Geo;
   timers: TimerPort;
   history: HistoryPort;
   set_title(title: string): void;
@@ -162,6 +163,7 @@ export function create_navigator(platform: Platform): Navigator {
       settings: platform.settings,
       clock: platform.clock,
       files: platform.files,
+      geo: { current: (options) => while_alive(own, platform.geo.current(options, own.signal)) },
       scope: own,
       timers: own.timers,
       service: create_service_client({
@@ -215,11 +217,11 @@ export function create_navigator(platform: Platform): Navigator {
   };
 }
 
-/** A promise that settles only while the screen lives, so a late "OK" cannot act on a left screen. */
-function while_alive(scope: ScreenScope, p: Promise<void>): Promise<void> {
+/** A promise that settles only while the screen lives, so a late "OK" or position cannot act on a left screen. */
+export function while_alive<T>(scope: ScreenScope, p: Promise<T>): Promise<T> {
   return new Promise((resolve) => {
-    p.then(() => {
-      if (scope.alive) resolve();
+    p.then((value) => {
+      if (scope.alive) resolve(value);
     });
   });
 }

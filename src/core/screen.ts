@@ -2,7 +2,7 @@ import type { ComponentType } from 'preact';
 import type { ScreenScope, ScreenTimers } from './scope';
 import type { ServiceClient } from './service_client';
 import type { SessionStore } from './session_store';
-import type { Alerts, Clock, Files } from './platform/ports';
+import type { Alerts, Clock, Files, GeoOptions, GeoResult } from './platform/ports';
 import type { Settings } from './settings';
 import type { PageName } from './registry';
 
@@ -25,7 +25,14 @@ export interface ScreenContext {
   alerts: Alerts;
   clock: Clock;
   files: Files;
+  /** Device positioning, bound to the screen: an answer that comes after the screen ended is dropped. */
+  geo: ScreenGeo;
   settings: Settings;
+}
+
+export interface ScreenGeo {
+  /** One position; settles only while the screen lives, and never rejects. */
+  current(options: GeoOptions): Promise<GeoResult>;
 }
 
 export interface ScreenProps<M> {

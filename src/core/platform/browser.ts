@@ -1,6 +1,6 @@
 // Browser adapters of the platform ports.
 
-import type { Alerts, AlertMark, Files, HistoryPort } from './ports';
+import type { Alerts, AlertMark, Files, Geo, GeoFailure, HistoryPort } from './ports';
 import type { KeyValueStorage } from '../session_store';
 
 const marks: Record<AlertMark, string> = {
@@ -115,3 +115,41 @@ export const hash_history: HistoryPort = {
 export function browser_storage(): KeyValueStorage | null {
   return window.localStorage;
 }
+
+const geo_failures: Record<number, GeoFailure> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
+
+/** The browser's geolocation. It offers no way to cancel a one-off request, so an abort drops its answer. */
+export const browser_geo: Geo = {
+  current(options, until) {
+    return new Promise((resolve) => {
+      const service = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+      if (!service) {
+        resolve({ ok: false, reason: 'unsupported' });
+        return;
+      }
+      if (until?.aborted) return;
+      const settle: typeof resolve = (result) => {
+        if (!until?.aborted) resolve(result);
+      };
+      try {
+        service.getCurrentPosition(
+          (p) =>
+            settle({
+              ok: true,
+              position: {
+                latitude: p.coords.latitude,
+                longitude: p.coords.longitude,
+                accuracy: p.coords.accuracy,
+                timestamp: p.timestamp,
+              },
+            }),
+          (e) => settle({ ok: false, reason: geo_failures[e.code] ?? 'unavailable' }),
+          { maximumAge: options.maximum_age, enableHighAccuracy: options.high_accuracy, timeout: options.timeout },
+        );
+      } catch {
+        // Some embedders throw instead of calling back (e.g. positioning blocked by policy).
+        settle({ ok: false, reason: 'denied' });
+      }
+    });
+  },
+};

@@ -36,3 +36,43 @@ export interface HistoryPort {
 }
 
 export const system_clock: Clock = { now: () => new Date() };
+
+/** How a position may be obtained. */
+export interface GeoOptions {
+  /** A position the device already holds may be taken when it is at most this many ms old (0: a fresh one). */
+  maximum_age: number;
+  /** Ask for the best the device can do (satellite rather than network), at the cost of time and battery. */
+  high_accuracy: boolean;
+  /** Give up after this many ms. */
+  timeout: number;
+}
+
+export interface GeoPosition {
+  /** Decimal degrees, as the device gives them. */
+  latitude: number;
+  longitude: number;
+  /** Radius of the likely error, in metres, where the device tells it. */
+  accuracy?: number;
+  /** When the device took the fix, in ms since 1970 (a cached fix may be older than the request). */
+  timestamp?: number;
+}
+
+/**
+ * Why there is no position: the device has no position service at all (`unsupported`), the user or
+ * the system refused it (`denied`), no fix could be made (`unavailable`), or none came in time.
+ */
+export type GeoFailure = 'unsupported' | 'denied' | 'unavailable' | 'timeout';
+
+export type GeoResult = { ok: true; position: GeoPosition } | { ok: false; reason: GeoFailure };
+
+/**
+ * Device positioning: one position per request. A tracking loop asks again with the screen's timers
+ * after each result, so a screen that ends stops asking; there is no watch to forget.
+ */
+export interface Geo {
+  /**
+   * Settles once, never rejects. When `until` aborts first, the promise never settles: the request's
+   * late answer is dropped.
+   */
+  current(options: GeoOptions, until?: AbortSignal): Promise<GeoResult>;
+}

@@ -8,6 +8,7 @@ import { memory_store, type StoreKey } from '../session_store';
 import { demo_settings } from '../settings';
 import type { HistoryPort } from '../platform/ports';
 import { FakeService, settle_all } from './fake_service';
+import { FakeGeo } from './fake_geo';
 import type { ShownAlert } from './test_screen';
 
 export class MemoryHistory implements HistoryPort {
@@ -42,6 +43,7 @@ export interface TestApp {
   nav: Navigator;
   store: ReturnType<typeof memory_store>;
   service: FakeService;
+  geo: FakeGeo;
   history: MemoryHistory;
   alerts: ShownAlert[];
   /** What each alert was told to close with. */
@@ -53,12 +55,13 @@ export interface TestApp {
 }
 
 export async function test_app(
-  options: { store?: Partial<Record<StoreKey, string>>; address?: string | null } = {},
+  options: { store?: Partial<Record<StoreKey, string>>; address?: string | null; geo?: FakeGeo } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
   const store = memory_store(options.store ?? {});
   const service = new FakeService(settings.service_url);
   const history = new MemoryHistory(options.address ?? null);
+  const geo = options.geo ?? new FakeGeo();
   const alerts: ShownAlert[] = [];
   const titles: string[] = [];
   const faults: unknown[] = [];
@@ -79,6 +82,7 @@ export async function test_app(
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
     files: { read_data_url: async () => 'data:,' },
+    geo,
     timers: global_timers,
     history,
     set_title: (t) => titles.push(t),
@@ -90,6 +94,7 @@ export async function test_app(
     nav,
     store,
     service,
+    geo,
     history,
     alerts,
     alert_signals,

@@ -2,6 +2,7 @@
 // and `open` that ends the screen as navigation would.
 
 import { ScreenScope, global_timers } from '../scope';
+import { while_alive } from '../navigation';
 import { create_service_client } from '../service_client';
 import { memory_store, type StoreKey } from '../session_store';
 import { demo_settings } from '../settings';
@@ -10,6 +11,7 @@ import { screens } from '../../screens';
 import type { ScreenContext } from '../screen';
 import type { Clock, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
+import { FakeGeo } from './fake_geo';
 
 export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
 
@@ -17,6 +19,8 @@ export interface TestScreen {
   ctx: ScreenContext;
   store: ReturnType<typeof memory_store>;
   service: FakeService;
+  /** Answers the screen's position requests. */
+  geo: FakeGeo;
   alerts: ShownAlert[];
   opened: PageName[];
   faults: unknown[];
@@ -33,11 +37,13 @@ export function test_screen(
     /** A clock of its own, e.g. `{ now: () => new Date() }` to follow fake timers. */
     clock?: Clock;
     service?: FakeService;
+    geo?: FakeGeo;
   } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
   const settings = demo_settings();
   const service = options.service ?? new FakeService(settings.service_url);
+  const geo = options.geo ?? new FakeGeo();
   const alerts: ShownAlert[] = [];
   const opened: PageName[] = [];
   const faults: unknown[] = [];
@@ -45,6 +51,7 @@ export function test_screen(
   const t: TestScreen = {
     store,
     service,
+    geo,
     alerts,
     opened,
     faults,
@@ -66,6 +73,7 @@ export function test_screen(
     }),
     clock: options.clock ?? { now: () => options.now ?? new Date('2026-12-23T10:00:00') },
     files: { read_data_url: (file) => t.read_file(file) },
+    geo: { current: (o) => while_alive(scope, geo.current(o, scope.signal)) },
     open: (name) => {
       if (!scope.alive) return;
       opened.push(name);
