@@ -1,12 +1,34 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { client_headers } from './src/core/security_policy';
 
 const demo = process.env.DEMO_SERVICE ?? 'http://127.0.0.1:8080';
 // Everything the client fetches from its own origin lives under these folders of the demo service.
 const proxied = ['/webservices', '/resources', '/download', '/viewer', '/meet', '/sms', '/geocode', '/tiles'];
 
+// The headers the client must be served with follow from the same VITE_ settings as its addresses,
+// so they are written beside it for the demo service (and any other host) to send.
+function security_headers(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'orlex-security-headers',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'security-headers.json',
+        source: `${JSON.stringify(client_headers(env), null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), security_headers()],
   base: './',
   build: {
     outDir: 'dist',

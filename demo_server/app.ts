@@ -12,6 +12,7 @@ import type { Db } from './db/open_db';
 import { project_root } from './config';
 import { web_services } from './routes/index';
 import { viewer_routes } from './viewers';
+import { add_security_headers } from './security_headers';
 
 export interface AppOptions {
   db: Db;
@@ -72,6 +73,7 @@ export function client_cache_control(path_in_dist: string): string {
 
 export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger_options(opts.logger), logController: new RequestLog() });
+  add_security_headers(app, { dist_dir: opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir) });
 
   // Every reply says what it is and is not to be second-guessed by the browser; the endpoints' replies
   // are per user and per moment, so nothing on the way keeps them.

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fresh_service } from './test_support';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+function temp_dir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orlex-headers-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function service(options: Parameters<typeof fresh_service>[0] = {}) {
+  const s = await fresh_service(options);
+  cleanups.push(s.close);
+  return s.app;
+}
+
+function store(): string {
+  const dir = temp_dir();
+  mkdirSync(join(dir, 'interactive', 'p1'), { recursive: true });
+  writeFileSync(join(dir, 'page.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>');
+  writeFileSync(join(dir, 'page.html'), '<script>1</script>');
+  writeFileSync(join(dir, 'hand.pdf'), '%PDF-1.4');
+  writeFileSync(join(dir, 'interactive', 'p1', 'index.html'), '<script src="app.js"></script>');
+  writeFileSync(join(dir, 'interactive', 'p1', 'app.js'), '1');
+  return dir;
+}
+
+describe('security headers', () => {
+  it('the client goes out with the headers its build wrote, or the demo defaults without them', async () => {
+    const dist = temp_dir();
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ORLEX</title>');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'index-abcdefgh.js'), 'export {};');
+    const built = {
+      'Content-Security-Policy': "default-src 'self'; frame-src https://store.example",
+      'Permissions-Policy': 'camera=(self "https://meet.example")',
+      'Referrer-Policy': 'no-referrer',
+    };
+    writeFileSync(join(dist, 'security-headers.json'), JSON.stringify(built));
+    const app = await service({ dist_dir: dist });
+    for (const url of ['/', '/index.html', '/assets/index-abcdefgh.js']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-security-policy'], url).toBe(built['Content-Security-Policy']);
+      expect(res.headers['permissions-policy'], url).toBe(built['Permissions-Policy']);
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer');
+    }
+
+    const unbuilt = await service({ dist_dir: temp_dir() });
+    const hint = await unbuilt.inject({ url: '/' });
+    expect(hint.headers['content-security-policy']).toMatch(/script-src 'self'.*frame-ancestors 'none'/);
+    expect(hint.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('every file of the store and the download folder is sandboxed; a package runs scripts in an origin of its own', async () => {
+    const download = temp_dir();
+    writeFileSync(join(download, 'cert.pdf'), '%PDF-1.4');
+    const app = await service({ resources_dir: store(), download_dir: download });
+    for (const url of [
+      '/resources/page.svg',
+      '/resources/page.html',
+      '/resources/hand.pdf',
+      '/download/cert.pdf',
+      '/resources/none.svg',
+    ]) {
+      const res = await app.inject({ url });
+      expect(res.headers['content-security-policy'], url).toBe('sandbox');
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
+    }
+    for (const url of ['/resources/interactive/p1/index.html', '/resources/interactive/p1/app.js?v=2']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      const csp = res.headers['content-security-policy'] as string;
+      expect(csp, url).toMatch(/^sandbox .*allow-scripts/);
+      expect(csp, url).not.toMatch(/allow-same-origin|allow-top-navigation|allow-modals|allow-popups/);
+      expect(res.headers['access-control-allow-origin'], url).toBe('*');
+    }
+  });
+
+  it('endpoint replies and the viewers keep their own headers', async () => {
+    const app = await service();
+    const reply = await app.inject({ url: '/webservices/get_point_level_for_user/1' });
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    const viewer = await app.inject({
+      url: '/viewer/office?src=/resources/courses/docs/course-worksheet.docx',
+    });
+    expect(viewer.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+  });
+});

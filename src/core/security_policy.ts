@@ -1,0 +1,121 @@
+// The headers the built client must be served with. They follow from the same build settings as the
+// client's addresses, so the build computes them (vite.config.ts writes them to
+// dist/security-headers.json) and whatever serves dist/ sends them: the demo service reads that file,
+// a production host copies it into its configuration. Nothing here reaches the client's bundle.
+//
+// - No script but the build's own files, no plugins, no <base>, and the app may not be framed.
+// - Style sheets only from the app; style attributes stay, since lesson texts from the service carry
+//   their formatting in them and an attribute cannot run script.
+// - Frames, pictures, media and requests only from the addresses the build was made for.
+// - Camera and microphone only for the meeting room's origin, geolocation only for the app itself. A
+//   frame can be granted a feature only when the page holds it too, hence "self" beside the room.
+
+import { resolve_settings, type Settings } from './settings';
+
+const APP = 'https://app.invalid/';
+
+export type BuildEnv = Record<string, string | undefined>;
+
+/** The settings a build with these VITE_ variables resolves, with the app on a placeholder origin. */
+function built_settings(env: BuildEnv): Settings {
+  const given: Partial<Record<keyof Settings, string | undefined>> = {};
+  for (const name of Object.keys(resolve_settings(APP, {})) as (keyof Settings)[]) {
+    given[name] = env[`VITE_${name.toUpperCase()}`];
+  }
+  return resolve_settings(APP, given);
+}
+
+/** A source expression for the origin of `address`: 'self' for the app's own. */
+function source_of(address: string): string | undefined {
+  // A tile server's subdomain placeholder ("{s}.tile.example") stands for any of its subdomains.
+  const wild = address.replace(/^(https?:\/\/)\{[^}]*\}\./i, '$1wildcard-subdomain.');
+  let url: URL;
+  try {
+    url = new URL(wild.replace(/\{[^}]*\}/g, '0'));
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.origin === new URL(APP).origin) return "'self'";
+  return url.origin.replace('wildcard-subdomain.', '*.');
+}
+
+/** The sources of these addresses, with the app itself first when `self` is set. */
+function sources(self: boolean, ...addresses: string[]): string {
+  const list = self ? ["'self'"] : [];
+  for (const a of addresses) {
+    const s = source_of(a);
+    if (s && !list.includes(s)) list.push(s);
+  }
+  return list.length === 0 ? "'none'" : list.join(' ');
+}
+
+export function content_security_policy(env: BuildEnv = {}): string {
+  const s = built_settings(env);
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['style-src-attr', "'unsafe-inline'"],
+    [
+      'img-src',
+      `${sources(true, s.img_url, s.vid_url, s.download_url, s.report_url, s.map_tile_url)} data: blob:`,
+    ],
+    ['media-src', `${sources(true, s.vid_url, s.img_url)} blob:`],
+    ['font-src', "'self'"],
+    [
+      'connect-src',
+      sources(
+        true,
+        s.service_url,
+        s.img_url,
+        s.vid_url,
+        s.download_url,
+        s.report_url,
+        s.sms_url,
+        s.geocode_url,
+        s.map_tile_url,
+      ),
+    ],
+    // Only what the app frames: the app's own pages are never framed (frame-ancestors), even by itself.
+    [
+      'frame-src',
+      sources(false, s.img_url, s.download_url, s.doc_viewer_url, s.office_viewer_url, s.meet_url),
+    ],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+export function permissions_policy(env: BuildEnv = {}): string {
+  const meet = source_of(built_settings(env).meet_url);
+  const room = meet === undefined || meet === "'self'" ? 'self' : `self "${meet}"`;
+  return [
+    `camera=(${room})`,
+    `microphone=(${room})`,
+    `display-capture=(${room})`,
+    'geolocation=(self)',
+    'payment=()',
+    'usb=()',
+    'serial=()',
+    'hid=()',
+    'bluetooth=()',
+  ].join(', ');
+}
+
+/** Every header the page and the other files of the built client are served with. */
+export function client_headers(env: BuildEnv = {}): Record<string, string> {
+  return {
+    'Content-Security-Policy': content_security_policy(env),
+    'Permissions-Policy': permissions_policy(env),
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    // For browsers that predate frame-ancestors.
+    'X-Frame-Options': 'DENY',
+  };
+}
