@@ -103,21 +103,24 @@ describe('compressed and cached client files', () => {
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
-  ] as const)('sends the precompressed copy to a browser that accepts %s', async (accept, encoding, unpack) => {
-    const { app, page, script } = await built_client();
-    for (const [url, original, type] of [
-      ['/', page, /^text\/html/],
-      ['/assets/index-B8IxTtWe.js', script, /javascript/],
-    ] as const) {
-      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
-      expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-encoding'], url).toBe(encoding);
-      expect(res.headers['content-type'], url).toMatch(type);
-      expect(String(res.headers.vary), url).toMatch(/accept-encoding/i);
-      expect(unpack(res.rawPayload).toString(), url).toBe(original);
-      expect(Number(res.headers['content-length'])).toBeLessThan(original.length / 4);
-    }
-  });
+  ] as const)(
+    'sends the precompressed copy to a browser that accepts %s',
+    async (accept, encoding, unpack) => {
+      const { app, page, script } = await built_client();
+      for (const [url, original, type] of [
+        ['/', page, /^text\/html/],
+        ['/assets/index-B8IxTtWe.js', script, /javascript/],
+      ] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], url).toBe(encoding);
+        expect(res.headers['content-type'], url).toMatch(type);
+        expect(String(res.headers.vary), url).toMatch(/accept-encoding/i);
+        expect(unpack(res.rawPayload).toString(), url).toBe(original);
+        expect(Number(res.headers['content-length'])).toBeLessThan(original.length / 4);
+      }
+    },
+  );
 
   it('sends the plain file, still varying on the encoding, to a browser that takes none', async () => {
     const { app, script } = await built_client();
@@ -159,7 +162,11 @@ describe('headers of the web service', () => {
     ['GET', '/webservices'],
   ] as const)('%s %s is never stored and never sniffed', async (method, url) => {
     const app = await service();
-    const res = await app.inject({ method, url, ...(method === 'POST' ? form({ login_id: 'x', pass: 'y' }) : {}) });
+    const res = await app.inject({
+      method,
+      url,
+      ...(method === 'POST' ? form({ login_id: 'x', pass: 'y' }) : {}),
+    });
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });

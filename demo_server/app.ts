@@ -10,6 +10,9 @@ import multipart from '@fastify/multipart';
 import fastify_static from '@fastify/static';
 import type { Db } from './db/open_db';
 import { project_root } from './config';
+import { default_limits } from './limits';
+import type { ServiceLimits } from './limits';
+import { parser_limits } from './routes/multipart_form';
 import { web_services } from './routes/index';
 import { viewer_routes } from './viewers';
 import { add_security_headers } from './security_headers';
@@ -22,9 +25,13 @@ export interface AppOptions {
   download_dir?: string;
   /** true, or pino options (level, stream, ...); false or absent: no log */
   logger?: boolean | Record<string, unknown>;
+  /** figures that differ from default_limits */
+  limits?: Partial<ServiceLimits>;
+  /** milliseconds since the epoch; Date.now unless a test moves time itself */
+  clock?: () => number;
 }
 
-export const upload_limit_bytes = 5 * 1024 * 1024;
+export const upload_limit_bytes = default_limits.upload_bytes;
 
 // One line per request, when it ends: method, url, status and time taken. The serializers keep anything
 // else that Fastify might attach (headers, bodies) out of every line, whatever logger options come in.
@@ -93,13 +100,25 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: upload_limit_bytes } });
+  const limits: ServiceLimits = { ...default_limits, ...opts.limits };
+  const clock = opts.clock ?? Date.now;
+  // Each endpoint reads its form with limits of its own; these hold for any that does not.
+  await app.register(multipart, {
+    limits: parser_limits({ files: 0, fields: 16, field_bytes: 64 * 1024 }),
+  });
 
   const resources_dir = resolve(opts.resources_dir ?? join(project_root, 'demo_server', 'resources'));
   const download_dir = resolve(opts.download_dir ?? join(project_root, 'demo_server', 'data', 'download'));
   mkdirSync(download_dir, { recursive: true });
 
-  await app.register(web_services, { prefix: '/webservices', db: opts.db, download_dir, resources_dir });
+  await app.register(web_services, {
+    prefix: '/webservices',
+    db: opts.db,
+    download_dir,
+    resources_dir,
+    limits,
+    clock,
+  });
 
   await app.register(fastify_static, {
     root: resources_dir,

@@ -41,3 +41,32 @@ export function form(fields: Record<string, string>): {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   };
 }
+
+export type Part = string | { data: Buffer; filename: string; type: string };
+
+/** A multipart body with the parts in the order given, as a browser's FormData sends it. */
+export function multipart(parts: [string, Part][]) {
+  const boundary = '----orlexTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

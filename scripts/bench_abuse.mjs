@@ -39,11 +39,17 @@ function call(options, body) {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
-        resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }),
+        resolve({
+          status: res.statusCode,
+          body: Buffer.concat(chunks).toString(),
+          ms: performance.now() - started,
+        }),
       );
       res.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
     });
-    req.on('error', (err) => resolve({ status: 0, body: err.code ?? 'error', ms: performance.now() - started }));
+    req.on('error', (err) =>
+      resolve({ status: 0, body: err.code ?? 'error', ms: performance.now() - started }),
+    );
     if (typeof body === 'function') body(req);
     else req.end(body);
   });
@@ -95,7 +101,9 @@ async function uploads(pid) {
             req.write('\r\n');
             if (!more) return req.once('drain', write_next);
           }
-          req.end(`--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="ans_id"\r\n\r\n1\r\n--${boundary}--\r\n`);
+          req.end(
+            `--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="ans_id"\r\n\r\n1\r\n--${boundary}--\r\n`,
+          );
         };
         req.on('error', () => undefined);
         write_next();
@@ -135,7 +143,10 @@ async function signin() {
   const answers = [];
   const flood_worker = async (k) => {
     while (flooding) {
-      const body = new URLSearchParams({ pass: `wrong-${k}-${answers.length}`, login_id: 'learner' }).toString();
+      const body = new URLSearchParams({
+        pass: `wrong-${k}-${answers.length}`,
+        login_id: 'learner',
+      }).toString();
       const res = await call(
         {
           path: '/webservices/login_check',

@@ -86,6 +86,17 @@ export function assessment_queries(db: Db) {
   const add_image = db.prepare(
     'INSERT INTO answer_images (stored_name, user_id, question_id, bytes) VALUES (?, ?, ?, ?)',
   );
+  // A picture counts as taken once a submitted answer names it; until then it is the user's to spend
+  // from their quota, and it is removed when it has waited too long.
+  const unclaimed = `NOT EXISTS (SELECT 1 FROM test_answers a WHERE a.image_name = i.stored_name)`;
+  const unclaimed_of = db.prepare(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM answer_images i WHERE user_id = ? AND ${unclaimed}`,
+  );
+  const stale_images = db.prepare(
+    `SELECT stored_name FROM answer_images i WHERE uploaded_at < datetime(?, 'unixepoch') AND ${unclaimed}`,
+  );
+  const known_image = db.prepare('SELECT 1 FROM answer_images WHERE stored_name = ?');
+  const delete_image = db.prepare('DELETE FROM answer_images WHERE stored_name = ?');
   const put_answer = db.prepare(
     `INSERT INTO test_answers (user_id, question_id, answer, image_name, note, marks) VALUES (?, ?, ?, ?, '', '')
      ON CONFLICT (user_id, question_id) DO UPDATE SET answer = excluded.answer, image_name = excluded.image_name,
@@ -178,6 +189,12 @@ export function assessment_queries(db: Db) {
       image_of.get(name, user_id, question_id) !== undefined,
     add_image: (name: string, user_id: number, question_id: number, bytes: number) =>
       add_image.run(name, user_id, question_id, bytes),
+    unclaimed_images: (user_id: number) => unclaimed_of.get(user_id) as { n: number; bytes: number },
+    /** Stored names of the pictures uploaded before `before_ms` that no answer has taken. */
+    stale_images: (before_ms: number) =>
+      (stale_images.all(before_ms / 1000) as { stored_name: string }[]).map((r) => r.stored_name),
+    image_known: (name: string) => known_image.get(name) !== undefined,
+    delete_image: (name: string) => delete_image.run(name),
     record_test: db.transaction(
       (t: {
         user_id: number;

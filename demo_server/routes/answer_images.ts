@@ -1,7 +1,7 @@
 // Pictures sent with descriptive answers. The kind is told from the file's first bytes, never from its
 // name or the type the browser claims, and the file is stored under a random name the service makes.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The folder under the download folder that holds them; served at /download/answer_images/. */
@@ -38,4 +38,40 @@ export function store_picture(download_dir: string, data: Buffer, kind: PictureK
   writeFileSync(partial, data, { flag: 'wx' });
   renameSync(partial, join(dir, name));
   return name;
+}
+
+export interface SweepQueries {
+  stale_images(before_ms: number): string[];
+  image_known(name: string): boolean;
+  delete_image(name: string): unknown;
+}
+
+/**
+ * Removes the pictures uploaded before `before_ms` that no submitted answer took, and any file in the
+ * folder older than that which the service has no record of (a write cut short by a crash, say).
+ * Returns how many files went.
+ */
+export function sweep_unclaimed_pictures(download_dir: string, q: SweepQueries, before_ms: number): number {
+  const dir = join(download_dir, answer_images_folder);
+  let removed = 0;
+  for (const name of q.stale_images(before_ms)) {
+    rmSync(join(dir, name), { force: true });
+    q.delete_image(name);
+    removed += 1;
+  }
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return removed;
+  }
+  for (const name of entries) {
+    if (is_stored_name(name) && q.image_known(name)) continue;
+    const path = join(dir, name);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat?.isFile() || stat.mtimeMs >= before_ms) continue;
+    rmSync(path, { force: true });
+    removed += 1;
+  }
+  return removed;
 }

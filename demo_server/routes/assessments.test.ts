@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
-import { fresh_service } from '../test_support';
+import { fresh_service, multipart } from '../test_support';
+import type { Part } from '../test_support';
 import { upload_limit_bytes } from '../app';
 
 let app: FastifyInstance;
@@ -23,35 +24,6 @@ afterEach(async () => {
   await close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-type Part = string | { data: Buffer; filename: string; type: string };
-
-/** A multipart body with the parts in the order given, as a browser's FormData sends it. */
-function multipart(parts: [string, Part][]) {
-  const boundary = '----orlexTestBoundary7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') {
-      chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-      );
-    } else {
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
-            `Content-Type: ${value.type}\r\n\r\n`,
-        ),
-        value.data,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 async function post(endpoint: string, parts: [string, Part][]) {
   return app.inject({ method: 'POST', url: `/webservices/${endpoint}`, ...multipart(parts) });

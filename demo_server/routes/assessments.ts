@@ -5,10 +5,10 @@ import { assessment_queries } from '../db/assessments';
 import type { QuestionRow, QuizRow } from '../db/assessments';
 import { level_up_open, move_up_a_level } from '../db/levels';
 import type { RouteOptions } from './core';
-import { is_stored_name, picture_kind, store_picture } from './answer_images';
+import { is_stored_name, picture_kind, store_picture, sweep_unclaimed_pictures } from './answer_images';
 import { write_certificate } from './certificate';
 import { FormError, read_form } from './multipart_form';
-import type { ReadForm } from './multipart_form';
+import type { FormLimits, ReadForm } from './multipart_form';
 import {
   joined_ids,
   option_number,
@@ -44,19 +44,51 @@ function refuse(reply: FastifyReply, code: string, status = 400) {
 
 type Params<K extends string> = FastifyRequest<{ Params: Record<K, string> }>;
 
-export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, download_dir }) => {
+// What each form holds at most: the fields the client sends, with room to spare, and no files but the
+// picture of a descriptive answer.
+const answers_form: FormLimits = { files: 0, fields: 12, field_bytes: 256 * 1024 };
+const poll_form: FormLimits = { files: 0, fields: 10, field_bytes: 1024 };
+const level_up_form: FormLimits = { files: 0, fields: 10, field_bytes: 16 * 1024 };
+const case_form: FormLimits = { files: 0, fields: 8, field_bytes: 256 * 1024 };
+
+export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { db, download_dir, limits, clock },
+) => {
   const q = assessment_queries(db);
+  const picture_form: FormLimits = { files: 1, fields: 4, field_bytes: 64, file_bytes: limits.upload_bytes };
 
   /** The form of a POST, or undefined after answering with the reason it could not be read. */
-  async function form_of(request: FastifyRequest, reply: FastifyReply): Promise<ReadForm | undefined> {
+  async function form_of(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form_limits: FormLimits,
+  ): Promise<ReadForm | undefined> {
     try {
-      return await read_form(request);
+      return await read_form(request, form_limits);
     } catch (err) {
       if (!(err instanceof FormError)) throw err;
-      await refuse(reply, err.status === 413 ? 'File too large' : 'Unreadable form', err.status);
+      // The rest of the body is not wanted: close the connection rather than read it to its end.
+      reply.header('Connection', 'close');
+      await refuse(reply, err.code, err.status);
       return undefined;
     }
   }
+
+  // Pictures no answer took are removed after a while: once at start, then now and then until the
+  // service closes.
+  const sweep = () => {
+    try {
+      const removed = sweep_unclaimed_pictures(download_dir, q, clock() - limits.keep_unclaimed_ms);
+      if (removed > 0) app.log.info(`removed ${removed} answer pictures that no answer took`);
+    } catch (err) {
+      app.log.error({ err }, 'answer picture sweep');
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, limits.sweep_every_ms);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // ---- Quiz hub -------------------------------------------------------------------------------------
 
@@ -125,13 +157,29 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, {
     };
   });
 
+  // Each upload in progress may hold one picture in memory, so only a few are read at a time.
+  let uploads_running = 0;
+
   app.post('/upload_image_for_answer', async (request, reply) => {
-    const form = await form_of(request, reply);
+    if (uploads_running >= limits.uploads_at_once) {
+      reply.header('Connection', 'close').header('Retry-After', '5');
+      return refuse(reply, 'Busy, try again', 503);
+    }
+    uploads_running += 1;
+    try {
+      return await upload_picture(request, reply);
+    } finally {
+      uploads_running -= 1;
+    }
+  });
+
+  async function upload_picture(request: FastifyRequest, reply: FastifyReply) {
+    const form = await form_of(request, reply, picture_form);
     if (!form) return reply;
     const user_id = parse_id(form_text(form.fields, 'uid'));
     const question_id = parse_id(form_text(form.fields, 'ans_id'));
-    const [file, ...more] = form.files;
-    if (!file || file.field !== 'file' || more.length > 0) return refuse(reply, 'One picture expected');
+    const [file] = form.files;
+    if (!file || file.field !== 'file') return refuse(reply, 'One picture expected');
     if (
       user_id === undefined ||
       question_id === undefined ||
@@ -141,14 +189,21 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, {
     }
     const kind = picture_kind(file.data);
     if (!kind) return refuse(reply, 'Not a PNG, JPEG, GIF or WebP picture', 415);
+    const held = q.unclaimed_images(user_id);
+    if (
+      held.n + 1 > limits.unclaimed_pictures_per_user ||
+      held.bytes + file.data.length > limits.unclaimed_bytes_per_user
+    ) {
+      return refuse(reply, 'Upload quota reached', 429);
+    }
     const name = store_picture(download_dir, file.data, kind);
     q.add_image(name, user_id, question_id, file.data.length);
     // The client drops the first two and the last two characters: ["name"] gives the name.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify([name]));
-  });
+  }
 
   app.post('/save_employee_result', async (request, reply) => {
-    const form = await form_of(request, reply);
+    const form = await form_of(request, reply, answers_form);
     if (!form) return reply;
     const f = form.fields;
     const user_id = parse_id(form_text(f, 'userid'));
@@ -248,7 +303,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, {
   }
 
   app.post('/save_poll_quiz_result', async (request, reply) => {
-    const form = await form_of(request, reply);
+    const form = await form_of(request, reply, poll_form);
     if (!form) return reply;
     const f = form.fields;
     const run = run_of(f);
@@ -265,7 +320,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, {
   });
 
   app.post('/updates_poll_quiz_result', async (request, reply) => {
-    const form = await form_of(request, reply);
+    const form = await form_of(request, reply, poll_form);
     if (!form) return reply;
     const run = run_of(form.fields);
     if (!run) return refuse(reply, 'Unknown poll run');
@@ -312,7 +367,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, {
   });
 
   app.post('/save_mega_question_answer_data_for_user', async (request, reply) => {
-    const form = await form_of(request, reply);
+    const form = await form_of(request, reply, level_up_form);
     if (!form) return reply;
     const f = form.fields;
     const user_id = parse_id(form_text(f, 'userid'));
@@ -386,7 +441,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (app, {
   );
 
   app.post('/user_case_study_asnswer_data', async (request, reply) => {
-    const form = await form_of(request, reply);
+    const form = await form_of(request, reply, case_form);
     if (!form) return reply;
     const f = form.fields;
     const user_id = parse_id(form_text(f, 'user_id'));

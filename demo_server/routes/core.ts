@@ -1,6 +1,7 @@
 // Sign-in, password change and the badge refresh.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/open_db';
+import type { ServiceLimits } from '../limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../passwords';
 import { form_text, parse_id } from './request_values';
@@ -11,6 +12,9 @@ export interface RouteOptions {
   download_dir: string;
   /** the resource store (pictures, videos, documents); served at /resources/ */
   resources_dir: string;
+  limits: ServiceLimits;
+  /** milliseconds since the epoch; tests pass a clock they move themselves */
+  clock: () => number;
 }
 
 // One text for every refusal, so that a caller cannot tell a known login id from an unknown one.

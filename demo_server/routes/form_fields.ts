@@ -1,6 +1,11 @@
 // The text fields of a posted form, whether it came as multipart form data (what the client sends)
-// or URL-encoded. A field sent twice counts as not sent; file parts are read past and dropped.
+// or URL-encoded. A field sent twice counts as not sent, and so does one cut short for its length. These
+// forms carry no file: a file part, or more fields than the form has, make the form unreadable.
 import type { FastifyRequest } from 'fastify';
+import { parser_limits } from './multipart_form';
+
+/** The reports' forms: a handful of short fields. */
+const report_form = { files: 0, fields: 12, field_bytes: 64 * 1024 } as const;
 
 export type FormFields = Readonly<Record<string, string | undefined>>;
 
@@ -28,12 +33,9 @@ export async function form_fields(request: FastifyRequest): Promise<FormFields |
     return fields;
   }
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        continue;
-      }
-      add(fields, seen, part.fieldname, part.value);
+    for await (const part of request.parts({ limits: parser_limits(report_form) })) {
+      if (part.type === 'file') return undefined;
+      add(fields, seen, part.fieldname, part.valueTruncated ? undefined : part.value);
     }
   } catch {
     return undefined;

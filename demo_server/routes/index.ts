@@ -18,6 +18,8 @@ export const web_services: FastifyPluginAsync<RouteOptions> = async (app, option
       db: options.db,
       download_dir: options.download_dir,
       resources_dir: options.resources_dir,
+      limits: options.limits,
+      clock: options.clock,
     });
   }
   // Anything else under the prefix is a name the service does not know: say so in JSON rather than

@@ -1,6 +1,8 @@
 // Reading the multipart forms the client posts. Text fields come out as a plain record of the form
 // that form_text() reads (a repeated field becomes an array, which form_text() refuses); files are
-// read into memory, which the app's 5 MB limit per file keeps small.
+// read into memory. Each endpoint says how many fields and files its form has and how long they may
+// be, and reading stops at the first part beyond that: a second file is refused as its header
+// arrives, not after its bytes have been taken in.
 import type { FastifyRequest } from 'fastify';
 
 export interface FormFile {
@@ -13,15 +15,33 @@ export interface ReadForm {
   files: FormFile[];
 }
 
-/** Why a form could not be read, with the status to answer with (413 for a file over the limit). */
+export interface FormLimits {
+  /** file parts allowed (0: none) */
+  files: number;
+  /** text fields allowed */
+  fields: number;
+  /** longest text field, in bytes */
+  field_bytes: number;
+  /** largest file, in bytes */
+  file_bytes?: number;
+}
+
+/** Why a form could not be read, with the status and the code to answer with. */
 export class FormError extends Error {
   constructor(
     readonly status: number,
-    message: string,
+    readonly code: string,
   ) {
-    super(message);
+    super(code);
   }
 }
+
+const limit_errors: Record<string, [number, string]> = {
+  FST_FILES_LIMIT: [400, 'One picture expected'],
+  FST_PARTS_LIMIT: [400, 'Too many fields'],
+  FST_FIELDS_LIMIT: [400, 'Too many fields'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'File too large'],
+};
 
 function add_field(fields: Record<string, string | string[]>, name: string, value: string): void {
   const before = fields[name];
@@ -29,11 +49,24 @@ function add_field(fields: Record<string, string | string[]>, name: string, valu
   else fields[name] = Array.isArray(before) ? [...before, value] : [before, value];
 }
 
+/** The limits handed to the multipart parser for one form. */
+export function parser_limits(limits: FormLimits) {
+  return {
+    files: limits.files,
+    fields: limits.fields,
+    parts: limits.files + limits.fields,
+    fieldSize: limits.field_bytes,
+    fieldNameSize: 100,
+    headerPairs: 20,
+    fileSize: limits.file_bytes ?? 0,
+  };
+}
+
 /**
  * The fields and files of a multipart request. A url-encoded form is taken as well (its fields, no
  * files), so a caller that sends the simpler form is not refused for it.
  */
-export async function read_form(request: FastifyRequest): Promise<ReadForm> {
+export async function read_form(request: FastifyRequest, limits: FormLimits): Promise<ReadForm> {
   const fields: Record<string, string | string[]> = Object.create(null);
   const files: FormFile[] = [];
   if (!request.isMultipart()) {
@@ -48,16 +81,20 @@ export async function read_form(request: FastifyRequest): Promise<ReadForm> {
     return { fields, files };
   }
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') files.push({ field: part.fieldname, data: await part.toBuffer() });
-      else if (typeof part.value === 'string') add_field(fields, part.fieldname, part.value);
+    for await (const part of request.parts({ limits: parser_limits(limits) })) {
+      if (part.type === 'file') {
+        if (files.length >= limits.files) throw new FormError(400, 'One picture expected');
+        files.push({ field: part.fieldname, data: await part.toBuffer() });
+      } else {
+        // The parser cuts a long value short and says so; a cut answer is not an answer.
+        if (part.valueTruncated || part.fieldnameTruncated) throw new FormError(413, 'Field too long');
+        if (typeof part.value === 'string') add_field(fields, part.fieldname, part.value);
+      }
     }
   } catch (err) {
-    const status = (err as { statusCode?: unknown }).statusCode;
-    throw new FormError(
-      typeof status === 'number' && status >= 400 && status < 500 ? status : 400,
-      (err as Error).message || 'unreadable form',
-    );
+    if (err instanceof FormError) throw err;
+    const [status, code] = limit_errors[(err as { code?: string }).code ?? ''] ?? [400, 'Unreadable form'];
+    throw new FormError(status, code);
   }
   return { fields, files };
 }
