@@ -88,10 +88,13 @@ test.describe('quiz hub, case studies and training tests', () => {
     const save = main.getByRole('button', { name: 'Save' });
     let case_name = '';
     for (let i = 0; i < (await views.count()); i++) {
+      const name = ((await views.nth(i).getAttribute('aria-label')) ?? '').replace(/^View /, '');
       await views.nth(i).click();
-      await expect(page.getByRole('heading', { name: 'Questions' })).toBeVisible();
+      // This case's own reply is in once its title shows (until then the last case's area stays), and
+      // Save comes with that same reply: shown only for a case not answered yet.
+      await expect(main.getByRole('heading', { name, level: 2, exact: true })).toBeVisible();
       if (await save.isVisible()) {
-        case_name = ((await views.nth(i).getAttribute('aria-label')) ?? '').replace(/^View /, '');
+        case_name = name;
         break;
       }
     }
@@ -103,9 +106,17 @@ test.describe('quiz hub, case studies and training tests', () => {
     for (let i = 0; i < count; i++) await answers.nth(i).fill(`My answer ${i + 1}`);
     await keep_screenshot(page, 'casestudydetails', true);
 
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/webservices/user_case_study_asnswer_data')) posts.push(r.postData() ?? '');
+    });
+    // Enter in a box saves nothing: only Save does.
+    await answers.first().press('Enter');
+    await expect(save).toBeEnabled();
     const saved = page.waitForRequest((r) => r.url().endsWith('/webservices/user_case_study_asnswer_data'));
     await save.click();
     const sent = (await saved).postData() ?? '';
+    expect(posts).toEqual([sent]);
     expect(sent).toContain(`@My answer 1`);
     const alert = page.getByRole('dialog');
     await expect(alert).toContainText('case study successfully submitted');
@@ -153,6 +164,8 @@ test.describe('quiz hub, case studies and training tests', () => {
     expect(body).toMatch(/name="userid"\r\n\r\n\d+\r\n[^]*name="result"\r\n\r\n2\r\n/);
     await expect(main.getByText('Result :')).toBeVisible();
     await expect(main.getByText('Your Score 22%')).toBeVisible();
+    // One submission per opening.
+    await expect(submit).toBeDisabled();
     await keep_screenshot(page, 'pretraining-result', true);
 
     await open_menu(page);

@@ -71,6 +71,13 @@ describe('case-study views', () => {
     await act(async () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
+    // Enter in an answer box sends nothing: the box belongs to no form that would submit.
+    expect(input.form).toBeNull();
+    await act(async () => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      input.closest('form')?.requestSubmit();
+    });
+    expect(app.service.all('user_case_study_asnswer_data')).toEqual([]);
     await act(async () => button('Save')!.click());
     expect(app.service.last('user_case_study_asnswer_data').fields).toEqual([
       ['user_id', '17'],

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'preact/hooks';
 import { BookOpen } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
-import { on_submit } from '../core/ui/field';
 import { casestudy_ctrl, type CasestudydetailsModel, type OpenCase } from './casestudydetails';
 import './casestudy.css';
 
@@ -16,7 +15,9 @@ function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsMode
     title.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
   }, [open]);
   return (
-    <form class="card case-area" onSubmit={on_submit(model.save_case_answer)} aria-labelledby="case-title">
+    // Not a form: Enter in one answer box would send the case with the other answers still blank, and a
+    // saved case cannot be answered again. Only "Save" saves.
+    <section class="card case-area" aria-labelledby="case-title">
       <h2 id="case-title" class="case-title" tabIndex={-1} ref={ref}>
         {open.name}
       </h2>
@@ -44,12 +45,18 @@ function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsMode
       </ol>
       {!open.answered && (
         <div class="case-save">
-          <button type="submit" class="btn btn-primary" disabled={model.saving.value}>
+          <button
+            type="button"
+            class="btn btn-primary"
+            disabled={model.saving.value}
+            aria-busy={model.saving.value || undefined}
+            onClick={() => model.save_case_answer()}
+          >
             Save
           </button>
         </div>
       )}
-    </form>
+    </section>
   );
 }
 

@@ -222,13 +222,20 @@ describe('training tests', () => {
     ]);
   });
 
-  it('the right flag follows the latest choice, and each press of Submit scores and posts again', async () => {
+  it('one submission per opening: Submit is disabled from the first press until its post fails', async () => {
     const { t, m } = training();
     right.forEach((r, i) => m.check_ans(i + 1, String(r)));
     m.check_ans(1, String(wrong(right[0]!)));
     m.check_result();
     expect(m.result.value).toBe('Your Score 89%');
+    expect(m.submit_enabled.value).toBe(false);
+    m.check_ans(2, String(wrong(right[1]!)));
+    m.check_result();
+    expect([m.submit_enabled.value, m.result.value]).toEqual([false, 'Your Score 89%']);
+    expect(t.service.all('save_employee_result')).toHaveLength(1);
+    m.check_ans(2, String(right[1]));
     await t.service.last('save_employee_result').fail();
+    expect(m.submit_enabled.value).toBe(true);
     expect(m.result.value).toBe('Your Score 89%');
     m.check_ans(1, String(right[0]));
     m.check_result();

@@ -141,6 +141,8 @@ export function quiz_ctrl(ctx: ScreenContext) {
     ch_ri_ans: signal(0),
   }));
   const ansgiv = signal(0);
+  /** Submit was pressed and its post has not failed: one submission per opening. */
+  const submitted = signal(false);
   const started = signal(false);
   const result = signal<string | null>(null);
 
@@ -185,7 +187,7 @@ export function quiz_ctrl(ctx: ScreenContext) {
     questions,
     ansgiv,
     started,
-    submit_enabled: computed(() => ansgiv.value === tot),
+    submit_enabled: computed(() => ansgiv.value === tot && !submitted.value),
     result,
     start_test() {
       started.value = true;
@@ -206,9 +208,10 @@ export function quiz_ctrl(ctx: ScreenContext) {
         ansgiv.value -= 1;
       }
     },
-    /** "Submit": scores, shows and posts, on every press. */
+    /** "Submit": scores, shows and posts, once; a post that does not arrive gives Submit back. */
     check_result() {
-      if (ansgiv.value !== tot) return;
+      if (ansgiv.value !== tot || submitted.value) return;
+      submitted.value = true;
       const score = questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0);
       result.value = score_text(score, tot);
       ctx.service.multipart_post(
@@ -218,6 +221,11 @@ export function quiz_ctrl(ctx: ScreenContext) {
           ['result', score],
         ],
         () => undefined,
+        {
+          on_error: () => {
+            submitted.value = false;
+          },
+        },
       );
     },
   };

@@ -162,6 +162,63 @@ describe('takeapoll', () => {
     expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
   });
 
+  it('at time-up the chosen answer and every failed one go with the time-up post; failures offer "Try again"', async () => {
+    const { t, m } = open_poll();
+    await t.service
+      .last('get_pollquiz_questions_details')
+      .reply({ quiztime: 45, batch_id: 'b7', ques: ques(3) });
+    m.choose(1, 2);
+    m.next();
+    await t.service.last('save_poll_quiz_result').fail();
+    // The second question is answered on screen, but "Next" was not pressed when the time ran out.
+    m.choose(2, 3);
+    vi.advanceTimersByTime(48_000);
+    const answers = () =>
+      t.service.all('save_poll_quiz_result').map((r) => [r.fields[0]![1], r.fields[2]![1]]);
+    expect(answers()).toEqual([
+      ['2', '70'],
+      ['2', '70'],
+      ['3', '71'],
+    ]);
+    expect(t.service.all('updates_poll_quiz_result')).toHaveLength(1);
+    const [, again_first, second] = t.service.all('save_poll_quiz_result');
+    await again_first!.reply_text('ok');
+    await t.service.last('updates_poll_quiz_result').fail();
+    expect([m.retry.value, t.opened]).toEqual([false, []]);
+    await second!.fail();
+    expect([m.retry.value, t.opened, t.store.read('takeatest')]).toEqual([true, [], '9']);
+
+    // "Try again" sends only what is still missing, and the run ends once it is in.
+    m.try_again();
+    m.try_again();
+    expect(answers().slice(3)).toEqual([['3', '71']]);
+    expect(t.service.all('updates_poll_quiz_result')).toHaveLength(2);
+    expect(m.retry.value).toBe(false);
+    await t.service.last('updates_poll_quiz_result').reply_text('');
+    expect(t.opened).toEqual([]);
+    await t.service.last('save_poll_quiz_result').reply_text('ok');
+    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+  });
+
+  it('a last answer still under way at time-up is waited for, and offered again if it fails', async () => {
+    const { t, m } = open_poll();
+    await t.service
+      .last('get_pollquiz_questions_details')
+      .reply({ quiztime: 45, batch_id: 1, ques: ques(1) });
+    m.choose(1, 1);
+    m.next();
+    vi.advanceTimersByTime(48_000);
+    await t.service.last('updates_poll_quiz_result').reply_text('');
+    expect(t.opened).toEqual([]);
+    await t.service.last('save_poll_quiz_result').fail();
+    expect(m.retry.value).toBe(true);
+    m.try_again();
+    expect(t.service.all('save_poll_quiz_result')).toHaveLength(2);
+    expect(t.service.all('updates_poll_quiz_result')).toHaveLength(1);
+    await t.service.last('save_poll_quiz_result').reply_text('ok');
+    expect(t.opened).toEqual(['pollquiz']);
+  });
+
   it('without questions there is no countdown and no time-up post', async () => {
     const { t, m } = open_poll();
     await t.service.last('get_pollquiz_questions_details').reply({ quiztime: 45 });

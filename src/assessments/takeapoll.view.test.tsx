@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { App } from '../core/app';
 import { loaded, test_app } from '../core/testing/test_app';
+import { find_button } from '../core/testing/mount';
 
 let host: HTMLElement;
 
@@ -54,10 +55,23 @@ describe('takeapoll view', () => {
 
     await act(async () => void vi.advanceTimersByTime(3000));
     expect(host.querySelector('main [role=timer]')?.textContent).toBe('Time is up!');
-    // The time-up post did not arrive: the run stays closed where it stood.
+    // The chosen answer went with the time-up post. That post did not arrive: the run stays closed
+    // where it stood, and offers to send it again.
+    expect(app.service.all('save_poll_quiz_result')).toHaveLength(1);
+    await act(() => app.service.last('save_poll_quiz_result').reply_text('ok'));
+    const alert = host.querySelector('main .runner-retry')!;
+    expect(alert.textContent).toBe('');
     await act(() => app.service.last('updates_poll_quiz_result').fail());
     expect([next.disabled, radios().every((r) => r.disabled), app.page()]).toEqual([true, true, 'takeapoll']);
     await act(async () => next.click());
-    expect(app.service.all('save_poll_quiz_result')).toEqual([]);
+    expect(app.service.all('save_poll_quiz_result')).toHaveLength(1);
+    expect(alert.textContent).toContain('Your answers have not reached the service yet.');
+    await act(async () => find_button(host, 'Try again')!.click());
+    expect(app.service.all('updates_poll_quiz_result')).toHaveLength(2);
+    await act(async () => {
+      await app.service.last('updates_poll_quiz_result').reply_text('');
+      await loaded(app);
+    });
+    expect([app.page(), app.store.read('takeatest')]).toEqual(['pollquiz', '0']);
   });
 });

@@ -31,6 +31,17 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
           Next
         </button>
       </div>
+      {/* In the page from the start, so the message is announced when it comes. */}
+      <div class="runner-retry" role="alert">
+        {model.retry.value && (
+          <>
+            <p class="runner-retry-text">Your answers have not reached the service yet.</p>
+            <button type="button" class="btn btn-primary" onClick={model.try_again}>
+              Try again
+            </button>
+          </>
+        )}
+      </div>
     </section>
   );
 }

@@ -111,13 +111,26 @@ describe('views', () => {
     await act(async () => change.click());
     const dialog = host.querySelector<HTMLDialogElement>('dialog.password-dialog')!;
     expect(dialog.open).toBe(true);
-    type_into(dialog.querySelector<HTMLInputElement>('#newpassword')!, 'n3w');
-    await act(async () => {
-      dialog.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    });
+    const field = dialog.querySelector<HTMLInputElement>('#newpassword')!;
+    const update = async () =>
+      act(async () => {
+        dialog.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      });
+    // Too short: the dialog stays, the field says why, nothing goes.
+    type_into(field, 'n3w');
+    await update();
+    expect(dialog.open).toBe(true);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(host.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent).toBe(
+      'Use at least 8 characters.',
+    );
+    expect(app.service.all('change_password')).toEqual([]);
+    type_into(field, 'n3w-pass');
+    await update();
     expect(dialog.open).toBe(false);
+    expect(field.hasAttribute('aria-invalid')).toBe(false);
     expect(app.service.last('change_password').fields).toEqual([
-      ['pass', 'n3w'],
+      ['pass', 'n3w-pass'],
       ['userid', '17'],
     ]);
     await act(async () => app.service.last('change_password').reply({}));

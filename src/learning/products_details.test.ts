@@ -274,9 +274,15 @@ describe('lesson player', () => {
       ['quiz_id', '301'],
       ['product_id', '40'],
     ]);
-    // Submit stays usable until the restart: a second tap sends again.
+    // One submission per opening: disabled from the first press, whatever is answered after it.
+    expect(state().submit).toBe('off');
     m.quizSubmit();
-    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
+    m.active_ans(3, 2);
+    expect(state().submit).toBe('off');
+    m.quizSubmit();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(1);
+    await t.service.last('product_quiz_submit').reply_text('100');
+    expect(state().submit).toBe('off');
   });
 
   it.each([
@@ -332,7 +338,7 @@ describe('lesson player', () => {
     },
   );
 
-  it('a failed submission does nothing', async () => {
+  it('a failed submission shows nothing and gives Submit back', async () => {
     const { t, m } = await start();
     await open_quiz(m, t, [questions[0]]);
     m.active_ans(1, 2);
@@ -340,6 +346,9 @@ describe('lesson player', () => {
     await t.service.last('product_quiz_submit').fail();
     vi.advanceTimersByTime(10_000);
     expect([t.alerts, t.opened]).toEqual([[], []]);
+    // The score never came: Submit is offered again for the same answers.
+    m.quizSubmit();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
   });
 
   it('a quiz marked done does nothing when tapped', async () => {

@@ -316,6 +316,9 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       if (quiz.kind !== 'quiz' || !quiz.runner.submit_enabled.value || !quiz.runner.submit_shown.value)
         return;
       const { questions, runner } = quiz;
+      // One submission per opening: Submit comes back only when the score did not arrive.
+      runner.disable_submit();
+      const again = () => runner.enable_submit();
       ctx.service.multipart_post(
         'product_quiz_submit',
         [
@@ -329,7 +332,10 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         ],
         (reply) => {
           const s = quiz_score(reply);
-          if (s === null) return;
+          if (s === null) {
+            again();
+            return;
+          }
           const score = decimal_text(s);
           void ctx.alerts.styled(
             s > 79
@@ -338,6 +344,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
           );
           ctx.timers.after(RESTART_MS, () => ctx.reload());
         },
+        { on_error: again },
       );
     },
   };

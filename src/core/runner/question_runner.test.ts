@@ -63,6 +63,22 @@ describe('question_runner', () => {
       ],
     ],
     [
+      'once pressed, Submit stays disabled while the answers change, until a failed send gives it back',
+      2,
+      [
+        ['a1', '1 .N.'],
+        ['>', '2 P.s'],
+        ['a2', '2 P.S'],
+        ['disable', '2 P.s'],
+        ['a2', '2 P.s'],
+        ['<', '1 .N.'],
+        ['a1', '1 .N.'],
+        ['>', '2 P.s'],
+        ['a2', '2 P.s'],
+        ['enable', '2 P.S'],
+      ],
+    ],
+    [
       'no questions: Next in view and disabled, nothing to send',
       0,
       [

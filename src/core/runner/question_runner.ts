@@ -25,6 +25,7 @@ export interface QuestionRunner {
   answer(position: number, value?: string): void;
   go_next(): void;
   go_back(): void;
+  /** From the first press: "Submit" stays disabled, whatever is answered, until `enable_submit`. */
   disable_submit(): void;
   /** After a send that did not arrive, so it can be sent again. */
   enable_submit(): void;
@@ -65,7 +66,10 @@ function answer_state() {
 export function question_runner(n = 0): QuestionRunner {
   const state = answer_state();
   const { count, row, answered, values, next_enabled } = state;
-  const submit_enabled = signal(false);
+  /** The last question has an answer. */
+  const ready = signal(false);
+  /** A submission is under way or done: answering again does not offer it once more. */
+  const held = signal(false);
 
   const runner: QuestionRunner = {
     count,
@@ -77,12 +81,13 @@ export function question_runner(n = 0): QuestionRunner {
     next_shown: computed(() => row.value !== count.value),
     submit_shown: computed(() => row.value === count.value),
     next_enabled,
-    submit_enabled,
+    submit_enabled: computed(() => ready.value && !held.value),
 
     load(size) {
       batch(() => {
         state.reset(size);
-        submit_enabled.value = false;
+        ready.value = false;
+        held.value = false;
       });
     },
 
@@ -90,7 +95,7 @@ export function question_runner(n = 0): QuestionRunner {
       batch(() => {
         if (!state.record(position, value) || position !== row.value) return;
         next_enabled.value = true;
-        if (row.value === count.value) submit_enabled.value = true;
+        if (row.value === count.value) ready.value = true;
       });
     },
 
@@ -111,11 +116,14 @@ export function question_runner(n = 0): QuestionRunner {
     },
 
     disable_submit() {
-      submit_enabled.value = false;
+      held.value = true;
     },
 
     enable_submit() {
-      submit_enabled.value = true;
+      batch(() => {
+        held.value = false;
+        ready.value = true;
+      });
     },
   };
   runner.load(n);

@@ -42,6 +42,7 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
           type="password"
           value={shell.newpassword}
           autocomplete="new-password"
+          error={shell.password_error.value}
         />
         <button type="submit" class="btn btn-primary dialog-action">
           Update

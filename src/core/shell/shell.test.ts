@@ -170,13 +170,31 @@ describe('password change', () => {
     return t;
   }
 
-  it('"Update" with an empty field closes the dialog and sends nothing', () => {
-    const { shell, service } = dialog();
-    expect(shell.password_open.value).toBe(true);
-    shell.update_password();
-    expect(shell.password_open.value).toBe(false);
-    expect(service.requests).toEqual([]);
-  });
+  it.each([
+    ['empty', '', 'Enter a new password.'],
+    ['blank', '          ', 'Enter a new password.'],
+    ['seven characters', 'abc 123', 'Use at least 8 characters.'],
+    ['seven characters of two code units each', '😀😀😀😀😀😀😀', 'Use at least 8 characters.'],
+  ])(
+    'refuses an %s new password before sending: the dialog stays open and says why',
+    (_case, pass, message) => {
+      const { shell, service } = dialog();
+      shell.newpassword.value = pass;
+      shell.update_password();
+      expect([shell.password_open.value, shell.password_error.value, service.requests]).toEqual([
+        true,
+        message,
+        [],
+      ]);
+      // Closed and opened again, the dialog starts without the old message.
+      shell.close_password();
+      expect(shell.password_error.value).toBe('');
+      shell.newpassword.value = 'long enough';
+      shell.update_password();
+      expect([shell.password_open.value, shell.password_error.value]).toEqual([false, '']);
+      expect(service.all('change_password')).toHaveLength(1);
+    },
+  );
 
   it('sends the new password and the stored user id, and empties the field when any reply arrives', async () => {
     const { shell, service } = dialog('level_up');
@@ -194,9 +212,9 @@ describe('password change', () => {
 
   it('a failed change keeps the typed password in the field', async () => {
     const { shell, service } = dialog();
-    shell.newpassword.value = 'secret';
+    shell.newpassword.value = 'secret words';
     shell.update_password();
     await service.last('change_password').fail();
-    expect(shell.newpassword.value).toBe('secret');
+    expect(shell.newpassword.value).toBe('secret words');
   });
 });

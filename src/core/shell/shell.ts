@@ -16,6 +16,16 @@ export const DEFAULT_PICTURE = 'images/profile_image/noimage.png';
 /** Below this width (inclusive) the sidebar closes whenever the window is sized. */
 export const NARROW_WIDTH = 768;
 
+/** The shortest new password the dialog sends. */
+export const PASSWORD_MIN = 8;
+
+/** Why a new password cannot go, or '' when it can. Counted in characters, as the user sees them. */
+export function password_problem(pass: string): string {
+  if (pass.trim() === '') return 'Enter a new password.';
+  if ([...pass].length < PASSWORD_MIN) return `Use at least ${PASSWORD_MIN} characters.`;
+  return '';
+}
+
 export function profile_picture(img_url: string, file_name: string): string {
   return img_url + 'images/profile_image/' + file_name;
 }
@@ -46,6 +56,8 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
   const open_group = signal<string | null>(null);
   const password_open = signal(false);
   const newpassword = signal('');
+  /** What stops the typed password from going; shown under the field. */
+  const password_error = signal('');
 
   if (def.reset_level) store.write('user_level', 0);
   if (badge === 'refresh' || badge === 'admin_refresh') {
@@ -79,6 +91,7 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     open_group,
     password_open,
     newpassword,
+    password_error,
 
     toggle_sidebar() {
       sidebar_open.value = !sidebar_open.value;
@@ -91,8 +104,10 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     /** A tap on a menu entry. */
     choose(entry: MenuEntry) {
       if (entry.children) toggle_group(entry.label);
-      else if (entry.password) password_open.value = true;
-      else if (entry.page) ctx.open(entry.page);
+      else if (entry.password) {
+        password_error.value = '';
+        password_open.value = true;
+      } else if (entry.page) ctx.open(entry.page);
     },
     /** The logo opens the dashboard; the administration frame's brand word reloads the screen. */
     home() {
@@ -101,11 +116,15 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     },
     close_password() {
       password_open.value = false;
+      password_error.value = '';
     },
+    /** "Update": a password that cannot go keeps the dialog open and says why. */
     update_password() {
-      password_open.value = false;
       const pass = newpassword.value;
-      if (pass === '') return;
+      const problem = password_problem(pass);
+      password_error.value = problem;
+      if (problem !== '') return;
+      password_open.value = false;
       ctx.service.form_post_text(
         'change_password',
         [

@@ -10,6 +10,8 @@ export interface TextFieldProps {
   autocomplete?: string;
   /** Login ids and the like: no capital first letter, no spelling marks. */
   verbatim?: boolean;
+  /** What is wrong with the text, shown under the field and read with it; '' or absent for nothing. */
+  error?: string;
 }
 
 // The element's types tell each kind of input apart, so each is spelled out.
@@ -22,6 +24,8 @@ function type_attr(type: 'text' | 'password' | 'number') {
 /** A labelled text field bound to a signal, its text kept exactly as typed. */
 export function TextField(props: TextFieldProps) {
   const type = props.type ?? 'text';
+  const error_id = `${props.id}-error`;
+  const error = props.error ?? '';
   return (
     <div class="field">
       <label for={props.id}>{props.label}</label>
@@ -35,9 +39,17 @@ export function TextField(props: TextFieldProps) {
         autocomplete={props.autocomplete ?? 'off'}
         autocapitalize={props.verbatim ? 'none' : undefined}
         spellcheck={props.verbatim ? false : undefined}
+        aria-invalid={error !== '' || undefined}
+        aria-describedby={error !== '' ? error_id : undefined}
         value={props.value.value}
         onInput={(e) => (props.value.value = e.currentTarget.value)}
       />
+      {/* In the page before any message, so a message that appears is announced. */}
+      {props.error !== undefined && (
+        <p id={error_id} class="field-error" aria-live="polite">
+          {error}
+        </p>
+      )}
     </div>
   );
 }
