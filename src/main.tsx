@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { signal } from '@preact/signals';
 import './core/ui/theme.css';
 import './core/ui/base.css';
 import { App } from './core/app';
@@ -10,12 +11,23 @@ import { global_timers } from './core/scope';
 import { system_clock } from './core/platform/ports';
 import { browser_alerts, browser_files, browser_geo, browser_storage, hash_history } from './core/platform/browser';
 import { fetch_transport } from './core/platform/fetch_transport';
+import { create_connectivity } from './core/platform/connectivity';
+import { register_app_worker, type AppUpdate } from './core/platform/offline/register';
+import { ConnectionBanner } from './core/shell/connection_banner';
+import { UpdatePrompt } from './core/shell/update_prompt';
+import './core/shell/notices.css';
 
 const settings = resolve_settings(new URL(import.meta.env.BASE_URL, location.href).href);
 
+const connectivity = create_connectivity(window);
+// Only a build has a worker; the dev server serves the sources as they change.
+const update: AppUpdate = import.meta.env.PROD
+  ? register_app_worker()
+  : { ready: signal(false), apply: () => {} };
+
 const nav = create_navigator({
   store: create_session_store(browser_storage),
-  transport: fetch_transport,
+  transport: connectivity.watch(fetch_transport),
   settings,
   alerts: browser_alerts,
   clock: system_clock,
@@ -29,5 +41,23 @@ const nav = create_navigator({
   load_frame: (kind) => frames[kind](),
 });
 
-render(<App nav={nav} />, document.getElementById('app')!);
+function Notices() {
+  const screen = nav.current.value;
+  // The sign-in form is its own retry, and reopening it would empty what was typed.
+  const retry = screen && screen.def.name !== 'index' ? () => nav.open(screen.def.name, 'replace') : null;
+  return (
+    <div class="notices">
+      <ConnectionBanner reach={connectivity.reach} retry={retry} />
+      <UpdatePrompt update={update} />
+    </div>
+  );
+}
+
+render(
+  <>
+    <App nav={nav} />
+    <Notices />
+  </>,
+  document.getElementById('app')!,
+);
 nav.start();

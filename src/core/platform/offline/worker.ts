@@ -1,0 +1,104 @@
+// The app-shell service worker, built on its own into sw.js at the site root (see
+// scripts/service_worker_plugin.ts, which writes this build's file list into it).
+//
+// Install fills this build's cache with every built file, taking unchanged files over from the cache
+// of the build before and checking each downloaded file against its digest, so a cache never holds a
+// mix of two builds. The new worker then waits: the pages open now keep the build they started with
+// (their later screen chunks still come from the old cache) until the app is next started, or until
+// the user takes the update from the "A new version is ready" prompt. Activation deletes the caches of
+// other builds.
+
+import { resolve_settings } from '../../settings';
+import {
+  cache_name,
+  is_other_build,
+  make_plan,
+  never_cached,
+  rev_of,
+  route,
+  type PrecacheEntry,
+} from './precache';
+
+declare const __PRECACHE__: PrecacheEntry[];
+declare const __BUILD__: string;
+
+// The few parts of the worker's global scope used here (the DOM library does not describe them).
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const scope = worker.registration.scope;
+const current = cache_name(__BUILD__);
+const plan = make_plan(scope, __PRECACHE__, never_cached(resolve_settings(scope), scope));
+
+async function digest_matches(response: Response, rev: string): Promise<boolean> {
+  const bytes = await response.clone().arrayBuffer();
+  return rev_of(await crypto.subtle.digest('SHA-256', bytes)) === rev;
+}
+
+async function precache(): Promise<void> {
+  const cache = await caches.open(current);
+  const missing: [string, string, string][] = [];
+  for (const entry of __PRECACHE__) {
+    const url = new URL(entry.url, scope).href;
+    const key = plan.files.get(url);
+    if (!key) continue;
+    if (await cache.match(key)) continue;
+    const kept = await caches.match(key);
+    if (kept) await cache.put(key, kept);
+    else missing.push([url, key, entry.rev]);
+  }
+  await Promise.all(
+    missing.map(async ([url, key, rev]) => {
+      // The HTTP cache may hold an older copy of a file without a hash in its name.
+      const response = await fetch(url, { cache: 'no-cache', credentials: 'same-origin' });
+      if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      // A different file means the site holds another build by now: this one is not installed, and
+      // the browser tries again with the next build's worker.
+      if (!(await digest_matches(response, rev))) throw new Error(`${url} is not this build's file`);
+      await cache.put(key, response);
+    }),
+  );
+}
+
+worker.addEventListener('install', (event) => event.waitUntil(precache()));
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => is_other_build(n, current)).map((n) => caches.delete(n)));
+      // The first worker of a page takes it over at once, so its later screen chunks come from here.
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'skip_waiting') void worker.skipWaiting();
+});
+
+async function answer(request: Request, key: string): Promise<Response> {
+  const cache = await caches.open(current);
+  const hit = await cache.match(key);
+  return hit ?? fetch(request);
+}
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const key = route(plan, { url: request.url, method: request.method, mode: request.mode });
+  if (key !== null) event.respondWith(answer(request, key));
+});
