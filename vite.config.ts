@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { client_headers } from './src/core/security_policy';
-import { service_worker } from './scripts/service_worker_plugin';
+import { service_worker } from './scripts/service_worker_plugin.mjs';
 
 const demo = process.env.DEMO_SERVICE ?? 'http://127.0.0.1:8080';
 // Everything the client fetches from its own origin lives under these folders of the demo service.

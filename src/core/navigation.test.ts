@@ -162,7 +162,7 @@ describe('moving between screens', () => {
     expect(app.faults).toEqual([]);
   });
 
-  it('a screen whose code cannot be fetched offers a retry, and the screen on view stays usable', async () => {
+  it('a screen whose code cannot be fetched is what the address says, in a usable frame, with a retry', async () => {
     const app = await test_app({ store: signed_in });
     app.nav.open('dashboard');
     await loaded(app);
@@ -174,12 +174,25 @@ describe('moving between screens', () => {
       app.nav.open('trainingdetails');
       await loaded(app);
       expect(app.nav.failed.value).toBe('trainingdetails');
-      expect(app.nav.current.value).toBe(dashboard);
-      // The menu of the screen still on view still leads somewhere.
-      dashboard.ctx.open('myprofile');
+      // Not the dashboard, whose timers and requests have ended, under the other screen's address.
+      const on_view = app.nav.current.value!;
+      expect(on_view.def.name).toBe('trainingdetails');
+      expect(on_view.frame).toBe(dashboard.frame);
+      expect(dashboard.scope.alive).toBe(false);
+      // Its menu still leads somewhere.
+      on_view.ctx.open('myprofile');
       await loaded(app);
       expect(app.page()).toBe('myprofile');
       expect(app.nav.failed.value).toBe(null);
+      // And once the code can be fetched, the retry opens the screen itself.
+      app.nav.open('trainingdetails');
+      await loaded(app);
+      def.load = real;
+      app.nav.open(app.nav.failed.value!, 'replace');
+      await loaded(app);
+      expect(app.nav.failed.value).toBe(null);
+      expect(app.nav.current.value!.def.name).toBe('trainingdetails');
+      expect(app.nav.current.value!.model).not.toBe(null);
     } finally {
       def.load = real;
     }

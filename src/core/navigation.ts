@@ -84,6 +84,9 @@ export function resolve_page(screens: Registry, store: SessionStore, name: strin
 
 const Empty: ComponentType<ScreenProps<unknown>> = () => null;
 
+/** Stands in for a screen whose code could not be fetched. */
+const unavailable: ScreenModule<unknown> = { controller: () => null, View: Empty };
+
 export function create_navigator(platform: Platform): Navigator {
   const current = signal<OpenScreen | null>(null);
   const loading = signal(false);
@@ -149,6 +152,9 @@ export function create_navigator(platform: Platform): Navigator {
         loading.value = false;
         failed.value = def.name;
         platform.report_fault(error);
+        // The address and the title already name this screen, and the screen left has ended: what is on
+        // view is this screen's frame (whose menu still leads anywhere) around nothing, not the old one.
+        begin(def, unavailable, frame_of(def));
       },
     );
   }

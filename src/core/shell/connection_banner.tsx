@@ -4,6 +4,7 @@ import type { Reach } from '../platform/connectivity';
 const texts: Record<Exclude<Reach, 'online'>, string> = {
   offline: 'You are offline. The ORLEX service cannot be reached, so this screen cannot show its data.',
   unreachable: 'The ORLEX service cannot be reached. Check the connection and try again.',
+  restored: 'You are back online. Try again to load what this screen is missing.',
 };
 
 /**
@@ -12,7 +13,7 @@ const texts: Record<Exclude<Reach, 'online'>, string> = {
  */
 export function ConnectionBanner({ reach, retry }: { reach: Signal<Reach>; retry: (() => void) | null }) {
   const now = reach.value;
-  if (now === 'online') return null;
+  if (now === 'online' || (now === 'restored' && !retry)) return null;
   return (
     <div class="notice" role="status" data-notice="connection">
       <span>{texts[now]}</span>

@@ -6,8 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
-import type { PrecacheEntry } from '../src/core/platform/offline/precache';
+import { build } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = 'src/core/platform/offline/worker.ts';
@@ -15,9 +14,12 @@ const WORKER_SOURCE = 'src/core/platform/offline/worker.ts';
 /** Files the browser never asks for, and copies that the server picks by encoding. */
 const left_out = /(^|\/)\.vite\/|\.map$|\.br$|\.gz$|^sw\.js$/;
 
-function files_under(folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
+/** @param {string} folder @returns {string[]} */
+function files_under(folder) {
+  /** @type {string[]} */
+  const out = [];
+  /** @param {string} dir */
+  const walk = (dir) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
@@ -28,11 +30,15 @@ function files_under(folder: string): string[] {
   return out;
 }
 
-const rev = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+/** @param {Buffer} bytes */
+const rev = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
-export function service_worker(): Plugin {
-  let config: ResolvedConfig;
-  const written = new Set<string>();
+/** @returns {import('vite').Plugin} */
+export function service_worker() {
+  /** @type {import('vite').ResolvedConfig} */
+  let config;
+  /** @type {Set<string>} */
+  const written = new Set();
   return {
     name: 'orlex:service-worker',
     apply: 'build',
@@ -47,15 +53,17 @@ export function service_worker(): Plugin {
       if (written.size === 0) return;
       const out_dir = resolve(config.root, config.build.outDir);
       // Where each file's bytes are read: public files from public/, which the build copies as they are.
-      const sources = new Map<string, string>();
+      /** @type {Map<string, string>} */
+      const sources = new Map();
       if (config.publicDir && config.build.copyPublicDir) {
         for (const name of files_under(config.publicDir)) sources.set(name, join(config.publicDir, name));
       }
       for (const name of written) sources.set(name, join(out_dir, name));
-      const entries: PrecacheEntry[] = [...sources.keys()]
+      /** @type {{ url: string, rev: string }[]} */
+      const entries = [...sources.keys()]
         .filter((name) => !left_out.test(name))
         .sort()
-        .map((url) => ({ url, rev: rev(readFileSync(sources.get(url)!)) }));
+        .map((url) => ({ url, rev: rev(readFileSync(/** @type {string} */ (sources.get(url)))) }));
       if (!entries.some((e) => e.url === 'index.html')) {
         throw new Error('service worker: the build wrote no index.html');
       }
