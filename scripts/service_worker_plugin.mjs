@@ -11,8 +11,9 @@ import { build } from 'vite';
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = 'src/core/platform/offline/worker.ts';
 
-/** Files the browser never asks for, and copies that the server picks by encoding. */
-const left_out = /(^|\/)\.vite\/|\.map$|\.br$|\.gz$|^sw\.js$/;
+/** Files the browser never asks for (the build's bookkeeping, the headers for the server), and copies
+ * that the server picks by encoding. */
+const left_out = /(^|\/)\.vite\/|\.map$|\.br$|\.gz$|^sw\.js$|^security-headers\.json$/;
 
 /** @param {string} folder @returns {string[]} */
 function files_under(folder) {
