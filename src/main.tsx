@@ -9,7 +9,14 @@ import { resolve_settings } from './core/settings';
 import { create_session_store } from './core/session_store';
 import { global_timers } from './core/scope';
 import { system_clock } from './core/platform/ports';
-import { browser_alerts, browser_files, browser_geo, browser_storage, hash_history } from './core/platform/browser';
+import {
+  browser_alerts,
+  browser_files,
+  browser_geo,
+  browser_outside,
+  browser_storage,
+  hash_history,
+} from './core/platform/browser';
 import { fetch_transport } from './core/platform/fetch_transport';
 import { create_connectivity } from './core/platform/connectivity';
 import { register_app_worker, type AppUpdate } from './core/platform/offline/register';
@@ -33,6 +40,7 @@ const nav = create_navigator({
   clock: system_clock,
   files: browser_files,
   geo: browser_geo,
+  outside: browser_outside,
   timers: global_timers,
   history: hash_history,
   set_title: (title) => (document.title = title),

@@ -9,6 +9,7 @@ import { learning_screens } from './learning/screens';
 import { assessments_screens } from './assessments/screens';
 import { interaction_screens } from './interaction/screens';
 import { people_screens } from './people/screens';
+import { field_sales_screens } from './field_sales/screens';
 
 const tables = [
   core_screens,
@@ -17,6 +18,7 @@ const tables = [
   assessments_screens,
   interaction_screens,
   people_screens,
+  field_sales_screens,
 ] as const;
 
 // A page name that a feature declares but no table holds fails the type check here.
@@ -31,5 +33,5 @@ export const screens = create_registry([...tables]);
 export const frames: Record<Exclude<FrameKind, 'none'>, () => Promise<FrameModule>> = {
   learning: () => import('./core/shell/frame.view').then((m) => m.default),
   admin: () => import('./core/shell/frame.view').then((m) => m.default),
-  field_sales: () => import('./core/shell/frame.view').then((m) => m.default),
+  field_sales: () => import('./field_sales/frame').then((m) => m.default),
 };

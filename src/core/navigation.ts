@@ -10,7 +10,7 @@ import { ScreenScope, type TimerPort } from './scope';
 import { create_service_client, type Transport } from './service_client';
 import type { SessionStore } from './session_store';
 import type { Settings } from './settings';
-import type { Alerts, Clock, Files, Geo, HistoryPort } from './platform/ports';
+import type { Alerts, Clock, Files, Geo, HistoryPort, Outside } from './platform/ports';
 import type { ScreenContext, ScreenModule, ScreenProps } from './screen';
 import { above_zero } from './values';
 import type { FrameModule } from './shell/frame_module';
@@ -23,6 +23,7 @@ export interface Platform {
   clock: Clock;
   files: Files;
   geo: Geo;
+  outside: Outside;
   timers: TimerPort;
   history: HistoryPort;
   set_title(title: string): void;
@@ -63,23 +64,32 @@ export interface Resolved {
   page: PageName;
   /** The screen that asked for a signed-in user and sent the user to sign in instead. */
   refused: PageName | null;
+  /** Why a check sent the user elsewhere, to be shown on the screen that opens. */
+  alert: string | null;
 }
 
 /** The screen that actually opens when `name` is asked for, after the checks on opening. */
 export function resolve_page(screens: Registry, store: SessionStore, name: string): Resolved {
   let page: PageName = screens.is_page(name) ? name : 'index';
   let refused: PageName | null = null;
+  let alert: string | null = null;
   for (let hop = 0; hop < 8; hop++) {
     const def = screens.defs[page];
     let next: PageName | null = null;
     if (def.signed_in && !above_zero(store.read('user_id'))) {
       next = 'index';
       refused = page;
-    } else if (def.check) next = def.check(store);
-    if (next === null || next === page) return { page, refused };
+    } else if (def.check) {
+      const checked = def.check(store);
+      if (checked !== null && typeof checked === 'object') {
+        next = checked.open;
+        alert = checked.alert;
+      } else next = checked;
+    }
+    if (next === null || next === page) return { page, refused, alert };
     page = next;
   }
-  return { page, refused };
+  return { page, refused, alert };
 }
 
 const Empty: ComponentType<ScreenProps<unknown>> = () => null;
@@ -117,7 +127,7 @@ export function create_navigator(platform: Platform): Navigator {
 
   function open(name: string, move: HistoryMove = 'push'): void {
     const from = at;
-    const { page, refused } = resolve_page(screens, platform.store, name);
+    const { page, refused, alert } = resolve_page(screens, platform.store, name);
     if (refused !== null && refused !== 'index' && refused !== 'logout') after_sign_in = refused;
     else if (page !== 'index') after_sign_in = null;
     at = page;
@@ -135,7 +145,7 @@ export function create_navigator(platform: Platform): Navigator {
 
     const pending = load(def);
     if (pending === null) {
-      begin(def, modules.get(def.name)!, frame_of(def));
+      begin(def, modules.get(def.name)!, frame_of(def), alert);
       return;
     }
     loading.value = true;
@@ -145,7 +155,7 @@ export function create_navigator(platform: Platform): Navigator {
         if (frame && def.frame !== 'none') frame_modules.set(def.frame, frame);
         if (ticket !== opening) return;
         loading.value = false;
-        begin(def, module, frame);
+        begin(def, module, frame, alert);
       },
       (error) => {
         if (ticket !== opening) return;
@@ -159,7 +169,12 @@ export function create_navigator(platform: Platform): Navigator {
     );
   }
 
-  function begin(def: ScreenDef, module: ScreenModule<unknown>, frame: FrameModule | null): void {
+  function begin(
+    def: ScreenDef,
+    module: ScreenModule<unknown>,
+    frame: FrameModule | null,
+    alert: string | null = null,
+  ): void {
     const own = new ScreenScope(platform.timers, platform.report_fault);
     scope = own;
     const ctx: ScreenContext = {
@@ -170,6 +185,10 @@ export function create_navigator(platform: Platform): Navigator {
       clock: platform.clock,
       files: platform.files,
       geo: { current: (options) => while_alive(own, platform.geo.current(options, own.signal)) },
+      outside: {
+        get_json: (url) => while_alive(own, platform.outside.get_json(url, own.signal)),
+        send: (url) => platform.outside.send(url, own.signal),
+      },
       scope: own,
       timers: own.timers,
       service: create_service_client({
@@ -209,6 +228,7 @@ export function create_navigator(platform: Platform): Navigator {
     // A controller may already have moved on (sign-out, a check of its own).
     if (!own.alive) return;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
+    if (alert !== null) void ctx.alerts.plain(alert);
   }
 
   return {

@@ -35,10 +35,17 @@ export type FooterKind = 'learning' | 'employee' | 'agency' | 'signin';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenLoader = () => Promise<{ default: ScreenModule<any> }>;
 
+export interface Redirect {
+  open: PageName;
+  alert: string;
+}
+
 export interface ScreenDef {
   name: PageName;
   /** The screen's own title; the window shows "ORLEX | " before it. */
   title: string | null;
+  /** A window title of the screen's own, in place of "ORLEX | " and the title. */
+  window?: string;
   frame: FrameKind;
   badge: BadgeMode;
   footer: FooterKind;
@@ -48,8 +55,11 @@ export interface ScreenDef {
   signed_in: boolean;
   /** The dashboard sets the stored level to 0 before its own refresh. */
   reset_level?: boolean;
-  /** Checks made on opening, before anything else: the screen to open instead, or null. */
-  check?: (store: SessionStore) => PageName | null;
+  /**
+   * Checks made on opening, before anything else: the screen to open instead, or null; with a text,
+   * that screen opens and a plain alert tells why.
+   */
+  check?: (store: SessionStore) => PageName | Redirect | null;
   load: ScreenLoader;
 }
 
@@ -99,5 +109,6 @@ export function create_registry(tables: Partial<Record<PageName, ScreenDef>>[]):
 }
 
 export function window_title(def: ScreenDef): string | null {
+  if (def.window !== undefined) return def.window;
   return def.title === null ? null : `ORLEX | ${def.title}`;
 }

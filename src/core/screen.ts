@@ -27,7 +27,14 @@ export interface ScreenContext {
   files: Files;
   /** Device positioning, bound to the screen: an answer that comes after the screen ended is dropped. */
   geo: ScreenGeo;
+  /** Outside services by address, bound to the screen: a reply after the screen ended is dropped. */
+  outside: ScreenOutside;
   settings: Settings;
+}
+
+export interface ScreenOutside {
+  get_json(url: string): Promise<unknown>;
+  send(url: string): void;
 }
 
 export interface ScreenGeo {

@@ -1,6 +1,6 @@
 // Browser adapters of the platform ports.
 
-import type { Alerts, AlertMark, Files, Geo, GeoFailure, HistoryPort } from './ports';
+import type { Alerts, AlertMark, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
 import type { KeyValueStorage } from '../session_store';
 
 const marks: Record<AlertMark, string> = {
@@ -144,12 +144,38 @@ export const browser_geo: Geo = {
               },
             }),
           (e) => settle({ ok: false, reason: geo_failures[e.code] ?? 'unavailable' }),
-          { maximumAge: options.maximum_age, enableHighAccuracy: options.high_accuracy, timeout: options.timeout },
+          {
+            maximumAge: options.maximum_age,
+            enableHighAccuracy: options.high_accuracy,
+            timeout: options.timeout,
+          },
         );
       } catch {
         // Some embedders throw instead of calling back (e.g. positioning blocked by policy).
         settle({ ok: false, reason: 'denied' });
       }
     });
+  },
+};
+
+/** Outside services: no cookies, no referrer, nothing cached; a failure of any kind reads as null. */
+export const browser_outside: Outside = {
+  get_json(url, until) {
+    return fetch(url, {
+      signal: until,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      cache: 'no-store',
+    })
+      .then((r) => (r.ok ? r.json() : null))
+      .catch(() => null);
+  },
+  send(url, until) {
+    fetch(url, {
+      signal: until,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      cache: 'no-store',
+    }).catch(() => {});
   },
 };

@@ -3,7 +3,10 @@ import { browser_geo } from './browser';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../testing/fake_service';
 
-type Success = (p: { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number }) => void;
+type Success = (p: {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}) => void;
 type Failure = (e: { code: number }) => void;
 
 function stub_geolocation(run: (ok: Success, fail: Failure, options: PositionOptions) => void) {

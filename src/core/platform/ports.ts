@@ -76,3 +76,14 @@ export interface Geo {
    */
   current(options: GeoOptions, until?: AbortSignal): Promise<GeoResult>;
 }
+
+/**
+ * The outside services reached by address from settings (reverse geocoding, the SMS gateway): a plain
+ * GET with no credentials and no referrer. Never rejects: any failure reads as null.
+ */
+export interface Outside {
+  /** The parsed JSON reply, or null when the request or the reading fails. */
+  get_json(url: string, until?: AbortSignal): Promise<unknown>;
+  /** A GET whose reply nobody reads. */
+  send(url: string, until?: AbortSignal): void;
+}

@@ -79,7 +79,7 @@ function MenuItems({
         }
         return (
           <li key={entry.label} class="menu-entry">
-            {entry.password ? (
+            {entry.password || entry.act ? (
               <button
                 type="button"
                 class="menu-link"

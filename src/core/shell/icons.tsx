@@ -19,6 +19,14 @@ import {
   Video,
   Circle,
   BriefcaseBusiness,
+  Store,
+  MapPin,
+  Bell,
+  ListChecks,
+  Package,
+  ShoppingCart,
+  Receipt,
+  KeyRound,
 } from 'lucide-preact';
 import type { MenuIcon } from './menus';
 
@@ -42,6 +50,14 @@ const table = {
   company: Building2,
   employee: Users,
   item: Circle,
+  dealer: Store,
+  map: MapPin,
+  bell: Bell,
+  list: ListChecks,
+  stock: Package,
+  order: ShoppingCart,
+  invoice: Receipt,
+  password: KeyRound,
 } satisfies Record<MenuIcon, unknown>;
 
 export function MenuIconView({ icon }: { icon: MenuIcon }) {

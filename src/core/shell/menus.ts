@@ -8,6 +8,8 @@ export interface MenuEntry {
   page?: PageName;
   /** "Change Password" opens the password dialog instead of a screen. */
   password?: true;
+  /** An action of the frame's own instead of a screen (the field-sales sign-out). */
+  act?: () => void;
   children?: MenuEntry[];
   icon: MenuIcon;
 }
@@ -31,9 +33,17 @@ export type MenuIcon =
   | 'logout'
   | 'company'
   | 'employee'
-  | 'item';
+  | 'item'
+  | 'dealer'
+  | 'map'
+  | 'bell'
+  | 'list'
+  | 'stock'
+  | 'order'
+  | 'invoice'
+  | 'password';
 
-const account: MenuEntry = {
+export const account: MenuEntry = {
   label: 'My Account',
   icon: 'account',
   children: [

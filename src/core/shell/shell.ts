@@ -2,7 +2,7 @@
 // footer. Filled first by every screen when it opens, according to its row in the registry.
 
 import { signal } from '@preact/signals-core';
-import type { FooterKind, FrameKind, ScreenDef } from '../registry';
+import type { FooterKind, FrameKind, PageName, ScreenDef } from '../registry';
 import type { ScreenContext } from '../screen';
 import { field } from '../record_list';
 import { shown_text } from '../session_store';
@@ -30,7 +30,14 @@ export function profile_picture(img_url: string, file_name: string): string {
   return img_url + 'images/profile_image/' + file_name;
 }
 
-export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
+export interface ShellOptions {
+  /** A frame of a feature's own brings its own menu... */
+  menu?: MenuEntry[];
+  /** ...and its own home screen, which the logo opens. */
+  home?: PageName;
+}
+
+export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOptions = {}) {
   const { store } = ctx;
   const kind: FrameKind = def.frame;
   const badge = def.badge;
@@ -72,7 +79,8 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
     open_group.value = open_group.value === label ? null : label;
   };
 
-  const menu: MenuEntry[] = kind === 'admin' ? admin_menu : learning_menu(def.name);
+  const menu: MenuEntry[] = options.menu ?? (kind === 'admin' ? admin_menu : learning_menu(def.name));
+  const home_page: PageName = options.home ?? 'dashboard';
   const footer: FooterKind = def.footer;
 
   return {
@@ -107,12 +115,13 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef) {
       else if (entry.password) {
         password_error.value = '';
         password_open.value = true;
-      } else if (entry.page) ctx.open(entry.page);
+      } else if (entry.act) entry.act();
+      else if (entry.page) ctx.open(entry.page);
     },
     /** The logo opens the dashboard; the administration frame's brand word reloads the screen. */
     home() {
       if (kind === 'admin') ctx.reload();
-      else ctx.open('dashboard');
+      else ctx.open(home_page);
     },
     close_password() {
       password_open.value = false;

@@ -51,5 +51,8 @@ export class FakeGeo implements Geo {
 
 /** A standing answer: always this position. */
 export function geo_at(latitude: number, longitude: number, accuracy?: number): GeoResult {
-  return { ok: true, position: accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy } };
+  return {
+    ok: true,
+    position: accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy },
+  };
 }

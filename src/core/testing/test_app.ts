@@ -9,6 +9,7 @@ import { demo_settings } from '../settings';
 import type { HistoryPort } from '../platform/ports';
 import { FakeService, settle_all } from './fake_service';
 import { FakeGeo } from './fake_geo';
+import { FakeOutside } from './fake_outside';
 import type { ShownAlert } from './test_screen';
 
 export class MemoryHistory implements HistoryPort {
@@ -44,6 +45,7 @@ export interface TestApp {
   store: ReturnType<typeof memory_store>;
   service: FakeService;
   geo: FakeGeo;
+  outside: FakeOutside;
   history: MemoryHistory;
   alerts: ShownAlert[];
   /** What each alert was told to close with. */
@@ -55,13 +57,19 @@ export interface TestApp {
 }
 
 export async function test_app(
-  options: { store?: Partial<Record<StoreKey, string>>; address?: string | null; geo?: FakeGeo } = {},
+  options: {
+    store?: Partial<Record<StoreKey, string>>;
+    address?: string | null;
+    geo?: FakeGeo;
+    outside?: FakeOutside;
+  } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
   const store = memory_store(options.store ?? {});
   const service = new FakeService(settings.service_url);
   const history = new MemoryHistory(options.address ?? null);
   const geo = options.geo ?? new FakeGeo();
+  const outside = options.outside ?? new FakeOutside();
   const alerts: ShownAlert[] = [];
   const titles: string[] = [];
   const faults: unknown[] = [];
@@ -83,6 +91,7 @@ export async function test_app(
     clock: { now: () => new Date('2026-12-23T10:00:00') },
     files: { read_data_url: async () => 'data:,' },
     geo,
+    outside,
     timers: global_timers,
     history,
     set_title: (t) => titles.push(t),
@@ -95,6 +104,7 @@ export async function test_app(
     store,
     service,
     geo,
+    outside,
     history,
     alerts,
     alert_signals,

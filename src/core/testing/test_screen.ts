@@ -12,6 +12,7 @@ import type { ScreenContext } from '../screen';
 import type { Clock, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
 import { FakeGeo } from './fake_geo';
+import { FakeOutside } from './fake_outside';
 
 export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
 
@@ -21,6 +22,7 @@ export interface TestScreen {
   service: FakeService;
   /** Answers the screen's position requests. */
   geo: FakeGeo;
+  outside: FakeOutside;
   alerts: ShownAlert[];
   opened: PageName[];
   faults: unknown[];
@@ -38,12 +40,14 @@ export function test_screen(
     clock?: Clock;
     service?: FakeService;
     geo?: FakeGeo;
+    outside?: FakeOutside;
   } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
   const settings = demo_settings();
   const service = options.service ?? new FakeService(settings.service_url);
   const geo = options.geo ?? new FakeGeo();
+  const outside = options.outside ?? new FakeOutside();
   const alerts: ShownAlert[] = [];
   const opened: PageName[] = [];
   const faults: unknown[] = [];
@@ -52,6 +56,7 @@ export function test_screen(
     store,
     service,
     geo,
+    outside,
     alerts,
     opened,
     faults,
@@ -74,6 +79,10 @@ export function test_screen(
     clock: options.clock ?? { now: () => options.now ?? new Date('2026-12-23T10:00:00') },
     files: { read_data_url: (file) => t.read_file(file) },
     geo: { current: (o) => while_alive(scope, geo.current(o, scope.signal)) },
+    outside: {
+      get_json: (url) => while_alive(scope, outside.get_json(url, scope.signal)),
+      send: (url) => outside.send(url, scope.signal),
+    },
     open: (name) => {
       if (!scope.alive) return;
       opened.push(name);

@@ -1,0 +1,145 @@
+// The day's read-only field-sales screens: items, visits, orders and activity figures. Each loads
+// once on opening and runs the position loop; a lost reply leaves its list or figures empty.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, items_of, serial_list, text } from '../core/record_list';
+import { to_number } from '../core/values';
+import { start_tracking } from './tracking';
+import { day_text } from './sales_dashboard';
+
+/** The position loop of the list screens, with each fix kept in the screen's position fields. */
+function track(ctx: ScreenContext, fields: boolean) {
+  const lat_up = signal('');
+  const log_up = signal('');
+  start_tracking(ctx, {
+    period: 10_000,
+    store_fix: true,
+    on_fix: fields
+      ? (lat, log) => {
+          lat_up.value = lat;
+          log_up.value = log;
+        }
+      : undefined,
+  });
+  return { lat_up, log_up };
+}
+
+export interface ItemRow {
+  sl: number;
+  name: string;
+  mrp: string;
+  dp: string;
+  rp: string;
+  id: string;
+}
+
+export function item_ctrl(ctx: ScreenContext) {
+  track(ctx, false);
+  const items = signal<ItemRow[] | null>(null);
+  ctx.service.path_get('get_items', [], (reply) => {
+    items.value = serial_list(field(reply, 'item'), (it) => ({
+      name: text(field(it, 'item_name')),
+      mrp: text(field(it, 'MRP')),
+      dp: text(field(it, 'DP')),
+      rp: text(field(it, 'RP')),
+      id: text(field(it, 'item_id')),
+    }));
+  });
+  return { items };
+}
+
+export interface VisitRow {
+  sl: number;
+  shop_name: string;
+  address: string;
+  pincode: string;
+  dis_name: string;
+  market_name: string;
+  party_type: string;
+}
+
+export function dailyvisit_ctrl(ctx: ScreenContext) {
+  const position = track(ctx, true);
+  const todat = day_text(ctx.clock.now());
+  const dealers = signal<VisitRow[] | null>(null);
+  ctx.service.path_get('get_daily_visit_list', [ctx.store.read('user_id')], (reply) => {
+    dealers.value = serial_list(field(reply, 'dealer'), (d) => ({
+      shop_name: text(field(d, 'shop_name')),
+      address: text(field(d, 'address')),
+      pincode: text(field(d, 'pincode')),
+      dis_name: text(field(d, 'name')),
+      market_name: text(field(d, 'market_name')),
+      party_type: text(field(d, 'party_type')),
+    }));
+  });
+  return { ...position, todat, dealers };
+}
+
+export interface OrderRow {
+  sl: number;
+  shop_name: string;
+  dis_name: string;
+  qty: string;
+  market_name: string;
+  item_name: string;
+}
+
+export interface ItemOrderRow {
+  sl: number;
+  item_name: string;
+  qty: string;
+}
+
+/** The total of the item quantities, each taken as a number; what is not a number adds nothing. */
+export function total_quantity(rows: readonly { qty: string }[]): number {
+  return rows.reduce((sum, r) => {
+    const n = to_number(r.qty === '' ? 0 : r.qty);
+    return Number.isFinite(n) ? sum + n : sum;
+  }, 0);
+}
+
+export function dailyorder_ctrl(ctx: ScreenContext) {
+  const position = track(ctx, true);
+  const todat = day_text(ctx.clock.now());
+  const orders = signal<OrderRow[] | null>(null);
+  const itm_order = signal<ItemOrderRow[] | null>(null);
+  const ttorder = signal(0);
+  ctx.service.path_get('get_all_type_user_order_details', [ctx.store.read('user_id')], (reply) => {
+    orders.value = serial_list(field(reply, 'orders'), (o) => ({
+      shop_name: text(field(o, 'shop_name')),
+      dis_name: text(field(o, 'name')),
+      qty: text(field(o, 'qty')),
+      market_name: text(field(o, 'market_name')),
+      item_name: text(field(o, 'item_name')),
+    }));
+    const by_item = serial_list(field(reply, 'itm_order'), (o) => ({
+      item_name: text(field(o, 'item_name')),
+      qty: text(field(o, 't_qty')),
+    }));
+    itm_order.value = by_item;
+    ttorder.value = total_quantity(by_item);
+  });
+  return { ...position, todat, orders, itm_order, ttorder };
+}
+
+/** The activity figures, each behind its label, by its place in the reply's `sel`. */
+export const ACTIVITY: readonly (readonly [string, number])[] = [
+  ['Visit Area : ', 1],
+  ['Visit Distributor : ', 6],
+  ['No Of Dealer Visit : ', 2],
+  ['No Of Distributor Visit : ', 7],
+  ['Time Spent at Shop : ', 3],
+  ['Time Spent on Travelling : ', 4],
+  ['Total Time Spent : ', 5],
+];
+
+export function notification_ctrl(ctx: ScreenContext) {
+  const position = track(ctx, true);
+  const figures = signal<string[]>(ACTIVITY.map(() => ''));
+  ctx.service.path_get('get_notification_activity', [ctx.store.read('user_id')], (reply) => {
+    const sel = items_of(field(reply, 'sel'));
+    figures.value = ACTIVITY.map(([, k]) => text(sel[k]));
+  });
+  return { ...position, figures };
+}

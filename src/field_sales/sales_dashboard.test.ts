@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
+import { dashboard_ctrl, notice_text } from './sales_dashboard';
+import { check_in_gate } from './screens';
+import { logout_func } from './menu';
+
+beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T09:05:07') }));
+afterEach(() => void vi.useRealTimers());
+
+const user = {
+  user_id: '31',
+  username: 'Kabir Sethi',
+  loc_lat: '22.5',
+  loc_log: '88.3',
+  loc_addr: 'Park St',
+};
+
+function open_home(store: Record<string, string> = {}, now = new Date('2026-12-23T09:05:07')) {
+  const t = test_screen('sales_dashboard', { store: { ...user, ...store }, now });
+  t.ctx.settings = { ...t.ctx.settings, sms_key: 'Ab12Cd34Ef56', sms_mobile: '9830000000' };
+  const m = dashboard_ctrl(t.ctx);
+  return { ...t, m };
+}
+
+describe('opening the field-sales home', () => {
+  it.each([
+    ['another day of month resets the day', { curdt: '22', start_stop: '1' }, '23', '0', 'Start Working'],
+    [
+      'the same day of month in a later month keeps it',
+      { curdt: '23', start_stop: '1' },
+      '23',
+      '1',
+      'Stop Working',
+    ],
+    ['a first opening stores the day', {}, '23', '0', 'Start Working'],
+  ])('%s', (_name, store, curdt, start_stop, text) => {
+    const { m, store: s } = open_home(store);
+    expect(s.read('curdt')).toBe(curdt);
+    expect(s.read('start_stop') ?? '0').toBe(start_stop);
+    expect(m.working.value).toBe(text === 'Stop Working');
+  });
+
+  it('asks validity and check-in state; the check-in reply sets the shop button', async () => {
+    const { m, service, store } = open_home();
+    expect(service.paths()).toEqual(['get_login_valid_details/31', 'get_checkin_checkout_details/31']);
+    await service.last('get_checkin_checkout_details').reply({ sel: ['5'] });
+    expect([store.read('check_in_out'), m.checked_in.value]).toEqual(['1', true]);
+  });
+
+  it('an account no longer valid signs out even while other requests are under way', async () => {
+    const { service, store, opened } = open_home();
+    await service.last('get_login_valid_details').reply({ sel: [0] });
+    expect(store.read('user_id')).toBe('0');
+    expect(opened).toEqual(['index']);
+    expect(service.last('get_checkin_checkout_details').state).toBe('aborted');
+  });
+});
+
+describe('the working day', () => {
+  it('starting sends the day, then the notice and the location record, neither waiting for the other', async () => {
+    const { m, service, outside, store } = open_home({ curdt: '23' });
+    m.start_stop_func();
+    expect([store.read('start_stop'), m.working.value]).toEqual(['1', true]);
+    expect(service.last('checkin_checkout').path).toBe('checkin_checkout/31/1');
+    expect(outside.to('http://127.0.0.1:8080/sms/')).toEqual([]);
+    await service.last('checkin_checkout').reply({ sel: [1, 'Sen Traders'] });
+    const sms = outside.to('http://127.0.0.1:8080/sms/');
+    expect(sms.map((r) => r.url)).toEqual([
+      'http://127.0.0.1:8080/sms/submitsms.jsp?user=orlexdemo&key=Ab12Cd34Ef56&mobile=9830000000' +
+        '&message=' +
+        encodeURIComponent('Kabir Sethi,23/12/2026,Party:Sen Traders,Start@9:5:7,Loc:Park St') +
+        '&senderid=ORLEXD&accusage=1',
+    ]);
+    expect(service.last('checkin_checkout_save_loca').fields).toEqual([
+      ['lat', '22.5'],
+      ['log', '88.3'],
+      ['addr', 'Park St'],
+      ['user_id', '31'],
+      ['opt', '1'],
+    ]);
+  });
+
+  it('the notice text has no leading zeros and marks a stop', () => {
+    expect(notice_text('A', new Date('2027-01-02T03:04:05'), 'P', false, 'X')).toBe(
+      'A,2/1/2027,Party:P,Stop@3:4:5,Loc:X',
+    );
+  });
+
+  it('stopping while checked in sends the stop and the shop check-out at once', () => {
+    const { m, service, store } = open_home({ curdt: '23', start_stop: '1', check_in_out: '1' });
+    m.start_stop_func();
+    expect(service.paths().slice(-2)).toEqual(['checkin_checkout/31/0', 'checkin_checkout_for_shop/31/0']);
+    expect([store.read('start_stop'), store.read('check_in_out'), m.checked_in.value]).toEqual([
+      '0',
+      '0',
+      false,
+    ]);
+  });
+
+  it('no key means no notice; a lost reply sends neither notice nor location', async () => {
+    const { m, service, outside } = open_home({ curdt: '23' });
+    m.start_stop_func();
+    await service.last('checkin_checkout').fail();
+    expect(outside.requests.filter((r) => r.url.includes('submitsms'))).toEqual([]);
+    expect(service.all('checkin_checkout_save_loca')).toEqual([]);
+  });
+
+  it('a change that never reached the service is taken back and said so', async () => {
+    const { m, service, store } = open_home({ curdt: '23' });
+    m.start_stop_func();
+    await service.last('checkin_checkout').fail();
+    expect([store.read('start_stop'), m.working.value]).toEqual(['0', false]);
+    expect(m.problem.value).toMatch(/did not reach the service/);
+  });
+});
+
+describe('the shop check-in', () => {
+  it('before the day is started says "Start Working First" and sends nothing', () => {
+    const { m, service, alerts, store } = open_home({ curdt: '23' });
+    m.start_stop_func_ch();
+    expect(alerts).toEqual([{ kind: 'plain', text: 'Start Working First' }]);
+    expect(service.all('checkin_checkout_for_shop')).toEqual([]);
+    expect(store.read('check_in_out')).toBeUndefined();
+  });
+
+  it('toggles in and out; a failed check-in is taken back', async () => {
+    const { m, service, store } = open_home({ curdt: '23', start_stop: '1' });
+    m.start_stop_func_ch();
+    expect([service.last('checkin_checkout_for_shop').path, store.read('check_in_out')]).toEqual([
+      'checkin_checkout_for_shop/31/1',
+      '1',
+    ]);
+    await service.last('checkin_checkout_for_shop').fail();
+    expect([store.read('check_in_out'), m.checked_in.value]).toEqual(['0', false]);
+    m.start_stop_func_ch();
+    await service.last('checkin_checkout_for_shop').reply({});
+    m.start_stop_func_ch();
+    expect(service.last('checkin_checkout_for_shop').path).toBe('checkin_checkout_for_shop/31/0');
+  });
+});
+
+describe('the gate and the sign-out', () => {
+  it.each([
+    [{ start_stop: '1', check_in_out: '1' }, null],
+    [{ start_stop: '1', check_in_out: '0' }, 'First Check In'],
+    [{ start_stop: '0', check_in_out: '1' }, 'First Check In'],
+    [{}, 'First Check In'],
+  ])('%j', (keys, alert) => {
+    const t = test_screen('dealer_add', { store: keys });
+    const gate = check_in_gate(t.store);
+    expect(gate === null ? null : [gate.open, gate.alert]).toEqual(
+      alert === null ? null : ['sales_dashboard', alert],
+    );
+  });
+
+  it('signs out only when the reply of log_out arrives', async () => {
+    const t = test_screen('item_master', { store: { ...user, takeatest: '4' } });
+    logout_func(t.ctx);
+    expect(t.service.paths()).toEqual(['log_out/31']);
+    expect(t.store.read('user_id')).toBe('31');
+    await t.service.last('log_out').reply({});
+    await settle_all();
+    expect([t.store.read('user_id'), t.store.read('takeatest'), t.opened]).toEqual(['0', '0', ['index']]);
+  });
+});

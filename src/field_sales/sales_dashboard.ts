@@ -1,0 +1,175 @@
+// The field-sales home: the working day and the shop check-in, with the day's notice by SMS.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import type { RequestFailure } from '../core/service_client';
+import { field, items_of, text } from '../core/record_list';
+import { above_zero, equals } from '../core/values';
+import { shown_text } from '../core/session_store';
+import { start_tracking } from './tracking';
+import { logout_func } from './menu';
+
+export const WORK_TEXT = ['Start Working', 'Stop Working'] as const;
+export const SHOP = [
+  { text: 'Check In', hint: 'Click Check In When You Enter Dealer Location' },
+  { text: 'Check Out', hint: 'Click Check Out Before Leaving Dealer Location' },
+] as const;
+
+/** Day and month without leading zeros, the year in four digits. */
+export function day_text(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** The working-day notice, all parts joined without spaces. */
+export function notice_text(
+  username: string,
+  at: Date,
+  party: string,
+  start: boolean,
+  address: string,
+): string {
+  const time = `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`;
+  return `${username},${day_text(at)},Party:${party},${start ? 'Start' : 'Stop'}@${time},Loc:${address}`;
+}
+
+/** The gateway's address for one notice; null while no key is set (the notices are off). */
+export function sms_address(ctx: ScreenContext, message: string): string | null {
+  const s = ctx.settings;
+  if (s.sms_key === '') return null;
+  const query: [string, string][] = [
+    ['user', s.sms_user],
+    ['key', s.sms_key],
+    ['mobile', s.sms_mobile],
+    ['message', message],
+    ['senderid', s.sms_sender],
+    ['accusage', '1'],
+  ];
+  return `${s.sms_url}submitsms.jsp?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+/** A reply that arrived but could not be read still means the service took the change. */
+function not_received(failure: RequestFailure): boolean {
+  return failure.kind !== 'unreadable';
+}
+
+export function dashboard_ctrl(ctx: ScreenContext) {
+  const { store } = ctx;
+  const user_id = () => store.read('user_id');
+  const username = shown_text(store.read('username'));
+  const working = signal(equals(store.read('start_stop'), 1));
+  const checked_in = signal(equals(store.read('check_in_out'), 1));
+  const problem = signal('');
+
+  start_tracking(ctx, { period: 10_000, store_fix: true });
+
+  ctx.service.path_get('get_login_valid_details', [user_id()], (reply) => {
+    const first = items_of(field(reply, 'sel'))[0];
+    if (equals(first, 0)) {
+      store.write('user_id', 0);
+      ctx.open('index');
+    }
+  });
+
+  const today = ctx.clock.now().getDate();
+  if (!equals(store.read('curdt'), today)) {
+    store.write('curdt', today);
+    store.write('start_stop', 0);
+    working.value = false;
+  }
+
+  ctx.service.path_get('get_checkin_checkout_details', [user_id()], (reply) => {
+    const first = items_of(field(reply, 'sel'))[0];
+    const on = !equals(first, 0);
+    store.write('check_in_out', on ? 1 : 0);
+    checked_in.value = on;
+  });
+
+  const set_working = (on: boolean) => {
+    store.write('start_stop', on ? 1 : 0);
+    working.value = on;
+  };
+  const set_checked_in = (on: boolean) => {
+    store.write('check_in_out', on ? 1 : 0);
+    checked_in.value = on;
+  };
+
+  /** Tells the service of a check-in change; on a transport failure the change is taken back. */
+  const send_shop = (on: boolean) => {
+    ctx.service.path_get('checkin_checkout_for_shop', [user_id(), on ? 1 : 0], () => {}, {
+      on_error: (failure) => {
+        if (!not_received(failure)) return;
+        set_checked_in(!on);
+        problem.value = 'The check-in change did not reach the service. Try again.';
+      },
+    });
+  };
+
+  return {
+    username,
+    working,
+    checked_in,
+    problem,
+
+    start_stop_func() {
+      problem.value = '';
+      const lat = store.read('loc_lat');
+      const log = store.read('loc_log');
+      const addr = shown_text(store.read('loc_addr'));
+      const at = ctx.clock.now();
+      const start = !equals(store.read('start_stop'), 1);
+      set_working(start);
+      ctx.service.path_get(
+        'checkin_checkout',
+        [user_id(), start ? 1 : 0],
+        (reply) => {
+          const party = text(items_of(field(reply, 'sel'))[1]);
+          const sms = sms_address(ctx, notice_text(username, at, party, start, addr));
+          if (sms !== null) ctx.outside.send(sms);
+          ctx.service.multipart_post(
+            'checkin_checkout_save_loca',
+            [
+              ['lat', lat],
+              ['log', log],
+              ['addr', addr],
+              ['user_id', user_id()],
+              ['opt', start ? 1 : 0],
+            ],
+            () => {},
+          );
+        },
+        {
+          on_error: (failure) => {
+            if (!not_received(failure)) return;
+            set_working(!start);
+            problem.value = 'The working day change did not reach the service. Try again.';
+          },
+        },
+      );
+      if (!start && equals(store.read('check_in_out'), 1)) {
+        set_checked_in(false);
+        send_shop(false);
+      }
+    },
+
+    start_stop_func_ch() {
+      problem.value = '';
+      if (!equals(store.read('start_stop'), 1)) {
+        void ctx.alerts.plain('Start Working First');
+        return;
+      }
+      const on = !equals(store.read('check_in_out'), 1);
+      set_checked_in(on);
+      send_shop(on);
+    },
+
+    dist_stock_func: () => ctx.open('distributor_stock'),
+    dealer_edit_func: () => ctx.open('dealer_edit'),
+    new_dealer_func: () => ctx.open('dealer_add'),
+    shop_found_func: () => ctx.open('shop_location'),
+    notification_func: () => ctx.open('notification'),
+    logout_func: () => logout_func(ctx),
+    signed_in: () => above_zero(user_id()),
+  };
+}
+
+export type SalesDashboard = ReturnType<typeof dashboard_ctrl>;

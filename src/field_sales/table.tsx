@@ -1,0 +1,76 @@
+import type { ComponentChildren } from 'preact';
+
+export interface Column<R> {
+  head: string;
+  cell: (row: R) => ComponentChildren;
+  /** Figures line up at the right. */
+  numeric?: boolean;
+}
+
+/**
+ * A table that scrolls sideways inside its box. While its reply is pending (`rows` null) it keeps a
+ * few blank lines' height, so nothing below it jumps when the rows arrive.
+ */
+export function DataTable<R>({
+  caption,
+  columns,
+  rows,
+  empty,
+}: {
+  caption: string;
+  columns: Column<R>[];
+  rows: R[] | null;
+  empty: string;
+}) {
+  return (
+    <div class="fs-table-box" tabIndex={0} role="region" aria-label={caption}>
+      <table class="fs-table">
+        <caption class="visually-hidden">{caption}</caption>
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c.head} scope="col" class={c.numeric ? 'num' : undefined}>
+                {c.head}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody aria-busy={rows === null}>
+          {rows === null ? (
+            [0, 1, 2].map((k) => (
+              <tr key={k} class="fs-pending" aria-hidden="true">
+                <td colSpan={columns.length}>&nbsp;</td>
+              </tr>
+            ))
+          ) : rows.length === 0 ? (
+            <tr>
+              <td colSpan={columns.length} class="fs-empty">
+                {empty}
+              </td>
+            </tr>
+          ) : (
+            rows.map((r, i) => (
+              <tr key={i}>
+                {columns.map((c) => (
+                  <td key={c.head} class={c.numeric ? 'num' : undefined}>
+                    {c.cell(r)}
+                  </td>
+                ))}
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The fields where each position fix is kept for the screen (the map reads them). */
+export function PositionFields({ lat, log }: { lat: string; log: string }) {
+  return (
+    <>
+      <input type="hidden" id="lat_up" value={lat} />
+      <input type="hidden" id="log_up" value={log} />
+    </>
+  );
+}
