@@ -4,6 +4,7 @@ import type { PageName } from './registry';
 import { screens } from '../screens';
 import { memory_store, type StoreKey } from './session_store';
 import { loaded, test_app } from './testing/test_app';
+import { settle_all } from './testing/fake_service';
 
 const signed_in = {
   user_id: '17',
@@ -196,6 +197,20 @@ describe('moving between screens', () => {
     } finally {
       def.load = real;
     }
+  });
+
+  it('opening a loaded screen while another is on its way ends the wait', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('myprofile');
+    await loaded(app);
+    app.nav.open('trainingdetails');
+    expect(app.nav.loading.value).toBe(true);
+    app.nav.open('myprofile');
+    expect(app.nav.loading.value).toBe(false);
+    await settle_all();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.nav.loading.value).toBe(false);
+    expect(app.page()).toBe('myprofile');
   });
 
   it('an alert closes with its screen', async () => {

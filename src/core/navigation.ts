@@ -145,6 +145,8 @@ export function create_navigator(platform: Platform): Navigator {
 
     const pending = load(def);
     if (pending === null) {
+      // A screen still on its way for an earlier open is no longer awaited.
+      loading.value = false;
       begin(def, modules.get(def.name)!, frame_of(def), alert);
       return;
     }
