@@ -45,5 +45,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'demo_server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The first mount in a file compiles the screen's modules, which takes seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });
