@@ -1,9 +1,9 @@
 // How the demo service holds up under two kinds of abuse, against a service of its own on 127.0.0.1:
 //   uploads: 8 parallel posts of 60 pictures of 5 MB each to upload_image_for_answer; prints the
 //            service's peak memory (VmHWM) and what the posts were answered with;
-//   signin:  index.html requests per second (10 at a time) alone, then while 100 wrong sign-ins are
-//            kept under way at all times; prints req/s, p50 and p99 of both and how the sign-ins
-//            were answered.
+//   signin:  index.html and a JSON reply, requests per second (10 at a time), alone and while 100
+//            workers send wrong sign-ins, paced at one a second each and then unpaced; prints
+//            req/s, p50 and p99 and how the sign-ins were answered.
 // Usage: npm run build && node scripts/bench_abuse.mjs [uploads|signin|all] [port]
 // It starts the service with a fresh database in a temporary folder and stops it at the end.
 import { spawn } from 'node:child_process';
@@ -122,12 +122,12 @@ async function uploads(pid) {
   console.log(`  answers: ${tally(results.map((r) => `${r.status} ${r.body.slice(0, 60)}`))}`);
 }
 
-async function index_rate(seconds) {
+async function rate_of(path, seconds) {
   const times = [];
   const until = performance.now() + seconds * 1000;
   const worker = async () => {
     while (performance.now() < until) {
-      const res = await call({ path: '/', method: 'GET', agent: false });
+      const res = await call({ path, method: 'GET', agent: false });
       if (res.status === 200) times.push(res.ms);
     }
   };
@@ -137,12 +137,12 @@ async function index_rate(seconds) {
   return `${Math.round(times.length / seconds)} req/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`;
 }
 
-async function signin() {
-  console.log(`signin: index.html alone: ${await index_rate(4)}`);
+async function signin(paced) {
   let flooding = true;
   const answers = [];
   const flood_worker = async (k) => {
     while (flooding) {
+      const started = performance.now();
       const body = new URLSearchParams({
         pass: `wrong-${k}-${answers.length}`,
         login_id: 'learner',
@@ -157,23 +157,39 @@ async function signin() {
         body,
       );
       answers.push(`${res.status} ${res.body.slice(0, 70)}`);
+      // Paced: each of the 100 sends at most one a second, the rate the flood had while every
+      // sign-in waited for its password check; unpaced: the next as soon as the last is answered.
+      if (paced) await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - started))));
     }
   };
   const flood = Promise.all(Array.from({ length: 100 }, (_, k) => flood_worker(k)));
   await new Promise((r) => setTimeout(r, 500));
-  const during = await index_rate(6);
-  const sent = answers.length;
+  const sent_before = answers.length;
+  const during = await rate_of('/', 4);
+  const json = await rate_of('/webservices/get_point_level_for_user/1', 2);
+  const rate = Math.round((answers.length - sent_before) / 6);
   flooding = false;
   await flood;
-  console.log(`signin: index.html during 100 parallel wrong sign-ins: ${during}`);
-  console.log(`  sign-ins answered in about 6.5 s: ${sent}; ${tally(answers)}`);
+  console.log(
+    `signin: during 100 parallel wrong sign-ins (${paced ? 'paced' : 'unpaced'}, ${rate}/s): ` +
+      `index.html ${during}; a JSON reply ${json}`,
+  );
+  console.log(`  sign-ins answered: ${tally(answers.map((a) => a.slice(0, 60)))}`);
 }
 
 const { child, scratch } = start_service();
 try {
   await wait_for_service();
   if (mode === 'uploads' || mode === 'all') await uploads(child.pid);
-  if (mode === 'signin' || mode === 'all') await signin();
+  if (mode === 'signin' || mode === 'all') {
+    await rate_of('/', 1);
+    console.log(
+      `signin: alone: index.html ${await rate_of('/', 4)}; ` +
+        `a JSON reply ${await rate_of('/webservices/get_point_level_for_user/1', 2)}`,
+    );
+    await signin(true);
+    await signin(false);
+  }
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

@@ -96,11 +96,11 @@ describe('change_password', () => {
   });
 
   it.each([
-    ['an unknown user', { pass: 'x', userid: '999' }],
-    ['a user id that is not a number', { pass: 'x', userid: 'undefined' }],
-    ['user id 0 (signed out)', { pass: 'x', userid: '0' }],
+    ['an unknown user', { pass: 'long enough 1', userid: '999' }],
+    ['a user id that is not a number', { pass: 'long enough 1', userid: 'undefined' }],
+    ['user id 0 (signed out)', { pass: 'long enough 1', userid: '0' }],
     ['an empty password', { pass: '', userid: '1' }],
-    ['no user id', { pass: 'x' }],
+    ['no user id', { pass: 'long enough 1' }],
   ])('fails for %s and changes nothing', async (_case, fields) => {
     expect(await change(fields)).toEqual({ status: 'failed' });
     expect((await sign_in('learner', test_passwords.learner)).status).toBe('success');

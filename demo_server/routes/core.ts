@@ -1,9 +1,10 @@
 // Sign-in, password change and the badge refresh.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/open_db';
 import type { ServiceLimits } from '../limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../passwords';
+import { CheckSlots, FailureThrottle } from '../sign_in_guard';
 import { form_text, parse_id } from './request_values';
 
 export interface RouteOptions {
@@ -20,18 +21,66 @@ export interface RouteOptions {
 // One text for every refusal, so that a caller cannot tell a known login id from an unknown one.
 const refused = { status: 'failed', code: 'Invalid User Id or Password' } as const;
 
-export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const users = user_queries(db);
+/** A refusal that says when to try again; the client shows `code` as it is. */
+function slow_down(reply: FastifyReply, wait_ms: number, code: string) {
+  const seconds = Math.max(1, Math.ceil(wait_ms / 1000));
+  reply.header('Retry-After', String(seconds));
+  return { status: 'failed', code: code.replace('{s}', seconds === 1 ? '1 second' : `${seconds} seconds`) };
+}
 
-  app.post('/login_check', async (request) => {
+export const shortest_password = 8;
+
+/** Why a new password is refused, or undefined when it will do. */
+export function password_weakness(pass: string): string | undefined {
+  if (pass.trim() === '') return 'The new password is blank';
+  if ([...pass.normalize('NFC')].length < shortest_password)
+    return `The new password must have at least ${shortest_password} characters`;
+  return undefined;
+}
+
+const too_many_failures = 'Too many failed sign-ins. Please try again in {s}.';
+const busy = 'The service is busy. Please try again in {s}.';
+
+export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, clock }) => {
+  const users = user_queries(db);
+  const checks = new CheckSlots(limits.password_checks_at_once, limits.password_check_queue);
+  const throttle = (free_failures: number) =>
+    new FailureThrottle({
+      free_failures,
+      first_delay_ms: limits.first_delay_ms,
+      longest_delay_ms: limits.longest_delay_ms,
+      forget_after_ms: limits.forget_failures_after_ms,
+      max_keys: limits.remembered_sign_in_keys,
+      clock,
+    });
+  const by_login_id = throttle(limits.free_failures_per_login_id);
+  const by_address = throttle(limits.free_failures_per_address);
+
+  app.post('/login_check', async (request, reply) => {
     const pass = form_text(request.body, 'pass');
     const login_id = form_text(request.body, 'login_id');
     if (!pass || login_id === undefined) return refused;
+    // Unknown ids are throttled like known ones, so the delay tells nothing about which exist.
+    const id_key = login_id.slice(0, 200);
+    const address = request.ip;
+    const wait = Math.max(by_login_id.wait_ms(id_key), by_address.wait_ms(address));
+    if (wait > 0) return slow_down(reply, wait, too_many_failures);
+
     const user = users.find_for_sign_in(login_id);
-    const accepted = user
-      ? await verify_password(pass, { hash: user.password_hash, salt: user.password_salt })
-      : await waste_password_check(pass);
-    if (!user || !accepted) return refused;
+    const checked = checks.run(() =>
+      user
+        ? verify_password(pass, { hash: user.password_hash, salt: user.password_salt })
+        : waste_password_check(pass),
+    );
+    if (!checked) return slow_down(reply, 1000, busy);
+    const accepted = await checked;
+    if (!user || !accepted) {
+      by_login_id.failed(id_key);
+      by_address.failed(address);
+      return refused;
+    }
+    // The address keeps its count: one good password must not buy more guesses at other ids.
+    by_login_id.succeeded(id_key);
     return {
       status: 'success',
       code: '',
@@ -45,12 +94,17 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db })
     };
   });
 
-  // The protocol carries no credentials, so any caller may set any user's password; the demo accepts that.
+  // The protocol carries no credentials, so any caller who knows a user id may set that user's
+  // password; the demo can only refuse weak ones. A real service ties this to a signed-in session.
   app.post('/change_password', async (request) => {
     const pass = form_text(request.body, 'pass');
     const user_id = parse_id(form_text(request.body, 'userid'));
     if (!pass || user_id === undefined) return { status: 'failed' };
-    const changed = users.set_password(user_id, await hash_password(pass));
+    const weak = password_weakness(pass);
+    if (weak) return { status: 'failed', code: weak };
+    const hashed = checks.run(() => hash_password(pass));
+    if (!hashed) return { status: 'failed' };
+    const changed = users.set_password(user_id, await hashed);
     return { status: changed ? 'success' : 'failed' };
   });
 

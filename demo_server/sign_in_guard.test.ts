@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceLimits } from './limits';
+import { CheckSlots } from './sign_in_guard';
+import { fresh_service, form, test_passwords } from './test_support';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+let now = 1_700_000_000_000;
+const clock = () => now;
+
+async function service(limits: Partial<ServiceLimits>) {
+  const s = await fresh_service({ limits, clock });
+  cleanups.push(s.close);
+  return s.app;
+}
+
+async function sign_in(app: FastifyInstance, login_id: string, pass: string, address = '203.0.113.7') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/webservices/login_check',
+    remoteAddress: address,
+    ...form({ pass, login_id }),
+  });
+  expect(res.statusCode).toBe(200);
+  const body = res.json() as { status: string; code: string };
+  return { ...body, retry_after: res.headers['retry-after'] };
+}
+
+const wrong = { status: 'failed', code: 'Invalid User Id or Password' };
+
+describe('password checks', () => {
+  it('run a few at a time, queue a few more and refuse the rest at once', async () => {
+    const slots = new CheckSlots(2, 1);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      new Promise<string>((done) => {
+        running += 1;
+        most = Math.max(most, running);
+        releases.push(() => {
+          running -= 1;
+          done('checked');
+        });
+      });
+    const started = [slots.run(task), slots.run(task), slots.run(task)];
+    expect(slots.run(task)).toBeUndefined();
+    await Promise.resolve();
+    expect(running).toBe(2);
+    releases.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(running).toBe(2);
+    while (releases.length > 0) {
+      releases.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(await Promise.all(started)).toEqual(['checked', 'checked', 'checked']);
+    expect(most).toBe(2);
+    expect(slots.run(async () => 'again')).toBeDefined();
+  });
+
+  it('beyond the queue, a sign-in is refused with a code and a time to come back', async () => {
+    const app = await service({ password_checks_at_once: 1, password_check_queue: 1 });
+    const replies = await Promise.all(
+      ['a', 'b', 'c', 'd', 'e'].map((id) =>
+        sign_in(app, `nobody-${id}`, 'not it', `198.51.100.${id.charCodeAt(0)}`),
+      ),
+    );
+    const busy = replies.filter((r) => r.code !== wrong.code);
+    expect(replies.filter((r) => r.code === wrong.code)).toHaveLength(2);
+    expect(busy).toHaveLength(3);
+    for (const r of busy) {
+      expect(r).toMatchObject({
+        status: 'failed',
+        code: 'The service is busy. Please try again in 1 second.',
+      });
+      expect(r.retry_after).toBe('1');
+    }
+  });
+});
+
+describe('failed sign-ins', () => {
+  const limits = {
+    free_failures_per_login_id: 2,
+    free_failures_per_address: 4,
+    first_delay_ms: 1000,
+    longest_delay_ms: 4000,
+    forget_failures_after_ms: 60_000,
+  };
+
+  it('slow down a login id with a growing delay, refused at once and without a check', async () => {
+    const app = await service(limits);
+    expect(await sign_in(app, 'learner', 'guess-1')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', 'guess-2')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', 'guess-3')).toMatchObject(wrong);
+    // Locked for a second: even the right password waits, from another address too.
+    const locked = await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1');
+    expect(locked).toMatchObject({
+      status: 'failed',
+      code: 'Too many failed sign-ins. Please try again in 1 second.',
+      retry_after: '1',
+    });
+    now += 1001;
+    expect(await sign_in(app, 'learner', 'guess-4', '192.0.2.1')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1')).toMatchObject({
+      code: 'Too many failed sign-ins. Please try again in 2 seconds.',
+    });
+    now += 2001;
+    expect(await sign_in(app, 'learner', 'guess-5', '192.0.2.1')).toMatchObject(wrong);
+    now += 3000;
+    // The delay stops growing at the longest.
+    expect((await sign_in(app, 'learner', 'x', '192.0.2.1')).code).toBe(
+      'Too many failed sign-ins. Please try again in 1 second.',
+    );
+    now += 1001;
+    expect((await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1')).status).toBe('success');
+    // A success starts the id afresh.
+    expect(await sign_in(app, 'learner', 'guess-6', '192.0.2.1')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', 'guess-7', '192.0.2.1')).toMatchObject(wrong);
+    expect((await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1')).status).toBe('success');
+  });
+
+  it('slow down a client address that tries many ids, and only that address', async () => {
+    const app = await service(limits);
+    for (const id of ['a', 'b', 'c', 'd', 'e'])
+      expect(await sign_in(app, `nobody-${id}`, 'x')).toMatchObject(wrong);
+    expect(await sign_in(app, 'admin', test_passwords.admin)).toMatchObject({
+      status: 'failed',
+      code: 'Too many failed sign-ins. Please try again in 1 second.',
+    });
+    expect((await sign_in(app, 'admin', test_passwords.admin, '192.0.2.99')).status).toBe('success');
+    now += 1001;
+    expect((await sign_in(app, 'admin', test_passwords.admin)).status).toBe('success');
+  });
+
+  it('are forgotten after a quiet while', async () => {
+    const app = await service(limits);
+    for (const guess of ['1', '2', '3']) await sign_in(app, 'sales', guess);
+    now += 60_001;
+    expect(await sign_in(app, 'sales', '4')).toMatchObject(wrong);
+    expect(await sign_in(app, 'sales', '5')).toMatchObject(wrong);
+    expect((await sign_in(app, 'sales', test_passwords.sales)).status).toBe('success');
+  });
+});
+
+describe('a new password', () => {
+  it.each([
+    ['empty', '', 'failed'],
+    ['a single blank', ' ', 'failed'],
+    ['all blanks', '          ', 'failed'],
+    ['seven characters', 'abc1234', 'failed'],
+    ['seven letters that NFC keeps as seven', 'cafe\u0301123', 'failed'],
+    ['eight characters', 'abcd1234', 'success'],
+    ['eight with a blank inside', 'abc 1234', 'success'],
+  ])('%s is %s', async (_case, pass, status) => {
+    const app = await service({});
+    const res = await app.inject({
+      method: 'POST',
+      url: '/webservices/change_password',
+      ...form({ pass, userid: '1' }),
+    });
+    expect(res.json()).toMatchObject({ status });
+    const old = await sign_in(app, 'learner', test_passwords.learner);
+    expect(old.status).toBe(status === 'success' ? 'failed' : 'success');
+  });
+});
