@@ -71,7 +71,8 @@ describe('seed', () => {
     expect(seed(db, passwords)).toBe(true);
     db.prepare('UPDATE users SET points = 999 WHERE login_id = ?').run('learner');
     expect(seed(db, passwords)).toBe(false);
-    const users = db.prepare('SELECT login_id, role, points FROM users ORDER BY id').all();
+    // The people who sign in; their colleagues in the employee list have no password.
+    const users = db.prepare("SELECT login_id, role, points FROM users WHERE password_hash <> '' ORDER BY id").all();
     expect(users).toEqual(
       demo_users.map((u) => ({
         login_id: u.login_id,
@@ -109,8 +110,9 @@ describe('seed', () => {
     seed(db, passwords);
     const rows = db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
     for (const row of rows) expect(Object.values(row)).not.toContain('same-pw');
-    const salts = new Set(rows.map((r) => r.password_salt));
-    const hashes = new Set(rows.map((r) => r.password_hash));
+    const signing_in = rows.filter((r) => r.password_hash !== '');
+    const salts = new Set(signing_in.map((r) => r.password_salt));
+    const hashes = new Set(signing_in.map((r) => r.password_hash));
     expect([salts.size, hashes.size]).toEqual([3, 3]);
   });
 });

@@ -5,6 +5,7 @@ import type { DemoPasswords } from '../config';
 import { hash_password_sync } from '../passwords';
 import { seed_learning } from './seed_learning';
 import { seed_assessments } from './seed_assessments';
+import { seed_people_reports, wants_people_seed } from './seed_people';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -109,6 +110,10 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
   }
   if (wants_content(db, 'levels')) {
     seed_learning(db);
+    wrote = true;
+  }
+  if (wants_people_seed(db)) {
+    seed_people_reports(db);
     wrote = true;
   }
   return wrote;

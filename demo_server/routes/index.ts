@@ -5,11 +5,13 @@ import type { RouteOptions } from './core';
 import { core_routes } from './core';
 import { learning_routes } from './learning';
 import { assessment_routes } from './assessments';
+import { people_routes } from './people';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
   learning_routes,
   assessment_routes,
+  people_routes,
 ];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {

@@ -15,6 +15,7 @@ export const people_screens = screen_table({
     footer: 'employee',
     badge: 'admin_refresh',
     current: 'Employee/Employee List',
+    load: () => import('./employee.view'),
   },
   addemployee: {
     title: 'Add Employee',
@@ -22,6 +23,7 @@ export const people_screens = screen_table({
     footer: 'agency',
     badge: 'none',
     current: 'Employee/Add New Employee',
+    load: () => import('./addemployee.view'),
   },
   addcompany: {
     title: 'Add Company',
@@ -29,6 +31,7 @@ export const people_screens = screen_table({
     footer: 'agency',
     badge: 'none',
     current: 'Add Company',
+    load: () => import('./addcompany.view'),
   },
   feedback: { title: 'Feedback', badge: 'refresh', current: 'User Feedback' },
 });

@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index';
+import { form, fresh_service } from '../test_support';
+import { periods_of, parse_day } from './people';
+
+let app: FastifyInstance;
+let db: Db;
+let close: () => Promise<void>;
+
+beforeEach(async () => {
+  ({ app, db, close } = await fresh_service());
+});
+afterEach(() => close());
+
+type Json = Record<string, unknown>;
+
+function user(login_id: string) {
+  return db.prepare('SELECT id, company_id FROM users WHERE login_id = ?').get(login_id) as {
+    id: number;
+    company_id: number;
+  };
+}
+
+function course_id(name: string): number {
+  return (db.prepare('SELECT id FROM courses WHERE course_name = ?').get(name) as { id: number }).id;
+}
+
+/** A multipart body with the fields in the order given, as the client's FormData sends it. */
+function multipart(endpoint: string, fields: [string, string][]) {
+  const boundary = '----orlex-people-boundary';
+  const payload =
+    fields
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  return app.inject({
+    method: 'POST',
+    url: `/webservices/${endpoint}`,
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+}
+
+const day = (text: string) => parse_day(text)!;
+
+describe('by-period chart periods', () => {
+  it.each([
+    // start, end, labels
+    ['2026-12-01', '2026-12-31', ['December 2026']],
+    ['2026-12-05', '2026-12-18', ['5 Dec – 18 Dec']],
+    ['2026-12-18', '2026-12-05', ['5 Dec – 18 Dec']],
+    ['2026-10-01', '2026-12-31', ['1 Oct – 30 Oct', '31 Oct – 30 Nov', '1 Dec – 31 Dec']],
+    ['2026-11-01', '2026-11-30', ['November 2026']],
+    ['', '2026-12-23', ['24 Nov – 23 Dec']],
+    ['2026-12-20', '', ['20 Dec – 23 Dec']],
+    ['2026-02-30', 'soon', ['24 Nov – 23 Dec']],
+  ])('%s to %s gives %j', (start, end, labels) => {
+    const periods = periods_of(start, end, day('2026-12-23'));
+    expect(periods.map((p) => p.label)).toEqual(labels);
+    // The periods cover the range without a gap or an overlap.
+    for (let k = 1; k < periods.length; k++) expect(periods[k]!.from).toBe(periods[k - 1]!.to + 1);
+  });
+});
+
+describe('progress charts', () => {
+  it('lists the learner’s courses: assigned ones up to the level, and any started', async () => {
+    const u = user('learner');
+    const reply = (await app.inject(`/webservices/get_graph_course_for_user/${u.id}`)).json() as {
+      allstraining: { training_id: number; training_name: string }[];
+    };
+    const names = reply.allstraining.map((c) => c.training_name);
+    expect(names).toContain('First Contact Resolution');
+    expect(names).toContain('Active Listening');
+    expect(names).not.toContain('Calm Conversations');
+    expect(reply.allstraining[0]).toEqual({
+      training_id: expect.any(Number),
+      training_name: expect.any(String),
+    });
+    for (const bad of ['null', '0', 'abc', '999999']) {
+      expect((await app.inject(`/webservices/get_graph_course_for_user/${bad}`)).json()).toEqual({
+        allstraining: [],
+      });
+    }
+  });
+
+  it('gives the totals of a course as name, value pairs per kind, from the user’s own progress', async () => {
+    const u = user('learner');
+    const course = course_id('Active Listening');
+    const res = await app.inject({
+      method: 'POST',
+      url: `/webservices/get_user_single_chart_data/${u.id}/${course}`,
+    });
+    const [text, video, quiz] = res.json() as (string | number)[][];
+    expect(text).toHaveLength(8);
+    expect(text![0]).toBe('Introduction');
+    expect(video).toEqual(['Video: Active Listening', expect.any(Number)]);
+    expect(quiz).toEqual(['Active Listening Quiz', 66.67]);
+    // Another user's progress on the same course is the other user's.
+    const admin = await app.inject({
+      method: 'POST',
+      url: `/webservices/get_user_single_chart_data/${user('admin').id}/${course}`,
+    });
+    expect((admin.json() as unknown[][])[2]).toEqual(['Active Listening Quiz', 0]);
+    for (const path of [`${u.id}/abc`, `x/${course}`, `${u.id}/999999`, `${u.id}`]) {
+      const r = await app.inject({ method: 'POST', url: `/webservices/get_user_single_chart_data/${path}` });
+      expect(r.json()).toEqual([[], [], []]);
+    }
+  });
+
+  it('gives the by-period reply at its fixed positions, with progress growing over the periods', async () => {
+    const u = user('learner');
+    const course = course_id('Active Listening');
+    const today = new Date().toISOString().slice(0, 10);
+    const start = new Date(Date.now() - 120 * 86_400_000).toISOString().slice(0, 10);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/webservices/get_user_chart_data/${u.id}/${course}/${start}/${today}`,
+    });
+    const reply = res.json() as unknown[];
+    expect(reply).toHaveLength(23);
+    expect(reply[0]).toBe(3);
+    expect(reply[1]).toHaveLength(3);
+    expect(reply[2]).toBe(4);
+    expect(reply[3]).toEqual(expect.arrayContaining(['Introduction']));
+    expect(reply[8]).toEqual([]);
+    expect([reply[9], reply[16]]).toEqual([1, 1]);
+    const quiz = reply[18] as number[];
+    expect(quiz[2]).toBe(66.67);
+    expect(quiz[0]).toBeLessThan(quiz[2]!);
+    // An unset date is an empty segment; it still answers with one period.
+    const one = await app.inject({
+      method: 'POST',
+      url: `/webservices/get_user_chart_data/${u.id}/${course}//${today}`,
+    });
+    expect((one.json() as unknown[])[0]).toBe(1);
+    const none = await app.inject({
+      method: 'POST',
+      url: `/webservices/get_user_chart_data/nobody/${course}/x/y`,
+    });
+    const empty = none.json() as unknown[];
+    expect(empty).toHaveLength(23);
+    expect([empty[2], empty[9], empty[16]]).toEqual([0, 0, 0]);
+  });
+
+  it('records each new report in the history, so the current period shows it', async () => {
+    const u = user('admin');
+    const course = course_id('Active Listening');
+    const text_item = (
+      db
+        .prepare('SELECT id FROM course_items WHERE course_id = ? AND kind = 1 ORDER BY sort')
+        .get(course) as {
+        id: number;
+      }
+    ).id;
+    await app.inject({
+      method: 'POST',
+      url: '/webservices/textcontent_calculation_submit',
+      ...form({ userid: String(u.id), pid: String(course), id: String(text_item) }),
+    });
+    const today = new Date().toISOString().slice(0, 10);
+    const reply = (
+      await app.inject({
+        method: 'POST',
+        url: `/webservices/get_user_chart_data/${u.id}/${course}/${today}/${today}`,
+      })
+    ).json() as unknown[];
+    expect((reply[4] as number[])[0]).toBe(100);
+  });
+});
+
+describe('employees', () => {
+  const employee = (e_id: string, admin: number): [string, string][] => [
+    ['f_name', 'Nisha'],
+    ['l_name', 'Bose'],
+    ['e_id', e_id],
+    ['phno', '98200 11111'],
+    ['dept', ''],
+    ['user_id', String(admin)],
+  ];
+
+  it('lists the company’s active staff, and nothing for an id that is not a company', async () => {
+    const list = (await app.inject(`/webservices/get_employee_list/${user('admin').company_id}`)).json() as {
+      employee: Json[];
+    };
+    expect(list.employee.length).toBeGreaterThanOrEqual(8);
+    expect(list.employee).toContainEqual({
+      user_id: user('learner').id,
+      f_name: 'Priya',
+      l_name: 'Natarajan',
+      phone: '9820011223',
+      email: 'priya.natarajan@brightfield.example',
+    });
+    for (const bad of ['null', '-1', '99999'])
+      expect((await app.inject(`/webservices/get_employee_list/${bad}`)).json()).toEqual({ employee: [] });
+  });
+
+  it('adds an employee to the administrator’s company, who cannot sign in without a password', async () => {
+    const admin = user('admin');
+    const res = await multipart('save_new_employee', employee('nisha.bose@brightfield.example', admin.id));
+    expect(res.statusCode).toBe(200);
+    const list = (await app.inject(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
+      employee: Json[];
+    };
+    expect(list.employee).toContainEqual(
+      expect.objectContaining({ f_name: 'Nisha', l_name: 'Bose', email: 'nisha.bose@brightfield.example' }),
+    );
+    const login = await app.inject({
+      method: 'POST',
+      url: '/webservices/login_check',
+      ...form({ login_id: 'nisha.bose@brightfield.example', pass: 'anything' }),
+    });
+    expect(login.json()).toMatchObject({ status: 'failed' });
+  });
+
+  it('refuses a taken login id, a caller who is not an administrator and malformed fields, changing nothing', async () => {
+    const admin = user('admin');
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = count();
+    const cases: [[string, string][], number][] = [
+      [employee('LEARNER', admin.id), 409],
+      [employee('someone', user('learner').id), 403],
+      [employee('someone', 0), 403],
+      [employee('two words', admin.id), 400],
+      [employee('', admin.id), 400],
+      [employee('x'.repeat(101), admin.id), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'f_name' ? ' ' : v]), 400],
+      [[...employee('someone', admin.id), ['e_id', 'again']], 400],
+    ];
+    for (const [fields, status] of cases) {
+      const res = await multipart('save_new_employee', fields);
+      expect([fields.find(([k]) => k === 'e_id')?.[1], res.statusCode]).toEqual([
+        fields.find(([k]) => k === 'e_id')?.[1],
+        status,
+      ]);
+    }
+    expect(count()).toBe(before);
+    const learner = db.prepare("SELECT first_name FROM users WHERE login_id = 'learner'").get();
+    expect(learner).toEqual({ first_name: 'Priya' });
+  });
+
+  it('adds a company as sent, plan and user count included, and refuses what does not fit', async () => {
+    const fields = (over: Record<string, string> = {}): [string, string][] =>
+      Object.entries({
+        c_name: 'Harbour Logistics',
+        c_addr: '3 Dock Road',
+        n_emp: '120',
+        phno: '022 4000 1000',
+        plans: '2',
+        n_usr: '',
+        ...over,
+      });
+    expect((await multipart('save_new_company_data', fields())).statusCode).toBe(200);
+    expect(
+      db
+        .prepare(
+          "SELECT address, employee_count, user_count, plan FROM companies WHERE name = 'Harbour Logistics'",
+        )
+        .get(),
+    ).toEqual({
+      address: '3 Dock Road',
+      employee_count: 120,
+      user_count: 0,
+      plan: 2,
+    });
+    for (const over of [
+      { c_name: '' } as Record<string, string>,
+      { n_emp: 'many' },
+      { n_usr: '-3' },
+      { plans: '3' },
+      { c_addr: 'x'.repeat(501) },
+    ]) {
+      expect([over, (await multipart('save_new_company_data', fields(over))).statusCode]).toEqual([
+        over,
+        400,
+      ]);
+    }
+  });
+});
+
+describe('feedback', () => {
+  const order = [
+    'tit_train',
+    'user_id',
+    'tr_date',
+    'name_train',
+    'tr_venu',
+    'what_like_workshop',
+    'what_could_improved',
+    'outline_3_things',
+    'any_suggestion',
+    'full_name',
+    'yr_email',
+    'gender',
+    'age',
+    'designation',
+    'company',
+    'from_where',
+    'over_verd',
+    'trai_stru',
+    'trai_cont',
+    'quali_hand',
+    'sess_lengt',
+    'trai_ner',
+    'ven_ue',
+    'pace_train',
+    'exer_game',
+    'had_fun',
+    'lern_usef',
+    'glad_came',
+  ];
+  const feedback = (over: Record<string, string>): [string, string][] => order.map((k) => [k, over[k] ?? '']);
+
+  it('stores the form whole, unanswered ratings as none', async () => {
+    const u = user('learner');
+    const res = await multipart(
+      'save_user_feedback_details',
+      feedback({
+        tit_train: 'Phone Manner',
+        user_id: String(u.id),
+        tr_date: '2026-12-20',
+        over_verd: '4',
+        gender: '2',
+        what_like_workshop: 'Role play\nand games',
+      }),
+    );
+    expect(res.statusCode).toBe(200);
+    const row = db.prepare('SELECT * FROM training_feedback').get() as Json;
+    expect(row).toMatchObject({
+      user_id: u.id,
+      tit_train: 'Phone Manner',
+      tr_date: '2026-12-20',
+      over_verd: 4,
+      trai_stru: null,
+      gender: 2,
+      what_like_workshop: 'Role play\nand games',
+    });
+  });
+
+  it('refuses an unknown user, a blank title and values out of their range', async () => {
+    const u = String(user('learner').id);
+    for (const over of [
+      { tit_train: 'T', user_id: '0' } as Record<string, string>,
+      { tit_train: '  ', user_id: u },
+      { tit_train: 'T', user_id: u, had_fun: '5' },
+      { tit_train: 'T', user_id: u, gender: '4' },
+      { tit_train: 'T', user_id: u, tr_date: '23/12/2026' },
+      { tit_train: 'T'.repeat(201), user_id: u },
+    ]) {
+      expect([over, (await multipart('save_user_feedback_details', feedback(over))).statusCode]).toEqual([
+        over,
+        400,
+      ]);
+    }
+    expect(db.prepare('SELECT COUNT(*) AS n FROM training_feedback').get()).toEqual({ n: 0 });
+  });
+});

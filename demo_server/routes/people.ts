@@ -1,0 +1,296 @@
+// People and reports: the user's progress charts, the company's employee list, the forms that add an
+// employee or a company, and training feedback. The forms' replies are not read by the client, so a
+// refused form is answered with a 4xx status: the client then keeps the form as typed instead of
+// announcing a save that did not happen.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  chart_kinds,
+  feedback_choice_fields,
+  feedback_text_fields,
+  max_series,
+  people_queries,
+  type FeedbackRecord,
+  type PeopleQueries,
+} from '../db/people';
+import type { RouteOptions } from './core';
+import { form_fields, type FormFields } from './form_fields';
+import { parse_id } from './request_values';
+
+type Segments = readonly string[];
+
+function with_segments(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  name: string,
+  handler: (s: Segments) => unknown,
+) {
+  const run = async (request: FastifyRequest) => {
+    const rest = (request.params as { '*'?: string })['*'] ?? '';
+    return handler(rest === '' ? [] : rest.split('/').map((s) => safe_decode(s)));
+  };
+  app.route({ method, url: `/${name}`, handler: run });
+  app.route({ method, url: `/${name}/*`, handler: run });
+}
+
+function safe_decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+// --- Periods of the by-period chart -------------------------------------------------------------
+
+const day_ms = 86_400_000;
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const month_names = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** A calendar date written YYYY-MM-DD, as days since 1970-01-01 (UTC); undefined for anything else. */
+export function parse_day(text: string | undefined): number | undefined {
+  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text ?? '');
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = Date.UTC(y, mo - 1, d);
+  const back = new Date(t);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d)
+    return undefined;
+  return t / day_ms;
+}
+
+export function day_text(day: number): string {
+  return new Date(day * day_ms).toISOString().slice(0, 10);
+}
+
+export interface Period {
+  /** first and last day, inclusive */
+  from: number;
+  to: number;
+  label: string;
+}
+
+function period_label(from: number, to: number, alone: boolean): string {
+  const a = new Date(from * day_ms);
+  const b = new Date(to * day_ms);
+  const whole_month =
+    alone &&
+    a.getUTCDate() === 1 &&
+    a.getUTCMonth() === b.getUTCMonth() &&
+    a.getUTCFullYear() === b.getUTCFullYear() &&
+    new Date((to + 1) * day_ms).getUTCDate() === 1;
+  if (whole_month) return `${month_names[a.getUTCMonth()]} ${a.getUTCFullYear()}`;
+  const short = (d: Date) => `${d.getUTCDate()} ${months[d.getUTCMonth()]}`;
+  return from === to ? short(a) : `${short(a)} – ${short(b)}`;
+}
+
+/**
+ * The periods of a date range. An unset or unreadable end is today; an unset start is 29 days before
+ * the end; the dates are taken in order whichever way they come. A range of up to 31 days is one
+ * period (named by its month when it is one whole month), a longer one three periods of (nearly)
+ * equal length.
+ */
+export function periods_of(start: string | undefined, end: string | undefined, today: number): Period[] {
+  let to = parse_day(end) ?? today;
+  let from = parse_day(start) ?? to - 29;
+  if (from > to) [from, to] = [to, from];
+  const days = to - from + 1;
+  if (days <= 31) return [{ from, to, label: period_label(from, to, true) }];
+  const out: Period[] = [];
+  for (let k = 0; k < 3; k++) {
+    const a = from + Math.floor((days * k) / 3);
+    const b = from + Math.floor((days * (k + 1)) / 3) - 1;
+    out.push({ from: a, to: b, label: period_label(a, b, false) });
+  }
+  return out;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+// --- Form values --------------------------------------------------------------------------------
+
+/** A text field within its length; undefined when absent, repeated or too long. */
+function bounded(f: FormFields, name: string, max: number): string | undefined {
+  const v = f[name];
+  return v !== undefined && v.length <= max ? v : undefined;
+}
+
+/** A whole number of at most 7 digits, surrounding blanks allowed. */
+function whole(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  return t !== undefined && /^[0-9]{1,7}$/.test(t) ? Number(t) : undefined;
+}
+
+/** '' for an unchosen value, else one of 1..max; undefined for anything else. */
+function choice(text: string | undefined, max: number): number | null | undefined {
+  if (text === undefined) return undefined;
+  if (text === '') return null;
+  const n = /^[1-9]$/.test(text) ? Number(text) : NaN;
+  return n >= 1 && n <= max ? n : undefined;
+}
+
+// eslint-disable-next-line no-control-regex
+const login_id_pattern = /^[^\s\u0000-\u001f\u007f]{1,100}$/;
+
+const refused = (reply: FastifyReply, status: number, code: string) =>
+  reply.code(status).send({ status: 'failed', code });
+
+export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  const q: PeopleQueries = people_queries(db);
+  const today = () => Math.floor(Date.now() / day_ms);
+
+  // --- Progress charts --------------------------------------------------------------------------
+
+  with_segments(app, 'GET', 'get_graph_course_for_user', ([user_text]) => {
+    const user_id = parse_id(user_text);
+    const u = user_id === undefined ? undefined : q.user(user_id);
+    if (!u) return { allstraining: [] };
+    return {
+      allstraining: q.chart_courses(u).map((c) => ({ training_id: c.id, training_name: c.course_name })),
+    };
+  });
+
+  function chart_items(user_text: string | undefined, course_text: string | undefined) {
+    const user_id = parse_id(user_text);
+    const course_id = parse_id(course_text);
+    if (user_id === undefined || course_id === undefined || !q.user(user_id) || !q.course_exists(course_id))
+      return undefined;
+    return { user_id, items: q.items(user_id, course_id) };
+  }
+
+  // Totals: one series per item of each kind, named by the item, its value how far the user got.
+  with_segments(app, 'POST', 'get_user_single_chart_data', ([user_text, course_text]) => {
+    const found = chart_items(user_text, course_text);
+    return chart_kinds.map((kind) =>
+      (found?.items ?? []).filter((i) => i.kind === kind).flatMap((i) => [i.section_name, round2(i.percent)]),
+    );
+  });
+
+  // By period: per kind, up to five items, each with how far it had got by the end of each period.
+  with_segments(app, 'POST', 'get_user_chart_data', ([user_text, course_text, start, end]) => {
+    const periods = periods_of(start, end, today());
+    const found = chart_items(user_text, course_text);
+    const reply: unknown[] = [periods.length, periods.map((p) => p.label)];
+    for (const kind of chart_kinds) {
+      const items = (found?.items ?? []).filter((i) => i.kind === kind).slice(0, max_series);
+      reply.push(
+        items.length,
+        items.map((i) => i.section_name),
+      );
+      for (let h = 0; h < max_series; h++) {
+        const item = items[h];
+        reply.push(
+          item && found
+            ? periods.map((p) => round2(q.reached_by(found.user_id, item.id, day_text(p.to + 1))))
+            : [],
+        );
+      }
+    }
+    return reply;
+  });
+
+  // --- Employees and companies ------------------------------------------------------------------
+
+  // The protocol carries no credentials: whoever knows a company id can list its staff.
+  with_segments(app, 'GET', 'get_employee_list', ([company_text]) => {
+    const company_id = parse_id(company_text);
+    return {
+      employee: company_id === undefined ? [] : q.employees(company_id),
+    };
+  });
+
+  app.post('/save_new_employee', async (request, reply) => {
+    const f = await form_fields(request);
+    if (!f) return refused(reply, 400, 'Unreadable form');
+    const admin_id = parse_id(f.user_id);
+    const admin = admin_id === undefined ? undefined : q.admin(admin_id);
+    if (!admin) return refused(reply, 403, 'Only an administrator can add employees');
+    const first_name = bounded(f, 'f_name', 100);
+    const last_name = bounded(f, 'l_name', 100) ?? (f.l_name === undefined ? '' : undefined);
+    const login_id = bounded(f, 'e_id', 100);
+    const phone = bounded(f, 'phno', 30);
+    const department = bounded(f, 'dept', 100) ?? (f.dept === undefined ? '' : undefined);
+    if (
+      !first_name?.trim() ||
+      last_name === undefined ||
+      login_id === undefined ||
+      !login_id_pattern.test(login_id) ||
+      !phone?.trim() ||
+      department === undefined
+    )
+      return refused(reply, 400, 'Missing or malformed fields');
+    const added = q.add_employee({
+      company_id: admin.company_id,
+      login_id,
+      first_name,
+      last_name,
+      email: login_id.includes('@') ? login_id : '',
+      phone,
+      department,
+    });
+    if (!added) return refused(reply, 409, 'Login id already taken');
+    return { status: 'success' };
+  });
+
+  // Nothing names who adds the company: the demo takes it from anyone who can reach the service.
+  app.post('/save_new_company_data', async (request, reply) => {
+    const f = await form_fields(request);
+    if (!f) return refused(reply, 400, 'Unreadable form');
+    const name = bounded(f, 'c_name', 200);
+    const address = bounded(f, 'c_addr', 500);
+    const phone = bounded(f, 'phno', 30);
+    const employee_count = whole(f.n_emp);
+    const user_count = f.n_usr === undefined || f.n_usr.trim() === '' ? 0 : whole(f.n_usr);
+    const plan = f.plans === '1' ? 1 : f.plans === '2' ? 2 : undefined;
+    if (
+      !name?.trim() ||
+      !address?.trim() ||
+      !phone?.trim() ||
+      employee_count === undefined ||
+      user_count === undefined ||
+      plan === undefined
+    )
+      return refused(reply, 400, 'Missing or malformed fields');
+    q.add_company({ name, address, phone, employee_count, user_count, plan });
+    return { status: 'success' };
+  });
+
+  // --- Feedback ---------------------------------------------------------------------------------
+
+  app.post('/save_user_feedback_details', async (request, reply) => {
+    const f = await form_fields(request);
+    if (!f) return refused(reply, 400, 'Unreadable form');
+    const user_id = parse_id(f.user_id);
+    if (user_id === undefined || !q.user(user_id)) return refused(reply, 400, 'Unknown user');
+    const record = {} as Record<string, string | number | null>;
+    for (const name of feedback_text_fields) {
+      const max =
+        name.startsWith('what_') || name === 'outline_3_things' || name === 'any_suggestion' ? 4000 : 200;
+      const value = f[name] === undefined ? '' : bounded(f, name, max);
+      if (value === undefined) return refused(reply, 400, `Malformed ${name}`);
+      record[name] = value;
+    }
+    for (const name of feedback_choice_fields) {
+      const value = f[name] === undefined ? null : choice(f[name], name === 'gender' ? 3 : 4);
+      if (value === undefined) return refused(reply, 400, `Malformed ${name}`);
+      record[name] = value;
+    }
+    if (!String(record.tit_train).trim()) return refused(reply, 400, 'The title is missing');
+    if (record.tr_date !== '' && parse_day(String(record.tr_date)) === undefined)
+      return refused(reply, 400, 'Malformed tr_date');
+    q.add_feedback(user_id, record as FeedbackRecord);
+    return { status: 'success' };
+  });
+};

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { employeelist_ctrl } from './employee';
+import { addemployee_ctrl } from './addemployee';
+import { addcompany_ctrl } from './addcompany';
+
+const admin = { user_id: '2', company_id: '1' };
+
+describe('employee list', () => {
+  it('asks for the company’s employees and shows each as name, email and phone in reply order', async () => {
+    const t = test_screen('employee', { store: admin });
+    const m = employeelist_ctrl(t.ctx);
+    expect(t.service.paths()).toEqual(['get_employee_list/1']);
+    expect(m.settled.value).toBe(false);
+    await t.service.last('get_employee_list').reply({
+      employee: [
+        { f_name: 'Priya', l_name: 'Natarajan', phone: '9820011223', email: 'p@x.example', user_id: 1 },
+        { f_name: 'Vikram', l_name: '', phone: 98200, user_id: '7' },
+      ],
+    });
+    expect(m.rows.value).toEqual([
+      { sl: 1, name: 'Priya Natarajan', phone: '9820011223', email: 'p@x.example', user_id: '1' },
+      { sl: 2, name: 'Vikram ', phone: '98200', email: '', user_id: '7' },
+    ]);
+    expect(m.settled.value).toBe(true);
+  });
+
+  it.each([
+    ['an empty list', (r: { reply(v: unknown): Promise<void> }) => r.reply({ employee: [] })],
+    ['a reply without the list', (r: { reply(v: unknown): Promise<void> }) => r.reply({ status: 'x' })],
+    ['a failed request', (r: { fail(): Promise<void> }) => r.fail()],
+  ])('%s leaves the headings over no rows', async (_, answer) => {
+    const t = test_screen('employee', { store: admin });
+    const m = employeelist_ctrl(t.ctx);
+    await answer(t.service.last('get_employee_list'));
+    expect(m.rows.value).toEqual([]);
+    expect(m.settled.value).toBe(true);
+  });
+});
+
+describe('new employee form', () => {
+  function filled() {
+    const t = test_screen('addemployee', { store: admin });
+    const m = addemployee_ctrl(t.ctx);
+    m.f_name.value.value = ' Nisha ';
+    m.l_name.value.value = 'Bose';
+    m.e_id.value.value = 'nisha@x.example';
+    m.phno.value.value = '+91 98200-11111';
+    return { t, m };
+  }
+
+  it('sends the fields as typed, the administrator last, and says so on any reply; the form stays', async () => {
+    const { t, m } = filled();
+    m.save_add_newemployee();
+    const sent = t.service.last('save_new_employee');
+    expect(sent.wire.body.kind).toBe('multipart');
+    expect(sent.fields).toEqual([
+      ['f_name', ' Nisha '],
+      ['l_name', 'Bose'],
+      ['e_id', 'nisha@x.example'],
+      ['phno', '+91 98200-11111'],
+      ['dept', ''],
+      ['user_id', '2'],
+    ]);
+    await sent.reply_text('{"status":"failed"}');
+    expect(t.alerts).toEqual([{ kind: 'plain', text: 'New User Save Done' }]);
+    expect(m.f_name.value.value).toBe(' Nisha ');
+    // A second press sends the same record again.
+    m.save_add_newemployee();
+    expect(t.service.all('save_new_employee')).toHaveLength(2);
+  });
+
+  it('sends once while a save is on its way, and keeps the form without a word when it fails', async () => {
+    const { t, m } = filled();
+    m.save_add_newemployee();
+    m.save_add_newemployee();
+    expect(t.service.all('save_new_employee')).toHaveLength(1);
+    expect(m.saving.value).toBe(true);
+    await t.service.last('save_new_employee').fail();
+    expect(m.saving.value).toBe(false);
+    expect(t.alerts).toEqual([]);
+    expect([m.f_name.value.value, m.e_id.value.value]).toEqual([' Nisha ', 'nisha@x.example']);
+    m.save_add_newemployee();
+    await t.service.last('save_new_employee').reply_text('', 500);
+    expect([t.alerts, m.saving.value]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['f_name', '  ', 'Enter the first name.'],
+    ['e_id', '', 'Enter an email or login id.'],
+    ['e_id', 'nisha bose', 'A login id cannot contain spaces.'],
+    ['phno', '', 'Enter a phone number.'],
+    ['phno', 'call me', 'Use digits only, e.g. 98200 11223.'],
+  ] as const)('refuses %s "%s" beside the field and sends nothing', (name, value, message) => {
+    const { t, m } = filled();
+    m[name].value.value = value;
+    m.save_add_newemployee();
+    expect(t.service.requests).toEqual([]);
+    expect(m[name].error.value).toBe(message);
+    m[name].value.value = value + '1';
+    expect(m[name].error.value).toBe('');
+  });
+});
+
+describe('new company form', () => {
+  it('sends the six fields in their order, plan 1 unless "Advance Plan" is chosen', async () => {
+    const t = test_screen('addcompany');
+    const m = addcompany_ctrl(t.ctx);
+    m.c_name.value.value = 'Harbour Logistics';
+    m.phno.value.value = '022 4000 1000';
+    m.c_addr.value.value = '3 Dock Road';
+    m.n_emp.value.value = '120';
+    m.add_new_company();
+    const first = t.service.last('save_new_company_data');
+    expect(first.fields).toEqual([
+      ['c_name', 'Harbour Logistics'],
+      ['c_addr', '3 Dock Road'],
+      ['n_emp', '120'],
+      ['phno', '022 4000 1000'],
+      ['plans', '1'],
+      ['n_usr', ''],
+    ]);
+    m.add_new_company();
+    expect(t.service.all('save_new_company_data')).toHaveLength(1);
+    await first.reply_text('anything');
+    expect(t.alerts).toEqual([{ kind: 'plain', text: 'Company Details Added' }]);
+    m.plans.value = '2';
+    m.n_usr.value.value = '25';
+    m.add_new_company();
+    expect(t.service.last('save_new_company_data').fields.slice(4)).toEqual([
+      ['plans', '2'],
+      ['n_usr', '25'],
+    ]);
+    expect(m.c_name.value.value).toBe('Harbour Logistics');
+  });
+
+  it('refuses empty required fields and counts that are not whole numbers', () => {
+    const t = test_screen('addcompany');
+    const m = addcompany_ctrl(t.ctx);
+    m.n_usr.value.value = 'ten';
+    m.add_new_company();
+    expect(t.service.requests).toEqual([]);
+    expect([m.c_name, m.phno, m.c_addr, m.n_emp, m.n_usr].map((f) => f.error.value)).toEqual([
+      'Enter the company name.',
+      'Enter a phone number.',
+      'Enter the address.',
+      'Enter a whole number, e.g. 40.',
+      'Enter a whole number, or leave it empty.',
+    ]);
+  });
+});
