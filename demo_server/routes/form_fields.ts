@@ -2,10 +2,10 @@
 // or URL-encoded. A field sent twice counts as not sent, and so does one cut short for its length. These
 // forms carry no file: a file part, or more fields than the form has, make the form unreadable.
 import type { FastifyRequest } from 'fastify';
-import { parser_limits } from './multipart_form';
+import { parser_limits, type FormLimits } from './multipart_form';
 
 /** The reports' forms: a handful of short fields. */
-const report_form = { files: 0, fields: 12, field_bytes: 64 * 1024 } as const;
+const report_form: FormLimits = { files: 0, fields: 12, field_bytes: 64 * 1024 };
 
 export type FormFields = Readonly<Record<string, string | undefined>>;
 
@@ -19,7 +19,10 @@ function add(fields: Record<string, string | undefined>, seen: Set<string>, name
 }
 
 /** The fields, or undefined when the body cannot be read at all. */
-export async function form_fields(request: FastifyRequest): Promise<FormFields | undefined> {
+export async function form_fields(
+  request: FastifyRequest,
+  limits: FormLimits = report_form,
+): Promise<FormFields | undefined> {
   const fields: Record<string, string | undefined> = Object.create(null) as Record<
     string,
     string | undefined
@@ -33,7 +36,7 @@ export async function form_fields(request: FastifyRequest): Promise<FormFields |
     return fields;
   }
   try {
-    for await (const part of request.parts({ limits: parser_limits(report_form) })) {
+    for await (const part of request.parts({ limits: parser_limits(limits) })) {
       if (part.type === 'file') return undefined;
       add(fields, seen, part.fieldname, part.valueTruncated ? undefined : part.value);
     }

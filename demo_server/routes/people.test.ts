@@ -354,6 +354,11 @@ describe('feedback', () => {
         400,
       ]);
     }
+    // An answer sent twice, or cut short for its length, is refused rather than lost.
+    const twice = [...feedback({ tit_train: 'T', user_id: u }), ['had_fun', '2']] as [string, string][];
+    expect((await multipart('save_user_feedback_details', twice)).statusCode).toBe(400);
+    const long = feedback({ tit_train: 'T', user_id: u, any_suggestion: 'x'.repeat(20_000) });
+    expect((await multipart('save_user_feedback_details', long)).statusCode).toBe(400);
     expect(db.prepare('SELECT COUNT(*) AS n FROM training_feedback').get()).toEqual({ n: 0 });
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../db/people';
 import type { RouteOptions } from './core';
 import { form_fields, type FormFields } from './form_fields';
+import type { FormLimits } from './multipart_form';
 import { parse_id } from './request_values';
 
 type Segments = readonly string[];
@@ -127,6 +128,11 @@ function bounded(f: FormFields, name: string, max: number): string | undefined {
   return v !== undefined && v.length <= max ? v : undefined;
 }
 
+/** An optional field: '' when not sent at all; undefined when sent but repeated, cut short or too long. */
+function optional(f: FormFields, name: string, max: number): string | undefined {
+  return name in f ? bounded(f, name, max) : '';
+}
+
 /** A whole number of at most 7 digits, surrounding blanks allowed. */
 function whole(text: string | undefined): number | undefined {
   const t = text?.trim();
@@ -143,6 +149,9 @@ function choice(text: string | undefined, max: number): number | null | undefine
 
 // eslint-disable-next-line no-control-regex
 const login_id_pattern = /^[^\s\u0000-\u001f\u007f]{1,100}$/;
+
+/** The feedback form: 28 fields, four of them answers that may run to a few paragraphs. */
+const feedback_form: FormLimits = { files: 0, fields: 28, field_bytes: 16 * 1024 };
 
 const refused = (reply: FastifyReply, status: number, code: string) =>
   reply.code(status).send({ status: 'failed', code });
@@ -218,10 +227,10 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db 
     const admin = admin_id === undefined ? undefined : q.admin(admin_id);
     if (!admin) return refused(reply, 403, 'Only an administrator can add employees');
     const first_name = bounded(f, 'f_name', 100);
-    const last_name = bounded(f, 'l_name', 100) ?? (f.l_name === undefined ? '' : undefined);
+    const last_name = optional(f, 'l_name', 100);
     const login_id = bounded(f, 'e_id', 100);
     const phone = bounded(f, 'phno', 30);
-    const department = bounded(f, 'dept', 100) ?? (f.dept === undefined ? '' : undefined);
+    const department = optional(f, 'dept', 100);
     if (
       !first_name?.trim() ||
       last_name === undefined ||
@@ -270,7 +279,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db 
   // --- Feedback ---------------------------------------------------------------------------------
 
   app.post('/save_user_feedback_details', async (request, reply) => {
-    const f = await form_fields(request);
+    const f = await form_fields(request, feedback_form);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const user_id = parse_id(f.user_id);
     if (user_id === undefined || !q.user(user_id)) return refused(reply, 400, 'Unknown user');
@@ -278,12 +287,12 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db 
     for (const name of feedback_text_fields) {
       const max =
         name.startsWith('what_') || name === 'outline_3_things' || name === 'any_suggestion' ? 4000 : 200;
-      const value = f[name] === undefined ? '' : bounded(f, name, max);
+      const value = optional(f, name, max);
       if (value === undefined) return refused(reply, 400, `Malformed ${name}`);
       record[name] = value;
     }
     for (const name of feedback_choice_fields) {
-      const value = f[name] === undefined ? null : choice(f[name], name === 'gender' ? 3 : 4);
+      const value = name in f ? choice(f[name], name === 'gender' ? 3 : 4) : null;
       if (value === undefined) return refused(reply, 400, `Malformed ${name}`);
       record[name] = value;
     }
