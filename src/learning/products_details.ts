@@ -9,6 +9,9 @@ import { field, record_list, serial_list, text } from '../core/record_list';
 import { question_runner, type QuestionRunner } from '../core/runner/question_runner';
 import { decimal_text, equals } from '../core/values';
 import { safe_url } from '../core/safe_url';
+import { video_reporter, type PlayerPort } from './video_reporter';
+
+export type { PlayerPort } from './video_reporter';
 
 export interface CourseHeader {
   cover_img: string;
@@ -61,12 +64,6 @@ export type TextPanel =
       address: string;
     }
   | QuizPanel;
-
-/** What the view's player tells the reporter, in seconds. */
-export interface PlayerPort {
-  position(): number;
-  length(): number;
-}
 
 export const VIDEO_REPORT_MS = 2000;
 export const RESTART_MS = 5000;
@@ -179,15 +176,24 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
   const video_src = signal('');
   const plays = signal(0);
 
-  let player: PlayerPort | null = null;
-  let current_video: string | null = null;
-  let reporter: number | null = null;
   // Each opening of an item counts: a quiz whose questions arrive after another item was opened
   // does not push that item aside.
   let opening = 0;
 
   const prodet_id = ctx.store.read('prodet_id');
   const user_id = ctx.store.read('user_id');
+  const reporter = video_reporter(ctx.timers, VIDEO_REPORT_MS, (video_id, p, d) =>
+    ctx.service.multipart_post(
+      'product_calculation_submit',
+      [
+        ['video_id', video_id],
+        ['pid', prodet_id],
+        ['pass', decimal_text((p * 100) / d)],
+        ['userid', user_id],
+      ],
+      () => {},
+    ),
+  );
 
   ctx.service.path_get('get_product_details', [prodet_id], (reply) => {
     header.value = course_header(field(reply, 'courseDetails'));
@@ -216,9 +222,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     video_src,
     plays,
 
-    attach_player(port) {
-      player = port;
-    },
+    attach_player: reporter.attach,
 
     ply_text(sl, contid) {
       const item = item_at(sl);
@@ -253,30 +257,10 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         video_src.value = safe_url(conturl);
         plays.value++;
       });
-      current_video = contid;
-      if (reporter === null) {
-        model.check_video_time();
-        reporter = ctx.timers.every(VIDEO_REPORT_MS, model.check_video_time);
-      }
+      reporter.choose(contid);
     },
 
-    check_video_time() {
-      if (current_video === null || !player) return;
-      const p = player.position();
-      const d = player.length();
-      // Before the length is known there is no share to report.
-      if (!(p > 3) || !(d > 0) || !Number.isFinite(d)) return;
-      ctx.service.multipart_post(
-        'product_calculation_submit',
-        [
-          ['video_id', current_video],
-          ['pid', prodet_id],
-          ['pass', decimal_text((p * 100) / d)],
-          ['userid', user_id],
-        ],
-        () => {},
-      );
-    },
+    check_video_time: reporter.check,
 
     ply_quiz(contid, sl) {
       const item = item_at(sl);

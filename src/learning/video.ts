@@ -1,0 +1,77 @@
+// The video library: the user's videos with their progress, played on the same screen. From the first
+// choice on, how far the chosen video has played goes to the service every 5 seconds; the service
+// keeps the progress and decides when a video counts as watched.
+
+import { batch, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, record_list, text } from '../core/record_list';
+import { safe_url } from '../core/safe_url';
+import { decimal_text } from '../core/values';
+import { video_reporter, type PlayerPort } from './video_reporter';
+
+export interface VideoRow {
+  name: string;
+  id: string;
+  urls: string;
+  progress: string;
+}
+
+export const LIBRARY_REPORT_MS = 5000;
+
+export interface VideoModel {
+  videos: ReadonlySignal<VideoRow[]>;
+  loaded: ReadonlySignal<boolean>;
+  /** The player panel exists from the first choice on. */
+  player_shown: ReadonlySignal<boolean>;
+  /** The chosen video's address; empty when the reply's path is not safe to load. */
+  video_src: ReadonlySignal<string>;
+  current: ReadonlySignal<string | null>;
+  attach_player(port: PlayerPort | null): void;
+  opne_video(urls: string, id: string): void;
+  check_video_time(): void;
+}
+
+export function video_ctrl(ctx: ScreenContext): VideoModel {
+  const videos = signal<VideoRow[]>([]);
+  const loaded = signal(false);
+  const player_shown = signal(false);
+  const video_src = signal('');
+  const current = signal<string | null>(null);
+  const user_id = ctx.store.read('user_id');
+
+  const reporter = video_reporter(ctx.timers, LIBRARY_REPORT_MS, (id, p, d) =>
+    ctx.service.path_get(
+      'check_video_read_time',
+      [user_id, id, decimal_text(d), decimal_text(d * 0.85), decimal_text(p)],
+      () => {},
+    ),
+  );
+
+  ctx.service.path_get('get_video_list', [user_id], (reply) => {
+    videos.value = record_list(field(reply, 'vedo'), (item) => ({
+      name: text(field(item, 'video_name')),
+      id: text(field(item, 'video_id')),
+      urls: text(field(item, 'video_url')),
+      progress: text(field(item, 'progress')),
+    }));
+    loaded.value = true;
+  });
+
+  return {
+    videos,
+    loaded,
+    player_shown,
+    video_src,
+    current,
+    attach_player: reporter.attach,
+    opne_video(urls, id) {
+      batch(() => {
+        current.value = id;
+        player_shown.value = true;
+        video_src.value = safe_url(ctx.settings.vid_url + urls);
+      });
+      reporter.choose(id);
+    },
+    check_video_time: reporter.check,
+  };
+}
