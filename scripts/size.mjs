@@ -2,7 +2,8 @@
 // the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
 // at most 25 KB, and no screen chunk above 60 KB except the screens that draw charts or maps. The
 // dashboard loads its chart code as a chunk of its own once it is on view; without that chunk it
-// has a budget of 40 KB, as has the lesson player.
+// has a budget of 40 KB, as has the lesson player. The schedule and library screens get 10 KB each
+// of their own.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -109,5 +110,28 @@ if (!manifest[LESSON]) {
 } else if (lesson > LESSON_BUDGET) {
   console.error('  over budget');
   failed = true;
+}
+// The schedule and the libraries: each its own chunk, at most 10 KB of its own beyond the pieces
+// it shares with other screens.
+const LIBRARY_SCREENS = ['trainingdetails', 'content', 'allcontent', 'video', 'Inspirations'].map(
+  (name) => `src/learning/${name}.view.tsx`,
+);
+const LIBRARY_BUDGET = 10 * KB;
+for (const key of LIBRARY_SCREENS) {
+  const chunk = manifest[key];
+  if (!chunk?.isDynamicEntry) {
+    console.error(`  ${key} is not a chunk of its own`);
+    failed = true;
+    continue;
+  }
+  const own = gz(chunk.file);
+  const total = beyond_signin(key).reduce((n, f) => n + gz(f), 0);
+  console.log(
+    `${key}: ${fmt(own)} of its own (budget ${fmt(LIBRARY_BUDGET)}), ${fmt(total)} beyond what sign-in loaded`,
+  );
+  if (own > LIBRARY_BUDGET) {
+    console.error('  over budget');
+    failed = true;
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -6,6 +6,7 @@ import { hash_password_sync } from '../passwords';
 import { seed_learning } from './seed_learning';
 import { seed_assessments } from './seed_assessments';
 import { seed_people_reports, wants_people_seed } from './seed_people';
+import { seed_libraries, top_up_schedule } from './seed_libraries';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -84,12 +85,16 @@ export function is_empty(db: Db): boolean {
 }
 
 /** Whether a subsystem's table exists and holds nothing yet, in a database of the demo's own people. */
-function wants_content(db: Db, table: 'levels' | 'trainings'): boolean {
+function wants_content(db: Db, table: 'levels' | 'trainings' | 'content_trainings'): boolean {
   const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
   const ours = db.prepare("SELECT 1 FROM users WHERE login_id = 'learner'").get();
   if (!known || !ours) return false;
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
   return row.n === 0;
+}
+
+function has_table(db: Db, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
 }
 
 /**
@@ -114,6 +119,12 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
   }
   if (wants_people_seed(db)) {
     seed_people_reports(db);
+    wrote = true;
+  }
+  if (wants_content(db, 'content_trainings')) {
+    db.transaction(() => seed_libraries(db))();
+    wrote = true;
+  } else if (has_table(db, 'training_schedule') && top_up_schedule(db)) {
     wrote = true;
   }
   return wrote;

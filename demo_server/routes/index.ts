@@ -6,12 +6,14 @@ import { core_routes } from './core';
 import { learning_routes } from './learning';
 import { assessment_routes } from './assessments';
 import { people_routes } from './people';
+import { learning_library_routes } from './learning_libraries';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
   learning_routes,
   assessment_routes,
   people_routes,
+  learning_library_routes,
 ];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {

@@ -33,16 +33,21 @@ export function allcontent_ctrl(ctx: ScreenContext): AllContentModel {
   // otherwise replace the module tapped last.
   let ticket = 0;
 
-  ctx.service.path_get('get_employee_content_details', [ctx.store.read('selcontent'), user_id], (reply) => {
-    modules.value = record_list(field(reply, 'case1'), (item) => ({
-      name: text(field(item, 'module_name')),
-      id: text(field(item, 'module_id')),
-    }));
-    loaded.value = true;
-  }, {
-    // A list that cannot be had is an empty one, which shows the locked row.
-    on_error: () => (loaded.value = true),
-  });
+  ctx.service.path_get(
+    'get_employee_content_details',
+    [ctx.store.read('selcontent'), user_id],
+    (reply) => {
+      modules.value = record_list(field(reply, 'case1'), (item) => ({
+        name: text(field(item, 'module_name')),
+        id: text(field(item, 'module_id')),
+      }));
+      loaded.value = true;
+    },
+    {
+      // A list that cannot be had is an empty one, which shows the locked row.
+      on_error: () => (loaded.value = true),
+    },
+  );
 
   return {
     modules,

@@ -52,7 +52,12 @@ export const learning_screens = screen_table({
     current: 'Training',
     load: () => import('./trainingdetails.view'),
   },
-  content: { title: 'Content', badge: 'refresh', current: 'Text Content', load: () => import('./content.view') },
+  content: {
+    title: 'Content',
+    badge: 'refresh',
+    current: 'Text Content',
+    load: () => import('./content.view'),
+  },
   allcontent: {
     title: 'All Content',
     badge: 'refresh',

@@ -160,8 +160,9 @@ export function trainingdetails_ctrl(ctx: ScreenContext): TrainingDetailsModel {
           'update_user_training_details',
           [id, code, decimal_text(latitude), decimal_text(longitude), user_id],
           () => settle(key, true),
+          // The reply is not read, only its arrival counts: a body that is no JSON still arrived.
           // A recording that fails leaves the control usable again.
-          { on_error: () => settle(key, false) },
+          { on_error: (failure) => settle(key, failure.kind === 'unreadable') },
         );
       });
     },

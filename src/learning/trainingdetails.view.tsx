@@ -33,7 +33,12 @@ function state_text(r: TrainingRecord, state: TrainingState): string {
   return state === 'missed' ? r.com1 : r.com;
 }
 
-function Control(props: { model: TrainingDetailsModel; r: TrainingRecord; code: RecordingCode; primary: boolean }) {
+function Control(props: {
+  model: TrainingDetailsModel;
+  r: TrainingRecord;
+  code: RecordingCode;
+  primary: boolean;
+}) {
   const { model, r, code } = props;
   const waiting = model.busy.value.has(busy_key(r.id, code));
   const label = code === START_CODE ? 'Start' : 'Stop';

@@ -3,6 +3,13 @@ import type { Migration } from '../migrate';
 import { m001_core } from './m001_core';
 import { m002_learning } from './m002_learning';
 import { m003_assessments } from './m003_assessments';
+import { m010_learning_libraries } from './m010_learning_libraries';
 import { m012_people } from './m012_people';
 
-export const migrations: readonly Migration[] = [m001_core, m002_learning, m003_assessments, m012_people];
+export const migrations: readonly Migration[] = [
+  m001_core,
+  m002_learning,
+  m003_assessments,
+  m010_learning_libraries,
+  m012_people,
+];

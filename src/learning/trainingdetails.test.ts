@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
+import { FakeGeo, geo_at } from '../core/testing/fake_geo';
+import {
+  GPS_ALERT,
+  POSITION_OPTIONS,
+  seconds_of_day,
+  START_CODE,
+  STOP_CODE,
+  trainingdetails_ctrl,
+  training_records,
+  training_state,
+  type TrainingRecord,
+} from './trainingdetails';
+
+const at = (iso: string) => new Date(iso);
+
+function entry(ddt: string, over: Record<string, unknown> = {}) {
+  return {
+    training_name: 'Live Session',
+    training_time: '09:00:00',
+    training_time_end: '17:00:00',
+    ddt,
+    training_complete: 0,
+    train_dtl_id: 7,
+    start_time: '',
+    ...over,
+  };
+}
+
+const flags = (r: TrainingRecord) => [r.tody, r.timesdone];
+
+describe('building the schedule', () => {
+  it.each<[string, string, string, Record<string, unknown>, [number, number]]>([
+    ['today, before its end', '2026-12-23T16:59:59', '23-12-2026', {}, [1, 0]],
+    ['today, at its end to the second', '2026-12-23T17:00:00', '23-12-2026', {}, [1, 3]],
+    ['today, in the morning', '2026-12-23T09:05:00', '23-12-2026', {}, [1, 0]],
+    ['yesterday', '2026-12-23T10:00:00', '22-12-2026', {}, [2, 0]],
+    ['tomorrow', '2026-12-23T10:00:00', '24-12-2026', {}, [0, 0]],
+    ['tomorrow across the year end', '2026-12-31T10:00:00', '01-01-2027', {}, [0, 0]],
+    ['yesterday across the year end', '2027-01-01T10:00:00', '31-12-2026', {}, [2, 0]],
+    ['yesterday across a month end', '2026-03-01T10:00:00', '28-02-2026', {}, [2, 0]],
+    ['a day of another month is not today', '2026-12-23T10:00:00', '23-11-2026', {}, [2, 0]],
+    ['next year, an earlier month', '2026-12-23T10:00:00', '05-01-2027', {}, [0, 0]],
+    ['completed today, after its end', '2026-12-23T18:00:00', '23-12-2026', { training_complete: 1 }, [0, 3]],
+    ['completed as text', '2026-12-23T10:00:00', '22-12-2026', { training_complete: '1' }, [0, 0]],
+    ['an end without seconds', '2026-12-23T17:00:00', '23-12-2026', { training_time_end: '17:00' }, [1, 3]],
+    ['an end in 12-hour form', '2026-12-23T17:00:00', '23-12-2026', { training_time_end: '5:00 PM' }, [1, 3]],
+    [
+      'an unreadable end never passes',
+      '2026-12-23T23:59:59',
+      '23-12-2026',
+      { training_time_end: 'late' },
+      [1, 0],
+    ],
+    ['an unreadable date is neither today nor past', '2026-12-23T10:00:00', '2026-12-23', {}, [0, 0]],
+    ['a date that does not exist', '2026-12-23T10:00:00', '31-02-2026', {}, [0, 0]],
+  ])('%s', (_name, now, ddt, over, want) => {
+    expect(flags(training_records([entry(ddt, over)], at(now))[0]!)).toEqual(want);
+  });
+
+  it('takes the texts of the record and keeps reply order', () => {
+    const records = training_records(
+      [
+        entry('24-12-2026', { train_dtl_id: 2 }),
+        entry('22-12-2026', { training_complete: 1, train_dtl_id: 1 }),
+      ],
+      at('2026-12-23T10:00:00'),
+    );
+    expect(records).toEqual([
+      {
+        name: 'Live Session',
+        tm: '09:00:00',
+        training_time_end: '17:00:00',
+        ddt: '24-12-2026',
+        com: 'Upcoming',
+        com1: 'Missed',
+        id: '2',
+        sttm: '',
+        tody: 0,
+        timesdone: 0,
+      },
+      expect.objectContaining({ id: '1', com: 'Completed', com1: 'Missed', tody: 0 }),
+    ]);
+    expect(training_records('x', new Date())).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['completed', { training_complete: 1 }, '23-12-2026', 'completed'],
+    ['today and open', {}, '23-12-2026', 'today'],
+    ['today but over', { training_time_end: '09:30:00' }, '23-12-2026', 'missed'],
+    ['an earlier day', {}, '20-12-2026', 'missed'],
+    ['a later day, even after today’s hour', { training_time_end: '08:00:00' }, '30-12-2026', 'upcoming'],
+  ])('shows a training %s as %s', (_name, over, ddt, state) => {
+    expect(training_state(training_records([entry(ddt, over)], at('2026-12-23T10:00:00'))[0]!)).toBe(state);
+  });
+
+  it('reads times of day', () => {
+    expect(
+      ['00:00:00', '9:05', '23:59:59', '12:00 AM', '12:30 pm', '24:00:00', '9:60', '13:00 PM'].map(
+        seconds_of_day,
+      ),
+    ).toEqual([0, 32700, 86399, 0, 45000, null, null, null]);
+  });
+});
+
+describe('recording a start or stop', () => {
+  async function open(geo = new FakeGeo()) {
+    // One reading of the clock for the whole list: a clock that moves while it is read would judge
+    // the trainings at different moments.
+    let reads = 0;
+    const t = test_screen('trainingdetails', {
+      store: { user_id: '12' },
+      geo,
+      clock: { now: () => (reads++, at('2026-12-23T16:59:59')) },
+    });
+    const m = trainingdetails_ctrl(t.ctx);
+    expect(t.service.paths()).toEqual(['get_employee_training_details/12']);
+    await t.service.last('get_employee_training_details').reply({
+      tran: [entry('23-12-2026', { train_dtl_id: 7 }), entry('23-12-2026', { train_dtl_id: 8 })],
+    });
+    expect(reads).toBe(1);
+    expect(m.records.value.map((r) => r.tody)).toEqual([1, 1]);
+    return { t, m, geo };
+  }
+
+  it('asks for a position with its settings and sends it in the shortest decimal form, then opens afresh', async () => {
+    const { t, m, geo } = await open();
+    m.start_training('7', START_CODE);
+    expect(geo.requests.map((r) => r.options)).toEqual([
+      { maximum_age: 500000, high_accuracy: true, timeout: 6000 },
+    ]);
+    expect(POSITION_OPTIONS).toEqual(geo.requests[0]!.options);
+    geo.pending().fix({ latitude: 12.971599, longitude: 1e-7, accuracy: 12 });
+    await settle_all();
+    expect(t.service.paths().at(-1)).toBe('update_user_training_details/7/1/12.971599/0.0000001/12');
+    expect(t.opened).toEqual([]);
+    await t.service.last('update_user_training_details').reply('');
+    expect(t.opened).toEqual(['trainingdetails']);
+  });
+
+  it.each(['denied', 'unavailable', 'timeout'] as const)(
+    'a %s position gives the alert and sends nothing',
+    async (reason) => {
+      const { t, m, geo } = await open();
+      m.start_training('7', STOP_CODE);
+      geo.pending().fail(reason);
+      await settle_all();
+      expect(t.alerts).toEqual([{ kind: 'plain', text: GPS_ALERT }]);
+      expect(t.service.paths()).toEqual(['get_employee_training_details/12']);
+      expect(t.opened).toEqual([]);
+      expect(m.busy.value.size).toBe(0);
+    },
+  );
+
+  it('without a position service nothing happens', async () => {
+    const { t, m } = await open(new FakeGeo({ ok: false, reason: 'unsupported' }));
+    m.start_training('7', START_CODE);
+    await settle_all();
+    expect([t.alerts, t.service.paths().length, t.opened]).toEqual([[], 1, []]);
+  });
+
+  it('each press carries its own record and code, and the screen opens afresh once both are in', async () => {
+    const { t, m, geo } = await open();
+    m.start_training('7', START_CODE);
+    m.start_training('8', STOP_CODE);
+    // A repeated tap of a control that is still waiting asks nothing more.
+    m.start_training('8', STOP_CODE);
+    expect(geo.requests).toHaveLength(2);
+    geo.requests[1]!.fix({ latitude: 2, longitude: 3 });
+    await settle_all();
+    geo.requests[0]!.fix({ latitude: 1.5, longitude: -0.25 });
+    await settle_all();
+    expect(t.service.paths().slice(1)).toEqual([
+      'update_user_training_details/8/2/2/3/12',
+      'update_user_training_details/7/1/1.5/-0.25/12',
+    ]);
+    await t.service.all('update_user_training_details')[0]!.reply({ status: 'success' });
+    expect(t.opened).toEqual([]);
+    await t.service.all('update_user_training_details')[1]!.reply({ status: 'success' });
+    expect(t.opened).toEqual(['trainingdetails']);
+  });
+
+  it('a failed recording leaves the screen as it was and the control usable', async () => {
+    const { t, m } = await open(new FakeGeo(geo_at(1, 2)));
+    m.start_training('7', START_CODE);
+    await settle_all();
+    await t.service.last('update_user_training_details').fail();
+    expect([t.opened, t.alerts, m.busy.value.size]).toEqual([[], [], 0]);
+    m.start_training('7', START_CODE);
+    await settle_all();
+    await t.service.last('update_user_training_details').reply_text('Server error', 500);
+    expect([t.opened, m.busy.value.size]).toEqual([[], 0]);
+    m.start_training('7', START_CODE);
+    await settle_all();
+    expect(t.service.all('update_user_training_details')).toHaveLength(3);
+  });
+
+  it('a position that comes after the screen was left sends nothing', async () => {
+    const { t, m, geo } = await open();
+    m.start_training('7', START_CODE);
+    t.ctx.open('dashboard');
+    geo.pending().fix({ latitude: 1, longitude: 2 });
+    await settle_all();
+    expect(t.service.all('update_user_training_details')).toEqual([]);
+  });
+});
