@@ -264,7 +264,7 @@ describe('video library', () => {
     for (const v of vedo) {
       const page = await app.inject({ url: v.video_url });
       expect(page.statusCode, v.video_url).toBe(200);
-      expect(page.body).toContain('<video controls');
+      expect(page.body).toMatch(/<video\s[^>]*controls/);
       const src = /src="\.\.\/([^"]+)"/.exec(page.body)![1]!;
       expect((await app.inject({ url: `/resources/${src}` })).statusCode).toBe(200);
     }
