@@ -1,6 +1,7 @@
 // Importing the Preact binding makes every component re-render when a signal it read changes.
 import '@preact/signals';
 import type { Navigator, OpenScreen } from './navigation';
+import { use_heading_focus } from './heading_focus';
 
 function Current({ screen }: { screen: OpenScreen }) {
   const { View, header_end: HeaderEnd } = screen;
@@ -28,6 +29,7 @@ function Current({ screen }: { screen: OpenScreen }) {
 export function App({ nav }: { nav: Navigator }) {
   const screen = nav.current.value;
   const failed = nav.failed.value;
+  use_heading_focus(screen ? screen.scope.id : null);
   return (
     <>
       {nav.loading.value && <div class="page-loading" role="progressbar" aria-label="Loading" />}

@@ -126,10 +126,19 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
   const shell = model as ShellModel;
   const sidebar = useRef<HTMLElement>(null);
   const frames = useRef({ id: 0 });
+  const toggle = useRef<HTMLButtonElement>(null);
   const open = shell.sidebar_open.value;
+  // On a phone the open menu lies over the content, which waits behind a scrim.
+  const over = open && shell.narrow.value;
 
   useEffect(() => {
-    const check = () => shell.width_changed(window.innerWidth);
+    // A phone's address bar coming and going resizes the window in height only: the menu stays.
+    let width = -1;
+    const check = () => {
+      if (window.innerWidth === width) return;
+      width = window.innerWidth;
+      shell.width_changed(width);
+    };
     check();
     window.addEventListener('resize', check);
     const anim = frames.current;
@@ -139,15 +148,39 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
     };
   }, [shell]);
 
+  /** Closes the menu and hands the focus back to its toggle. */
+  const close_menu = () => {
+    shell.close_sidebar();
+    // The toggle leaves the inert part of the page with the next render; then it can take the focus.
+    requestAnimationFrame(() => toggle.current?.focus());
+  };
+
+  useEffect(() => {
+    if (!over) return;
+    // Focus goes into the menu, which is all there is to reach until it closes.
+    const nav = sidebar.current;
+    (nav?.querySelector<HTMLElement>('[aria-current="page"]') ?? nav?.querySelector<HTMLElement>('.menu-link'))?.focus({
+      preventScroll: true,
+    });
+    const on_key = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      close_menu();
+    };
+    document.addEventListener('keydown', on_key);
+    return () => document.removeEventListener('keydown', on_key);
+  }, [over, shell]);
+
   const on_menu_click = (e: MouseEvent) => {
     const link = (e.target as HTMLElement).closest<HTMLElement>('[data-top]');
     if (link && sidebar.current) scroll_entry(sidebar.current, link, frames.current);
   };
 
   return (
-    <div class={open ? 'frame sidebar-open' : 'frame'} data-frame={def.frame}>
-      <header class="topbar">
+    <div class={`frame${open ? ' sidebar-open' : ''}${over ? ' sidebar-over' : ''}`} data-frame={def.frame}>
+      <header class="topbar" inert={over}>
         <button
+          ref={toggle}
           type="button"
           class="menu-toggle"
           aria-expanded={open}
@@ -194,7 +227,8 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
         <Badge shell={shell} />
         <MenuItems shell={shell} entries={shell.menu} parent={null} />
       </nav>
-      <div class="frame-body">
+      {over && <div class="scrim" aria-hidden="true" onClick={close_menu} />}
+      <div class="frame-body" inert={over}>
         <main class="content" id="content">
           {children}
         </main>

@@ -92,6 +92,23 @@ describe('sidebar', () => {
     expect(shell.sidebar_open.value).toBe(false);
   });
 
+  it('a choice closes the menu, a group keeps it open; narrow is at or below 768 px', () => {
+    const { shell, opened } = open_shell('quiz');
+    shell.width_changed(390);
+    expect(shell.narrow.value).toBe(true);
+    shell.toggle_sidebar();
+    shell.choose(shell.menu.find((e) => e.label === 'My Account')!);
+    expect(shell.sidebar_open.value).toBe(true);
+    shell.choose(shell.menu.find((e) => e.label === 'Chats')!);
+    expect([shell.sidebar_open.value, opened]).toEqual([false, ['chatdetails']]);
+    shell.toggle_sidebar();
+    const account = shell.menu.find((e) => e.label === 'My Account')!;
+    shell.choose(account.children!.find((e) => e.label === 'Change Password')!);
+    expect([shell.sidebar_open.value, shell.password_open.value]).toEqual([false, true]);
+    shell.width_changed(769);
+    expect(shell.narrow.value).toBe(false);
+  });
+
   it('keeps one group open at a time; a group opens no screen', () => {
     const { shell, opened } = open_shell('quiz');
     const learning = shell.menu.find((e) => e.label === 'Learning')!;

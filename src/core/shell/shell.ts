@@ -60,6 +60,8 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
   );
 
   const sidebar_open = signal(false);
+  /** At or below the narrow width the open sidebar lies over the content, behind it a scrim. */
+  const narrow = signal(false);
   const open_group = signal<string | null>(null);
   const password_open = signal(false);
   const newpassword = signal('');
@@ -96,6 +98,7 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
     picture,
     points_line,
     sidebar_open,
+    narrow,
     open_group,
     password_open,
     newpassword,
@@ -104,15 +107,22 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
     toggle_sidebar() {
       sidebar_open.value = !sidebar_open.value;
     },
-    /** The window's width, when the screen has loaded and on every resize. */
+    /** A tap on the scrim, Escape. */
+    close_sidebar() {
+      sidebar_open.value = false;
+    },
+    /** The window's width, when the screen has loaded and whenever it changes. */
     width_changed(width: number) {
-      if (width <= NARROW_WIDTH) sidebar_open.value = false;
+      narrow.value = width <= NARROW_WIDTH;
+      if (narrow.value) sidebar_open.value = false;
     },
     toggle_group,
     /** A tap on a menu entry. */
     choose(entry: MenuEntry) {
-      if (entry.children) toggle_group(entry.label);
-      else if (entry.password) {
+      if (entry.children) return toggle_group(entry.label);
+      // A choice made, the menu gets out of the way.
+      sidebar_open.value = false;
+      if (entry.password) {
         password_error.value = '';
         password_open.value = true;
       } else if (entry.act) entry.act();
