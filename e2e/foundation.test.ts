@@ -76,6 +76,8 @@ test.describe('signing in and out', () => {
     await expect(dialog).toBeHidden();
     expect((await changed).ok()).toBe(true);
 
+    // A choice closes the menu: it is opened again for the next one.
+    await open_menu(page);
     await page.getByRole('link', { name: 'Logout' }).click();
     await sign_in(page, demo.sales.id, demo.sales.password);
     await expect(page.getByRole('dialog')).toContainText('Invalid User Id or Password');
