@@ -33,5 +33,10 @@ export const people_screens = screen_table({
     current: 'Add Company',
     load: () => import('./addcompany.view'),
   },
-  feedback: { title: 'Feedback', badge: 'refresh', current: 'User Feedback' },
+  feedback: {
+    title: 'Feedback',
+    badge: 'refresh',
+    current: 'User Feedback',
+    load: () => import('./feedback.view'),
+  },
 });

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+// Bindings of the people screens, rendered through the real navigation.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { test_app } from '../core/testing/test_app';
+import { find_button, mount_app, unmount } from '../core/testing/mount';
+
+let host: HTMLElement;
+afterEach(() => unmount(host));
+
+const type_into = async (id: string, text: string) => {
+  const el = host.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!;
+  el.value = text;
+  await act(async () => {
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+};
+
+describe('people views', () => {
+  it('feedback: a chosen rating is sent, and the screen comes back empty after the thanks', async () => {
+    const app = await test_app({ store: { user_id: '17', username: 'Priya', company_name: 'B' } });
+    host = await mount_app(app, 'feedback');
+    expect(host.querySelectorAll('input[type=radio]:checked')).toHaveLength(0);
+    expect(host.querySelector<HTMLInputElement>('#userid')?.value).toBe('17');
+    await type_into('tit_train', 'Phone Manner');
+    const radio = host.querySelector<HTMLInputElement>('input[name=had_fun][value="3"]')!;
+    expect(radio.getAttribute('aria-label')).toBe('I Had Fun: 3, Bater');
+    await act(async () => radio.click());
+    await act(async () => find_button(host, 'Submit')!.click());
+    expect(find_button(host, 'Submit')!.disabled).toBe(true);
+    const sent = app.service.last('save_user_feedback_details');
+    expect(Object.fromEntries(sent.fields)).toMatchObject({ tit_train: 'Phone Manner', had_fun: '3' });
+    await act(async () => {
+      await sent.reply_text('ok');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(app.alerts.at(-1)).toEqual({ kind: 'plain', text: 'Thank You For Your Feedback' });
+    expect(host.querySelector<HTMLInputElement>('#tit_train')?.value).toBe('');
+    expect(host.querySelectorAll('input[type=radio]:checked')).toHaveLength(0);
+  });
+
+  it('add employee: a refused field says why beside it, tied to the field', async () => {
+    const app = await test_app({ store: { user_id: '2', company_id: '1' } });
+    host = await mount_app(app, 'addemployee');
+    await type_into('e_id', 'two words');
+    await act(async () => find_button(host, 'Save')!.click());
+    const input = host.querySelector<HTMLInputElement>('#e_id')!;
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(host.querySelector(`#${input.getAttribute('aria-describedby')}`)?.textContent).toBe(
+      'A login id cannot contain spaces.',
+    );
+    expect(app.service.requests.filter((r) => r.endpoint === 'save_new_employee')).toEqual([]);
+    expect(host.querySelector<HTMLInputElement>('#e_id')?.value).toBe('two words');
+  });
+});
