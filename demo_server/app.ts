@@ -15,6 +15,7 @@ import type { ServiceLimits } from './limits';
 import { parser_limits } from './routes/multipart_form';
 import { web_services } from './routes/index';
 import { viewer_routes } from './viewers';
+import { outside_routes } from './outside';
 import { add_security_headers } from './security_headers';
 
 export interface AppOptions {
@@ -134,6 +135,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(viewer_routes, { resources_dir, download_dir });
+  await app.register(outside_routes);
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);
   if (dist_dir !== undefined && existsSync(join(dist_dir, 'index.html'))) {

@@ -7,6 +7,7 @@ import { seed_learning } from './seed_learning';
 import { seed_assessments } from './seed_assessments';
 import { seed_people_reports, wants_people_seed } from './seed_people';
 import { seed_libraries, top_up_schedule } from './seed_libraries';
+import { seed_field_sales } from './seed_field_sales';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -85,7 +86,7 @@ export function is_empty(db: Db): boolean {
 }
 
 /** Whether a subsystem's table exists and holds nothing yet, in a database of the demo's own people. */
-function wants_content(db: Db, table: 'levels' | 'trainings' | 'content_trainings'): boolean {
+function wants_content(db: Db, table: 'levels' | 'trainings' | 'content_trainings' | 'fs_areas'): boolean {
   const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
   const ours = db.prepare("SELECT 1 FROM users WHERE login_id = 'learner'").get();
   if (!known || !ours) return false;
@@ -125,6 +126,10 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
     db.transaction(() => seed_libraries(db))();
     wrote = true;
   } else if (has_table(db, 'training_schedule') && top_up_schedule(db)) {
+    wrote = true;
+  }
+  if (wants_content(db, 'fs_areas')) {
+    seed_field_sales(db);
     wrote = true;
   }
   return wrote;

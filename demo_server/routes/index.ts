@@ -7,6 +7,7 @@ import { learning_routes } from './learning';
 import { assessment_routes } from './assessments';
 import { people_routes } from './people';
 import { learning_library_routes } from './learning_libraries';
+import { field_sales_routes } from './field_sales';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
@@ -14,6 +15,7 @@ const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   assessment_routes,
   people_routes,
   learning_library_routes,
+  field_sales_routes,
 ];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {

@@ -5,6 +5,7 @@ import { m002_learning } from './m002_learning';
 import { m003_assessments } from './m003_assessments';
 import { m010_learning_libraries } from './m010_learning_libraries';
 import { m012_people } from './m012_people';
+import { m013_field_sales } from './m013_field_sales';
 
 export const migrations: readonly Migration[] = [
   m001_core,
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   m003_assessments,
   m010_learning_libraries,
   m012_people,
+  m013_field_sales,
 ];

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index';
+import { fresh_service, multipart } from '../test_support';
+import { grid_tile } from '../outside';
+
+let app: FastifyInstance;
+let db: Db;
+let close: () => Promise<void>;
+let now = new Date('2026-12-23T09:00:00').getTime();
+
+beforeEach(async () => {
+  now = new Date('2026-12-23T09:00:00').getTime();
+  ({ app, db, close } = await fresh_service({ clock: () => now }));
+});
+afterEach(() => close());
+
+const sales = () => (db.prepare("SELECT id FROM users WHERE login_id = 'sales'").get() as { id: number }).id;
+const get = async (path: string) => (await app.inject({ url: `/webservices/${path}` })).json();
+
+describe('the working day', () => {
+  it('start, check in, check out and stop are kept; the party comes with the day', async () => {
+    const u = sales();
+    expect(await get(`get_login_valid_details/${u}`)).toEqual({ sel: [1] });
+    expect(await get(`get_login_valid_details/99999`)).toEqual({ sel: [0] });
+    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0] });
+    expect(await get(`checkin_checkout/${u}/1`)).toEqual({ sel: [1, 'Sen Traders'] });
+    await get(`checkin_checkout_for_shop/${u}/1`);
+    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [1] });
+    now += 30 * 60_000;
+    await get(`checkin_checkout_for_shop/${u}/0`);
+    now += 15 * 60_000;
+    const { sel } = await get(`get_notification_activity/${u}`);
+    // The sample day: three visits of 25, 40 and 15 minutes to two distributors' dealers.
+    expect(sel).toEqual([
+      1,
+      'Kolkata Metro',
+      3,
+      '1 hr 50 min',
+      '0 min',
+      '1 hr 50 min',
+      'Sen Traders, Bose Distributors',
+      2,
+    ]);
+  });
+
+  it.each([
+    ['checkin_checkout/abc/1'],
+    ['checkin_checkout/1/2'],
+    ['checkin_checkout_for_shop/0/1'],
+    ['update_user_position/1/91/88'],
+    ['update_user_position/1/1e5/88'],
+    ['update_user_position/1/22.5/abc'],
+  ])('%s changes nothing and answers without a fault', async (path) => {
+    const res = await app.inject({ url: `/webservices/${path}` });
+    expect(res.statusCode).toBe(200);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM fs_events').get() as { n: number }).n).toBe(0);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM fs_positions').get() as { n: number }).n).toBe(0);
+  });
+
+  it('positions are kept, only the last 200 per executive', async () => {
+    const u = sales();
+    for (let k = 0; k < 205; k++) await get(`update_user_position/${u}/22.5${k}/88.35`);
+    const rows = db.prepare('SELECT lat FROM fs_positions WHERE user_id = ? ORDER BY id').all(u) as {
+      lat: number;
+    }[];
+    expect(rows).toHaveLength(200);
+    expect(rows.at(-1)!.lat).toBe(22.5204);
+  });
+
+  it('the location record takes the multipart form; a second form of the same field is refused', async () => {
+    const u = sales();
+    const ok = await app.inject({
+      method: 'POST',
+      url: '/webservices/checkin_checkout_save_loca',
+      ...multipart([
+        ['lat', '22.55'],
+        ['log', '88.35'],
+        ['addr', 'Park St'],
+        ['user_id', String(u)],
+        ['opt', '1'],
+      ]),
+    });
+    expect(ok.body).toBe('success');
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/webservices/checkin_checkout_save_loca',
+      ...multipart([
+        ['lat', 'null'],
+        ['log', 'null'],
+        ['addr', 'null'],
+        ['user_id', String(u)],
+        ['user_id', '2'],
+        ['opt', '1'],
+      ]),
+    });
+    expect(bad.statusCode).toBeLessThan(500);
+    expect(db.prepare("SELECT lat, log, addr FROM fs_events WHERE kind = 'day_location'").all()).toEqual([
+      { lat: '22.55', log: '88.35', addr: 'Park St' },
+    ]);
+  });
+});
+
+describe('the day lists', () => {
+  it('items, visits, orders by dealer and by item', async () => {
+    const u = sales();
+    const { item } = await get('get_items');
+    expect(item[0]).toEqual({
+      item_id: expect.any(Number),
+      item_name: 'Kitora Cement PPC 50 kg',
+      MRP: 420,
+      DP: 372,
+      RP: 395,
+    });
+    const { dealer } = await get(`get_daily_visit_list/${u}`);
+    expect(dealer[0]).toEqual({
+      shop_name: 'Mondal Hardware',
+      address: '12 Park Street',
+      pincode: '700016',
+      name: 'Sen Traders',
+      market_name: 'Park Street',
+      party_type: 'Retail',
+    });
+    const orders = await get(`get_all_type_user_order_details/${u}`);
+    expect(orders.orders).toHaveLength(5);
+    expect(orders.itm_order[0]).toEqual({ item_name: 'Kitora Cement PPC 50 kg', t_qty: 160 });
+    expect(await get('get_all_type_user_order_details/x')).toEqual({ orders: [], itm_order: [] });
+  });
+
+  it('the shops of the route carry their positions', async () => {
+    const { dealer } = await get('get_dealer_cord_by_market/1');
+    expect(dealer.length).toBeGreaterThan(3);
+    expect(dealer[0]).toMatchObject({ shop_name: 'Mondal Hardware', lat: 22.5535, lng: 88.3524 });
+  });
+});
+
+describe('outside stand-ins', () => {
+  it('reverse geocoding names the nearest place; odd input gets no result', async () => {
+    const near = (await app.inject({ url: '/geocode/reverse?latlng=22.5536,88.3525' })).json();
+    expect(near.results[0].formatted_address).toBe('Near Park Street, Kolkata, West Bengal 700016, India');
+    for (const q of ['latlng=abc', 'latlng=95,88', 'latlng[]=1', '']) {
+      const r = await app.inject({ url: `/geocode/reverse?${q}` });
+      expect([r.statusCode, r.json().results]).toEqual([200, []]);
+    }
+  });
+
+  it('the router gives one leg per pair of points, with addresses and distances, and bounds the work', async () => {
+    const r = (
+      await app.inject({ url: '/route/?mode=driving&points=22.5535,88.3524;22.5619,88.3513;22.6019,88.3727' })
+    ).json();
+    expect(r.legs).toHaveLength(2);
+    expect(r.legs[0]).toMatchObject({
+      start_address: expect.stringContaining('Park Street'),
+      distance: { text: '941 m' },
+    });
+    const many = Array.from({ length: 40 }, () => '22.5,88.3').join(';');
+    expect((await app.inject({ url: `/route/?mode=driving&points=${many}` })).statusCode).toBe(400);
+    expect((await app.inject({ url: '/route/?mode=teleport&points=1,1;2,2' })).statusCode).toBe(400);
+  });
+
+  it('tiles are PNG pictures within the zoom range', async () => {
+    const ok = await app.inject({ url: '/tiles/8/190/112.png' });
+    expect([ok.statusCode, ok.headers['content-type'], ok.rawPayload.subarray(1, 4).toString()]).toEqual([
+      200,
+      'image/png',
+      'PNG',
+    ]);
+    expect((await app.inject({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
+    expect(grid_tile(1, 0, 0).length).toBeGreaterThan(100);
+  });
+});
