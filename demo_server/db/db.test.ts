@@ -72,7 +72,9 @@ describe('seed', () => {
     db.prepare('UPDATE users SET points = 999 WHERE login_id = ?').run('learner');
     expect(seed(db, passwords)).toBe(false);
     // The people who sign in; their colleagues in the employee list have no password.
-    const users = db.prepare("SELECT login_id, role, points FROM users WHERE password_hash <> '' ORDER BY id").all();
+    const users = db
+      .prepare("SELECT login_id, role, points FROM users WHERE password_hash <> '' ORDER BY id")
+      .all();
     expect(users).toEqual(
       demo_users.map((u) => ({
         login_id: u.login_id,
