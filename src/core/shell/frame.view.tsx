@@ -159,7 +159,10 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
     if (!over) return;
     // Focus goes into the menu, which is all there is to reach until it closes.
     const nav = sidebar.current;
-    (nav?.querySelector<HTMLElement>('[aria-current="page"]') ?? nav?.querySelector<HTMLElement>('.menu-link'))?.focus({
+    (
+      nav?.querySelector<HTMLElement>('[aria-current="page"]') ??
+      nav?.querySelector<HTMLElement>('.menu-link')
+    )?.focus({
       preventScroll: true,
     });
     const on_key = (e: KeyboardEvent) => {
