@@ -160,6 +160,35 @@ test.describe('installable and offline', () => {
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
   });
 
+  test('without the offline copy, a screen whose code cannot come says so under its own address, in its frame', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await expect(page.locator('[data-section="results"][data-filled]')).toBeVisible();
+
+    await context.setOffline(true);
+    await open_menu(page);
+    await page.getByRole('link', { name: 'Quiz', exact: true }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
+    await expect(failed).toBeVisible();
+    await expect(page).toHaveURL(/#quiz$/);
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    // Not the dashboard left behind under the quiz's address; the frame and its menu stay.
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Toggle Navigation' })).toBeVisible();
+    await keep_screenshot(page, 'offline-no-worker');
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: 'Quiz' }).first()).toBeVisible();
+    await expect(failed).toBeHidden();
+    await context.close();
+  });
+
   test('a second visit of the dashboard asks the network for no hashed file', async ({
     browser,
     baseURL,

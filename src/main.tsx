@@ -55,7 +55,8 @@ function Notices() {
   const retry = screen && screen.def.name !== 'index' ? () => nav.open(screen.def.name, 'replace') : null;
   return (
     <div class="notices">
-      <ConnectionBanner reach={connectivity.reach} retry={retry} />
+      {/* A screen whose code did not arrive says so itself, with its own retry. */}
+      {!nav.failed.value && <ConnectionBanner reach={connectivity.reach} retry={retry} />}
       <UpdatePrompt update={update} />
     </div>
   );

@@ -2,7 +2,7 @@ import type { Signal } from '@preact/signals-core';
 import type { Reach } from '../platform/connectivity';
 
 const texts: Record<Exclude<Reach, 'online'>, string> = {
-  offline: 'You are offline. The ORLEX service cannot be reached, so this screen cannot show its data.',
+  offline: 'You are offline. The ORLEX service cannot be reached until the connection is back.',
   unreachable: 'The ORLEX service cannot be reached. Check the connection and try again.',
   restored: 'You are back online. Try again to load what this screen is missing.',
 };

@@ -63,8 +63,13 @@ async function precache(): Promise<void> {
   }
   await Promise.all(
     missing.map(async ([url, key, rev]) => {
-      // The HTTP cache may hold an older copy of a file without a hash in its name.
-      const response = await fetch(url, { cache: 'no-cache', credentials: 'same-origin' });
+      // A file named by its hash is the same wherever it comes from, the HTTP cache included; any
+      // other may be an older copy there, so the server is asked.
+      const hashed = url.startsWith(scope + 'assets/');
+      const response = await fetch(url, {
+        cache: hashed ? 'default' : 'no-cache',
+        credentials: 'same-origin',
+      });
       if (!response.ok) throw new Error(`${url}: ${response.status}`);
       // A different file means the site holds another build by now: this one is not installed, and
       // the browser tries again with the next build's worker.
