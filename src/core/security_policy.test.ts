@@ -41,6 +41,7 @@ describe('headers of the built client', () => {
       VITE_MEET_URL: 'https://meet.example/',
       VITE_GEOCODE_URL: 'https://geo.example/reverse',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+      VITE_FRAME_ORIGINS: 'https://video.example, javascript:alert(1) https://talks.example/any/path',
     };
     const csp = directives(content_security_policy(env));
     expect(csp.get('frame-src')).toEqual([
@@ -49,6 +50,8 @@ describe('headers of the built client', () => {
       'https://docs.example',
       'https://office.example',
       'https://meet.example',
+      'https://video.example',
+      'https://talks.example',
     ]);
     expect(csp.get('connect-src')).toEqual(
       expect.arrayContaining([

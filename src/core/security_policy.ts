@@ -6,7 +6,9 @@
 // - No script but the build's own files, no plugins, no <base>, and the app may not be framed.
 // - Style sheets only from the app; style attributes stay, since lesson texts from the service carry
 //   their formatting in them and an attribute cannot run script.
-// - Frames, pictures, media and requests only from the addresses the build was made for.
+// - Frames, pictures, media and requests only from the addresses the build was made for; pages that
+//   the service names on other hosts (talk videos, say) are framed only from the origins listed in
+//   VITE_FRAME_ORIGINS.
 // - Camera and microphone only for the meeting room's origin, geolocation only for the app itself. A
 //   frame can be granted a feature only when the page holds it too, hence "self" beside the room.
 
@@ -80,7 +82,15 @@ export function content_security_policy(env: BuildEnv = {}): string {
     // Only what the app frames: the app's own pages are never framed (frame-ancestors), even by itself.
     [
       'frame-src',
-      sources(false, s.img_url, s.download_url, s.doc_viewer_url, s.office_viewer_url, s.meet_url),
+      sources(
+        false,
+        s.img_url,
+        s.download_url,
+        s.doc_viewer_url,
+        s.office_viewer_url,
+        s.meet_url,
+        ...(env.VITE_FRAME_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+      ),
     ],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
