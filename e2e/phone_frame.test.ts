@@ -32,7 +32,9 @@ for (const viewport of [
   test.describe(`the frame on a ${viewport.width} px phone`, () => {
     test.use({ viewport });
 
-    test('the menu lies over the content, scrolls within itself, and gets out of the way', async ({ page }) => {
+    test('the menu lies over the content, scrolls within itself, and gets out of the way', async ({
+      page,
+    }) => {
       const errors = watch_errors(page);
       await page.goto('./');
       // The sign-in's alert fits the screen.
