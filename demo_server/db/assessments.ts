@@ -126,6 +126,9 @@ export function assessment_queries(db: Db) {
     `UPDATE poll_runs SET finished_at = datetime('now'), finished_by = ? WHERE id = ? AND finished_at IS NULL`,
   );
   const question_in = db.prepare('SELECT id, right_answer FROM questions WHERE id = ? AND quiz_id = ?');
+  const add_late_poll_answer = db.prepare(
+    `INSERT INTO poll_answers (batch_id, question_id, chosen) VALUES (?, ?, ?) ON CONFLICT (batch_id, question_id) DO NOTHING`,
+  );
   const put_poll_answer = db.prepare(
     `INSERT INTO poll_answers (batch_id, question_id, chosen) VALUES (?, ?, ?)
      ON CONFLICT (batch_id, question_id) DO UPDATE SET chosen = excluded.chosen, answered_at = datetime('now')`,
@@ -134,9 +137,8 @@ export function assessment_queries(db: Db) {
   const add_attempt = db.prepare(
     'INSERT INTO level_up_attempts (user_id, quiz_id, level_number, score, moved_up) VALUES (?, ?, ?, ?, ?)',
   );
-  const passed_attempt = db.prepare(
-    `SELECT score FROM level_up_attempts WHERE user_id = ? AND quiz_id = ? AND moved_up = 1
-     ORDER BY id DESC LIMIT 1`,
+  const first_attempt = db.prepare(
+    'SELECT score FROM level_up_attempts WHERE user_id = ? AND quiz_id = ? ORDER BY id LIMIT 1',
   );
 
   const groups = db.prepare(
@@ -225,11 +227,15 @@ export function assessment_queries(db: Db) {
       question_in.get(question_id, quiz_id) as { id: number; right_answer: number } | undefined,
     put_poll_answer: (batch_id: number, question_id: number, chosen: number) =>
       put_poll_answer.run(batch_id, question_id, chosen),
+    /** An answer that reaches a finished run after its end; false when the question had one already. */
+    add_late_poll_answer: (batch_id: number, question_id: number, chosen: number) =>
+      add_late_poll_answer.run(batch_id, question_id, chosen).changes > 0,
 
     add_attempt: (user_id: number, quiz_id: number, level: number, score: number, moved_up: boolean) =>
       add_attempt.run(user_id, quiz_id, level, score, moved_up ? 1 : 0),
-    passed_score: (user_id: number, quiz_id: number) =>
-      (passed_attempt.get(user_id, quiz_id) as { score: number } | undefined)?.score,
+    /** The score of the user's first attempt at a level-upgrade quiz, the one that is kept. */
+    first_score: (user_id: number, quiz_id: number) =>
+      (first_attempt.get(user_id, quiz_id) as { score: number } | undefined)?.score,
 
     groups: () => groups.all() as { id: number; name: string; tot: number }[],
     group_cases: (group_id: number) => group_cases.all(group_id) as { id: number; case_name: string }[],

@@ -113,6 +113,12 @@ export function learning_queries(db: Db) {
        updated_at = datetime('now')`,
   );
   const add_points = db.prepare('UPDATE users SET points = points + ? WHERE id = ?');
+  const course_standing = db.prepare(
+    `SELECT l.level_number,
+       EXISTS (SELECT 1 FROM company_courses a WHERE a.course_id = c.id AND a.company_id = @company) AS assigned
+     FROM courses c JOIN modules m ON m.id = c.module_id JOIN levels l ON l.id = m.level_id
+     WHERE c.id = @course`,
+  );
 
   function record(user: number, item: number, percent: number, passed = 0): void {
     save_progress.run({ user, item, percent, passed });
@@ -158,6 +164,10 @@ export function learning_queries(db: Db) {
         percent: number;
       }[],
     priorities: () => priorities.all() as { id: number; priority_name: string }[],
+    /** The course's level and whether the company assigned it; undefined for no such course. */
+    course_standing: (course_id: number, company_id: number) =>
+      course_standing.get({ course: course_id, company: company_id }) as
+        { level_number: number; assigned: number } | undefined,
 
     /** An opened text is read. */
     text_opened(user_id: number, item_id: number): void {
@@ -172,14 +182,15 @@ export function learning_queries(db: Db) {
 
     /**
      * A quiz was scored: its best score is kept, a score at the pass mark passes it for good, and the
-     * first pass adds the quiz's points to the user. Returns the points added (0 or `quiz_points`).
+     * first pass adds the quiz's points to the user, when `earns` says the course may earn them.
+     * Returns the points added (0 or `quiz_points`).
      */
-    quiz_scored: db.transaction((user_id: number, item_id: number, score: number): number => {
+    quiz_scored: db.transaction((user_id: number, item_id: number, score: number, earns = true): number => {
       const before = current(user_id, item_id);
       const was_passed = before?.passed === 1;
       const passes = score >= quiz_pass_mark;
       record(user_id, item_id, Math.max(before?.percent ?? 0, score), was_passed || passes ? 1 : 0);
-      if (passes && !was_passed) {
+      if (passes && !was_passed && earns) {
         add_points.run(quiz_points, user_id);
         return quiz_points;
       }

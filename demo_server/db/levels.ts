@@ -17,11 +17,20 @@ export function level_up_open(points: number, level_number: number): boolean {
   return level_number < top_level && points >= 100 * (level_number - 1);
 }
 
-/** The same, read for one user; false for a user that does not exist. */
+/**
+ * The same, read for one user: false for a user that does not exist, and false once the user has
+ * taken the quiz of their level (the first attempt is the one that counts).
+ */
 export function level_up_open_for(db: Db, user_id: number): boolean {
-  const row = db.prepare('SELECT points, level_number FROM users WHERE id = ?').get(user_id) as
-    { points: number; level_number: number } | undefined;
-  return row !== undefined && level_up_open(row.points, row.level_number);
+  const row = db
+    .prepare(
+      `SELECT u.points, u.level_number,
+         EXISTS (SELECT 1 FROM level_up_attempts a JOIN quizzes q ON q.id = a.quiz_id
+                 WHERE a.user_id = u.id AND q.kind = 'level_up' AND q.level_number = u.level_number) AS taken
+       FROM users u WHERE u.id = ?`,
+    )
+    .get(user_id) as { points: number; level_number: number; taken: number } | undefined;
+  return row !== undefined && row.taken === 0 && level_up_open(row.points, row.level_number);
 }
 
 /** Moves a user one level up (never past the top); returns the new level number. */

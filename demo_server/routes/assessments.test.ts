@@ -578,6 +578,149 @@ describe('level-upgrade quiz', () => {
   });
 });
 
+describe('taken once', () => {
+  const repeat = { status: 'failed', code: 'Already taken', quizgive: 1 };
+
+  it('a test keeps its first submission: a second, after reading the review, changes nothing', async () => {
+    const learner = user('learner');
+    const id = quiz('Customer Service Essentials');
+    const send = (answers: number[]) =>
+      post('save_employee_result', [
+        ['tot', '5'],
+        ['ques', at(question_ids(id))],
+        ['res', at(answers)],
+        ['quiz_id', String(id)],
+        ['userid', String(learner)],
+        ['result', '5'],
+        ['ch', '0'],
+        ['img_nm', ''],
+      ]);
+    const wrong = rights(id).map((r) => (r % 4) + 1);
+    expect((await send(wrong)).json()).toEqual({ status: 'success' });
+    const key = (await get(`get_quiz_answers_details/${learner}/${id}/0`)).quiz.map(
+      (r: { right_answer: number }) => r.right_answer,
+    );
+    const again = await send(key);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(repeat);
+    const { result } = await get(`get_employee_result/${learner}`);
+    expect(result.find((r: { quizid: number }) => r.quizid === id)).toMatchObject({ point: 0, cert: 0 });
+    expect(
+      db
+        .prepare('SELECT COUNT(*) AS n FROM test_submissions WHERE quiz_id = ? AND user_id = ?')
+        .get(id, learner),
+    ).toEqual({ n: 1 });
+    expect(
+      (await get(`get_quiz_answers_details/${learner}/${id}/0`)).quiz.map(
+        (r: { answer: string }) => r.answer,
+      ),
+    ).toEqual(wrong.map(String));
+  });
+
+  it('a finished poll is not started again, and its answers are not changed', async () => {
+    const learner = user('learner');
+    const id = quiz('Preferred Training Slot');
+    const run = await get(`get_pollquiz_questions_details/${id}/${learner}`);
+    const answer = (k: number, chosen: string, ii: string, batch = run.batch_id) =>
+      post('save_poll_quiz_result', [
+        ['ch_ri_ans', chosen],
+        ['corrans', '1'],
+        ['ans_id', String(run.ques[k].id)],
+        ['quiz_id', String(id)],
+        ['userid', String(learner)],
+        ['batch_id', String(batch)],
+        ['ii', ii],
+      ]);
+    expect((await answer(0, '1', '0')).json()).toEqual({ status: 'success' });
+    expect((await answer(2, '3', '1')).json()).toEqual({ status: 'success' });
+    // The second answer overtaken by the last still counts; a changed answer afterwards does not.
+    expect((await answer(1, '4', '0')).json()).toEqual({ status: 'success' });
+    expect((await answer(0, '2', '0')).json()).toEqual(repeat);
+    expect((await answer(2, '2', '1')).json()).toEqual(repeat);
+    const time_up = await post('updates_poll_quiz_result', [
+      ['quiz_id', String(id)],
+      ['userid', String(learner)],
+      ['batch_id', String(run.batch_id)],
+    ]);
+    expect(time_up.json()).toEqual(repeat);
+    expect(
+      db.prepare('SELECT chosen FROM poll_answers WHERE batch_id = ? ORDER BY question_id').all(run.batch_id),
+    ).toEqual([{ chosen: 1 }, { chosen: 4 }, { chosen: 3 }]);
+    expect(db.prepare('SELECT finished_by FROM poll_runs WHERE id = ?').get(run.batch_id)).toEqual({
+      finished_by: 'answers',
+    });
+    expect(await get(`get_pollquiz_questions_details/${id}/${learner}`)).toEqual({
+      quiztime: 0,
+      batch_id: 0,
+      ques: [],
+    });
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM poll_runs WHERE poll_id = ? AND user_id = ?').get(id, learner),
+    ).toEqual({ n: 1 });
+  });
+
+  it('a run left open beside a finished one takes no answers', async () => {
+    const learner = user('learner');
+    const id = quiz('Quick Check: Data Privacy');
+    const first = await get(`get_pollquiz_questions_details/${id}/${learner}`);
+    // An open run from before the rule, next to the one that finished.
+    const other = Number(
+      db.prepare('INSERT INTO poll_runs (poll_id, user_id) VALUES (?, ?)').run(id, learner).lastInsertRowid,
+    );
+    const ask = (batch: number, ii: string) =>
+      post('save_poll_quiz_result', [
+        ['ch_ri_ans', '2'],
+        ['corrans', '1'],
+        ['ans_id', String(first.ques[0].id)],
+        ['quiz_id', String(id)],
+        ['userid', String(learner)],
+        ['batch_id', String(batch)],
+        ['ii', ii],
+      ]);
+    expect((await ask(first.batch_id, '1')).json()).toEqual({ status: 'success' });
+    expect((await ask(other, '1')).json()).toEqual(repeat);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM poll_answers WHERE batch_id = ?').get(other)).toEqual({
+      n: 0,
+    });
+  });
+
+  it('a level-upgrade quiz keeps its first attempt: a second try gets the first score and moves nobody', async () => {
+    const learner = user('learner');
+    const { ques1 } = await get(`get_mega_quiz_questions_details/${learner}`);
+    const send = (right: boolean) =>
+      post('save_mega_question_answer_data_for_user', [
+        ['tot', '5'],
+        ['ques', at(ques1.map((q: { id: number }) => q.id))],
+        [
+          'res',
+          at(ques1.map((q: { right_answer: number }) => (right ? q.right_answer : (q.right_answer % 4) + 1))),
+        ],
+        ['quiz_id', ''],
+        ['userid', String(learner)],
+        ['answ', ''],
+        ['ch', '0'],
+      ]);
+    expect((await send(false)).body).toBe('0');
+    expect((await send(true)).body).toBe('0');
+    expect(db.prepare('SELECT level_number FROM users WHERE id = ?').get(learner)).toEqual({
+      level_number: 2,
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM level_up_attempts WHERE user_id = ?').get(learner)).toEqual({
+      n: 1,
+    });
+    expect(await get(`get_mega_quiz_questions_details/${learner}`)).toEqual({
+      quizgive: 1,
+      question_type: '0',
+      ques1: [],
+    });
+    expect(await get(`get_lvlUp_quiz_details/${learner}`)).toMatchObject({ activate_quiz: 0 });
+    const company = (
+      db.prepare('SELECT company_id FROM users WHERE id = ?').get(learner) as { company_id: number }
+    ).company_id;
+    expect(await get(`get_course_data_new/${company}/${learner}`)).toMatchObject({ activate_quiz: 0 });
+  });
+});
+
 describe('case studies', () => {
   it('lists the groups as flat triples, one of them without cases', async () => {
     const { tran } = await get(`get_employee_casestudy/${user('learner')}`);

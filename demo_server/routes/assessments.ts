@@ -37,6 +37,12 @@ const question_fields = (q: QuestionRow) => ({
 });
 
 const done = { status: 'success' } as const;
+/**
+ * A repeat of a test, poll or level-upgrade quiz already taken. The client moves on whatever a
+ * submission's reply holds, and finds the quiz marked taken (`quizgive` 1, "Polling Done") when it
+ * next asks.
+ */
+const already_taken = { status: 'failed', code: 'Already taken', quizgive: 1 } as const;
 
 function refuse(reply: FastifyReply, code: string, status = 400) {
   return reply.code(status).send({ status: 'failed', code });
@@ -220,6 +226,9 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     const quiz_id = parse_id(form_text(f, 'quiz_id'));
     const test = quiz_id === undefined ? undefined : q.assigned_one(user_id, quiz_id, 'test');
     if (!test) return refuse(reply, 'Unknown test');
+    // The first submission is the one that counts: a test is not taken again once its answers (and
+    // with them the right options, in the review) have been seen.
+    if (q.submissions(user_id, test.id) > 0) return already_taken;
     const ch = form_text(f, 'ch');
     if (ch !== undefined && ch !== test.question_type) return refuse(reply, 'Wrong question type');
     const ids = joined_ids(form_text(f, 'ques'));
@@ -283,7 +292,8 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
       const poll_id = parse_id(request.params.poll_id);
       const user_id = parse_id(request.params.user_id);
       const poll = poll_id && user_id ? q.assigned_one(user_id, poll_id, 'poll') : undefined;
-      if (!user_id || !poll) return { quiztime: 0, batch_id: 0, ques: [] };
+      // A poll the user has finished is not started again.
+      if (!user_id || !poll || q.poll_done(user_id, poll.id)) return { quiztime: 0, batch_id: 0, ques: [] };
       return {
         quiztime: poll.quiztime,
         batch_id: q.batch_for(user_id, poll.id),
@@ -299,7 +309,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     const batch_id = parse_id(form_text(f, 'batch_id'));
     if (poll_id === undefined || user_id === undefined || batch_id === undefined) return undefined;
     const run = q.run(batch_id, poll_id, user_id);
-    return run ? { ...run, poll_id } : undefined;
+    return run ? { ...run, poll_id, user_id } : undefined;
   }
 
   app.post('/save_poll_quiz_result', async (request, reply) => {
@@ -313,10 +323,16 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     const chosen = option_number(form_text(f, 'ch_ri_ans'));
     const ii = form_text(f, 'ii');
     if (!question || chosen === 0 || (ii !== '0' && ii !== '1')) return refuse(reply, 'Bad answer');
-    // Answers can arrive after the last one (or after the time ran out): each is kept all the same.
-    q.put_poll_answer(run.id, question.id, chosen);
-    if (ii === '1') q.finish_run(run.id, 'answers');
-    return done;
+    if (run.finished_at === null) {
+      // Another run of the same poll that was finished first is the one kept.
+      if (q.poll_done(run.user_id, run.poll_id)) return already_taken;
+      q.put_poll_answer(run.id, question.id, chosen);
+      if (ii === '1') q.finish_run(run.id, 'answers');
+      return done;
+    }
+    // The answers of a run are posted without waiting, so some reach the service after the last one
+    // (or after the time ran out): such an answer is kept, but an answer given before is never changed.
+    return q.add_late_poll_answer(run.id, question.id, chosen) ? done : already_taken;
   });
 
   app.post('/updates_poll_quiz_result', async (request, reply) => {
@@ -324,6 +340,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     if (!form) return reply;
     const run = run_of(form.fields);
     if (!run) return refuse(reply, 'Unknown poll run');
+    if (run.finished_at !== null || q.poll_done(run.user_id, run.poll_id)) return already_taken;
     q.finish_run(run.id, 'time');
     return done;
   });
@@ -335,7 +352,12 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     const user = user_id === undefined ? undefined : q.user(user_id);
     if (!user) return undefined;
     const quiz = q.level_up_quiz(user.level_number);
-    return { user, quiz, open: quiz !== undefined && level_up_open(user.points, user.level_number) };
+    const taken = quiz !== undefined && q.first_score(user.id, quiz.id) !== undefined;
+    return {
+      user,
+      quiz,
+      open: quiz !== undefined && !taken && level_up_open(user.points, user.level_number),
+    };
   }
 
   app.get('/get_lvlUp_quiz_details/:user_id', async (request: Params<'user_id'>) => {
@@ -382,17 +404,16 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     const number = (score: number) =>
       reply.type('application/json; charset=utf-8').send(JSON.stringify(score));
 
+    // A quiz taken already keeps its first score: a repeat (answers sent again after a lost reply, or
+    // a second try) gets that score back and changes nothing, also after a pass moved the user on.
+    const owner = q.question_owner(ids[0] ?? 0);
+    const quiz_of_first = owner === undefined ? undefined : q.quiz_by_id(owner);
+    const earlier = quiz_of_first?.kind === 'level_up' ? q.first_score(user_id, quiz_of_first.id) : undefined;
+    if (earlier !== undefined) return number(earlier);
+
     const quiz = found.quiz;
     const bank = quiz ? new Map(q.questions(quiz.id).map((x) => [x.id, x])) : new Map<number, QuestionRow>();
-    if (!quiz || ids.some((id) => !bank.has(id))) {
-      // The same answers sent again after they moved the user up (the first reply was lost) get the
-      // score they earned then, rather than a refusal the user could never get past.
-      const owner = q.question_owner(ids[0] ?? 0);
-      const quiz_of_first = owner === undefined ? undefined : q.quiz_by_id(owner);
-      const earlier =
-        quiz_of_first?.kind === 'level_up' ? q.passed_score(user_id, quiz_of_first.id) : undefined;
-      return earlier === undefined ? refuse(reply, 'Question not in this quiz') : number(earlier);
-    }
+    if (!quiz || ids.some((id) => !bank.has(id))) return refuse(reply, 'Question not in this quiz');
     if (!found.open) return refuse(reply, 'Quiz not open', 409);
 
     // Scored from the service's own right options; the `answ` field the client sends is not read.

@@ -498,14 +498,14 @@ describe('progress rules', () => {
   it('an 80 passes and a score below does not', async () => {
     // a five-question quiz, so that 80 can be scored
     const u = user('admin');
-    const course = course_id('Key Accounts');
+    const course = course_id('Calm Conversations');
     const quiz = item_of(course, 3);
     const add = db.prepare(
       `INSERT INTO quiz_questions (item_id, sort, question, option1, option2, option3, option4, right_answer)
        VALUES (?, 9, 'Extra?', 'a', 'b', 'c', 'd', 1)`,
     );
-    add.run(quiz);
-    add.run(quiz);
+    const count = db.prepare('SELECT COUNT(*) AS n FROM quiz_questions WHERE item_id = ?');
+    while ((count.get(quiz) as { n: number }).n < 5) add.run(quiz);
     const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
       id: number;
       right_answer: number;
@@ -527,6 +527,30 @@ describe('progress rules', () => {
     expect(user('admin').points).toBe(u.points);
     expect((await submit(1)).body).toBe('80');
     expect(user('admin').points).toBe(u.points + 20);
+  });
+
+  it.each([
+    ['above the user’s level', 'Key Accounts'],
+    ['that the company never assigned', 'Escalating Well'],
+  ])('a pass of a course %s is scored and marked, but earns no points', async (_case, name) => {
+    const u = user('admin');
+    const course = course_id(name);
+    const quiz = item_of(course, 3);
+    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
+      id: number;
+      right_answer: number;
+    }[];
+    const res = await post('product_quiz_submit', {
+      userid: u.id,
+      totright: '',
+      totans: questions.map((q) => `${q.right_answer}@@`).join(''),
+      row: questions.length,
+      totid: questions.map((q) => `${q.id}@@`).join(''),
+      quiz_id: quiz,
+      product_id: course,
+    });
+    expect(res.body).toBe('100');
+    expect(user('admin').points).toBe(u.points);
   });
 
   it('an answer repeated for one question counts once', async () => {

@@ -257,7 +257,14 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
       if (id !== undefined && !answers.has(id) && Number.isInteger(answer)) answers.set(id, answer);
     });
     const score = quiz_score(questions, answers);
-    q.quiz_scored(target.viewer.id, target.item.id, score);
+    // Points are for the courses the user's company gave them at the level they have reached; a
+    // course above it ("Upgrade") or one the company never assigned is scored but earns none.
+    const standing = q.course_standing(target.item.course_id, target.viewer.company_id);
+    const earns =
+      standing !== undefined &&
+      standing.assigned === 1 &&
+      standing.level_number <= target.viewer.level_number;
+    q.quiz_scored(target.viewer.id, target.item.id, score, earns);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(score));
   });
 };
