@@ -37,6 +37,17 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The chart library and the one module that draws with it: one file, loaded beside the
+            // screens that draw, and measured as the chart code's budget.
+            { name: 'charts', test: /node_modules[\\/]chartist[\\/]|src[\\/]core[\\/]ui[\\/]charts\.ts$/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: demo, changeOrigin: false }])),

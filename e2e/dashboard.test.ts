@@ -10,13 +10,15 @@ async function open_dashboard(page: Page) {
     await expect(page.locator(`[data-section="${id}"]`)).toHaveAttribute('data-filled', 'true');
 }
 
-/** Whether a canvas has anything drawn on it. */
-const drawn = (canvas: Locator) =>
-  canvas.evaluate((c: HTMLCanvasElement) => {
-    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
+/** Whether a chart's box has slices or bars drawn in it, of some size. */
+const drawn = (chart: Locator) =>
+  chart.evaluate((box) =>
+    [...box.querySelectorAll('.ct-slice-pie, .ct-bar')].some((piece) => {
+      const r = piece.getBoundingClientRect();
+      // A bar is a stroked line: one of its sides is 0.
+      return r.width + r.height > 0;
+    }),
+  );
 
 /** The card at the carousel's left edge, by its label ("2 of 6: ..."). */
 const card_in_view = (carousel: Locator) =>
@@ -35,10 +37,11 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   const errors = watch_errors(page);
   await open_dashboard(page);
   await expect(page.locator('.topbar-end')).toContainText(/KPI:\s*\d+/);
-  await expect(page.locator('[data-section="level"]').getByRole('img', { name: 'Level-1' })).toHaveAttribute(
-    'src',
-    'img/lv_1.png',
-  );
+  const level = page.locator('[data-section="level"]').getByRole('img', { name: 'Level-1' });
+  await expect(level).toHaveAttribute('src', 'img/lv_1.png');
+  // The browser takes the small copy beside the PNG, and fetches it first.
+  await expect.poll(() => level.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/lv_1\.avif$/);
+  await expect(level).toHaveAttribute('fetchpriority', 'high');
 
   const pie = page.getByRole('img', { name: /^Level completion: \d+% completed, \d+% outstanding$/ });
   const bars = page.getByRole('img', { name: /^Level quiz points: / });

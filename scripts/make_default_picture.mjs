@@ -1,12 +1,18 @@
 // Draws the client's default profile picture, a grey silhouette on a light background, and writes it
-// as public/images/profile_image/noimage.png. The output is the same bytes on every run.
-// Usage: node scripts/make_default_picture.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+// as public/images/profile_image/noimage.png (160 px, the fallback), with AVIF and WebP copies at
+// the two sizes it is shown at, twice over for sharp screens: 120 px (the 60 px badge) and 320 px
+// (the 160 px preview). It also writes AVIF and WebP copies beside each packaged level picture in
+// public/img (shown at 112 px; the PNGs are 224 px). The PNG is the same bytes on every run.
+// Usage: node scripts/make_default_picture.mjs  (the copies need the sharp dev dependency)
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
-const size = 160;
+// The drawing is made on a 160 px grid and scaled to each size.
+const BASE = 160;
+let size = BASE;
 const background = [0xe9, 0xec, 0xef];
 const figure = [0x9a, 0xa3, 0xad];
 // Samples per pixel along each axis, for smooth edges.
@@ -21,9 +27,10 @@ function inside(x, y) {
 
 function coverage(px, py) {
   let hits = 0;
+  const k = BASE / size;
   for (let j = 0; j < grid; j++) {
     for (let i = 0; i < grid; i++) {
-      if (inside(px + (i + 0.5) / grid, py + (j + 0.5) / grid)) hits++;
+      if (inside((px + (i + 0.5) / grid) * k, (py + (j + 0.5) / grid) * k)) hits++;
     }
   }
   return hits / (grid * grid);
@@ -71,15 +78,41 @@ function encode_png() {
   ]);
 }
 
-const target = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'public',
-  'images',
-  'profile_image',
-  'noimage.png',
-);
+/** The picture's RGB pixels at the current size, without PNG's filter bytes. */
+function rgb() {
+  const raw = pixels();
+  const row = 1 + size * 3;
+  const out = Buffer.alloc(size * size * 3);
+  for (let y = 0; y < size; y++) raw.copy(out, y * size * 3, y * row + 1, (y + 1) * row);
+  return out;
+}
+
+const encodings = [
+  ['avif', (img) => img.avif({ quality: 60, effort: 9 })],
+  ['webp', (img) => img.webp({ quality: 82, effort: 6 })],
+];
+
+async function write(file, data) {
+  writeFileSync(file, data);
+  console.log(`wrote ${file} (${data.length} bytes)`);
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const target = join(root, 'images', 'profile_image', 'noimage.png');
 mkdirSync(dirname(target), { recursive: true });
-const png = encode_png();
-writeFileSync(target, png);
-console.log(`wrote ${target} (${png.length} bytes)`);
+await write(target, encode_png());
+for (const shown of [120, 320]) {
+  size = shown;
+  const raw = rgb();
+  for (const [ext, encode] of encodings) {
+    const img = sharp(raw, { raw: { width: size, height: size, channels: 3 } });
+    await write(target.replace(/\.png$/, `-${shown}.${ext}`), await encode(img).toBuffer());
+  }
+}
+const badges = join(root, 'img');
+for (const name of readdirSync(badges).filter((f) => f.endsWith('.png'))) {
+  for (const [ext, encode] of encodings) {
+    const file = join(badges, name.replace(/\.png$/, `.${ext}`));
+    await write(file, await encode(sharp(join(badges, name))).toBuffer());
+  }
+}

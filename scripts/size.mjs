@@ -1,9 +1,9 @@
 // Gzip size of every built chunk, and the budgets a phone can afford:
 // the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
-// at most 25 KB, and no screen chunk above 60 KB except the screens that draw charts or maps. The
-// dashboard loads its chart code as a chunk of its own once it is on view; without that chunk it
-// has a budget of 40 KB, as has the lesson player. The schedule and library screens get 10 KB each
-// of their own.
+// at most 25 KB; no chunk above 60 KB, nor any screen's code beyond what sign-in loaded; the chart
+// code (the chart library and core's drawing module, one chunk of their own, fetched beside the
+// screens that draw) at most 30 KB; the dashboard, charts included, and the lesson player 40 KB each.
+// The schedule and library screens get 10 KB each of their own.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -19,13 +19,12 @@ const manifest = JSON.parse(readFileSync(manifest_path, 'utf8'));
 const KB = 1024;
 const SIGNIN_BUDGET = 25 * KB;
 const SCREEN_BUDGET = 60 * KB;
+const CHUNK_BUDGET = 60 * KB;
+const CHART_BUDGET = 30 * KB;
 const DASHBOARD = 'src/dashboard/dashboard.view.tsx';
 const DASHBOARD_BUDGET = 40 * KB;
-const DASHBOARD_CHARTS = 'src/dashboard/charts.ts';
 const LESSON = 'src/learning/products_details.view.tsx';
 const LESSON_BUDGET = 40 * KB;
-// Screens whose chunks carry a chart or map library of their own (the dashboard has its own budget).
-const HEAVY_SCREENS = new Set([DASHBOARD, 'src/people/userchart.view.tsx']);
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const fmt = (n) => `${(n / KB).toFixed(2)} KB`;
@@ -64,8 +63,14 @@ if (signin > SIGNIN_BUDGET) {
   console.error('  over budget');
   failed = true;
 }
+for (const r of rows) {
+  if (r.size > CHUNK_BUDGET) {
+    console.error(`${r.file}: ${fmt(r.size)}, budget ${fmt(CHUNK_BUDGET)} for any chunk`);
+    failed = true;
+  }
+}
 for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isDynamicEntry || !key.endsWith('.view.tsx') || HEAVY_SCREENS.has(key)) continue;
+  if (!chunk.isDynamicEntry || !key.endsWith('.view.tsx')) continue;
   const size = closure([key])
     .filter((f) => !signin_files.includes(f))
     .reduce((n, f) => n + gz(f), 0);
@@ -79,23 +84,25 @@ const beyond_signin = (key) => closure([key]).filter((f) => !signin_files.includ
 const dashboard_files = beyond_signin(DASHBOARD);
 const dashboard = dashboard_files.reduce((n, f) => n + gz(f), 0);
 console.log(
-  `dashboard without its charts: ${fmt(dashboard)} beyond what sign-in loaded (budget ${fmt(DASHBOARD_BUDGET)}) in ${dashboard_files.length} files`,
+  `dashboard: ${fmt(dashboard)} beyond what sign-in loaded, charts included (budget ${fmt(DASHBOARD_BUDGET)}) in ${dashboard_files.length} files`,
 );
 if (dashboard > DASHBOARD_BUDGET) {
   console.error('  over budget');
   failed = true;
 }
-const charts = manifest[DASHBOARD_CHARTS];
-if (!charts?.isDynamicEntry) {
-  console.error(`  the dashboard's chart code (${DASHBOARD_CHARTS}) is not a chunk of its own`);
+const charts = Object.values(manifest).find((c) => c.name === 'charts' && c.file.endsWith('.js'));
+if (!charts) {
+  console.error('  the chart code is not a chunk of its own (a "charts" group in vite.config.ts)');
   failed = true;
 } else {
-  const chart_files = beyond_signin(DASHBOARD_CHARTS).filter((f) => !dashboard_files.includes(f));
-  console.log(
-    `dashboard charts chunk: ${charts.file} ${fmt(chart_files.reduce((n, f) => n + gz(f), 0))}, loaded after the screen`,
-  );
-  if (dashboard_files.includes(charts.file)) {
-    console.error('  the chart chunk is loaded with the dashboard itself');
+  const size = gz(charts.file);
+  console.log(`chart code: ${charts.file} ${fmt(size)} (budget ${fmt(CHART_BUDGET)})`);
+  if (size > CHART_BUDGET) {
+    console.error('  over budget');
+    failed = true;
+  }
+  if (!dashboard_files.includes(charts.file)) {
+    console.error('  the dashboard does not fetch its chart code together with its own');
     failed = true;
   }
 }

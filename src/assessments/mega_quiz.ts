@@ -3,7 +3,7 @@
 // A post that does not arrive, or a score that cannot be read, leaves the answers in place and
 // "Submit" usable again.
 
-import { computed, signal } from '@preact/signals-core';
+import { batch, computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
 import { equals, to_number } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
@@ -27,6 +27,8 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
   const kind = computed(() => answer_kind(question_type.value));
   const runner = question_runner();
   const sending = signal(false);
+  /** Whether the questions' reply has come (the moves appear with the questions, below them). */
+  const questions_known = signal(false);
   let quiz_id = '';
   let done = false;
 
@@ -41,8 +43,11 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     question_type.value = text(field(reply, 'question_type'));
     // No screen writes `quizs_id`; a key never written goes out empty rather than as a placeholder.
     quiz_id = ctx.store.read('quizs_id') ?? '';
-    questions.value = list;
-    runner.load(list.length);
+    batch(() => {
+      questions.value = list;
+      questions_known.value = true;
+      runner.load(list.length);
+    });
   });
 
   function check_result() {
@@ -81,7 +86,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     );
   }
 
-  return { questions, question_type, kind, runner, sending, check_result };
+  return { questions, questions_known, question_type, kind, runner, sending, check_result };
 }
 
 /** The reply is a bare JSON number; a quoted number is read the same way, a blank one is no score. */

@@ -21,7 +21,9 @@ function MegaQuizView({ model }: ScreenProps<MegaQuizModel>) {
           )}
         </QuestionBlock>
       ))}
-      <RunnerButtons runner={runner} on_submit={model.check_result} busy={model.sending.value} />
+      {model.questions_known.value && (
+        <RunnerButtons runner={runner} on_submit={model.check_result} busy={model.sending.value} />
+      )}
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { screen, type ScreenProps } from './screen';
 import { myprofile_ctrl, type MyprofileModel } from './myprofile';
 import { Picture } from './ui/picture';
+import { default_picture_sources } from './shell/shell';
 import { TextField, on_submit } from './ui/field';
 import './myprofile.css';
 
@@ -53,6 +54,7 @@ function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
             alt="Chosen picture"
             width={160}
             height={160}
+            sources={default_picture_sources(model.preview.value)}
           />
         </div>
         <div class="profile-actions">

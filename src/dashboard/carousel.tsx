@@ -1,6 +1,7 @@
 // A card list as a looping carousel: one card per view, swipe or the previous/next buttons (and the
 // arrow keys), 10 px between cards, no automatic advance. It is built once the list's cards are drawn
-// and taken down with the screen; a list that arrives empty shows its heading alone.
+// and taken down with the screen; a list that arrives empty shows its heading alone. Until the reply
+// comes, a stand-in card of the same size holds the list's place.
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -18,6 +19,8 @@ export function Carousel<T>(props: {
   item_key: (item: T) => string | number;
   item_label: (item: T) => string;
   children: (item: T) => ComponentChildren;
+  /** The stand-in card, the size of a real one, shown until the list's reply has come. */
+  skeleton?: ComponentChildren;
 }) {
   const { id, heading, items } = props;
   const viewport = useRef<HTMLDivElement>(null);
@@ -99,6 +102,13 @@ export function Carousel<T>(props: {
           </div>
         )}
       </div>
+      {items === null && props.skeleton && (
+        <div class="carousel-viewport">
+          <div class="carousel-track">
+            <div class="carousel-slide">{props.skeleton}</div>
+          </div>
+        </div>
+      )}
       {count > 0 && (
         <div class="carousel-viewport" ref={viewport}>
           <div class="carousel-track">

@@ -1,30 +1,23 @@
-// A chart section: its heading, and the chart drawn once its values have come and the chart code has
-// arrived (a chunk of its own, fetched as soon as the screen is on view). The chart goes with the
-// section.
+// A chart section: its heading and its chart, both in boxes of their final size from the start, so
+// that nothing below moves when the values arrive. The chart code comes with the screen's own code.
 
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
+import { ChartBox, type LegendEntry } from '../core/ui/chart_box';
+import type { ChartSpec } from '../core/ui/charts';
 import type { BarData, PieData } from './feeds';
-import type * as charts_module from './charts';
-import type { DrawnChart } from './charts';
-
-type ChartsModule = typeof charts_module;
-let charts: Promise<ChartsModule> | null = null;
-
-/** Starts fetching the chart code; later calls share the first fetch, a failed one is tried again. */
-export function load_charts(): Promise<ChartsModule> {
-  if (!charts) {
-    charts = import('./charts');
-    charts.catch(() => {
-      charts = null;
-    });
-  }
-  return charts;
-}
 
 type Props = { kind: 'pie'; data: PieData | null } | { kind: 'bar'; data: BarData | null };
 
+/** The box the bars are drawn in; more bars than fit get a taller drawing that scrolls inside it. */
+export const BAR_BOX = 264;
 /** Room for every bar and its name. */
-const bar_height = (count: number) => Math.max(160, 48 + 30 * count);
+export const bar_height = (count: number) => Math.max(BAR_BOX, 40 + 28 * count);
+const PIE_BOX = 200;
+
+const PIE_LEGEND: LegendEntry[] = [
+  { name: 'Completed', color: 'var(--brand)' },
+  { name: 'Outstanding', color: 'var(--n-200)' },
+];
 
 export function chart_label(props: Props): string {
   if (props.kind === 'pie') {
@@ -35,35 +28,44 @@ export function chart_label(props: Props): string {
   return d ? `Level quiz points: ${d.names.map((n, i) => `${n} ${d.points[i]}`).join(', ')}` : '';
 }
 
-export function ChartSection(props: Props & { id: string; heading: string; known: boolean }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, set_drawn] = useState(false);
-  const { kind, data } = props;
-
-  useEffect(() => {
-    if (!data) return;
-    let live = true;
-    let chart: DrawnChart | null = null;
-    load_charts().then(
-      (m) => {
-        const node = canvas.current;
-        if (!live || !node) return;
-        chart = kind === 'pie' ? m.draw_pie(node, data as PieData) : m.draw_bar(node, data as BarData);
-        set_drawn(true);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      chart?.destroy();
+export function chart_spec(props: Props): ChartSpec | null {
+  if (props.kind === 'pie') {
+    const d = props.data;
+    if (!d) return null;
+    const [done, left] = PIE_LEGEND;
+    return {
+      kind: 'pie',
+      slices: [
+        { ...done!, value: d.completed },
+        { ...left!, value: d.outstanding },
+      ],
     };
-  }, [kind, data]);
+  }
+  const d = props.data;
+  if (!d) return null;
+  return {
+    kind: 'bar',
+    horizontal: true,
+    categories: d.names,
+    series: [{ name: 'Points', values: d.points, color: 'var(--accent)' }],
+    at_least: 100,
+    category_room: 120,
+    values: true,
+  };
+}
+
+export function ChartSection(props: Props & { id: string; heading: string; known: boolean }) {
+  const [drawn_for, set_drawn_for] = useState<unknown>(null);
+  const { kind, data } = props;
+  // One drawing per reply: the box draws afresh only when a new reply comes.
+  const spec = useMemo(() => chart_spec(props), [kind, data]);
 
   const heading_id = `${props.id}-heading`;
-  const filled = props.known && (!data || drawn);
+  const filled = props.known && (!data || drawn_for === data);
+  const on_drawn = () => set_drawn_for(data);
   return (
     <section
-      class="dash-section card chart-card"
+      class={`dash-section card chart-card chart-card-${kind}`}
       aria-labelledby={heading_id}
       data-section={props.id}
       data-filled={filled ? 'true' : undefined}
@@ -71,21 +73,33 @@ export function ChartSection(props: Props & { id: string; heading: string; known
       <h2 class="list-heading" id={heading_id}>
         {props.heading}
       </h2>
-      {props.kind === 'pie' && props.data && (
-        <p class="chart-caption">
-          <span class="chart-figure">{props.data.completed}%</span> completed
-        </p>
-      )}
-      {data && (
-        <div
-          class={`chart-box chart-${kind}`}
-          style={
-            props.kind === 'bar' && props.data
-              ? { height: `${bar_height(props.data.names.length)}px` }
-              : undefined
-          }
-        >
-          <canvas ref={canvas} role="img" aria-label={chart_label(props)} />
+      {kind === 'pie' ? (
+        <>
+          <p class="chart-caption">
+            {props.data && (
+              <>
+                <span class="chart-figure">{props.data.completed}%</span> completed
+              </>
+            )}
+          </p>
+          <ChartBox
+            spec={spec}
+            label={chart_label(props)}
+            size={{ height: PIE_BOX }}
+            legend="below"
+            legend_entries={PIE_LEGEND}
+            on_drawn={on_drawn}
+          />
+        </>
+      ) : (
+        <div class="chart-scroll" style={{ height: `${BAR_BOX}px` }}>
+          <ChartBox
+            spec={spec}
+            label={chart_label(props)}
+            size={{ height: bar_height(props.data?.names.length ?? 0) }}
+            legend="none"
+            on_drawn={on_drawn}
+          />
         </div>
       )}
     </section>

@@ -3,7 +3,6 @@ import { screens } from '../screens';
 import { shell_ctrl } from '../core/shell/shell';
 import { test_screen } from '../core/testing/test_screen';
 import { dashboard_ctrl1 } from './dashboard';
-import { axis_label } from './charts';
 import { bar_data, chart_list, pie_data } from './feeds';
 
 const user = { user_id: '17', company_id: '3', username: 'Asha Rao', company_name: 'Northwind' };
@@ -202,22 +201,6 @@ describe('chart values', () => {
     expect(bar_data({ levquizpoint: [5] })).toEqual({ names: ['Quiz 1'], points: [5] });
     expect(pie_data({ callevcom: '25' })).toEqual({ completed: 25, outstanding: 0 });
     expect(pie_data({ callevcom: '', callevincom: null })).toBeNull();
-  });
-});
-
-describe('quiz names on the bar axis', () => {
-  const measure = (s: string) => 8 * s.length;
-  it.each<[string, number, string]>([
-    ['Phone Manner Quiz', 326, 'Phone Manner Quiz'],
-    ['Your Product Range Basics', 326, 'Your Product Rang…'],
-    // a 320 px phone: the axis may take at most half of a 256 px chart
-    ['Your Product Range Basics', 256, 'Your Product R…'],
-    ['Phone Manner Quiz', 256, 'Phone Manner Q…'],
-    ['Quiz', 20, '…'],
-  ])('%j on a %i px chart reads %j', (name, width, label) => {
-    const shown = axis_label(name, width, measure);
-    expect(shown).toBe(label);
-    if (shown !== '…') expect(measure(shown)).toBeLessThanOrEqual(width / 2 - 8);
   });
 });
 

@@ -1,11 +1,10 @@
-import { useEffect } from 'preact/hooks';
 import { screen, type ScreenProps } from '../core/screen';
 import { course_button, type CourseCard } from '../core/course_card';
-import { CardLine, CardPicture, CourseCardView, ProgressBar } from '../core/ui/cards';
-import { Picture } from '../core/ui/picture';
+import { CardLine, CardPicture, CourseCardView, ProgressBar, SkeletonCard } from '../core/ui/cards';
+import { Picture, packaged_sources } from '../core/ui/picture';
 import { dashboard_ctrl1, type DashboardModel } from './dashboard';
 import { Carousel } from './carousel';
-import { ChartSection, load_charts } from './chart_view';
+import { ChartSection } from './chart_view';
 import { Results } from './results';
 import './dashboard.css';
 
@@ -30,21 +29,27 @@ function CurrentLevel({ model }: { model: DashboardModel }) {
         Current Level
       </h2>
       <div class="level-body">
-        {picture && (
-          <Picture class="level-picture" src={picture.src} alt={picture.name} width={112} height={112} />
-        )}
+        {/* The box is there before the level is known; it is the screen's first picture. */}
+        <Picture
+          class="level-picture"
+          src={picture?.src ?? ''}
+          alt={picture?.name ?? ''}
+          width={112}
+          height={112}
+          first
+          sources={picture ? packaged_sources(picture.src) : undefined}
+        />
         <dl class="shares">
-          {shares.map(([name, value, note]) =>
-            value === null ? null : (
-              <div key={name} class="share">
-                <dt>{name}</dt>
-                <dd>
-                  <span class="share-value">{value}%</span>
-                  <span class="share-note">{note}</span>
-                </dd>
-              </div>
-            ),
-          )}
+          {shares.map(([name, value, note]) => (
+            <div key={name} class="share">
+              <dt>{name}</dt>
+              {/* A share still on its way keeps its place, unseen. */}
+              <dd class={value === null ? 'pending' : undefined} aria-hidden={value === null || undefined}>
+                <span class="share-value">{value ?? 0}%</span>
+                <span class="share-note">{note}</span>
+              </dd>
+            </div>
+          ))}
         </dl>
       </div>
     </section>
@@ -60,11 +65,6 @@ function course_lines(card: CourseCard): [string, string][] {
 }
 
 function DashboardView({ model }: Props) {
-  // The chart code is fetched while the feeds are on their way, so the charts draw as their values land.
-  useEffect(() => {
-    load_charts().catch(() => {});
-  }, []);
-
   const explore = (card: CourseCard) => () => model.course_action(card);
   return (
     <section class="dashboard">
@@ -93,6 +93,7 @@ function DashboardView({ model }: Props) {
           items={model.new_courses.value}
           item_key={(c) => c.sl}
           item_label={(c) => c.course_name}
+          skeleton={<SkeletonCard lines={3} />}
         >
           {(card) => (
             <CourseCardView
@@ -109,6 +110,7 @@ function DashboardView({ model }: Props) {
           items={model.ongoing_courses.value}
           item_key={(c) => c.sl}
           item_label={(c) => c.course_name}
+          skeleton={<SkeletonCard lines={4} bar />}
         >
           {(card) => (
             <CourseCardView
@@ -131,6 +133,7 @@ function DashboardView({ model }: Props) {
           items={model.modules.value}
           item_key={(c) => c.sl}
           item_label={(c) => c.category_name}
+          skeleton={<SkeletonCard lines={2} />}
         >
           {(card) => (
             <article class="card course-card">
@@ -158,6 +161,7 @@ function DashboardView({ model }: Props) {
           items={model.levels.value}
           item_key={(c) => c.sl}
           item_label={(c) => c.levels_name}
+          skeleton={<SkeletonCard lines={0} />}
         >
           {(card) => (
             <article class="card course-card">

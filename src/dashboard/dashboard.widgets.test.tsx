@@ -7,17 +7,16 @@ import { act } from 'preact/test-utils';
 import { loaded, test_app } from '../core/testing/test_app';
 import { mount_app, unmount } from '../core/testing/mount';
 import { settle_all } from '../core/testing/fake_service';
+import type { ChartSpec } from '../core/ui/charts';
 
 const log = vi.hoisted(() => [] as string[]);
 
-vi.mock('./charts', () => ({
-  draw_pie: (_canvas: HTMLCanvasElement, data: { completed: number }) => {
-    log.push(`pie ${data.completed}`);
-    return { destroy: () => log.push('pie destroyed') };
-  },
-  draw_bar: (_canvas: HTMLCanvasElement, data: { names: string[] }) => {
-    log.push(`bar ${data.names.join(',')}`);
-    return { destroy: () => log.push('bar destroyed') };
+vi.mock('../core/ui/charts', () => ({
+  draw_chart: (_host: HTMLElement, spec: ChartSpec, on_drawn: () => void) => {
+    const what = spec.kind === 'pie' ? `pie ${spec.slices[0]!.value}` : `bar ${spec.categories.join(',')}`;
+    log.push(what);
+    setTimeout(on_drawn, 0);
+    return { update: () => {}, destroy: () => log.push(`${spec.kind} destroyed`) };
   },
 }));
 
@@ -58,10 +57,12 @@ describe('dashboard widgets', () => {
       await settle_all();
     });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(log).toEqual(['carousel of 3, loop true', 'pie 30', 'bar A,B']);
+    expect([...log].sort()).toEqual(['bar A,B', 'carousel of 3, loop true', 'pie 30']);
     expect(
-      host.querySelector('[aria-label="Level completion: 30% completed, 70% outstanding"]')?.tagName,
-    ).toBe('CANVAS');
+      host
+        .querySelector('[aria-label="Level completion: 30% completed, 70% outstanding"]')
+        ?.getAttribute('role'),
+    ).toBe('img');
     expect(host.querySelector('[data-section="completion"]')!.getAttribute('data-filled')).toBe('true');
 
     const next = host.querySelector<HTMLButtonElement>('[aria-label="Next in New Courses"]')!;

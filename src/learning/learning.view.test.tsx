@@ -94,9 +94,17 @@ describe('lesson player', () => {
     { contid: 401, conttp: 9, section_name: 'Unknown' },
   ];
 
+  async function open_contents(app: TestApp) {
+    await reply(app, 'get_product_details', { courseDetails: { course_name: 'Service basics' } });
+    await reply(app, 'get_product_content_details', { contentDetails: items });
+  }
+
   it('shows one row per known kind with its icon, bar or score, and opens texts and videos', async () => {
     const app = await mount('products_details');
     await reply(app, 'get_product_content_details', { contentDetails: items });
+    // The contents wait below the header until its request has ended, here without a reply.
+    expect(host.querySelector('.lesson-item')).toBeNull();
+    await act(() => app.service.last('get_product_details').fail());
     const rows = [...host.querySelectorAll('.lesson-item')];
     expect(rows.map((r) => r.querySelector('[role=img]')?.getAttribute('aria-label'))).toEqual([
       'Text',
@@ -132,7 +140,7 @@ describe('lesson player', () => {
 
   it('the quiz labels its questions and options, and choosing an option enables the move on', async () => {
     const app = await mount('products_details');
-    await reply(app, 'get_product_content_details', { contentDetails: items });
+    await open_contents(app);
     await click(button('Start Check'));
     await reply(app, 'get_product_quiz_details', {
       quizDetails: [
@@ -168,7 +176,7 @@ describe('lesson player', () => {
       .mockImplementation(() => Promise.resolve());
     try {
       const app = await mount('products_details');
-      await reply(app, 'get_product_content_details', { contentDetails: items });
+      await open_contents(app);
       await click(button('Play Film'));
       const video = host.querySelector('video')!;
       await act(async () => {
@@ -196,7 +204,7 @@ describe('lesson player', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
     try {
       const app = await mount('products_details');
-      await reply(app, 'get_product_content_details', { contentDetails: items });
+      await open_contents(app);
       await click(button('Play Film'));
       const video = host.querySelector('video')!;
       video.currentTime = 25;

@@ -144,6 +144,8 @@ export function quiz_score(reply: string): number | null {
 
 export interface ProductsDetailsModel {
   header: ReadonlySignal<CourseHeader | null>;
+  /** Whether the header's request has ended, with a reply or without one. */
+  header_settled: ReadonlySignal<boolean>;
   items: ReadonlySignal<LessonItem[]>;
   panel: ReadonlySignal<TextPanel>;
   text_shown: ReadonlySignal<boolean>;
@@ -168,6 +170,7 @@ export interface ProductsDetailsModel {
 
 export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel {
   const header = signal<CourseHeader | null>(null);
+  const header_settled = signal(false);
   const items = signal<LessonItem[]>([]);
   const panel = signal<TextPanel>({ kind: 'none' });
   const text_shown = signal(false);
@@ -195,9 +198,16 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     ),
   );
 
-  ctx.service.path_get('get_product_details', [prodet_id], (reply) => {
-    header.value = course_header(field(reply, 'courseDetails'));
-  });
+  ctx.service.path_get(
+    'get_product_details',
+    [prodet_id],
+    (reply) =>
+      batch(() => {
+        header.value = course_header(field(reply, 'courseDetails'));
+        header_settled.value = true;
+      }),
+    { on_error: () => (header_settled.value = true) },
+  );
   ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
     items.value = lesson_items(field(reply, 'contentDetails'));
   });
@@ -214,6 +224,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
 
   const model: ProductsDetailsModel = {
     header,
+    header_settled,
     items,
     panel,
     text_shown,

@@ -18,23 +18,54 @@ import './products_details.css';
 
 type Model = ProductsDetailsModel;
 
+/** The header's rows until its reply comes: the same labels, values still blank. */
+function HeaderSkeleton() {
+  return (
+    <div class="lesson-header-body" aria-hidden="true">
+      {[0, 1].map((k) => (
+        <p key={k} class="lesson-line">
+          <span class="skeleton-bar" />
+          {'\u00a0'}
+        </p>
+      ))}
+      {[0, 1].map((k) => (
+        <div key={k}>
+          <p class="lesson-subheading">
+            <span class="skeleton-bar" />
+            {'\u00a0'}
+          </p>
+          <p class="lesson-text">
+            <span class="skeleton-bar skeleton-wide" />
+            {'\u00a0'}
+          </p>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function Header({ model }: { model: Model }) {
   const h = model.header.value;
   return (
     <article class="card lesson-header">
-      <Picture class="lesson-cover" src={safe_url(h?.cover_img)} alt={h?.course_name ?? ''} />
-      <div class="lesson-header-body">
-        <p class="lesson-line">
-          <span class="card-label">Course-Name:</span> {h?.course_name}
-        </p>
-        <p class="lesson-line">
-          <span class="card-label">Course-Duration:</span> {h?.totduration} hour
-        </p>
-        <h2 class="lesson-subheading">Course Topic</h2>
-        <p class="lesson-text">{h?.topic}</p>
-        <h2 class="lesson-subheading">Course Description</h2>
-        <p class="lesson-text">{h?.description}</p>
-      </div>
+      {/* The cover's box is there at once; the cover is the screen's first picture. */}
+      <Picture class="lesson-cover" src={safe_url(h?.cover_img)} alt={h?.course_name ?? ''} first />
+      {h === null ? (
+        <HeaderSkeleton />
+      ) : (
+        <div class="lesson-header-body">
+          <p class="lesson-line">
+            <span class="card-label">Course-Name:</span> {h?.course_name}
+          </p>
+          <p class="lesson-line">
+            <span class="card-label">Course-Duration:</span> {h?.totduration} hour
+          </p>
+          <h2 class="lesson-subheading">Course Topic</h2>
+          <p class="lesson-text">{h?.topic}</p>
+          <h2 class="lesson-subheading">Course Description</h2>
+          <p class="lesson-text">{h?.description}</p>
+        </div>
+      )}
     </article>
   );
 }
@@ -219,15 +250,21 @@ function ProductsDetailsView({ model }: ScreenProps<Model>) {
     <section class="lesson">
       <h1 class="page-heading">Course-Details</h1>
       <Header model={model} />
-      <h2 class="list-heading lesson-contents-heading">Content Details</h2>
-      <div class="card lesson-contents">
-        <h3 class="lesson-contents-title">Course Contents</h3>
-        <ul class="lesson-items">
-          {model.items.value.map((item) => (
-            <ItemRow key={item.sl} model={model} item={item} />
-          ))}
-        </ul>
-      </div>
+      {/* The contents come in below the header once the header has its final height, so that
+          nothing on view is pushed down when the header's texts arrive. */}
+      {model.header_settled.value && (
+        <>
+          <h2 class="list-heading lesson-contents-heading">Content Details</h2>
+          <div class="card lesson-contents">
+            <h3 class="lesson-contents-title">Course Contents</h3>
+            <ul class="lesson-items">
+              {model.items.value.map((item) => (
+                <ItemRow key={item.sl} model={model} item={item} />
+              ))}
+            </ul>
+          </div>
+        </>
+      )}
       {model.video_started.value && <VideoPanel model={model} />}
       <TextPanelView model={model} />
     </section>

@@ -7,6 +7,7 @@ import { Footer } from './footer';
 import { PasswordDialog } from './password_dialog';
 import { ChevronDown, MenuIconView } from './icons';
 import { Picture } from '../ui/picture';
+import { default_picture_sources } from './shell';
 import './shell.css';
 
 const ENTRY_OFFSET = 250;
@@ -114,7 +115,14 @@ function MenuItems({
 function Badge({ shell }: { shell: ShellModel }) {
   return (
     <div class="badge">
-      <Picture class="badge-picture" src={shell.picture.value} alt="Profile picture" width={60} height={60} />
+      <Picture
+        class="badge-picture"
+        src={shell.picture.value}
+        alt="Profile picture"
+        width={60}
+        height={60}
+        sources={default_picture_sources(shell.picture.value)}
+      />
       {shell.shows_name && <p class="badge-name">{shell.name.value}</p>}
       {shell.shows_name && <p class="badge-company">{shell.company.value}</p>}
       {shell.points_line.value !== '' && <p class="badge-points">{shell.points_line.value}</p>}

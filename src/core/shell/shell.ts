@@ -9,9 +9,15 @@ import { shown_text } from '../session_store';
 import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
 import { publish_badge_reply } from './badge_reply';
+import { packaged_sources, type PictureSource } from '../ui/packaged_pictures';
 
 /** The packaged default picture. */
 export const DEFAULT_PICTURE = 'images/profile_image/noimage.png';
+
+/** The default picture's smaller copies, made at twice the badge's and the preview's size. */
+export function default_picture_sources(src: string): PictureSource[] | undefined {
+  return src === DEFAULT_PICTURE ? packaged_sources(src, [120, 320]) : undefined;
+}
 
 /** Below this width (inclusive) the sidebar closes whenever the window is sized. */
 export const NARROW_WIDTH = 768;

@@ -87,6 +87,40 @@ export function CourseCardView(props: {
   );
 }
 
+/**
+ * A card's stand-in while its list is on its way: the picture box, `lines` one-line rows, a
+ * progress bar where the card has one, and the button, each the size of the card's own.
+ */
+export function SkeletonCard(props: { lines: number; bar?: boolean; button?: boolean }) {
+  const rows = Array.from({ length: props.lines }, (_, k) => k);
+  return (
+    <div class="card course-card skeleton-card" aria-hidden="true">
+      <span class="picture card-picture" />
+      {(props.lines > 0 || props.bar) && (
+        <div class="card-body">
+          {rows.map((k) => (
+            <p key={k} class="card-line">
+              <span class="skeleton-bar" />
+              {'\u00a0'}
+            </p>
+          ))}
+          {props.bar && (
+            <div class="progress">
+              <div class="progress-track" />
+              <span class="progress-label">{'\u00a0'}</span>
+            </div>
+          )}
+        </div>
+      )}
+      {props.button !== false && (
+        <div class="card-foot">
+          <span class="btn btn-skeleton">{'\u00a0'}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** A list of cards under its heading; an empty list shows the heading alone. */
 export function CardGrid(props: { heading?: string; children?: ComponentChildren; label?: string }) {
   return (
