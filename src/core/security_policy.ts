@@ -77,6 +77,7 @@ export function content_security_policy(env: BuildEnv = {}): string {
         s.sms_url,
         s.geocode_url,
         s.map_tile_url,
+        s.route_url,
       ),
     ],
     // Only what the app frames: the app's own pages are never framed (frame-ancestors), even by itself.

@@ -31,6 +31,8 @@ export interface Settings {
   geocode_url: string;
   /** map tiles, with {z}, {x} and {y} in the address */
   map_tile_url: string;
+  /** routing for the shop map: "?mode=...&points=lat,lng;lat,lng..." is appended */
+  route_url: string;
   /** the agency credit's link in the administration footers */
   agency_url: string;
 }
@@ -53,6 +55,7 @@ const defaults: Settings = {
   sms_sender: 'ORLEXD',
   geocode_url: 'geocode/reverse',
   map_tile_url: 'tiles/{z}/{x}/{y}.png',
+  route_url: 'route/',
   agency_url: 'https://tamrowe.example/',
 };
 
@@ -69,6 +72,7 @@ const addresses: readonly SettingName[] = [
   'sms_url',
   'geocode_url',
   'map_tile_url',
+  'route_url',
   'agency_url',
 ];
 
@@ -101,6 +105,7 @@ function build_values(): Partial<Record<SettingName, string | undefined>> {
     sms_sender: env.VITE_SMS_SENDER,
     geocode_url: env.VITE_GEOCODE_URL,
     map_tile_url: env.VITE_MAP_TILE_URL,
+    route_url: env.VITE_ROUTE_URL,
     agency_url: env.VITE_AGENCY_URL,
   };
 }

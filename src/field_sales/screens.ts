@@ -66,7 +66,12 @@ export const field_sales_screens = screen_table({
     current: 'Notification',
     load: () => import('./notification.view'),
   },
-  shop_location: { ...row, title: 'Shop Location', current: 'Shop Location' },
+  shop_location: {
+    ...row,
+    title: 'Shop Location',
+    current: 'Shop Location',
+    load: () => import('./shop_location.view'),
+  },
   dealer_add: { ...row, title: 'New Dealer', current: 'New Dealer', check: check_in_gate },
   dealer_edit: { ...row, title: 'All Dealer', current: 'All Dealer', check: check_in_gate },
   distributor_stock: {

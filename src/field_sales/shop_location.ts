@@ -1,0 +1,120 @@
+// The shop map: the executive's position as fixes arrive (every 20 s, no address, no session keys),
+// the shops of the day, and a route from the present position through them for the chosen travel
+// mode. A new mode, or the first fix, draws the route anew; only the latest route request counts.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, items_of, text } from '../core/record_list';
+import { decimal_text, to_number } from '../core/values';
+import { start_tracking } from './tracking';
+
+export const MAP_CENTRE: [number, number] = [22.5542145, 88.3506546];
+export const MAP_ZOOM = 8;
+
+export const MODES = [
+  ['DRIVING', 'Driving'],
+  ['WALKING', 'Walking'],
+  ['BICYCLING', 'Bicycling'],
+  ['TRANSIT', 'Transit'],
+] as const;
+export type TravelMode = (typeof MODES)[number][0];
+
+export interface Shop {
+  name: string;
+  address: string;
+  at: [number, number];
+}
+
+export interface Leg {
+  n: number;
+  start: string;
+  end: string;
+  distance: string;
+  path: [number, number][];
+}
+
+function point_of(lat: unknown, lng: unknown): [number, number] | null {
+  // Blank is no position, and neither is 0, 0 (what a phone without a fix may give).
+  if (lat === '' || lng === '' || (to_number(lat) === 0 && to_number(lng) === 0)) return null;
+  const a = to_number(lat);
+  const b = to_number(lng);
+  return Number.isFinite(a) && Number.isFinite(b) && Math.abs(a) <= 90 && Math.abs(b) <= 180 ? [a, b] : null;
+}
+
+function read_legs(reply: unknown): Leg[] {
+  return items_of(field(reply, 'legs')).map((leg, k) => ({
+    n: k + 1,
+    start: text(field(leg, 'start_address')),
+    end: text(field(leg, 'end_address')),
+    distance: text(field(field(leg, 'distance'), 'text')),
+    path: items_of(field(leg, 'path'))
+      .map((p) => point_of(items_of(p)[0], items_of(p)[1]))
+      .filter((p): p is [number, number] => p !== null),
+  }));
+}
+
+export function shoplocation_ctrl(ctx: ScreenContext) {
+  const lat_up = signal('');
+  const log_up = signal('');
+  const shops = signal<Shop[]>([]);
+  const mode = signal<TravelMode>('DRIVING');
+  const legs = signal<Leg[] | null>(null);
+  let asked = 0;
+
+  /** Where the route starts: the last fix of this screen, else the last stored one, else the centre. */
+  const here = (): [number, number] =>
+    point_of(lat_up.value, log_up.value) ??
+    point_of(ctx.store.read('loc_lat'), ctx.store.read('loc_log')) ??
+    MAP_CENTRE;
+
+  const draw_route = () => {
+    if (shops.value.length === 0) return;
+    const ticket = ++asked;
+    const points = [here(), ...shops.value.map((s) => s.at)]
+      .map(([a, b]) => `${decimal_text(a)},${decimal_text(b)}`)
+      .join(';');
+    const url = `${ctx.settings.route_url}?mode=${mode.value}&points=${encodeURIComponent(points)}`;
+    void ctx.outside.get_json(url).then((reply) => {
+      if (ticket === asked) legs.value = read_legs(reply);
+    });
+  };
+
+  let first_fix = true;
+  start_tracking(ctx, {
+    period: 20_000,
+    store_fix: false,
+    on_fix: (lat, log) => {
+      lat_up.value = lat;
+      log_up.value = log;
+      if (first_fix) {
+        first_fix = false;
+        draw_route();
+      }
+    },
+  });
+
+  ctx.service.path_get('get_dealer_cord_by_market', [1], (reply) => {
+    shops.value = items_of(field(reply, 'dealer')).flatMap((d) => {
+      const at = point_of(field(d, 'lat'), field(d, 'lng'));
+      return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
+    });
+    draw_route();
+  });
+
+  return {
+    lat_up,
+    log_up,
+    shops,
+    mode,
+    legs,
+    here,
+    choose_mode(m: string) {
+      const known = MODES.find(([k]) => k === m);
+      if (!known || known[0] === mode.value) return;
+      mode.value = known[0];
+      draw_route();
+    },
+  };
+}
+
+export type ShopLocation = ReturnType<typeof shoplocation_ctrl>;
