@@ -4,8 +4,11 @@
 // visit: the HTTP cache, the service worker and its caches are cleared before every run, while the
 // session record in local storage is kept so that the signed-in screens open as themselves.
 //
+// Each screen is audited several times and the run of median performance is shown (a loaded machine
+// moves the blocking time between runs), with the spread of the score.
+//
 // Needs a built client (npm run build) and a Chromium (CHROME_PATH, or one on PATH).
-// Usage: node scripts/lighthouse.mjs [--json report-folder]
+// Usage: node scripts/lighthouse.mjs [--runs 3] [--json report-folder]
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +22,8 @@ import { find_chromium } from './find_chromium.mjs';
 
 const json_at = process.argv.indexOf('--json');
 const report_dir = json_at > 0 ? process.argv[json_at + 1] : undefined;
+const runs_at = process.argv.indexOf('--runs');
+const RUNS = Math.max(1, Number(runs_at > 0 ? process.argv[runs_at + 1] : 3) || 1);
 
 if (!existsSync('dist/index.html')) {
   console.error('No built client in dist/: run "npm run build" first.');
@@ -122,20 +127,29 @@ try {
   const rows = [];
   let version = '';
   for (const screen of screens) {
-    await cold_start(screen.signed_in);
-    const result = await lighthouse(
-      screen.url,
-      { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true },
-      undefined,
-    );
+    const results = [];
+    for (let run = 0; run < RUNS; run++) {
+      await cold_start(screen.signed_in);
+      const result = await lighthouse(
+        screen.url,
+        { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true },
+        undefined,
+      );
+      if (result.lhr.runtimeError) throw new Error(`${screen.name}: ${result.lhr.runtimeError.message}`);
+      results.push(result);
+    }
+    const performance_of = (r) => r.lhr.categories.performance?.score ?? 0;
+    const sorted = [...results].sort((a, b) => performance_of(a) - performance_of(b));
+    const result = sorted[Math.floor((sorted.length - 1) / 2)];
     const lhr = result.lhr;
     version = lhr.lighthouseVersion;
-    if (lhr.runtimeError) throw new Error(`${screen.name}: ${lhr.runtimeError.message}`);
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const spread = sorted.map((r) => Math.round(performance_of(r) * 100));
     rows.push({
       screen: screen.name,
       performance: score('performance'),
+      'of runs': spread.length > 1 ? `${spread[0]}-${spread.at(-1)}` : '',
       accessibility: score('accessibility'),
       'best-practices': score('best-practices'),
       seo: score('seo'),
@@ -157,7 +171,7 @@ try {
       if (misses.length) console.log(`${screen.name}, ${id}: ${misses.join(', ')}`);
     }
   }
-  console.log(`\nLighthouse ${version}, mobile, ${base}`);
+  console.log(`\nLighthouse ${version}, mobile, median of ${RUNS} run(s) per screen, ${base}`);
   const columns = Object.keys(rows[0]);
   const width = (c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)) + 2;
   const line = (cells) =>
