@@ -54,6 +54,9 @@ test.describe('installable and offline', () => {
     const response = await page.request.get(manifest_url);
     expect(response.headers()['content-type']).toContain('application/manifest+json');
     expect(response.headers()['cache-control']).toBe('no-cache');
+    // The worker too is asked for anew at each start, so a new build is found at once.
+    const worker = await page.request.get('sw.js');
+    expect([worker.status(), worker.headers()['cache-control']]).toEqual([200, 'no-cache']);
     const manifest = await response.json();
     expect(manifest).toMatchObject({
       name: 'ORLEX',
