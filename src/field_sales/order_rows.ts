@@ -1,0 +1,106 @@
+// The order of items built row by row: an item and a quantity per row, "+" for the next row (whose
+// choices the service gives), no item twice, and the order texts the service takes.
+
+import { signal, type Signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, items_of, text } from '../core/record_list';
+import { choice_list, chosen, failure_text, type Choice } from './choices';
+
+export interface OrderRow {
+  /** Stable for the view's keys. */
+  key: number;
+  item: Signal<string>;
+  qty: Signal<string>;
+  choices: Choice[];
+}
+
+/** The order texts: row 1 as it is, every later row "@" item and "#" quantity; untaken rows add nothing. */
+export function order_texts(rows: readonly { item: string; qty: string }[]): { items: string; qty: string } {
+  let items = '';
+  let qty = '';
+  rows.forEach((row, i) => {
+    if (row.item === '0' || row.item === '' || row.qty === '') return;
+    items += i === 0 ? row.item : `@${row.item}`;
+    qty += i === 0 ? row.qty : `#${row.qty}`;
+  });
+  return { items, qty };
+}
+
+export function order_rows(ctx: ScreenContext) {
+  let next_key = 1;
+  const make = (choices: Choice[], item = '0', qty = ''): OrderRow => ({
+    key: next_key++,
+    item: signal(chosen(choices, item)),
+    qty: signal(qty),
+    choices,
+  });
+  const rows = signal<OrderRow[]>([make([{ value: '0', label: 'Select Item' }])]);
+  let adding = false;
+
+  const model = {
+    rows,
+
+    /** The first row's choices, from the screen's opening reply. */
+    set_first_choices(items: unknown, named: unknown) {
+      const choices = choice_list(items, 'item_id', 'item_name', 'Select Item');
+      const first = make(choices, text(named));
+      rows.value = [first, ...rows.value.slice(1)];
+    },
+
+    /** "+": the next row, once the last one has an item. */
+    add_n_rw() {
+      const n = rows.value.length;
+      const last = rows.value[n - 1]!;
+      if (last.item.value === '0') {
+        void ctx.alerts.plain('Select Item');
+        return;
+      }
+      // A second tap while the row is on its way adds no second row.
+      if (adding) return;
+      adding = true;
+      ctx.service.form_post(
+        'get_new_row_for_order',
+        [['id', n]],
+        (reply) => {
+          adding = false;
+          const choices = choice_list(field(reply, 'items'), 'item_id', 'item_name', 'Select Item');
+          rows.value = [...rows.value, make(choices)];
+        },
+        {
+          on_error: (failure) => {
+            adding = false;
+            void ctx.alerts.plain(failure_text(failure));
+          },
+        },
+      );
+    },
+
+    /** A row's item changed: an item already in another row goes back to "Select Item". */
+    check_duplicate(row: OrderRow) {
+      const item = row.item.value;
+      if (item === '0') return;
+      if (rows.value.some((other) => other !== row && other.item.value === item)) {
+        row.item.value = '0';
+        void ctx.alerts.plain('Duplicate Entry');
+      }
+    },
+
+    /** A dealer's saved order as rows, then one empty row behind them. */
+    order_auto_rows_edit(dealer_id: string) {
+      ctx.service.form_post('get_all_row_for_dealer_order_edit', [['did', dealer_id]], (reply) => {
+        const choices = choice_list(field(reply, 'items'), 'item_id', 'item_name', 'Select Item');
+        const saved = items_of(field(reply, 'orders')).map((o) =>
+          make(choices, text(field(o, 'item_id')), text(field(o, 'qty'))),
+        );
+        rows.value = [...saved, make(choices)];
+      });
+    },
+
+    texts() {
+      return order_texts(rows.value.map((r) => ({ item: r.item.value, qty: r.qty.value.trim() })));
+    },
+  };
+  return model;
+}
+
+export type OrderRows = ReturnType<typeof order_rows>;
