@@ -24,6 +24,10 @@ function Ratings({ model }: { model: FeedbackModel }) {
   return (
     <div class="table-scroll" tabIndex={0} role="region" aria-label="Feedback ratings">
       <table class="rating-table">
+        <colgroup>
+          <col class="rating-topic" />
+          <col span={4} />
+        </colgroup>
         <thead>
           <tr>
             <th scope="col">Feedback Topic</th>

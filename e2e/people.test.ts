@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+
+async function admin_entry(page: Page, group: string | null, label: string) {
+  await open_menu(page);
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  if (group) await menu.getByRole('button', { name: group }).click();
+  await menu.getByRole('link', { name: label, exact: true }).click();
+}
+
+async function close_alert(page: Page, text: string) {
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+test.describe('people and reports', () => {
+  test('an administrator lands on the employee list by its address, adds an employee and a company', async ({
+    page,
+  }) => {
+    const errors = watch_errors(page);
+    await page.goto('./#employee');
+    await sign_in(page, demo.admin.id, demo.admin.password);
+    await expect(page).toHaveTitle('ORLEX | Employee List');
+    const main = page.getByRole('main');
+    await expect(main.getByRole('heading', { name: 'Employee List' })).toBeVisible();
+    const headers = main.getByRole('columnheader');
+    await expect(headers).toHaveText([
+      'Employee Name',
+      'Email Id',
+      'Phone No',
+      'Department',
+      'Edit',
+      'Deactivate',
+    ]);
+    await expect(main.getByRole('row', { name: /Priya Natarajan/ })).toBeVisible();
+    await expect(main.getByRole('button', { name: 'Edit Priya Natarajan' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await keep_screenshot(page, 'employee', true);
+
+    await admin_entry(page, 'Employee', 'Add New Employee');
+    await expect(page).toHaveTitle('ORLEX | Add Employee');
+    await expect(main.getByRole('heading', { name: 'Add New Employee' })).toBeVisible();
+    // A refused field says why beside it, and nothing is sent.
+    await main.getByRole('button', { name: 'Save' }).click();
+    await expect(main.getByText('Enter the first name.')).toBeVisible();
+    await main.getByLabel('First Name *').fill('Nisha');
+    await main.getByLabel('Last Name').fill('Bose');
+    await main.getByLabel('Email Id / Login Id *').fill('nisha.bose@brightfield.example');
+    await main.getByLabel('Phone No *').fill('98200 12345');
+    await expect(main.getByLabel('Department')).toHaveValue('');
+    await keep_screenshot(page, 'addemployee', true);
+    const posted = page.waitForRequest((r) => r.url().endsWith('/webservices/save_new_employee'));
+    await main.getByRole('button', { name: 'Save' }).click();
+    const body = (await posted).postData() ?? '';
+    expect([...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'f_name',
+      'l_name',
+      'e_id',
+      'phno',
+      'dept',
+      'user_id',
+    ]);
+    await close_alert(page, 'New User Save Done');
+    // The form keeps what was typed.
+    await expect(main.getByLabel('First Name *')).toHaveValue('Nisha');
+
+    await admin_entry(page, 'Employee', 'Employee List');
+    await expect(main.getByRole('row', { name: /Nisha Bose/ })).toContainText(
+      'nisha.bose@brightfield.example',
+    );
+
+    await admin_entry(page, null, 'Add Company');
+    await expect(page).toHaveTitle('ORLEX | Add Company');
+    await expect(main.getByLabel('Select Plan')).toHaveValue('1');
+    await main.getByLabel('Company Name *').fill('Harbour Logistics');
+    await main.getByLabel('Phone No *').fill('022 4000 1000');
+    await main.getByLabel('Address *').fill('3 Dock Road, Mumbai');
+    await main.getByLabel('No Of Employee *').fill('120');
+    await main.getByLabel('Select Plan').selectOption({ label: 'Advance Plan' });
+    await keep_screenshot(page, 'addcompany', true);
+    await main.getByRole('button', { name: 'Update' }).click();
+    await close_alert(page, 'Company Details Added');
+    await expect(main.getByLabel('Company Name *')).toHaveValue('Harbour Logistics');
+    expect(errors).toEqual([]);
+  });
+
+  test('a learner sends training feedback and gets an empty form back', async ({ page }) => {
+    const errors = watch_errors(page);
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await open_menu(page);
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('link', { name: 'User Feedback' })
+      .click();
+    await expect(page).toHaveTitle('ORLEX | Feedback');
+    const main = page.getByRole('main');
+    await expect(main.getByRole('heading', { name: 'User Feedback' })).toBeVisible();
+    await expect(main.getByRole('radio', { checked: true })).toHaveCount(0);
+
+    await main.getByRole('button', { name: 'Submit' }).click();
+    await close_alert(page, 'Fill All Details');
+
+    await main.getByLabel('Title Of Training Course').fill('Phone Manner Workshop');
+    await main.getByLabel('Date').fill('2026-12-18');
+    await main.getByLabel('Trainer Name').fill('Meera Kulkarni');
+    await main.getByRole('radio', { name: 'Overall Verdict: 4, Excellent' }).check();
+    await main.getByRole('radio', { name: 'I Had Fun: 3, Bater' }).check();
+    await main.getByLabel('What Did You Like About The Workshop?').fill('The role plays.');
+    await main.getByLabel('Gender').selectOption({ label: 'Prefer Not To Specify' });
+    await keep_screenshot(page, 'feedback', true);
+    const posted = page.waitForRequest((r) => r.url().endsWith('/webservices/save_user_feedback_details'));
+    await main.getByRole('button', { name: 'Submit' }).click();
+    const body = (await posted).postData() ?? '';
+    expect([...body.matchAll(/name="([^"]+)"/g)]).toHaveLength(28);
+    expect(body).toMatch(/name="over_verd"\r\n\r\n4\r\n/);
+    expect(body).toMatch(/name="trai_stru"\r\n\r\n\r\n/);
+    await close_alert(page, 'Thank You For Your Feedback');
+    await expect(main.getByLabel('Title Of Training Course')).toHaveValue('');
+    await expect(main.getByRole('radio', { checked: true })).toHaveCount(0);
+    await expect(main.getByLabel('Gender')).toHaveValue('');
+    expect(errors).toEqual([]);
+  });
+});
