@@ -1,7 +1,7 @@
 // Records the demo's library videos: a titled, slowly moving canvas captured in Chromium, written as
 // WebM. Chromium's recorder leaves the length out of the file, so it is written into the header after
 // recording; without it a player reports an unknown length and no position could be reported.
-// Usage: node scripts/make_library_videos.mjs
+// Usage: node scripts/make_library_videos.mjs [file names to record again; default: all]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +39,12 @@ const videos = [
   },
   { file: 'morning-energy.webm', title: 'Morning Energy', sub: 'A talk on starting the day well', hue: 275 },
   { file: 'small-wins.webm', title: 'Small Wins', sub: 'A talk on progress you can see', hue: 150 },
+  {
+    file: 'the-power-of-listening.webm',
+    title: 'The Power of Listening',
+    sub: 'Why the best answer starts with a question',
+    hue: 200,
+  },
 ];
 
 const SECONDS = 16;
@@ -167,7 +173,8 @@ const browser = await chromium.launch({
 mkdirSync(out_dir, { recursive: true });
 try {
   // One at a time: a page in the background would draw no frames.
-  for (const v of videos) {
+  const wanted = process.argv.slice(2);
+  for (const v of videos.filter((x) => wanted.length === 0 || wanted.includes(x.file))) {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><body style="margin:0">');
     const bytes = await page.evaluate(record_in_page, { ...v, seconds: SECONDS });

@@ -5,7 +5,7 @@ import './libraries.css';
 
 function InspirationsView({ model }: ScreenProps<InspirationsModel>) {
   return (
-    <section>
+    <section class="library-screen">
       <h1 class="page-heading">Talks &amp; touch of Motivation</h1>
       <div class="talks">
         {model.entries.value.map((e, i) => (

@@ -21,7 +21,7 @@ function DocumentPanel({ model }: { model: AllContentModel }) {
       aria-labelledby="document-heading"
       aria-live="polite"
     >
-      <h2 id="document-heading" class="list-heading">
+      <h2 id="document-heading" class="library-document-head">
         Content
       </h2>
       <RichText class="library-document-text" html={html ?? ''} />
@@ -33,7 +33,7 @@ function AllContentView({ model }: ScreenProps<AllContentModel>) {
   const modules = model.modules.value;
   const opening = model.opening.value;
   return (
-    <section>
+    <section class="library-screen">
       <h1 class="page-heading library-heading">Content</h1>
       <p class="library-subheading">List Of Content</p>
       <div class="library-split">

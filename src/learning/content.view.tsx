@@ -37,7 +37,7 @@ function TrainingCard({ card, model }: { card: ContentCard; model: ContentModel 
 
 function ContentView({ model }: ScreenProps<ContentModel>) {
   return (
-    <section>
+    <section class="library-screen">
       <h1 class="page-heading library-heading">Content</h1>
       <p class="library-subheading">List Of Content</p>
       <CardGrid label="Trainings">

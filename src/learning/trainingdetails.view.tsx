@@ -89,7 +89,7 @@ function TrainingCard({ model, r }: { model: TrainingDetailsModel; r: TrainingRe
 function TrainingDetailsView({ model }: ScreenProps<TrainingDetailsModel>) {
   const records = model.records.value;
   return (
-    <section class="trainings">
+    <section class="trainings library-screen">
       <h1 class="page-heading">Training Details</h1>
       <p class="trainings-hint">Start and stop today's training here; your location is recorded with each.</p>
       {records.length > 0 ? (

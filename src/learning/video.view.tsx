@@ -49,7 +49,7 @@ function VideoView({ model }: ScreenProps<VideoModel>) {
   const videos = model.videos.value;
   const current = model.current.value;
   return (
-    <section>
+    <section class="library-screen">
       <h1 class="page-heading library-heading">Videos</h1>
       <p class="library-subheading">List Of video</p>
       <div class="card library-table-card">
