@@ -14,6 +14,7 @@ import { default_limits } from './limits';
 import type { ServiceLimits } from './limits';
 import { parser_limits } from './routes/multipart_form';
 import { web_services } from './routes/index';
+import { sms_routes } from './sms';
 import { viewer_routes } from './viewers';
 import { outside_routes } from './outside';
 import { add_security_headers } from './security_headers';
@@ -30,6 +31,8 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>;
   /** milliseconds since the epoch; Date.now unless a test moves time itself */
   clock?: () => number;
+  /** the key the SMS stand-in expects; blank or absent: it refuses every notice */
+  sms_key?: string;
 }
 
 export const upload_limit_bytes = default_limits.upload_bytes;
@@ -46,7 +49,7 @@ class RequestLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: request.url,
+      url: without_secrets(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
@@ -55,8 +58,16 @@ class RequestLog extends LogController {
   }
 }
 
+/** The address as logged: a key in its query (the SMS notice carries one) is left out. */
+export function without_secrets(url: string): string {
+  return url.replace(/([?&](?:key|pass|password)=)[^&#]*/gi, '$1(hidden)');
+}
+
 const safe_serializers = {
-  req: (req: { method?: string; url?: string }) => ({ method: req.method, url: req.url }),
+  req: (req: { method?: string; url?: string }) => ({
+    method: req.method,
+    url: req.url === undefined ? undefined : without_secrets(req.url),
+  }),
   res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
 };
 
@@ -135,6 +146,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(viewer_routes, { resources_dir, download_dir });
+  await app.register(sms_routes, { sms_key: opts.sms_key ?? '' });
   await app.register(outside_routes);
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);

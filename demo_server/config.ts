@@ -25,6 +25,8 @@ export interface ServiceConfig {
   download_dir: string;
   /** passwords given to the demo users when the database is first seeded */
   passwords: DemoPasswords;
+  /** the key the SMS stand-in expects (the client's VITE_SMS_KEY); blank: it refuses every notice */
+  sms_key: string;
 }
 
 /** Each setting with its environment variable and default, as the README lists them. */
@@ -38,6 +40,7 @@ export const settings = {
   learner_password: { env: 'ORLEX_LEARNER_PASSWORD', default: 'learner123' },
   admin_password: { env: 'ORLEX_ADMIN_PASSWORD', default: 'admin123' },
   sales_password: { env: 'ORLEX_SALES_PASSWORD', default: 'sales123' },
+  sms_key: { env: 'ORLEX_SMS_KEY', default: '' },
 } as const;
 
 type SettingName = keyof typeof settings;
@@ -77,5 +80,6 @@ export function read_config(env: Env = process.env): ServiceConfig {
       admin: raw(env, 'admin_password'),
       sales: raw(env, 'sales_password'),
     },
+    sms_key: raw(env, 'sms_key'),
   };
 }

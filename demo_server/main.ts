@@ -2,8 +2,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { build_app } from './app';
-import { read_config, settings } from './config';
-import { demo_users, migrate, open_db, seed } from './db/index';
+import { read_config } from './config';
+import { sign_in_lines } from './banner';
+import { migrate, open_db, seed } from './db/index';
 
 const level_names: Record<number, string> = {
   10: 'trace',
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     dist_dir: config.dist_dir,
     resources_dir: config.resources_dir,
     download_dir: config.download_dir,
+    sms_key: config.sms_key,
     logger: { level: 'info', stream: log_stream },
   });
 
@@ -78,15 +80,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
-  const password_settings = {
-    learner: settings.learner_password,
-    admin: settings.admin_password,
-    sales: settings.sales_password,
-  };
-  const sign_ins = demo_users.map((u) => {
-    const setting = password_settings[u.login_id].env;
-    return `    ${u.login_id.padEnd(8)} ${config.passwords[u.login_id].padEnd(14)} (${setting}, ${u.role})`;
-  });
+  const sign_ins = sign_in_lines(`http://${host}:${port}/`, config.passwords);
   const built = existsSync(join(config.dist_dir, 'index.html'));
   const db_state = seeded ? 'created and seeded' : applied.length > 0 ? 'schema updated' : 'existing';
   console.log(

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { sign_in_lines } from './banner';
+import { read_config } from './config';
+import { fresh_service } from './test_support';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+const notice = (key?: string) =>
+  '/sms/submitsms.jsp?user=orlexdemo' +
+  (key === undefined ? '' : `&key=${encodeURIComponent(key)}`) +
+  '&mobile=9800000000&message=Kabir%20Sethi%2CStart%4009%3A02&senderid=ORLEXD&accusage=1';
+
+describe('the SMS stand-in', () => {
+  it.each([
+    ['no key', undefined, 401],
+    ['an empty key', '', 401],
+    ['a wrong key', 'Wrong1Key234', 403],
+    ['the key with a letter in other case', 'demo1key2345', 403],
+    ['the key', 'Demo1Key2345', 200],
+  ])('answers a notice with %s with %i', async (_case, key, status) => {
+    const s = await fresh_service({ sms_key: 'Demo1Key2345' });
+    cleanups.push(s.close);
+    const res = await s.app.inject({ url: notice(key) });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses every notice while no key is set', async () => {
+    const s = await fresh_service();
+    cleanups.push(s.close);
+    expect((await s.app.inject({ url: notice('') })).statusCode).toBe(401);
+    expect((await s.app.inject({ url: notice('anything1234') })).statusCode).toBe(403);
+  });
+
+  it('takes the key from ORLEX_SMS_KEY, blank by default', () => {
+    expect(read_config({}).sms_key).toBe('');
+    expect(read_config({ ORLEX_SMS_KEY: 'Demo1Key2345' }).sms_key).toBe('Demo1Key2345');
+  });
+
+  it('notes a notice in the log without its key', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const s = await fresh_service({ sms_key: 'Demo1Key2345', logger: { stream } });
+    cleanups.push(s.close);
+    await s.app.inject({ url: notice('Demo1Key2345') });
+    await s.app.inject({ url: notice('Guessed1Key9') });
+    expect(log).toContain('Kabir Sethi,Start@09:02');
+    expect(log).toContain('/sms/submitsms.jsp?user=orlexdemo&key=(hidden)&mobile=');
+    expect(log).not.toContain('Demo1Key2345');
+    expect(log).not.toContain('Guessed1Key9');
+  });
+});
+
+describe('the start banner', () => {
+  it('gives each demo user the address they start from', () => {
+    const lines = sign_in_lines('http://127.0.0.1:8080/', {
+      learner: 'l-pass',
+      admin: 'a-pass',
+      sales: 's-pass',
+    });
+    const after = (login_id: string) =>
+      lines[lines.findIndex((l) => l.trim().startsWith(login_id)) + 1]?.trim();
+    expect(after('learner')).toBe('starts at http://127.0.0.1:8080/#dashboard');
+    expect(after('admin')).toBe('starts at http://127.0.0.1:8080/#employee');
+    expect(after('sales')).toBe('starts at http://127.0.0.1:8080/#sales_dashboard');
+    expect(lines.find((l) => l.includes('admin '))).toMatch(/a-pass .*ORLEX_ADMIN_PASSWORD, administrator/);
+  });
+});

@@ -1,0 +1,34 @@
+// A stand-in for the SMS gateway that the working-day notices go to: GET /sms/submitsms.jsp with the
+// account, key, number, text and sender in the query. It sends nothing: it checks the key against the
+// demo's own setting and notes the notice in the log (never the key). The key is built into the client
+// and so is readable by anyone who opens it; the stand-in's check only keeps out callers who do not
+// have that build, which is all a gateway that trusts such a key can do.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface SmsOptions {
+  /** the key a notice must carry; blank: every notice is refused */
+  sms_key: string;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compared as digests, so the time taken tells nothing about the key. */
+function key_matches(given: string, expected: string): boolean {
+  return expected !== '' && timingSafeEqual(digest(given), digest(expected));
+}
+
+export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key }) => {
+  app.get('/sms/submitsms.jsp', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : undefined);
+    const key = text('key');
+    reply.type('text/plain; charset=utf-8');
+    if (key === undefined || key === '') return reply.code(401).send('Refused: no key\n');
+    if (!key_matches(key, sms_key)) return reply.code(403).send('Refused: wrong key\n');
+    const mobile = (text('mobile') ?? '').slice(0, 20);
+    const message = (text('message') ?? '').slice(0, 480);
+    app.log.info(`sms notice for ${mobile || 'no number'} from ${text('senderid') ?? ''}: ${message}`);
+    return reply.send('Sent\n');
+  });
+};
