@@ -79,21 +79,25 @@ export const field_sales_screens = screen_table({
     title: 'Distributor Stock',
     current: 'Distributor Stock',
     check: check_in_gate,
+    load: () => import('./distributor_stock.view'),
   },
   distributor_order: {
     ...row,
     title: 'Distributor Order',
     current: 'Distributor Order',
     check: check_in_gate,
+    load: () => import('./distributor_order.view'),
   },
   distributor_inv_details: {
     ...row,
     title: 'Distributor Invoice Details',
     current: 'Distributor Invoice Details',
+    load: () => import('./distributor_inv_details.view'),
   },
   pending_lifting: {
     ...row,
     title: 'Pending Orders & Lifting Details',
     current: 'Pending Orders & Lifting Details',
+    load: () => import('./pending_lifting.view'),
   },
 });

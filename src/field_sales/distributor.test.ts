@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import {
+  distributor_entry_ctrl,
+  distributorinvoice_ctrl,
+  group_invoices,
+  lifting_groups,
+  pending_lifting_ctrl,
+  viewer_address,
+} from './distributor';
+
+const user = { user_id: '31' };
+const opening = {
+  distributor: [
+    { distributer_id: 4, name: 'Sen Traders' },
+    { distributer_id: 5, name: 'Bose' },
+  ],
+  items: [{ item_id: 7, item_name: 'Cement' }],
+  sel: [0],
+};
+
+describe('stock and order entry', () => {
+  it.each([
+    ['stock', 'Select Distributor To Enter Stock', 'save_distributor_stock_data'],
+    ['order', 'Select Distributor To Take Order', 'save_distributor_order_data'],
+  ] as const)(
+    '%s: refused without a distributor, then sent in field order, home on success',
+    async (kind, alert, endpoint) => {
+      const t = test_screen(kind === 'stock' ? 'distributor_stock' : 'distributor_order', { store: user });
+      const m = distributor_entry_ctrl(t.ctx, kind);
+      expect(t.service.paths()).toEqual(['get_item_list_for_distributor_stock/31']);
+      await t.service.last('get_item_list_for_distributor_stock').reply(opening);
+      expect(m.distributors.value.map((c) => c.label)).toEqual(['Select Distributor', 'Sen Traders', 'Bose']);
+      m.save();
+      expect(t.alerts).toEqual([{ kind: 'plain', text: alert }]);
+      m.distributor.value = '4';
+      m.remarks.value = 'Low on putty';
+      m.save();
+      m.save();
+      expect(t.service.all(endpoint)).toHaveLength(1);
+      // No filled row: empty texts.
+      expect(t.service.last(endpoint).fields).toEqual([
+        ['distributor', '4'],
+        ['remarks', 'Low on putty'],
+        ['userid', '31'],
+        ['items', ''],
+        ['qty', ''],
+      ]);
+      await t.service.last(endpoint).reply_text('ok');
+      expect(t.opened).toEqual(['sales_dashboard']);
+    },
+  );
+
+  it('an entry that never reached the service keeps the form and can be saved again', async () => {
+    const t = test_screen('distributor_order', { store: user });
+    const m = distributor_entry_ctrl(t.ctx, 'order');
+    await t.service.last('get_item_list_for_distributor_stock').reply(opening);
+    m.distributor.value = '4';
+    m.rows.rows.value[0]!.item.value = '7';
+    m.rows.rows.value[0]!.qty.value = '12';
+    m.save();
+    await t.service.last('save_distributor_order_data').fail();
+    expect([m.saving.value, m.problem.value !== '', m.rows.texts()]).toEqual([
+      false,
+      true,
+      { items: '7', qty: '12' },
+    ]);
+    m.save();
+    expect(t.service.all('save_distributor_order_data')).toHaveLength(2);
+  });
+
+  it('the order list and the stock report: refused without a distributor, failures said in an alert', async () => {
+    const t = test_screen('distributor_stock', { store: user });
+    const m = distributor_entry_ctrl(t.ctx, 'stock');
+    m.get_distributor_stock1();
+    expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: 'Select Distributor' });
+    m.distributor1.value = '5';
+    m.dis_ordt.value = '2026-12-01';
+    m.dis_endt.value = '2026-12-23';
+    m.get_distributor_stock1();
+    expect(t.service.last('get_distributor_stock_data').fields).toEqual([
+      ['sdt', '2026-12-01'],
+      ['edt', '2026-12-23'],
+      ['id', '5'],
+      ['userid', '31'],
+    ]);
+    await t.service.last('get_distributor_stock_data').reply({});
+    expect(m.report.value).toBe('http://127.0.0.1:8080/resources/reports/31-distributor-stock-report.pdf');
+    m.get_distributor_order1();
+    await t.service
+      .last('get_distributor_order_data')
+      .reply({ ordata: [{ item_name: 'Cement', qty: 3, orddt: '2026-12-20', user_name: 'Kabir' }] });
+    expect(m.ordata.value).toEqual([
+      { item_name: 'Cement', qty: '3', orddt: '2026-12-20', user_name: 'Kabir' },
+    ]);
+    m.get_distributor_order1();
+    await t.service.last('get_distributor_order_data').reply_text('oops', 500);
+    expect(t.alerts.at(-1)!.text).toMatch(/500/);
+    expect(viewer_address('http://x/viewer/doc', 'http://x/r.pdf')).toBe(
+      'http://x/viewer/doc?url=http%3A%2F%2Fx%2Fr.pdf&embedded=true',
+    );
+  });
+});
+
+describe('invoices', () => {
+  it('entries of one bill next to each other make one invoice; alternating bills make one each', () => {
+    const e = (bill: number, item: string) => ({
+      ORDER_BILL_NO: bill,
+      ddt: '2026-12-01',
+      FLOCATION: 'Howrah',
+      ITEM_NAME: item,
+      QUANTITY: 5,
+    });
+    expect(group_invoices([e(11, 'a'), e(11, 'b'), e(12, 'c')]).map((i) => [i.bill, i.lines.length])).toEqual(
+      [
+        ['11', 2],
+        ['12', 1],
+      ],
+    );
+    expect(group_invoices([e(1, 'a'), e(2, 'b'), e(1, 'c'), e(2, 'd')]).map((i) => i.bill)).toEqual([
+      '1',
+      '2',
+      '1',
+      '2',
+    ]);
+    expect(group_invoices(undefined)).toEqual([]);
+  });
+
+  it("asks for the chosen distributor's invoices, and refuses without one", async () => {
+    const t = test_screen('distributor_inv_details', { store: user });
+    const m = distributorinvoice_ctrl(t.ctx);
+    m.get_dis_invoice_details();
+    expect(t.alerts).toEqual([{ kind: 'plain', text: 'Select Distributor To Get Details' }]);
+    await t.service.last('get_item_list_for_distributor_stock').reply({ ...opening, sel: [5] });
+    expect(m.distributor.value).toBe('5');
+    m.get_dis_invoice_details();
+    expect(t.service.last('get_dis_invoice_details_for_distributor_order').fields).toEqual([['id', '5']]);
+  });
+});
+
+describe('lifting and pending', () => {
+  it('groups in order with totals as numbers; empty groups are left out', () => {
+    const reply = {
+      lif_bend: [
+        { ITEM_NAME: 'A', QTY: '2.5' },
+        { ITEM_NAME: 'B', QTY: 3 },
+      ],
+      lif_pri: [],
+      lif_misc: [{ ITEM_NAME: 'C', QTY: '4' }],
+      pen_cer: [{ ITEM_NAME: 'D', QTY: '1' }],
+    };
+    expect(lifting_groups(reply, 'lif').map((g) => [g.name, g.rows.length, g.total])).toEqual([
+      ['Blended', 2, 5.5],
+      ['Misc', 1, 4],
+    ]);
+    expect(lifting_groups(reply, 'pen').map((g) => g.name)).toEqual(['Cereals']);
+    expect(lifting_groups({}, 'pen')).toEqual([]);
+  });
+
+  it('the distributors go by PARTY_CODE; the headings carry the month and today', async () => {
+    const t = test_screen('pending_lifting', { store: user, now: new Date('2027-02-03T10:00:00') });
+    const m = pending_lifting_ctrl(t.ctx);
+    await t.service
+      .last('get_distributor_list_for_perticular_user')
+      .reply({ disdata: [{ PARTY_CODE: 'P-77', name: 'Sen' }], sel: ['P-77'] });
+    m.get_lifting_pending_order_details();
+    expect(t.service.last('get_distributor_lifting_pending_order_report_data').fields).toEqual([
+      ['id', 'P-77'],
+    ]);
+    await t.service.last('get_distributor_lifting_pending_order_report_data').reply({});
+    expect([m.report.value!.month, m.report.value!.day]).toEqual([
+      'Lifting Quantity For The Month (February-2027)',
+      'Pending Quantity For The Day(3/2/2027)',
+    ]);
+  });
+});

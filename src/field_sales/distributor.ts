@@ -1,0 +1,284 @@
+// Distributor stock and orders, their reports, invoices, and lifting and pending quantities. Entry
+// uses the order rows; every report that fails says why in an alert; an entry that never reached the
+// service keeps the form as typed and says so.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, items_of, text } from '../core/record_list';
+import { to_number } from '../core/values';
+import { choice_list, chosen, failure_text, type Choice } from './choices';
+import { order_rows } from './order_rows';
+import { start_tracking } from './tracking';
+import { day_text } from './sales_dashboard';
+
+function track(ctx: ScreenContext) {
+  start_tracking(ctx, { period: 10_000, store_fix: true });
+}
+
+const NOT_SENT = 'This entry did not reach the service. Check the connection and save again.';
+
+/** Stock entry or order entry, with the report of each. */
+export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'order') {
+  const { store } = ctx;
+  track(ctx);
+  const distributors = signal<Choice[]>([{ value: '0', label: 'Select Distributor' }]);
+  const distributor = signal('0');
+  const distributor1 = signal('0');
+  const remarks = signal('');
+  const dis_ordt = signal('');
+  const dis_endt = signal('');
+  const rows = order_rows(ctx);
+  const saving = signal(false);
+  const problem = signal('');
+  const ordata = signal<{ item_name: string; qty: string; orddt: string; user_name: string }[] | null>(null);
+  const report = signal<string | null>(null);
+
+  ctx.service.path_get('get_item_list_for_distributor_stock', [store.read('user_id')], (reply) => {
+    const sel = items_of(field(reply, 'sel'));
+    const list = choice_list(field(reply, 'distributor'), 'distributer_id', 'name', 'Select Distributor');
+    distributors.value = list;
+    distributor.value = chosen(list, sel[0]);
+    distributor1.value = chosen(list, sel[0]);
+    rows.set_first_choices(field(reply, 'items'), sel[0]);
+  });
+
+  const report_fields = (): [string, string][] => [
+    ['sdt', dis_ordt.value],
+    ['edt', dis_endt.value],
+    ['id', distributor1.value],
+  ];
+  const report_failed = (f: Parameters<typeof failure_text>[0]) => void ctx.alerts.plain(failure_text(f));
+
+  return {
+    kind,
+    distributors,
+    distributor,
+    distributor1,
+    remarks,
+    dis_ordt,
+    dis_endt,
+    rows,
+    saving,
+    problem,
+    ordata,
+    report,
+
+    save() {
+      if (saving.value) return;
+      problem.value = '';
+      if (distributor.value === '0') {
+        void ctx.alerts.plain(
+          kind === 'stock' ? 'Select Distributor To Enter Stock' : 'Select Distributor To Take Order',
+        );
+        return;
+      }
+      const { items, qty } = rows.texts();
+      saving.value = true;
+      ctx.service.multipart_post(
+        kind === 'stock' ? 'save_distributor_stock_data' : 'save_distributor_order_data',
+        [
+          ['distributor', distributor.value],
+          ['remarks', remarks.value],
+          ['userid', store.read('user_id')],
+          ['items', items],
+          ['qty', qty],
+        ],
+        () => ctx.open('sales_dashboard'),
+        {
+          on_error: (failure) => {
+            saving.value = false;
+            if (failure.kind !== 'unreadable') problem.value = NOT_SENT;
+          },
+        },
+      );
+    },
+
+    get_distributor_order1() {
+      if (distributor1.value === '0') {
+        void ctx.alerts.plain('Select Distributor');
+        return;
+      }
+      ctx.service.form_post(
+        'get_distributor_order_data',
+        report_fields(),
+        (reply) => {
+          ordata.value = items_of(field(reply, 'ordata')).map((o) => ({
+            item_name: text(field(o, 'item_name')),
+            qty: text(field(o, 'qty')),
+            orddt: text(field(o, 'orddt')),
+            user_name: text(field(o, 'user_name')),
+          }));
+        },
+        { on_error: report_failed },
+      );
+    },
+
+    get_distributor_stock1() {
+      if (distributor1.value === '0') {
+        void ctx.alerts.plain('Select Distributor');
+        return;
+      }
+      const user = store.read('user_id') ?? '';
+      ctx.service.form_post(
+        'get_distributor_stock_data',
+        [...report_fields(), ['userid', user]],
+        () => {
+          report.value = `${ctx.settings.report_url}resources/reports/${encodeURIComponent(user)}-distributor-stock-report.pdf`;
+        },
+        { on_error: report_failed },
+      );
+    },
+  };
+}
+
+export const distributorstock_ctrl = (ctx: ScreenContext) => distributor_entry_ctrl(ctx, 'stock');
+export const distributororder_ctrl = (ctx: ScreenContext) => distributor_entry_ctrl(ctx, 'order');
+export type DistributorEntry = ReturnType<typeof distributor_entry_ctrl>;
+
+/** The viewer's address for a document the device cannot show itself. */
+export function viewer_address(doc_viewer_url: string, document: string): string {
+  return `${doc_viewer_url}?url=${encodeURIComponent(document)}&embedded=true`;
+}
+
+export interface InvoiceLine {
+  location: string;
+  item: string;
+  quantity: string;
+}
+
+export interface Invoice {
+  bill: string;
+  date: string;
+  lines: InvoiceLine[];
+}
+
+/** Entries of one bill make one invoice only while they stand next to each other. */
+export function group_invoices(list: unknown): Invoice[] {
+  const out: Invoice[] = [];
+  let last = '0';
+  for (const entry of items_of(list)) {
+    const bill = text(field(entry, 'ORDER_BILL_NO'));
+    if (bill !== last || out.length === 0) {
+      out.push({ bill, date: text(field(entry, 'ddt')), lines: [] });
+      last = bill;
+    }
+    out.at(-1)!.lines.push({
+      location: text(field(entry, 'FLOCATION')),
+      item: text(field(entry, 'ITEM_NAME')),
+      quantity: text(field(entry, 'QUANTITY')),
+    });
+  }
+  return out;
+}
+
+export function distributorinvoice_ctrl(ctx: ScreenContext) {
+  track(ctx);
+  const distributors = signal<Choice[]>([{ value: '0', label: 'Select Distributor' }]);
+  const distributor = signal('0');
+  const invoices = signal<Invoice[] | null>(null);
+  ctx.service.path_get('get_item_list_for_distributor_stock', [ctx.store.read('user_id')], (reply) => {
+    const list = choice_list(field(reply, 'distributor'), 'distributer_id', 'name', 'Select Distributor');
+    distributors.value = list;
+    distributor.value = chosen(list, items_of(field(reply, 'sel'))[0]);
+  });
+  return {
+    distributors,
+    distributor,
+    invoices,
+    get_dis_invoice_details() {
+      if (distributor.value === '0') {
+        void ctx.alerts.plain('Select Distributor To Get Details');
+        return;
+      }
+      ctx.service.form_post(
+        'get_dis_invoice_details_for_distributor_order',
+        [['id', distributor.value]],
+        (reply) => {
+          invoices.value = group_invoices(field(reply, 'invoice'));
+        },
+        { on_error: (f) => void ctx.alerts.plain(failure_text(f)) },
+      );
+    },
+  };
+}
+
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+export interface Group {
+  name: string;
+  rows: { item: string; qty: string }[];
+  total: number;
+}
+
+const GROUPS = [
+  ['bend', 'Blended'],
+  ['pri', 'Primary'],
+  ['misc', 'Misc'],
+  ['cer', 'Cereals'],
+] as const;
+
+/** The four product groups of one half of the report, in order; a group without entries is left out. */
+export function lifting_groups(reply: unknown, prefix: 'lif' | 'pen'): Group[] {
+  return GROUPS.flatMap(([key, name]) => {
+    const rows = items_of(field(reply, `${prefix}_${key}`)).map((e) => ({
+      item: text(field(e, 'ITEM_NAME')),
+      qty: text(field(e, 'QTY')),
+    }));
+    if (rows.length === 0) return [];
+    const total = rows.reduce((sum, r) => {
+      const n = to_number(r.qty === '' ? 0 : r.qty);
+      return Number.isFinite(n) ? sum + n : sum;
+    }, 0);
+    return [{ name, rows, total }];
+  });
+}
+
+export function pending_lifting_ctrl(ctx: ScreenContext) {
+  track(ctx);
+  const distributors = signal<Choice[]>([{ value: '0', label: 'Select Distributor' }]);
+  const distributor = signal('0');
+  const report = signal<{ month: string; day: string; lifting: Group[]; pending: Group[] } | null>(null);
+  ctx.service.path_get('get_distributor_list_for_perticular_user', [ctx.store.read('user_id')], (reply) => {
+    const list = choice_list(field(reply, 'disdata'), 'PARTY_CODE', 'name', 'Select Distributor');
+    distributors.value = list;
+    distributor.value = chosen(list, items_of(field(reply, 'sel'))[0]);
+  });
+  return {
+    distributors,
+    distributor,
+    report,
+    get_lifting_pending_order_details() {
+      if (distributor.value === '0') {
+        void ctx.alerts.plain('Select Distributor');
+        return;
+      }
+      ctx.service.form_post(
+        'get_distributor_lifting_pending_order_report_data',
+        [['id', distributor.value]],
+        (reply) => {
+          const now = ctx.clock.now();
+          report.value = {
+            month: `Lifting Quantity For The Month (${MONTHS[now.getMonth()]}-${now.getFullYear()})`,
+            day: `Pending Quantity For The Day(${day_text(now)})`,
+            lifting: lifting_groups(reply, 'lif'),
+            pending: lifting_groups(reply, 'pen'),
+          };
+        },
+        { on_error: (f) => void ctx.alerts.plain(failure_text(f)) },
+      );
+    },
+  };
+}
