@@ -189,6 +189,11 @@ test.describe('the served client', () => {
     page,
   }) => {
     const errors = watch_errors(page);
+    // Chromium reports a header it cannot read (an unknown feature, say) as a warning.
+    const header_faults: string[] = [];
+    page.on('console', (m) => {
+      if (/Permissions-Policy|Content Security Policy/i.test(m.text())) header_faults.push(m.text());
+    });
     const violations = await watch_violations(page);
     const response = await page.goto('./');
     const headers = response!.headers();
@@ -237,6 +242,7 @@ test.describe('the served client', () => {
       .toBeGreaterThan(0);
 
     expect(await violations()).toEqual([]);
+    expect(header_faults).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -115,7 +115,6 @@ export function permissions_policy(env: BuildEnv = {}): string {
     'usb=()',
     'serial=()',
     'hid=()',
-    'bluetooth=()',
   ].join(', ');
 }
 
