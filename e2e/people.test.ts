@@ -127,3 +127,60 @@ test.describe('people and reports', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a learner opens the progress charts by their address and sees a course’s totals and its months', async ({
+  page,
+}) => {
+  const errors = watch_errors(page);
+  await page.goto('./#userchart');
+  await sign_in(page, demo.learner.id, demo.learner.password);
+  await expect(page).toHaveTitle('ORLEX | User Chart');
+  const main = page.getByRole('main');
+  await expect(main.getByRole('heading', { name: 'Your Analytics' })).toBeVisible();
+  const totals = main.locator('#chart1, #chart2, #chart5');
+  const periods = main.locator('#chart3, #chart4, #chart6');
+  await expect(totals).toHaveCount(3);
+  await expect(periods.first()).toBeHidden();
+  await main.getByRole('button', { name: 'Click Here' }).click();
+  await expect(main.getByText('Choose a course above first')).toBeVisible();
+  await keep_screenshot(page, 'userchart', true);
+
+  const course = main.getByRole('group', { name: 'Course / Training' }).getByRole('button').first();
+  await course.click();
+  for (const id of ['chart1', 'chart2', 'chart5'])
+    await expect(main.locator(`#${id}`)).toHaveAttribute('data-drawn', 'true');
+  // Bars with a height (drawn as SVG lines from the axis up), in the series' colours.
+  const bar_heights = (surface: string) =>
+    main
+      .locator(`#${surface} .ct-bar`)
+      .evaluateAll((bars) =>
+        bars.map((b) => Math.abs(Number(b.getAttribute('y1')) - Number(b.getAttribute('y2')))),
+      );
+  await expect.poll(async () => Math.max(0, ...(await bar_heights('canvas4')))).toBeGreaterThan(50);
+  expect(await main.locator('#canvas4 .ct-bar').first().getAttribute('style')).toMatch(
+    /rgba\(\d+, \d+, \d+, 0\.3\)/,
+  );
+  await expect(main.locator('#canvas4 .ct-label', { hasText: 'Total' })).toBeVisible();
+  await keep_screenshot(page, 'userchart-totals', true);
+
+  // A range of about three months: three periods, drawn by position.
+  const end = new Date();
+  const start = new Date(end.getTime() - 90 * 86_400_000);
+  await main.getByLabel('Start Date').fill(start.toISOString().slice(0, 10));
+  await main.getByLabel('End Date').fill(end.toISOString().slice(0, 10));
+  await course.click();
+  await expect(periods.first()).toBeVisible();
+  await expect(totals.first()).toBeHidden();
+  for (const id of ['chart3', 'chart4', 'chart6'])
+    await expect(main.locator(`#${id}`)).toHaveAttribute('data-drawn', 'true');
+  await expect(main.locator('#canvas .ct-label.ct-horizontal')).toHaveCount(3);
+  await expect.poll(async () => (await bar_heights('canvas')).length).toBeGreaterThan(0);
+  await keep_screenshot(page, 'userchart-periods', true);
+
+  // This month, for the course pressed last.
+  await main.getByRole('button', { name: 'Click Here' }).click();
+  const first_day = `${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-01`;
+  await expect(main.getByLabel('Start Date')).toHaveValue(first_day);
+  await expect(main.locator('#canvas .ct-label.ct-horizontal')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

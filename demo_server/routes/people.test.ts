@@ -50,13 +50,13 @@ describe('by-period chart periods', () => {
   it.each([
     // start, end, labels
     ['2026-12-01', '2026-12-31', ['December 2026']],
-    ['2026-12-05', '2026-12-18', ['5 Dec – 18 Dec']],
-    ['2026-12-18', '2026-12-05', ['5 Dec – 18 Dec']],
-    ['2026-10-01', '2026-12-31', ['1 Oct – 30 Oct', '31 Oct – 30 Nov', '1 Dec – 31 Dec']],
+    ['2026-12-05', '2026-12-18', ['5 Dec–18 Dec']],
+    ['2026-12-18', '2026-12-05', ['5 Dec–18 Dec']],
+    ['2026-10-01', '2026-12-31', ['1 Oct–30 Oct', '31 Oct–30 Nov', '1 Dec–31 Dec']],
     ['2026-11-01', '2026-11-30', ['November 2026']],
-    ['', '2026-12-23', ['24 Nov – 23 Dec']],
-    ['2026-12-20', '', ['20 Dec – 23 Dec']],
-    ['2026-02-30', 'soon', ['24 Nov – 23 Dec']],
+    ['', '2026-12-23', ['24 Nov–23 Dec']],
+    ['2026-12-20', '', ['20 Dec–23 Dec']],
+    ['2026-02-30', 'soon', ['24 Nov–23 Dec']],
   ])('%s to %s gives %j', (start, end, labels) => {
     const periods = periods_of(start, end, day('2026-12-23'));
     expect(periods.map((p) => p.label)).toEqual(labels);

@@ -94,7 +94,7 @@ function period_label(from: number, to: number, alone: boolean): string {
     new Date((to + 1) * day_ms).getUTCDate() === 1;
   if (whole_month) return `${month_names[a.getUTCMonth()]} ${a.getUTCFullYear()}`;
   const short = (d: Date) => `${d.getUTCDate()} ${months[d.getUTCMonth()]}`;
-  return from === to ? short(a) : `${short(a)} – ${short(b)}`;
+  return from === to ? short(a) : `${short(a)}–${short(b)}`;
 }
 
 /**

@@ -8,7 +8,12 @@ declare module '../core/registry' {
 }
 
 export const people_screens = screen_table({
-  userchart: { title: 'User Chart', badge: 'refresh', current: null },
+  userchart: {
+    title: 'User Chart',
+    badge: 'refresh',
+    current: null,
+    load: () => import('./userchart.view'),
+  },
   employee: {
     title: 'Employee List',
     frame: 'admin',
