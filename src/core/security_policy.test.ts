@@ -36,6 +36,7 @@ describe('headers of the built client', () => {
       VITE_SERVICE_URL: 'https://api.example/ws/',
       VITE_IMG_URL: 'https://store.example/res/',
       VITE_DOWNLOAD_URL: 'https://files.example/dl/',
+      VITE_REPORT_URL: 'https://reports.example/',
       VITE_DOC_VIEWER_URL: 'https://docs.example/viewer',
       VITE_OFFICE_VIEWER_URL: 'https://office.example/op/view.aspx?src=',
       VITE_MEET_URL: 'https://meet.example/',
@@ -47,6 +48,7 @@ describe('headers of the built client', () => {
     expect(csp.get('frame-src')).toEqual([
       'https://store.example',
       'https://files.example',
+      'https://reports.example',
       'https://docs.example',
       'https://office.example',
       'https://meet.example',

@@ -87,6 +87,7 @@ export function content_security_policy(env: BuildEnv = {}): string {
         false,
         s.img_url,
         s.download_url,
+        s.report_url,
         s.doc_viewer_url,
         s.office_viewer_url,
         s.meet_url,
