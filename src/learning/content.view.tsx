@@ -10,7 +10,7 @@ function TrainingCard({ card, model }: { card: ContentCard; model: ContentModel 
       {/* A locked card's content is out of reach: not focusable, not clickable. */}
       <div class="library-group-body" inert={card.locked}>
         <div class="library-group-text">
-          <h3 class="card-title">{card.name}</h3>
+          <h2 class="card-title">{card.name}</h2>
           <p class="card-line">No Of Module : {card.tot}</p>
         </div>
         <button
