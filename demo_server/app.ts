@@ -18,6 +18,7 @@ import { sms_routes } from './sms';
 import { viewer_routes } from './viewers';
 import { outside_routes } from './outside';
 import { add_security_headers } from './security_headers';
+import { meeting_routes } from './meeting_room';
 
 export interface AppOptions {
   db: Db;
@@ -49,7 +50,7 @@ class RequestLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: without_secrets(request.url),
+      url: logged_url(without_secrets(request.url)),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
@@ -63,10 +64,15 @@ export function without_secrets(url: string): string {
   return url.replace(/([?&](?:key|pass|password)=)[^&#]*/gi, '$1(hidden)');
 }
 
+/** A request's address as the log keeps it: a chat message, which travels in the path, is left out. */
+export function logged_url(url: string): string {
+  return url.replace(/^(\/webservices\/save_user_chats\/[^/?]*\/[^/?]*\/)[^?]*/, '$1…');
+}
+
 const safe_serializers = {
   req: (req: { method?: string; url?: string }) => ({
     method: req.method,
-    url: req.url === undefined ? undefined : without_secrets(req.url),
+    url: req.url === undefined ? undefined : logged_url(without_secrets(req.url)),
   }),
   res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
 };
@@ -148,6 +154,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(viewer_routes, { resources_dir, download_dir });
   await app.register(sms_routes, { sms_key: opts.sms_key ?? '' });
   await app.register(outside_routes);
+  await app.register(meeting_routes);
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);
   if (dist_dir !== undefined && existsSync(join(dist_dir, 'index.html'))) {

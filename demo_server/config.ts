@@ -15,6 +15,8 @@ export interface DemoPasswords {
 export interface ServiceConfig {
   host: string;
   port: number;
+  /** where the meeting-room stand-in listens: an origin of its own, as an outside service has */
+  meet_port: number;
   /** SQLite file, or ':memory:' for a database that lives as long as the process */
   db_path: string;
   /** the built client, served at / */
@@ -33,6 +35,7 @@ export interface ServiceConfig {
 export const settings = {
   host: { env: 'HOST', default: '127.0.0.1' },
   port: { env: 'PORT', default: '8080' },
+  meet_port: { env: 'ORLEX_MEET_PORT', default: '8090' },
   db_path: { env: 'ORLEX_DB_PATH', default: 'demo_server/data/orlex.db' },
   dist_dir: { env: 'ORLEX_DIST_DIR', default: 'dist' },
   resources_dir: { env: 'ORLEX_RESOURCES_DIR', default: 'demo_server/resources' },
@@ -60,10 +63,10 @@ function path_setting(env: Env, name: SettingName): string {
   return given === undefined || given === '' ? resolve(project_root, value) : resolve(value);
 }
 
-export function parse_port(text: string): number {
+export function parse_port(text: string, name = 'PORT'): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535))
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, not "${text}"`);
   return port;
 }
 
@@ -71,6 +74,7 @@ export function read_config(env: Env = process.env): ServiceConfig {
   return {
     host: raw(env, 'host'),
     port: parse_port(raw(env, 'port')),
+    meet_port: parse_port(raw(env, 'meet_port'), 'ORLEX_MEET_PORT'),
     db_path: path_setting(env, 'db_path'),
     dist_dir: path_setting(env, 'dist_dir'),
     resources_dir: path_setting(env, 'resources_dir'),

@@ -1,10 +1,12 @@
 // Starts the demo service: npx tsx demo_server/main.ts (or npm run serve).
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import Fastify from 'fastify';
 import { build_app } from './app';
 import { read_config } from './config';
 import { sign_in_lines } from './banner';
 import { migrate, open_db, seed } from './db/index';
+import { meeting_routes } from './meeting_room';
 
 const level_names: Record<number, string> = {
   10: 'trace',
@@ -62,13 +64,27 @@ async function main(): Promise<void> {
     logger: { level: 'info', stream: log_stream },
   });
 
+  // The meeting rooms' stand-in listens on a port of its own: a room on the app's own origin would be
+  // framed without an origin of its own, and such a frame is never given the camera.
+  const meet = Fastify();
+  await meet.register(meeting_routes);
+  let meet_line: string;
+  try {
+    await meet.listen({ host: config.host, port: config.meet_port });
+    const at = meet.server.address();
+    meet_line = `  meeting rooms: http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${
+      typeof at === 'object' && at ? at.port : config.meet_port
+    }/meet/b/<room code>`;
+  } catch (err) {
+    meet_line = `  meeting rooms: not started (${err instanceof Error ? err.message : String(err)})`;
+  }
+
   let closing = false;
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`\n${signal}: closing`);
-    app
-      .close()
+    Promise.all([app.close(), meet.close()])
       .catch((err: unknown) => console.error(err))
       .finally(() => db.close());
   };
@@ -88,6 +104,7 @@ async function main(): Promise<void> {
       '',
       'ORLEX demo service',
       `  client:   http://${host}:${port}/`,
+      meet_line,
       `  database: ${shown_path(config.db_path)} (${db_state})`,
       `  client build: ${shown_path(config.dist_dir)}${built ? '' : ' (not built yet: run npm run build)'}`,
       '',

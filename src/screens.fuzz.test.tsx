@@ -112,6 +112,25 @@ const FIELDS = [
   'name',
   'cert',
   'quizid',
+  // interactive packages, rooms, chats
+  'video_name',
+  'folder_name',
+  'allroom',
+  'room_name',
+  'room_url',
+  'room_details',
+  'time_of_class',
+  'sel',
+  'f_name',
+  'l_name',
+  'user_id',
+  'val',
+  'unm',
+  'ssc',
+  'send_date',
+  'send_time',
+  'message',
+  'sender_id',
 ];
 
 const number_text = fc.oneof(

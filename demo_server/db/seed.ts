@@ -8,6 +8,7 @@ import { seed_assessments } from './seed_assessments';
 import { seed_people_reports, wants_people_seed } from './seed_people';
 import { seed_libraries, top_up_schedule } from './seed_libraries';
 import { seed_field_sales } from './seed_field_sales';
+import { seed_interaction } from './seed_interaction';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -86,7 +87,10 @@ export function is_empty(db: Db): boolean {
 }
 
 /** Whether a subsystem's table exists and holds nothing yet, in a database of the demo's own people. */
-function wants_content(db: Db, table: 'levels' | 'trainings' | 'content_trainings' | 'fs_areas'): boolean {
+function wants_content(
+  db: Db,
+  table: 'levels' | 'trainings' | 'content_trainings' | 'fs_areas' | 'interactive_trainings',
+): boolean {
   const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
   const ours = db.prepare("SELECT 1 FROM users WHERE login_id = 'learner'").get();
   if (!known || !ours) return false;
@@ -130,6 +134,10 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
   }
   if (wants_content(db, 'fs_areas')) {
     seed_field_sales(db);
+    wrote = true;
+  }
+  if (wants_content(db, 'interactive_trainings')) {
+    db.transaction(() => seed_interaction(db))();
     wrote = true;
   }
   return wrote;

@@ -8,6 +8,7 @@ import { assessment_routes } from './assessments';
 import { people_routes } from './people';
 import { learning_library_routes } from './learning_libraries';
 import { field_sales_routes } from './field_sales';
+import { interaction_routes } from './interaction';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
@@ -16,6 +17,7 @@ const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   people_routes,
   learning_library_routes,
   field_sales_routes,
+  interaction_routes,
 ];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {

@@ -50,3 +50,10 @@ export function triples(tran: unknown): [unknown, unknown, unknown][] {
   for (let i = 0; i < flat.length / 3; i++) out.push([flat[3 * i], flat[3 * i + 1], flat[3 * i + 2]]);
   return out;
 }
+
+/** An id kept as the service sent it, to send back: texts and numbers as they are, anything else unset. */
+export function wire_id(value: unknown): string | number | undefined {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}

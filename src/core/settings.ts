@@ -1,7 +1,8 @@
 // Every address the client uses is a setting of the build, held here and nowhere else.
 // Each one is read from the build variable VITE_<NAME IN CAPITALS>; the defaults point at the demo
 // service and are relative, so they are resolved against the page's own base address at start and the
-// built client works on whatever host and port serves it.
+// built client works on whatever host and port serves it. The meeting rooms are the exception: the
+// demo's stand-in listens on a port of its own on this machine.
 
 export interface Settings {
   /** the web service; every endpoint name is appended to it */
@@ -46,7 +47,9 @@ const defaults: Settings = {
   download_url: 'download/',
   doc_viewer_url: 'viewer/doc',
   office_viewer_url: 'viewer/office?src=',
-  meet_url: 'meet/',
+  // The demo's meeting rooms listen on a port of their own: a room needs an origin other than the
+  // app's to be given the camera.
+  meet_url: 'http://127.0.0.1:8090/meet/',
   report_url: './',
   sms_url: 'sms/',
   sms_user: 'orlexdemo',

@@ -4,6 +4,7 @@ import { m001_core } from './m001_core';
 import { m002_learning } from './m002_learning';
 import { m003_assessments } from './m003_assessments';
 import { m010_learning_libraries } from './m010_learning_libraries';
+import { m011_interaction } from './m011_interaction';
 import { m012_people } from './m012_people';
 import { m013_field_sales } from './m013_field_sales';
 
@@ -12,6 +13,7 @@ export const migrations: readonly Migration[] = [
   m002_learning,
   m003_assessments,
   m010_learning_libraries,
+  m011_interaction,
   m012_people,
   m013_field_sales,
 ];

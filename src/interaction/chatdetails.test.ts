@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
+import { chatdetl_ctrl, merge_messages, NO_PEER_NOTE, UNSENDABLE_NOTE } from './chatdetails';
+
+const user = { user_id: '17', company_id: '3', username: 'Priya N' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const msg = (message: string, sender_id: number | string, time = '9:00 AM') => ({
+  send_date: '23 Dec 2026',
+  send_time: time,
+  message,
+  sender_id,
+});
+
+function open() {
+  const t = test_screen('chatdetails', { store: user });
+  const m = chatdetl_ctrl(t.ctx);
+  return { t, m };
+}
+
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle_all();
+}
+
+const polls = (t: ReturnType<typeof open>['t']) => t.service.all('get_user_wise_chats');
+
+describe('chats: colleagues and new chats', () => {
+  it('lists the colleagues behind "Select User for Chat" and the new-chats triples', async () => {
+    const { t, m } = open();
+    expect(t.service.paths()).toEqual(['get_all_user_companywise/17/3']);
+    await t.service.last('get_all_user_companywise').reply({
+      cont: [
+        { f_name: 'Rohan', l_name: 'Mehta', user_id: 2 },
+        { f_name: 'Kabir', l_name: 'Sethi', user_id: '3' },
+      ],
+      tran: [2, 'Rohan Mehta', 2, 3, 'Kabir Sethi', '1'],
+    });
+    expect(m.colleagues.value).toEqual([
+      { name: 'Select User for Chat', val: '0' },
+      { name: 'Rohan Mehta', val: '2' },
+      { name: 'Kabir Sethi', val: '3' },
+    ]);
+    expect(m.new_chats.value).toEqual([
+      { name: 'Rohan Mehta', val: '2' },
+      { name: 'Kabir Sethi', val: '1' },
+    ]);
+    expect(m.emp.value).toBe('0');
+    expect(m.conversation_shown.value).toBe(false);
+  });
+
+  it('an empty tran gives no rows; a colleague chosen before the list came stays chosen', async () => {
+    const { t, m } = open();
+    m.choose('2');
+    await t.service
+      .last('get_all_user_companywise')
+      .reply({ cont: [{ f_name: 'R', l_name: 'M', user_id: 2 }], tran: [] });
+    expect(m.new_chats.value).toEqual([]);
+    expect(m.emp.value).toBe('2');
+  });
+});
+
+describe('chats: the poll', () => {
+  it('waits 500 ms, then polls every 3000 ms for the chosen colleague', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(499);
+    expect(polls(t)).toHaveLength(0);
+    await advance(1);
+    expect(polls(t).map((r) => r.path)).toEqual(['get_user_wise_chats/5/17']);
+    expect(m.conversation_shown.value).toBe(true);
+    await polls(t)[0]!.reply({ val: [], unm: 'R', ssc: 0 });
+    await advance(2999);
+    expect(polls(t)).toHaveLength(1);
+    await advance(1);
+    expect(polls(t)).toHaveLength(2);
+    await polls(t)[1]!.reply({ val: [] });
+    await advance(3000);
+    expect(polls(t)).toHaveLength(3);
+  });
+
+  it.each(['0', '', 'abc', '-4', '0.0'])('sends nothing while the choice is %j', async (value) => {
+    const { t, m } = open();
+    m.choose(value);
+    await advance(500 + 3 * 3000);
+    expect(polls(t)).toHaveLength(0);
+    expect(m.conversation_shown.value).toBe(false);
+  });
+
+  it('does not overlap itself on a slow line, and goes on once the reply has come', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    expect(polls(t)).toHaveLength(1);
+    await advance(3000 * 2);
+    expect(polls(t)).toHaveLength(1);
+    await polls(t)[0]!.reply({ val: [msg('hi', 5)], unm: 'R', ssc: 1 });
+    await advance(3000);
+    expect(polls(t)).toHaveLength(2);
+  });
+
+  it('a poll unanswered for four periods counts as lost', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500 + 4 * 3000);
+    expect(polls(t)).toHaveLength(1);
+    await advance(3000);
+    expect(polls(t)).toHaveLength(2);
+  });
+
+  it('stops when the choice is cleared, keeping the conversation shown, and ends with the screen', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    await polls(t)[0]!.reply({ val: [msg('hi', 5)], unm: 'R', ssc: 0 });
+    m.choose('');
+    await advance(9000);
+    expect(polls(t)).toHaveLength(1);
+    expect(m.conversation_shown.value).toBe(true);
+    expect(m.messages.value).toHaveLength(1);
+    m.choose('5');
+    t.ctx.open('dashboard');
+    await advance(9000);
+    expect(polls(t)).toHaveLength(1);
+    expect(t.ctx.timers.active()).toBe(0);
+  });
+
+  it('shows the conversation: own messages by sender id, names, time stamps and text as sent', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    await polls(t)[0]!.reply({
+      val: [msg('<b>hi</b>', 5, '9:01 AM'), msg('hello', '17', '9:02 AM'), msg('x', 'seventeen')],
+      unm: 'Rohan Mehta',
+      ssc: 0,
+    });
+    expect(m.messages.value.map((x) => [x.own, x.own ? x.nm : x.unm, x.tmm, x.msg])).toEqual([
+      [false, 'Rohan Mehta', '23 Dec 2026-9:01 AM', '<b>hi</b>'],
+      [true, 'Priya N', '23 Dec 2026-9:02 AM', 'hello'],
+      [false, 'Rohan Mehta', '23 Dec 2026-9:00 AM', 'x'],
+    ]);
+  });
+
+  it('a reply for a colleague no longer chosen is dropped', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    m.choose('6');
+    await advance(3000);
+    const [for5, for6] = polls(t);
+    expect(for6!.path).toBe('get_user_wise_chats/6/17');
+    await for6!.reply({ val: [msg('from six', 6)], unm: 'Six', ssc: 0 });
+    await for5!.reply({ val: [msg('from five', 5)], unm: 'Five', ssc: 0 });
+    expect(m.messages.value.map((x) => x.msg)).toEqual(['from six']);
+  });
+
+  it('a poll that brings the same messages leaves the list as it was', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    const val = [msg('a', 5), msg('b', 17)];
+    await polls(t)[0]!.reply({ val, unm: 'R', ssc: 0 });
+    const before = m.messages.value;
+    await advance(3000);
+    await polls(t)[1]!.reply({ val, unm: 'R', ssc: 0 });
+    expect(m.messages.value).toBe(before);
+    await advance(3000);
+    await polls(t)[2]!.reply({ val: [...val, msg('c', 5)], unm: 'R', ssc: 1 });
+    expect(m.messages.value).toHaveLength(3);
+    expect(m.messages.value[0]).toBe(before[0]);
+    expect(m.messages.value[1]).toBe(before[1]);
+  });
+});
+
+describe('chats: scrolling to the end', () => {
+  it('the first load scrolls even with ssc 0; later polls only above 0, also after switching colleague', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    await polls(t)[0]!.reply({ val: [msg('a', 5)], unm: 'R', ssc: 0 });
+    await advance(499);
+    expect(m.scroll_to_end.value).toBe(0);
+    await advance(1);
+    expect(m.scroll_to_end.value).toBe(1);
+
+    await advance(2500);
+    await polls(t)[1]!.reply({ val: [msg('a', 5)], unm: 'R', ssc: 0 });
+    await advance(600);
+    expect(m.scroll_to_end.value).toBe(1);
+
+    m.choose('6');
+    await advance(2400);
+    expect(polls(t)[2]!.path).toBe('get_user_wise_chats/6/17');
+    await polls(t)[2]!.reply({ val: [msg('z', 6)], unm: 'S', ssc: 0 });
+    await advance(600);
+    expect(m.scroll_to_end.value).toBe(1);
+
+    await advance(2400);
+    await polls(t)[3]!.reply({ val: [msg('z', 6), msg('y', 6)], unm: 'S', ssc: '1' });
+    await advance(500);
+    expect(m.scroll_to_end.value).toBe(2);
+  });
+});
+
+describe('chats: sending and clearing', () => {
+  async function chatting() {
+    const o = open();
+    o.m.choose('5');
+    await advance(500);
+    await polls(o.t)[0]!.reply({ val: [msg('a', 5)], unm: 'R', ssc: 0 });
+    await advance(500);
+    return o;
+  }
+
+  it('sends the text as one segment, so "/", "?", "#" and "%" arrive whole', async () => {
+    const { t, m } = await chatting();
+    m.edit('a/b?c#d%e');
+    m.savechats();
+    const sent = t.service.last('save_user_chats');
+    expect(sent.path).toBe('save_user_chats/5/17/a%2Fb%3Fc%23d%25e');
+    expect(decodeURIComponent(sent.path.split('/')[3]!)).toBe('a/b?c#d%e');
+    await sent.reply({ val: [msg('a', 5), msg('a/b?c#d%e', 17)], unm: 'R', ssc: 1 });
+    expect(m.msg.value).toBe('');
+    expect(m.messages.value.map((x) => x.msg)).toEqual(['a', 'a/b?c#d%e']);
+    const scrolled = m.scroll_to_end.value;
+    await advance(500);
+    expect(m.scroll_to_end.value).toBe(scrolled + 1);
+  });
+
+  it('an empty message is still sent, with an empty last segment', async () => {
+    const { t, m } = await chatting();
+    m.savechats();
+    expect(t.service.last('save_user_chats').path).toBe('save_user_chats/5/17/');
+  });
+
+  it.each(['.', '..'])('%j is not sent: it stays in the field with a note', async (text) => {
+    const { t, m } = await chatting();
+    m.edit(text);
+    m.savechats();
+    expect(t.service.all('save_user_chats')).toHaveLength(0);
+    expect(m.msg.value).toBe(text);
+    expect(m.note.value).toBe(UNSENDABLE_NOTE);
+    m.edit(text + 'x');
+    expect(m.note.value).toBe('');
+  });
+
+  it('without a colleague chosen nothing is sent', async () => {
+    const { t, m } = await chatting();
+    m.choose('0');
+    m.edit('hello');
+    m.savechats();
+    m.clearallchat();
+    expect(t.service.all('save_user_chats')).toHaveLength(0);
+    expect(t.service.all('delete_user_chats')).toHaveLength(0);
+    expect(m.note.value).toBe(NO_PEER_NOTE);
+  });
+
+  it('a failed send keeps the text; a second press while one is on its way sends nothing', async () => {
+    const { t, m } = await chatting();
+    m.edit('hello');
+    m.savechats();
+    m.savechats();
+    expect(t.service.all('save_user_chats')).toHaveLength(1);
+    await t.service.last('save_user_chats').fail();
+    expect(m.msg.value).toBe('hello');
+    m.savechats();
+    expect(t.service.all('save_user_chats')).toHaveLength(2);
+  });
+
+  it('text typed after pressing send stays in the field', async () => {
+    const { t, m } = await chatting();
+    m.edit('first');
+    m.savechats();
+    m.edit('second');
+    await t.service.last('save_user_chats').reply({ val: [msg('first', 17)], unm: 'R', ssc: 1 });
+    expect(m.msg.value).toBe('second');
+  });
+
+  it('a poll reply that left before the send cannot take the sent message back', async () => {
+    const { t, m } = await chatting();
+    await advance(2500);
+    const poll = polls(t)[1]!;
+    m.edit('new one');
+    m.savechats();
+    // No poll leaves while the send is on its way.
+    await advance(3000);
+    expect(polls(t)).toHaveLength(2);
+    await t.service
+      .last('save_user_chats')
+      .reply({ val: [msg('a', 5), msg('new one', 17)], unm: 'R', ssc: 1 });
+    await poll.reply({ val: [msg('a', 5)], unm: 'R', ssc: 0 });
+    expect(m.messages.value.map((x) => x.msg)).toEqual(['a', 'new one']);
+  });
+
+  it('"Clear all chat" sends at once, without asking, and shows what is left', async () => {
+    const { t, m } = await chatting();
+    m.clearallchat();
+    expect(t.service.last('delete_user_chats').path).toBe('delete_user_chats/5/17');
+    expect(t.alerts).toEqual([]);
+    await t.service.last('delete_user_chats').reply({ val: [], unm: 'R', ssc: 0 });
+    expect(m.messages.value).toEqual([]);
+    expect(m.conversation_shown.value).toBe(true);
+  });
+});
+
+describe('merge_messages', () => {
+  const a = { tmm: 't', unm: 'u', nm: 'n', msg: 'a', sendid: '1', id: '2', own: false };
+  it('keeps the previous list when nothing changed, and reuses unchanged records otherwise', () => {
+    const prev = [a, { ...a, msg: 'b' }];
+    expect(merge_messages(prev, [{ ...a }, { ...a, msg: 'b' }])).toBe(prev);
+    const next = merge_messages(prev, [{ ...a }, { ...a, msg: 'c' }]);
+    expect(next).not.toBe(prev);
+    expect(next[0]).toBe(prev[0]);
+    expect(next[1]!.msg).toBe('c');
+    expect(merge_messages(prev, [{ ...a }])).toEqual([a]);
+  });
+});

@@ -1,0 +1,271 @@
+// Chats with one colleague at a time. Before a colleague is chosen the screen lists how many new
+// messages each colleague has sent; after the choice a poll keeps the conversation fresh every three
+// seconds, and the message box sends or clears it.
+//
+// Every conversation reply (poll, send, clear) is numbered when its request leaves. A reply is shown
+// only when it is for the colleague still chosen and no later request's reply has been shown, so a
+// late reply can neither show another colleague's messages nor take back a message just sent. A poll
+// is not sent while the one before it, or a send or clear, is still on its way, so polls never pile up
+// on a slow line; one that has gone unanswered for a while counts as lost.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, record_list, text, triples } from '../core/record_list';
+import { shown_text } from '../core/session_store';
+import { above_zero, to_number } from '../core/values';
+
+export interface ColleagueOption {
+  name: string;
+  val: string;
+}
+
+export interface NewChatsRow {
+  name: string;
+  val: string;
+}
+
+export interface ChatMessage {
+  tmm: string;
+  unm: string;
+  nm: string;
+  msg: string;
+  sendid: string;
+  id: string;
+  /** Sent by the signed-in user. */
+  own: boolean;
+}
+
+export const NO_COLLEAGUE: ColleagueOption = { name: 'Select User for Chat', val: '0' };
+
+export const FIRST_RUN_MS = 500;
+export const POLL_MS = 3000;
+export const SCROLL_MS = 500;
+/** Runs skipped for a poll still on its way before it counts as lost. */
+const LOST_AFTER_RUNS = 4;
+
+/** The note beside a message that a path segment cannot carry. */
+export const UNSENDABLE_NOTE = 'A message of only "." or ".." cannot be sent.';
+export const NO_PEER_NOTE = 'Choose a colleague to send to.';
+
+const same_message = (a: ChatMessage, b: ChatMessage) =>
+  a.tmm === b.tmm &&
+  a.unm === b.unm &&
+  a.nm === b.nm &&
+  a.msg === b.msg &&
+  a.sendid === b.sendid &&
+  a.id === b.id;
+
+/**
+ * The messages of a reply, reusing the records of `previous` that did not change, and `previous`
+ * itself when nothing did: a poll that brings the same conversation changes nothing on the page.
+ */
+export function merge_messages(
+  previous: readonly ChatMessage[],
+  next: ChatMessage[],
+): readonly ChatMessage[] {
+  let changed = previous.length !== next.length;
+  const merged = next.map((m, i) => {
+    const old = previous[i];
+    if (old && same_message(old, m)) return old;
+    changed = true;
+    return m;
+  });
+  return changed ? merged : previous;
+}
+
+export function chatdetl_ctrl(ctx: ScreenContext) {
+  const { store, timers } = ctx;
+  const user_id = store.read('user_id');
+  const own_number = to_number(user_id);
+
+  const colleagues = signal<ColleagueOption[]>([NO_COLLEAGUE]);
+  /** The choice of `#emp`: a colleague's id, "0" for "Select User for Chat", "" when cleared. */
+  const emp = signal('0');
+  const new_chats = signal<NewChatsRow[]>([]);
+  /** The new-chats panel gives way to the conversation and the message box for good. */
+  const conversation_shown = signal(false);
+  const messages = signal<readonly ChatMessage[]>([]);
+  const msg = signal('');
+  const note = signal('');
+  const writing = signal(false);
+  /** Counts up each time the conversation is to be scrolled to its end. */
+  const scroll_to_end = signal(0);
+
+  let first_run = true;
+  let first_load = true;
+  let seq = 0;
+  let shown_seq = 0;
+  /** The poll on its way: its number and its colleague. */
+  let poll: { n: number; peer: string } | null = null;
+  let polls = 0;
+  let skipped_runs = 0;
+
+  function is_own(sendid: string): boolean {
+    const n = to_number(sendid);
+    return sendid !== '' && Number.isFinite(n) && n === own_number;
+  }
+
+  function show_conversation(reply: unknown) {
+    const unm = text(field(reply, 'unm'));
+    const nm = shown_text(store.read('username'));
+    const next = record_list(field(reply, 'val'), (m) => {
+      const sendid = text(field(m, 'sender_id'));
+      return {
+        tmm: `${text(field(m, 'send_date'))}-${text(field(m, 'send_time'))}`,
+        unm,
+        nm,
+        msg: text(field(m, 'message')),
+        sendid,
+        id: shown_text(user_id),
+        own: is_own(sendid),
+      };
+    });
+    const merged = merge_messages(messages.value, next);
+    if (merged !== messages.value) messages.value = merged;
+  }
+
+  function scroll_later() {
+    timers.after(SCROLL_MS, () => {
+      scroll_to_end.value++;
+    });
+  }
+
+  /** Sends a conversation request for `peer`; `on_shown` runs when its reply is the one shown. */
+  function converse(
+    endpoint: string,
+    segments: readonly (string | undefined)[],
+    peer: string,
+    on_shown: (reply: unknown) => void,
+    on_settled: () => void,
+  ) {
+    const mine = ++seq;
+    ctx.service.path_get(
+      endpoint,
+      segments,
+      (reply) => {
+        on_settled();
+        if (emp.value !== peer || mine < shown_seq) return;
+        shown_seq = mine;
+        show_conversation(reply);
+        on_shown(reply);
+      },
+      { on_error: on_settled },
+    );
+  }
+
+  function check_cha() {
+    if (first_run) {
+      first_run = false;
+      timers.after(FIRST_RUN_MS, check_cha);
+      return;
+    }
+    const peer = emp.value;
+    if (above_zero(peer)) {
+      conversation_shown.value = true;
+      const waiting = poll !== null && poll.peer === peer && skipped_runs < LOST_AFTER_RUNS;
+      if (writing.value || waiting) skipped_runs++;
+      else {
+        skipped_runs = 0;
+        const mine = { n: ++polls, peer };
+        poll = mine;
+        const settled = () => {
+          if (poll === mine) poll = null;
+        };
+        converse(
+          'get_user_wise_chats',
+          [peer, user_id],
+          peer,
+          (reply) => {
+            if (above_zero(field(reply, 'ssc')) || first_load) {
+              first_load = false;
+              scroll_later();
+            }
+          },
+          settled,
+        );
+      }
+    }
+    timers.after(POLL_MS, check_cha);
+  }
+
+  ctx.service.path_get('get_all_user_companywise', [user_id, store.read('company_id')], (reply) => {
+    const list = record_list(field(reply, 'cont'), (c) => ({
+      name: `${text(field(c, 'f_name'))} ${text(field(c, 'l_name'))}`,
+      val: text(field(c, 'user_id')),
+    }));
+    colleagues.value = [NO_COLLEAGUE, ...list];
+    new_chats.value = triples(field(reply, 'tran')).map(([, name, val]) => ({
+      name: text(name),
+      val: text(val),
+    }));
+    // A colleague chosen before the list arrived stays chosen.
+    if (!list.some((c) => c.val === emp.value && above_zero(c.val))) emp.value = '0';
+  });
+
+  check_cha();
+
+  /** Runs a send or clear: one at a time, never beside a poll that could answer after it. */
+  function write(endpoint: string, segments: readonly (string | undefined)[], on_shown: () => void) {
+    const peer = emp.value;
+    writing.value = true;
+    converse(
+      endpoint,
+      segments,
+      peer,
+      () => {
+        on_shown();
+        scroll_later();
+      },
+      () => {
+        writing.value = false;
+      },
+    );
+  }
+
+  return {
+    colleagues,
+    emp,
+    new_chats,
+    conversation_shown,
+    messages,
+    msg,
+    note,
+    writing,
+    scroll_to_end,
+
+    choose(value: string) {
+      emp.value = value;
+      if (note.value === NO_PEER_NOTE) note.value = '';
+    },
+    edit(value: string) {
+      msg.value = value;
+      note.value = '';
+    },
+
+    savechats() {
+      const peer = emp.value;
+      const sent = msg.value;
+      if (writing.value) return;
+      if (!above_zero(peer)) {
+        note.value = NO_PEER_NOTE;
+        return;
+      }
+      if (sent === '.' || sent === '..') {
+        note.value = UNSENDABLE_NOTE;
+        return;
+      }
+      note.value = '';
+      write('save_user_chats', [peer, user_id, sent], () => {
+        // What was typed after pressing send stays.
+        if (msg.value === sent) msg.value = '';
+      });
+    },
+
+    clearallchat() {
+      if (writing.value || !above_zero(emp.value)) return;
+      write('delete_user_chats', [emp.value, user_id], () => {});
+    },
+  };
+}
+
+export type ChatdetailsModel = ReturnType<typeof chatdetl_ctrl>;

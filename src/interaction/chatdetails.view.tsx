@@ -1,0 +1,148 @@
+import { Component } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { SendHorizontal } from 'lucide-preact';
+import { screen, type ScreenProps } from '../core/screen';
+import { Combobox } from '../core/ui/combobox';
+import { on_submit } from '../core/ui/field';
+import { chatdetl_ctrl, type ChatdetailsModel, type ChatMessage } from './chatdetails';
+import './interaction.css';
+
+function Message({ m }: { m: ChatMessage }) {
+  return (
+    <div class={m.own ? 'chat-msg own' : 'chat-msg theirs'}>
+      <p class="chat-who">{m.own ? m.nm : m.unm}</p>
+      <p class="chat-time">{m.tmm}</p>
+      <p class="chat-text">{m.msg}</p>
+    </div>
+  );
+}
+
+/** Messages are drawn in blocks, so a reply that adds one message redraws one block. */
+const BLOCK = 100;
+
+interface BlockProps {
+  messages: readonly ChatMessage[];
+  from: number;
+}
+
+class MessageBlock extends Component<BlockProps> {
+  override shouldComponentUpdate(next: BlockProps): boolean {
+    const a = this.props.messages;
+    const b = next.messages;
+    if (a === b && this.props.from === next.from) return false;
+    const end = next.from + BLOCK;
+    if (Math.min(a.length, end) !== Math.min(b.length, end)) return true;
+    for (let i = next.from; i < Math.min(b.length, end); i++) if (a[i] !== b[i]) return true;
+    return false;
+  }
+  override render({ messages, from }: BlockProps) {
+    const out = [];
+    for (let i = from; i < Math.min(messages.length, from + BLOCK); i++) {
+      out.push(<Message key={i} m={messages[i]!} />);
+    }
+    return <>{out}</>;
+  }
+}
+
+function Conversation({ model }: { model: ChatdetailsModel }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const messages = model.messages.value;
+  const scroll = model.scroll_to_end.value;
+  useEffect(() => {
+    const el = ref.current;
+    if (scroll > 0 && el) el.scrollTop = el.scrollHeight;
+  }, [scroll]);
+  const blocks = [];
+  for (let from = 0; from < messages.length; from += BLOCK) {
+    blocks.push(<MessageBlock key={from} messages={messages} from={from} />);
+  }
+  return (
+    <div id="onlycht" ref={ref} class="chat-panel chat-log" role="log" aria-label="Conversation" tabIndex={0}>
+      {blocks}
+    </div>
+  );
+}
+
+function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
+  const shown = model.conversation_shown.value;
+  const peer = model.colleagues.value.find((c) => c.val === model.emp.value && c.val !== '0');
+  return (
+    <section class={shown ? 'chat-screen with-box' : 'chat-screen'}>
+      <h1 class="page-heading">Chats</h1>
+      <div class="card chat-pick">
+        <Combobox
+          id="emp"
+          label="Chat with"
+          placeholder="Select User"
+          clear_label="Clear the choice"
+          options={model.colleagues.value.map((c) => ({ label: c.name, value: c.val }))}
+          value={model.emp.value}
+          on_change={model.choose}
+        />
+      </div>
+      {shown ? (
+        <Conversation model={model} />
+      ) : (
+        <div id="shchat" class="card chat-panel chat-new" tabIndex={0} role="region" aria-label="New chats">
+          <table class="chat-new-table">
+            <thead class="visually-hidden">
+              <tr>
+                <th scope="col">Colleague</th>
+                <th scope="col">New messages</th>
+              </tr>
+            </thead>
+            <tbody>
+              {model.new_chats.value.map((row, i) => (
+                <tr key={i}>
+                  <td>{row.name}</td>
+                  <td class="chat-new-count">{row.val} new chats</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <form id="msgbxx" class="chat-box" hidden={!shown} onSubmit={on_submit(model.savechats)}>
+        <div class="chat-box-inner">
+          <div class="chat-box-head">
+            <h2 class="chat-box-title">
+              Message to{peer ? <span class="chat-box-peer"> {peer.name}</span> : null}
+            </h2>
+            <button type="button" class="chat-clear" onClick={model.clearallchat}>
+              Clear all chat
+            </button>
+          </div>
+          <div class="chat-send-row">
+            <label class="visually-hidden" for="msg">
+              Message
+            </label>
+            <input
+              id="msg"
+              class="input"
+              type="text"
+              placeholder="Enter Your Message"
+              autocomplete="off"
+              maxLength={1000}
+              aria-describedby={model.note.value ? 'msg-note' : undefined}
+              value={model.msg.value}
+              onInput={(e) => model.edit(e.currentTarget.value)}
+            />
+            <button
+              type="submit"
+              class="btn btn-primary chat-send"
+              aria-label="Send"
+              disabled={model.writing.value}
+            >
+              <SendHorizontal size={20} aria-hidden="true" />
+            </button>
+          </div>
+          <p id="msg-note" class="chat-note" role="status">
+            {model.note.value}
+          </p>
+        </div>
+      </form>
+    </section>
+  );
+}
+
+export default screen(chatdetl_ctrl, ChatdetailsView);
