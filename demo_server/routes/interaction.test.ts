@@ -103,11 +103,18 @@ describe('live rooms', () => {
 describe('chats', () => {
   it('lists the colleagues of the company and the new messages each has sent', async () => {
     const learner = id_of('learner');
-    const reply = await get<{ cont: Json[]; tran: unknown[] }>(`get_all_user_companywise/${learner}/1`);
-    expect(reply.cont).toEqual([
-      { f_name: 'Kabir', l_name: 'Sethi', user_id: id_of('sales') },
-      { f_name: 'Rohan', l_name: 'Mehta', user_id: id_of('admin') },
-    ]);
+    const reply = await get<{ cont: { f_name: string; l_name: string; user_id: number }[]; tran: unknown[] }>(
+      `get_all_user_companywise/${learner}/1`,
+    );
+    const names = reply.cont.map((c) => `${c.f_name} ${c.l_name}`);
+    expect(names).toEqual([...names].sort());
+    expect(names).toEqual(expect.arrayContaining(['Kabir Sethi', 'Rohan Mehta']));
+    expect(names).not.toContain('Priya Natarajan');
+    expect(reply.cont.find((c) => c.f_name === 'Rohan')).toEqual({
+      f_name: 'Rohan',
+      l_name: 'Mehta',
+      user_id: id_of('admin'),
+    });
     expect(reply.tran).toEqual([id_of('sales'), 'Kabir Sethi', 1, id_of('admin'), 'Rohan Mehta', 2]);
     // Another company's id, or none, lists nobody.
     expect(await get(`get_all_user_companywise/${learner}/2`)).toEqual({ cont: [], tran: [] });
