@@ -141,4 +141,28 @@ for (const key of LIBRARY_SCREENS) {
     failed = true;
   }
 }
+// The chat screen with its searchable select: at most 15 KB beyond the pieces other screens share
+// (the frame and what sign-in loaded); the other interaction screens are their own chunks too.
+const CHAT = 'src/interaction/chatdetails.view.tsx';
+const CHAT_BUDGET = 15 * KB;
+const shared = new Set(beyond_signin('src/core/shell/frame.view.tsx'));
+for (const name of ['interactive', 'allinteractive', 'videocon', 'chatdetails']) {
+  const key = `src/interaction/${name}.view.tsx`;
+  if (!manifest[key]?.isDynamicEntry) {
+    console.error(`  ${key} is not a chunk of its own`);
+    failed = true;
+  }
+}
+if (manifest[CHAT]) {
+  const chat = beyond_signin(CHAT)
+    .filter((f) => !shared.has(f))
+    .reduce((n, f) => n + gz(f), 0);
+  console.log(
+    `chat screen with its select: ${fmt(chat)} beyond the frame and sign-in (budget ${fmt(CHAT_BUDGET)})`,
+  );
+  if (chat > CHAT_BUDGET) {
+    console.error('  over budget');
+    failed = true;
+  }
+}
 process.exit(failed ? 1 : 0);

@@ -11,7 +11,7 @@ function directives(csp: string): Map<string, string[]> {
 }
 
 describe('headers of the built client', () => {
-  it('the demo build keeps everything on its own origin and runs no inline script', () => {
+  it('the demo build keeps everything on its own origin but the meeting rooms, and runs no inline script', () => {
     const csp = directives(content_security_policy({}));
     expect(csp.get('script-src')).toEqual(["'self'"]);
     expect(csp.get('style-src')).toEqual(["'self'"]);
@@ -19,13 +19,16 @@ describe('headers of the built client', () => {
       ['object-src', "'none'"],
       ['base-uri', "'none'"],
       ['frame-ancestors', "'none'"],
-      ['frame-src', "'self'"],
       ['worker-src', "'self'"],
       ['manifest-src', "'self'"],
       ['connect-src', "'self'"],
     ] as const)
       expect(csp.get(name), name).toEqual([value]);
-    expect(permissions_policy({})).toMatch(/camera=\(self\), microphone=\(self\)/);
+    // The demo's meeting rooms listen on a port of their own: a room on the app's origin would get no camera.
+    expect(csp.get('frame-src')).toEqual(["'self'", 'http://127.0.0.1:8090']);
+    expect(permissions_policy({})).toMatch(
+      /camera=\(self "http:\/\/127\.0\.0\.1:8090"\), microphone=\(self "http:\/\/127\.0\.0\.1:8090"\)/,
+    );
     const headers = client_headers({});
     expect(headers['Referrer-Policy']).toBe('no-referrer');
     expect(headers['X-Content-Type-Options']).toBe('nosniff');

@@ -21,7 +21,6 @@ describe('the worker answers only for the built files and the app page', () => {
         'download/',
         'viewer/doc',
         'viewer/office',
-        'meet/',
         'sms/',
         'geocode/reverse',
         'tiles/',
