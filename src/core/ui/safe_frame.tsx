@@ -9,6 +9,8 @@ import { safe_url } from '../safe_url';
 //   from another origin than the app. Content on the app's own origin runs, if at all, with an opaque
 //   origin, so it cannot read the app's page or stored session even with scripts allowed.
 // - Camera and microphone go to the meeting room alone; fullscreen to video pages, packages and rooms.
+//   A document with an opaque origin gets no camera at all ("Invalid security origin"), so a meeting
+//   room works only from an origin of its own, which the page's Permissions-Policy must name.
 // - Chromium's PDF view refuses a frame with a sandbox attribute, so a PDF (a lesson document whose
 //   path ends in ".pdf", a certificate in the document viewer) is framed without one. What keeps such a
 //   frame from the app is the app's own Content-Security-Policy, whose frame-src admits only the
