@@ -17,6 +17,7 @@ import { web_services } from './routes/index';
 import { sms_routes } from './sms';
 import { viewer_routes } from './viewers';
 import { outside_routes } from './outside';
+import { report_files } from './routes/dealers';
 import { add_security_headers } from './security_headers';
 import { meeting_routes } from './meeting_room';
 
@@ -155,6 +156,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sms_routes, { sms_key: opts.sms_key ?? '' });
   await app.register(outside_routes);
   await app.register(meeting_routes);
+  await app.register(report_files, { download_dir });
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);
   if (dist_dir !== undefined && existsSync(join(dist_dir, 'index.html'))) {

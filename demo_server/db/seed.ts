@@ -9,6 +9,7 @@ import { seed_people_reports, wants_people_seed } from './seed_people';
 import { seed_libraries, top_up_schedule } from './seed_libraries';
 import { seed_field_sales } from './seed_field_sales';
 import { seed_interaction } from './seed_interaction';
+import { seed_dealers, wants_dealer_seed } from './seed_dealers';
 
 export interface DemoUser {
   login_id: keyof DemoPasswords;
@@ -138,6 +139,14 @@ export function seed(db: Db, passwords: DemoPasswords): boolean {
   }
   if (wants_content(db, 'interactive_trainings')) {
     db.transaction(() => seed_interaction(db))();
+    wrote = true;
+  }
+  if (wants_dealer_seed(db)) {
+    const d = new Date();
+    seed_dealers(
+      db,
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    );
     wrote = true;
   }
   return wrote;

@@ -9,6 +9,7 @@ import { people_routes } from './people';
 import { learning_library_routes } from './learning_libraries';
 import { field_sales_routes } from './field_sales';
 import { interaction_routes } from './interaction';
+import { dealer_routes } from './dealers';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
@@ -18,6 +19,7 @@ const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   learning_library_routes,
   field_sales_routes,
   interaction_routes,
+  dealer_routes,
 ];
 
 export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {

@@ -7,6 +7,7 @@ import { m010_learning_libraries } from './m010_learning_libraries';
 import { m011_interaction } from './m011_interaction';
 import { m012_people } from './m012_people';
 import { m013_field_sales } from './m013_field_sales';
+import { m014_dealers_distributors } from './m014_dealers_distributors';
 
 export const migrations: readonly Migration[] = [
   m001_core,
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   m011_interaction,
   m012_people,
   m013_field_sales,
+  m014_dealers_distributors,
 ];

@@ -1,0 +1,548 @@
+// Dealers and distributors. Rules of the demo:
+// - an executive sees the subareas, markets and distributors of their own area;
+// - a saved dealer (new or edited) and a visit note each count as a visit today; the order that
+//   comes with a save replaces the dealer's standing order and counts as today's order;
+// - order texts are split at "@" (items) and "#" (quantities) and paired by position; a pair whose
+//   item is unknown or whose quantity is not a number above 0 is left out;
+// - shop pictures are told by their content (PNG, JPEG, GIF, WebP), at most 5 MB each, three a dealer;
+// - the stock report is a PDF made anew on each request, of the executive's stock entries for the
+//   distributor between the dates, at /resources/reports/<user id>-distributor-stock-report.pdf.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import type { RouteOptions } from './core';
+import { form_text, parse_id } from './request_values';
+import { FormError, read_form, type FormLimits, type ReadForm } from './multipart_form';
+import { picture_kind } from './answer_images';
+import { day_of } from './field_sales';
+
+export const shop_pictures_folder = 'shop_pictures';
+export const reports_folder = 'reports';
+
+const dealer_form: FormLimits = { files: 3, fields: 32, field_bytes: 4096, file_bytes: 5 * 1024 * 1024 };
+const small_form: FormLimits = { files: 0, fields: 8, field_bytes: 16 * 1024 };
+
+/** Pairs of item id and quantity from the order texts. */
+export function parse_order(items: string, qty: string): [number, number][] {
+  if (items === '' || qty === '') return [];
+  const ids = items.split('@');
+  const qtys = qty.split('#');
+  const out = new Map<number, number>();
+  ids.forEach((text, k) => {
+    const id = parse_id(text.trim());
+    const q = Number((qtys[k] ?? '').trim());
+    if (id !== undefined && Number.isFinite(q) && q > 0 && q < 1e9) out.set(id, q);
+  });
+  return [...out];
+}
+
+/** A date field's value 'YYYY-MM-DD', or undefined. */
+function parse_day(text: string | undefined): string | undefined {
+  return text !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : undefined;
+}
+
+/** A field sent once, or several times with one value (the dealer forms send user_id twice). */
+function one_value(fields: ReadForm['fields'], name: string): string | undefined {
+  const v = fields[name];
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v) && v.length > 0 && v.every((x) => x === v[0])) return v[0];
+  return undefined;
+}
+
+function like_pattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, clock, download_dir }) => {
+  const q = {
+    user: db.prepare('SELECT id, username FROM users WHERE id = ?'),
+    area_of: db.prepare('SELECT area_id FROM fs_executives WHERE user_id = ?'),
+    areas: db.prepare('SELECT id AS area_id, name AS area_name FROM fs_areas ORDER BY id'),
+    area: db.prepare('SELECT id FROM fs_areas WHERE id = ?'),
+    subareas: db.prepare(
+      'SELECT id AS sub_area_id, name AS sub_area_name FROM fs_subareas WHERE area_id = ? ORDER BY name, id',
+    ),
+    subarea: db.prepare('SELECT id, area_id, name FROM fs_subareas WHERE id = ?'),
+    add_subarea: db.prepare('INSERT INTO fs_subareas (area_id, name) VALUES (?, ?)'),
+    markets: db.prepare(
+      'SELECT id AS market_id, name AS market_name FROM fs_markets WHERE subarea_id = ? ORDER BY name, id',
+    ),
+    market: db.prepare('SELECT id, subarea_id FROM fs_markets WHERE id = ?'),
+    add_market: db.prepare('INSERT INTO fs_markets (subarea_id, name) VALUES (?, ?)'),
+    closing: db.prepare('SELECT id AS closing_id, name AS closing_day FROM fs_closing_days ORDER BY id'),
+    party: db.prepare('SELECT id AS party_id, name AS party_type FROM fs_party_types ORDER BY id'),
+    liftfrom: db.prepare('SELECT id, name AS lift_from FROM fs_lift_from ORDER BY id'),
+    notes: db.prepare('SELECT id AS visit_id, remarks FROM fs_visit_notes ORDER BY id'),
+    note: db.prepare('SELECT id FROM fs_visit_notes WHERE id = ?'),
+    distributors: db.prepare(
+      'SELECT id AS distributer_id, name FROM fs_distributors WHERE area_id = ? ORDER BY name, id',
+    ),
+    disdata: db.prepare(
+      'SELECT party_code AS PARTY_CODE, name FROM fs_distributors WHERE area_id = ? ORDER BY name, id',
+    ),
+    distributor: db.prepare('SELECT id FROM fs_distributors WHERE id = ?'),
+    distributor_by_code: db.prepare(
+      "SELECT id FROM fs_distributors WHERE party_code = ? AND party_code <> ''",
+    ),
+    items: db.prepare('SELECT id AS item_id, item_name FROM fs_items ORDER BY position, id'),
+    item: db.prepare('SELECT id FROM fs_items WHERE id = ?'),
+    dealers_of: db.prepare(
+      `SELECT d.shop_name, d.address, COALESCE(dist.name, '') AS name, m.name AS market_name,
+              COALESCE(p.name, d.party_type) AS party_type, d.id AS dealer_id, d.created_day AS ddt
+       FROM fs_dealers d JOIN fs_markets m ON m.id = d.market_id
+       LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
+       LEFT JOIN fs_party_types p ON p.id = d.party_type_id
+       WHERE d.market_id = ? AND d.shop_name LIKE ? ESCAPE '\\' ORDER BY d.shop_name, d.id LIMIT 200`,
+    ),
+    dealer: db.prepare(
+      `SELECT d.*, s.name AS sub_area_name, m.subarea_id FROM fs_dealers d
+       JOIN fs_markets m ON m.id = d.market_id JOIN fs_subareas s ON s.id = m.subarea_id WHERE d.id = ?`,
+    ),
+    dealer_orders: db.prepare('SELECT item_id, qty FROM fs_dealer_orders WHERE dealer_id = ? ORDER BY rowid'),
+    clear_dealer_orders: db.prepare('DELETE FROM fs_dealer_orders WHERE dealer_id = ?'),
+    add_dealer_order: db.prepare('INSERT INTO fs_dealer_orders (dealer_id, item_id, qty) VALUES (?, ?, ?)'),
+    add_order: db.prepare(
+      'INSERT INTO fs_orders (user_id, dealer_id, item_id, qty, day) VALUES (?, ?, ?, ?, ?)',
+    ),
+    add_visit: db.prepare(
+      'INSERT INTO fs_visits (user_id, dealer_id, day, minutes_at_shop) VALUES (?, ?, ?, 0)',
+    ),
+    add_dealer_visit: db.prepare(
+      'INSERT INTO fs_dealer_visits (user_id, dealer_id, visit_note, lat, lng, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    pictures_of: db.prepare('SELECT COUNT(*) AS n FROM fs_dealer_pictures WHERE dealer_id = ?'),
+    add_picture: db.prepare('INSERT INTO fs_dealer_pictures (dealer_id, file_name) VALUES (?, ?)'),
+    add_stock: db.prepare(
+      'INSERT INTO fs_stock_entries (user_id, distributor_id, item_id, qty, remarks, day) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    add_dist_order: db.prepare(
+      'INSERT INTO fs_distributor_orders (user_id, distributor_id, item_id, qty, remarks, day) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    dist_orders: db.prepare(
+      `SELECT i.item_name, o.qty, o.day AS orddt, u.username AS user_name
+       FROM fs_distributor_orders o JOIN fs_items i ON i.id = o.item_id JOIN users u ON u.id = o.user_id
+       WHERE o.distributor_id = ? AND o.day >= ? AND o.day <= ? ORDER BY o.day, o.id LIMIT 500`,
+    ),
+    stock: db.prepare(
+      `SELECT i.item_name, s.qty, s.day, s.remarks FROM fs_stock_entries s JOIN fs_items i ON i.id = s.item_id
+       WHERE s.user_id = ? AND s.distributor_id = ? AND s.day >= ? AND s.day <= ? ORDER BY s.day, s.id LIMIT 300`,
+    ),
+    distributor_name: db.prepare('SELECT name FROM fs_distributors WHERE id = ?'),
+    invoices: db.prepare(
+      `SELECT bill_no AS ORDER_BILL_NO, bill_day AS ddt, location AS FLOCATION, item_name AS ITEM_NAME,
+              quantity AS QUANTITY FROM fs_invoices WHERE distributor_id = ? ORDER BY id LIMIT 500`,
+    ),
+    lifting: db.prepare(
+      'SELECT kind, grp, item_name AS ITEM_NAME, qty AS QTY FROM fs_lifting WHERE distributor_id = ? ORDER BY id',
+    ),
+  };
+
+  const user_of = (text: string | undefined) => {
+    const id = parse_id(text);
+    return id === undefined ? undefined : (q.user.get(id) as { id: number; username: string } | undefined);
+  };
+  const area_of = (user: number) => (q.area_of.get(user) as { area_id: number } | undefined)?.area_id ?? 0;
+
+  const read = async (request: FastifyRequest, reply: FastifyReply, limits: FormLimits) => {
+    try {
+      return await read_form(request, limits);
+    } catch (error) {
+      if (error instanceof FormError) {
+        void reply.code(error.status).type('text/plain').send(error.code);
+        return undefined;
+      }
+      throw error;
+    }
+  };
+  const failed = (reply: FastifyReply, code = 400) => reply.code(code).type('text/plain').send('failed');
+
+  app.get<{ Params: { u: string } }>('/get_dealer_entry_data/:u', async (request) => {
+    const user = user_of(request.params.u);
+    const area = user ? area_of(user.id) : 0;
+    return {
+      subarea: q.subareas.all(area),
+      closing: q.closing.all(),
+      party: q.party.all(),
+      distributor: q.distributors.all(area),
+      liftfrom: q.liftfrom.all(),
+      items: q.items.all(),
+      sel: [0, area, q.areas.all(), 0],
+    };
+  });
+
+  app.get<{ Params: { u: string } }>('/get_subarea_for_edit/:u', async (request) => {
+    const user = user_of(request.params.u);
+    const area = user ? area_of(user.id) : 0;
+    return { subarea: q.subareas.all(area), sel: [0, area, q.areas.all()] };
+  });
+
+  const clean_name = (text: string) => text.trim().replace(/\s+/g, ' ');
+
+  app.get<{ Params: { area: string; name: string } }>(
+    '/add_new_subarea_onpage/:area/:name',
+    async (request) => {
+      const area = parse_id(request.params.area);
+      const name = clean_name(request.params.name);
+      if (area === undefined || !q.area.get(area) || name === '' || name.length > 100) {
+        return { subarea: area === undefined ? [] : q.subareas.all(area), sel: [0] };
+      }
+      const id = Number(q.add_subarea.run(area, name).lastInsertRowid);
+      return { subarea: q.subareas.all(area), sel: [id] };
+    },
+  );
+
+  app.get<{ Params: { sub: string; name: string; form_sub: string } }>(
+    '/add_market_onpage/:sub/:name/:form_sub',
+    async (request) => {
+      const sub = parse_id(request.params.sub);
+      const form_sub = parse_id(request.params.form_sub);
+      const name = clean_name(request.params.name);
+      const listed = form_sub === undefined ? [] : q.markets.all(form_sub);
+      if (sub === undefined || !q.subarea.get(sub) || name === '' || name.length > 100)
+        return { market: listed, sel: [0] };
+      const id = Number(q.add_market.run(sub, name).lastInsertRowid);
+      return {
+        market: form_sub === undefined ? [] : q.markets.all(form_sub),
+        sel: [sub === form_sub ? id : 0],
+      };
+    },
+  );
+
+  app.get<{ Params: { sub: string } }>('/get_market_distributor/:sub', async (request) => {
+    const sub = parse_id(request.params.sub);
+    return { market: sub === undefined ? [] : q.markets.all(sub), sel: [0] };
+  });
+
+  app.get<{ Params: { market: string } }>('/get_dealer_data/:market', async (request) => {
+    const market = parse_id(request.params.market);
+    return { dealer: market === undefined ? [] : q.dealers_of.all(market, '%') };
+  });
+
+  app.get<{ Params: { text: string; market: string } }>(
+    '/get_search_dealer_data/:text/:market',
+    async (request) => {
+      const market = parse_id(request.params.market);
+      const text = request.params.text.slice(0, 100);
+      return { dealer: market === undefined ? [] : q.dealers_of.all(market, like_pattern(text)) };
+    },
+  );
+
+  app.get<{ Params: { d: string; u: string } }>('/get_dealer_data_for_edit/:d/:u', async (request) => {
+    const id = parse_id(request.params.d);
+    const user = user_of(request.params.u);
+    const d = id === undefined ? undefined : (q.dealer.get(id) as Record<string, unknown> | undefined);
+    const area = user ? area_of(user.id) : 0;
+    return {
+      market: d ? q.markets.all(d.subarea_id) : [],
+      closing: q.closing.all(),
+      party: q.party.all(),
+      distributor: q.distributors.all(area),
+      liftfrom: q.liftfrom.all(),
+      del_visit: q.notes.all(),
+      dealer: d
+        ? [
+            {
+              dealer_id: d.id,
+              distributer_id: d.distributor_id ?? 0,
+              shop_name: d.shop_name,
+              popritor_name: d.proprietor,
+              market: d.market_id,
+              address: d.address,
+              pincode: d.pincode,
+              landmark: d.landmark,
+              gstin: d.gstin,
+              contact_person: d.contact_person,
+              contact_no: d.contact_no,
+              closeing_day: d.closing_day,
+              party_type: d.party_type_id,
+              buyer_type: d.buyer_type,
+              display_board: d.display_board,
+              min_qty: d.min_qty,
+              location_lat: d.lat,
+              location_lon: d.lng,
+              other_lift: d.other_lift,
+              distributor_visit: d.distributor_visit,
+              suply_product: d.supply_product,
+              remarks: d.remarks,
+              lifting_from: d.lifting_from,
+              sub_area_name: d.sub_area_name,
+            },
+          ]
+        : [],
+      sel: [0],
+    };
+  });
+
+  app.post('/get_new_row_for_order', async () => ({ items: q.items.all() }));
+
+  app.post('/get_all_row_for_dealer_order_edit', async (request) => {
+    const id = parse_id(form_text(request.body, 'did'));
+    return { items: q.items.all(), orders: id === undefined ? [] : q.dealer_orders.all(id) };
+  });
+
+  function save_pictures(dealer: number, files: ReadForm['files']): void {
+    const dir = join(download_dir, shop_pictures_folder);
+    mkdirSync(dir, { recursive: true });
+    let held = (q.pictures_of.get(dealer) as { n: number }).n;
+    for (const f of files) {
+      const kind = picture_kind(f.data);
+      if (!kind || held >= 3) continue;
+      const name = `${randomBytes(12).toString('hex')}.${kind}`;
+      const part = join(dir, `.${name}.part`);
+      writeFileSync(part, f.data, { flag: 'wx' });
+      renameSync(part, join(dir, name));
+      q.add_picture.run(dealer, name);
+      held += 1;
+    }
+  }
+
+  async function save_dealer(request: FastifyRequest, reply: FastifyReply, update: boolean) {
+    const form = await read(request, reply, dealer_form);
+    if (!form) return reply;
+    const f = (name: string) => (one_value(form.fields, name) ?? '').trim().slice(0, 500);
+    const user = user_of(one_value(form.fields, 'user_id'));
+    const market = parse_id(f('market'));
+    const lat = Number(f('location_lat'));
+    const lng = Number(f('location_lon'));
+    const dist_id = parse_id(f('distributor'));
+    const dealer_id = update ? parse_id(f('dealer_id')) : undefined;
+    if (
+      !user ||
+      market === undefined ||
+      !q.market.get(market) ||
+      f('sp_name') === '' ||
+      f('location_lat') === '' ||
+      !(Math.abs(lat) <= 90) ||
+      !(Math.abs(lng) <= 180) ||
+      (dist_id !== undefined && !q.distributor.get(dist_id)) ||
+      (update && (dealer_id === undefined || !q.dealer.get(dealer_id)))
+    ) {
+      return failed(reply);
+    }
+    const files = form.files.filter((file) => file.data.length > 0);
+    const order =
+      dist_id === undefined ? [] : parse_order(f('items'), f('qty')).filter(([item]) => q.item.get(item));
+    const today = day_of(clock());
+    const values = [
+      market,
+      dist_id ?? null,
+      f('sp_name'),
+      f('address'),
+      f('pin'),
+      f('pro_name'),
+      f('landmark'),
+      f('gst'),
+      f('c_name'),
+      f('c_no'),
+      parse_id(f('close_day')) ?? 0,
+      parse_id(f('party_typ')) ?? 0,
+      f('buyer_typ'),
+      f('dis_board'),
+      f('m_qty'),
+      f('o_qty'),
+      f('dis_vist'),
+      f('sup_prodct'),
+      f('remarks'),
+      parse_id(f('lifting_from')) ?? 0,
+      lat,
+      lng,
+    ];
+    db.transaction(() => {
+      let id = dealer_id;
+      if (id === undefined) {
+        id = Number(
+          db
+            .prepare(
+              `INSERT INTO fs_dealers (market_id, distributor_id, shop_name, address, pincode, proprietor, landmark,
+                 gstin, contact_person, contact_no, closing_day, party_type_id, buyer_type, display_board, min_qty,
+                 other_lift, distributor_visit, supply_product, remarks, lifting_from, lat, lng, party_type,
+                 created_day, created_by)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+                 COALESCE((SELECT name FROM fs_party_types WHERE id = ?), ''), ?, ?)`,
+            )
+            .run(...values, parse_id(f('party_typ')) ?? 0, today, user.id).lastInsertRowid,
+        );
+      } else {
+        db.prepare(
+          `UPDATE fs_dealers SET market_id = ?, distributor_id = ?, shop_name = ?, address = ?, pincode = ?,
+             proprietor = ?, landmark = ?, gstin = ?, contact_person = ?, contact_no = ?, closing_day = ?,
+             party_type_id = ?, buyer_type = ?, display_board = ?, min_qty = ?, other_lift = ?,
+             distributor_visit = ?, supply_product = ?, remarks = ?, lifting_from = ?, lat = ?, lng = ?,
+             party_type = COALESCE((SELECT name FROM fs_party_types WHERE id = ?), party_type)
+           WHERE id = ?`,
+        ).run(...values, parse_id(f('party_typ')) ?? 0, id);
+      }
+      if (dist_id !== undefined || update) {
+        q.clear_dealer_orders.run(id);
+        for (const [item, qty] of order) {
+          q.add_dealer_order.run(id, item, qty);
+          q.add_order.run(user.id, id, item, qty, today);
+        }
+      }
+      q.add_visit.run(user.id, id, today);
+      save_pictures(id, files);
+    })();
+    return reply.type('text/plain').send('success');
+  }
+
+  app.post('/save_new_dealer', (request, reply) => save_dealer(request, reply, false));
+  app.post('/update_old_dealer', (request, reply) => save_dealer(request, reply, true));
+
+  app.post('/update_old_dealer_only_visit', async (request, reply) => {
+    const form = await read(request, reply, small_form);
+    if (!form) return reply;
+    const user = user_of(one_value(form.fields, 'user_id'));
+    const dealer = parse_id(one_value(form.fields, 'dealer_id'));
+    const note = parse_id(one_value(form.fields, 'visit_note'));
+    if (!user || dealer === undefined || !q.dealer.get(dealer) || note === undefined || !q.note.get(note)) {
+      return failed(reply);
+    }
+    const lat = (one_value(form.fields, 'location_lat') ?? '').slice(0, 40);
+    const lng = (one_value(form.fields, 'location_lon') ?? '').slice(0, 40);
+    db.transaction(() => {
+      q.add_dealer_visit.run(user.id, dealer, note, lat, lng, clock());
+      q.add_visit.run(user.id, dealer, day_of(clock()));
+    })();
+    return reply.type('text/plain').send('success');
+  });
+
+  // --- distributors ------------------------------------------------------------------------------
+
+  app.get<{ Params: { u: string } }>('/get_item_list_for_distributor_stock/:u', async (request) => {
+    const user = user_of(request.params.u);
+    return { items: q.items.all(), distributor: q.distributors.all(user ? area_of(user.id) : 0), sel: [0] };
+  });
+
+  app.get<{ Params: { u: string } }>('/get_distributor_list_for_perticular_user/:u', async (request) => {
+    const user = user_of(request.params.u);
+    return { disdata: q.disdata.all(user ? area_of(user.id) : 0), sel: [0] };
+  });
+
+  async function save_entry(request: FastifyRequest, reply: FastifyReply, kind: 'stock' | 'order') {
+    const form = await read(request, reply, small_form);
+    if (!form) return reply;
+    const user = user_of(one_value(form.fields, 'userid'));
+    const dist = parse_id(one_value(form.fields, 'distributor'));
+    if (!user || dist === undefined || !q.distributor.get(dist)) return failed(reply);
+    const remarks = (one_value(form.fields, 'remarks') ?? '').slice(0, 1000);
+    const rows = parse_order(
+      one_value(form.fields, 'items') ?? '',
+      one_value(form.fields, 'qty') ?? '',
+    ).filter(([item]) => q.item.get(item));
+    const day = day_of(clock());
+    const add = kind === 'stock' ? q.add_stock : q.add_dist_order;
+    db.transaction(() => {
+      for (const [item, qty] of rows) add.run(user.id, dist, item, qty, remarks, day);
+    })();
+    return reply.type('text/plain').send('success');
+  }
+
+  app.post('/save_distributor_stock_data', (request, reply) => save_entry(request, reply, 'stock'));
+  app.post('/save_distributor_order_data', (request, reply) => save_entry(request, reply, 'order'));
+
+  const range = (body: unknown): [string, string] => [
+    parse_day(form_text(body, 'sdt')) ?? '0000-00-00',
+    parse_day(form_text(body, 'edt')) ?? '9999-12-31',
+  ];
+
+  app.post('/get_distributor_order_data', async (request) => {
+    const dist = parse_id(form_text(request.body, 'id'));
+    if (dist === undefined) return { ordata: [] };
+    return { ordata: q.dist_orders.all(dist, ...range(request.body)) };
+  });
+
+  app.post('/get_distributor_stock_data', async (request, reply) => {
+    const dist = parse_id(form_text(request.body, 'id'));
+    const user = user_of(form_text(request.body, 'userid'));
+    if (dist === undefined || !user || !q.distributor.get(dist))
+      return reply.code(400).send({ status: 'failed' });
+    const [from, to] = range(request.body);
+    const rows = q.stock.all(user.id, dist, from, to) as {
+      item_name: string;
+      qty: number;
+      day: string;
+      remarks: string;
+    }[];
+    const name = (q.distributor_name.get(dist) as { name: string }).name;
+    const pdf = await stock_report(name, user.username, from, to, rows);
+    const dir = join(download_dir, reports_folder);
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `${user.id}-distributor-stock-report.pdf`);
+    const part = `${file}.${randomBytes(4).toString('hex')}.part`;
+    writeFileSync(part, pdf);
+    renameSync(part, file);
+    return { status: 'success' };
+  });
+
+  app.post('/get_dis_invoice_details_for_distributor_order', async (request) => {
+    const dist = parse_id(form_text(request.body, 'id'));
+    return { invoice: dist === undefined ? [] : q.invoices.all(dist) };
+  });
+
+  app.post('/get_distributor_lifting_pending_order_report_data', async (request) => {
+    const code = (form_text(request.body, 'id') ?? '').slice(0, 40);
+    const dist = q.distributor_by_code.get(code) as { id: number } | undefined;
+    const rows = dist
+      ? (q.lifting.all(dist.id) as { kind: string; grp: string; ITEM_NAME: string; QTY: number }[])
+      : [];
+    const out: Record<string, { ITEM_NAME: string; QTY: number }[]> = {};
+    for (const kind of ['lif', 'pen'])
+      for (const grp of ['bend', 'pri', 'misc', 'cer']) out[`${kind}_${grp}`] = [];
+    for (const r of rows) out[`${r.kind}_${r.grp}`]!.push({ ITEM_NAME: r.ITEM_NAME, QTY: r.QTY });
+    return out;
+  });
+};
+
+async function stock_report(
+  distributor: string,
+  executive: string,
+  from: string,
+  to: string,
+  rows: { item_name: string; qty: number; day: string; remarks: string }[],
+): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  let page = pdf.addPage([595, 842]);
+  let y = 790;
+  const line = (text: string, size = 11, f = font) => {
+    if (y < 60) {
+      page = pdf.addPage([595, 842]);
+      y = 790;
+    }
+    // The standard fonts carry Latin-1 only.
+    page.drawText(text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?'), {
+      x: 50,
+      y,
+      size,
+      font: f,
+      color: rgb(0.09, 0.11, 0.16),
+    });
+    y -= size + 8;
+  };
+  line('Distributor Stock Report', 18, bold);
+  line(`Distributor: ${distributor}`);
+  line(`Executive: ${executive}`);
+  line(`Dates: ${from === '0000-00-00' ? 'from the start' : from} to ${to === '9999-12-31' ? 'today' : to}`);
+  y -= 10;
+  line('Date         Item                                   Qty', 11, bold);
+  if (rows.length === 0) line('No stock entries in these dates.');
+  for (const r of rows) line(`${r.day}   ${r.item_name.padEnd(38).slice(0, 38)} ${String(r.qty)}`);
+  return pdf.save();
+}
+
+/** The reports folder under /resources/reports/: generated per user, read by name only. */
+export const report_files: FastifyPluginAsync<{ download_dir: string }> = async (app, { download_dir }) => {
+  app.get<{ Params: { name: string } }>('/resources/reports/:name', async (request, reply) => {
+    const name = request.params.name;
+    if (!/^[0-9]{1,15}-distributor-stock-report\.pdf$/.test(name)) return reply.code(404).send('Not found\n');
+    try {
+      const data = readFileSync(join(download_dir, reports_folder, name));
+      return reply.type('application/pdf').header('Cache-Control', 'no-store').send(data);
+    } catch {
+      return reply.code(404).type('text/plain').send('Not found\n');
+    }
+  });
+};
