@@ -66,7 +66,7 @@ describe('progress charts', () => {
     expect(m.courses.value).toEqual([]);
     const u = opened();
     await u.t.service.last('get_graph_course_for_user').fail();
-    expect([u.m.courses.value, u.t.service.requests.length]).toEqual([[], 1]);
+    expect([u.m.courses.value, u.t.service.requests.length, u.m.listed.value]).toEqual([[], 1, true]);
   });
 
   it('a press without dates shows the totals of the course, one "Total" group per chart', async () => {

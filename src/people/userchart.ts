@@ -103,19 +103,31 @@ export function userchart_ctrl(ctx: ScreenContext, random: () => number = Math.r
   const charts = signal<Partial<Record<Surface, ChartDrawing>>>({});
   /** Said beside "Click Here" when there is no course to show this month for. */
   const month_note = signal('');
+  /** The course list has come (or failed). */
+  const listed = signal(false);
   /** The user id the chart requests go with (the hidden `#userid`). */
   const userid = ctx.store.read('user_id');
   const colour = () => random_colour(random);
   // Only the latest press may draw: a slow reply for an earlier course is dropped.
   let press = 0;
 
-  ctx.service.path_get('get_graph_course_for_user', [userid], (reply) => {
-    courses.value = record_list(field(reply, 'allstraining'), (c, k) => ({
-      name: text(field(c, 'training_name')),
-      id: course_id(field(c, 'training_id')),
-      p: (k + 1) % 5,
-    }));
-  });
+  ctx.service.path_get(
+    'get_graph_course_for_user',
+    [userid],
+    (reply) => {
+      courses.value = record_list(field(reply, 'allstraining'), (c, k) => ({
+        name: text(field(c, 'training_name')),
+        id: course_id(field(c, 'training_id')),
+        p: (k + 1) % 5,
+      }));
+      listed.value = true;
+    },
+    {
+      on_error: () => {
+        listed.value = true;
+      },
+    },
+  );
 
   function create_single_grph(id: WireValue) {
     cont_srch.value = String(id);
@@ -162,6 +174,7 @@ export function userchart_ctrl(ctx: ScreenContext, random: () => number = Math.r
     group,
     charts,
     month_note,
+    listed,
     create_grph,
     create_single_grph,
     /** "Click Here": this month, first to last day, for the course pressed last. */

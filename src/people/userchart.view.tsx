@@ -66,6 +66,14 @@ function Area(props: { model: UserchartModel; area: (typeof areas)[number] }) {
   );
 }
 
+/** What the line under the course buttons says; its room is kept either way. */
+function course_hint(model: UserchartModel): string {
+  if (!model.listed.value || model.cont_srch.value !== '0') return '';
+  return model.courses.value.length === 0
+    ? 'You have no courses to chart yet.'
+    : 'Tap a course to see how far you have got.';
+}
+
 function UserchartView({ model }: ScreenProps<UserchartModel>) {
   const courses = model.courses.value;
   return (
@@ -91,6 +99,8 @@ function UserchartView({ model }: ScreenProps<UserchartModel>) {
             </button>
           ))}
         </div>
+
+        <p class="course-hint">{course_hint(model)}</p>
 
         <div class="month-row">
           <h2 class="userchart-label">This Month</h2>

@@ -93,7 +93,8 @@ export function ChartBox(props: {
         ref={host}
         class="chart-surface"
         style={surface_style(props.size)}
-        role="img"
+        // An empty box is no picture: it gets its role with its drawing and the drawing's label.
+        role={spec ? 'img' : undefined}
         aria-label={spec ? props.label : undefined}
       />
       {legend === 'below' && <Legend entries={entries} />}
