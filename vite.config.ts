@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
+import type { ChunkingContext as ModuleGraph } from 'rolldown';
+import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { client_headers } from './src/core/security_policy';
 import { service_worker } from './scripts/service_worker_plugin.mjs';
@@ -28,6 +30,46 @@ function security_headers(): Plugin {
   };
 }
 
+/** Every module that `from` reaches through static imports. */
+function static_closure(from: string, graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const walk = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) walk(next);
+  };
+  walk(from);
+  return seen;
+}
+
+let entry_modules: Set<string> | null = null;
+let signin_modules: Set<string> | null = null;
+
+/**
+ * Which shared chunk a module goes to, or null for the default: what the entry loads stays in the
+ * entry, each screen's own modules stay in its chunk. The rest: the chart code; the pieces that the
+ * sign-in screen shares with others; the sanitiser with the rich-text view; the question runner;
+ * core's frame, widgets and icons, which every signed-in screen needs; and per feature, what its
+ * screens share.
+ */
+function shared_chunk(id: string, graph: ModuleGraph): string | null {
+  const path = id.replaceAll('\\', '/');
+  if (/node_modules\/chartist\/|src\/core\/ui\/chart(s\.ts|_box\.tsx)$/.test(path)) return 'charts';
+  entry_modules ??= static_closure(resolve('src/main.tsx'), graph);
+  signin_modules ??= static_closure(resolve('src/core/index.view.tsx'), graph);
+  if (entry_modules.has(id)) return null;
+  const info = graph.getModuleInfo(id);
+  if (!info || info.dynamicImporters.length > 0) return null;
+  if (signin_modules.has(id)) return 'signin';
+  if (/node_modules\/dompurify\/|src\/core\/ui\/rich_text/.test(path)) return 'rich_text';
+  if (/src\/core\/runner\//.test(path)) return 'runner';
+  if (/src\/core\/|node_modules\/lucide-preact\//.test(path)) return 'core';
+  // What a feature's screens share (a card, a reporter) goes in one chunk of the feature's.
+  const feature = /src\/(\w+)\//.exec(path)?.[1];
+  if (feature && info.importers.length > 1) return feature;
+  return null;
+}
+
 export default defineConfig({
   plugins: [preact(), security_headers(), service_worker()],
   base: './',
@@ -37,15 +79,15 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     modulePreload: { polyfill: false },
+    // One style sheet, with the page: a few KB, cached once, and no style file among the few that a
+    // screen's code and its requests share the connections with.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [
-            // The chart library and the one module that draws with it: one file, loaded beside the
-            // screens that draw, and measured as the chart code's budget.
-            { name: 'charts', test: /node_modules[\\/]chartist[\\/]|src[\\/]core[\\/]ui[\\/]charts\.ts$/ },
-          ],
-        },
+        // A phone on HTTP/1.1 fetches six files at a time: a screen comes as its own chunk plus a few
+        // shared ones, never a swarm of sub-KB pieces.
+        // A group takes only the modules it names: what they import stays where it is.
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: shared_chunk }] },
       },
     },
   },

@@ -3,7 +3,9 @@ import { resolve_page } from './navigation';
 import type { PageName } from './registry';
 import { screens } from '../screens';
 import { memory_store, type StoreKey } from './session_store';
-import { loaded, test_app } from './testing/test_app';
+import { loaded, test_app, type TestApp } from './testing/test_app';
+import { create_registry } from './registry';
+import type { ScreenContext, ScreenModule } from './screen';
 import { settle_all } from './testing/fake_service';
 
 const signed_in = {
@@ -222,5 +224,75 @@ describe('moving between screens', () => {
     expect(until.aborted).toBe(false);
     app.nav.open('dashboard');
     expect(until.aborted).toBe(true);
+  });
+});
+
+describe('a screen whose row names its controller apart', () => {
+  /** The profile row with a controller that asks for one thing, and a view whose code the test hands over. */
+  function split_profile() {
+    let hand_over!: (view: { default: ScreenModule<unknown> }) => void;
+    let refuse!: (error: Error) => void;
+    const view_code = new Promise<{ default: ScreenModule<unknown> }>((resolve, reject) => {
+      hand_over = resolve;
+      refuse = reject;
+    });
+    const controller = (ctx: ScreenContext) => {
+      ctx.service.path_get('probe', [], () => {});
+      return 'model';
+    };
+    const registry = create_registry([
+      {
+        ...screens.defs,
+        myprofile: { ...screens.defs.myprofile, load: () => view_code, controller: async () => controller },
+      },
+    ]);
+    const View = () => null;
+    return { registry, controller, View, hand_over, refuse };
+  }
+
+  const requests_sent = async (app: TestApp, n: number) => {
+    for (let k = 0; k < 200 && app.service.requests.length < n; k++)
+      await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('sends its requests while the view is on its way, and puts the screen on view once it is in', async () => {
+    const split = split_profile();
+    const app = await test_app({ store: signed_in, screens: split.registry });
+    app.nav.open('myprofile');
+    await requests_sent(app, 2);
+    expect(app.service.paths()).toEqual(['get_point_level_for_user/17', 'probe']);
+    expect([app.page(), app.nav.loading.value]).toEqual([undefined, true]);
+
+    split.hand_over({ default: { controller: split.controller, View: split.View } });
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+    expect(app.nav.current.value?.model).toBe('model');
+    expect(app.service.requests).toHaveLength(2);
+  });
+
+  it('a view that does not arrive leaves the frame around nothing, with a retry', async () => {
+    const split = split_profile();
+    const app = await test_app({ store: signed_in, screens: split.registry });
+    app.nav.open('myprofile');
+    await requests_sent(app, 2);
+    split.refuse(new Error('offline'));
+    await loaded(app);
+    expect(app.nav.failed.value).toBe('myprofile');
+    expect(app.nav.current.value?.def.name).toBe('myprofile');
+    expect(app.nav.current.value?.frame).not.toBeNull();
+    expect(app.faults).toHaveLength(1);
+  });
+
+  it('leaving before the view arrives ends the requests it sent', async () => {
+    const split = split_profile();
+    const app = await test_app({ store: signed_in, screens: split.registry });
+    app.nav.open('myprofile');
+    await requests_sent(app, 2);
+    app.nav.open('dashboard');
+    await loaded(app);
+    expect(app.service.last('probe').state).toBe('aborted');
+    split.hand_over({ default: { controller: split.controller, View: split.View } });
+    await settle_all();
+    expect(app.page()).toBe('dashboard');
   });
 });

@@ -1,7 +1,8 @@
 // Opening screens by name. Opening a screen discards the current one first (its timers, requests and
 // queued callbacks end with its scope), applies the checks on opening, keeps the address and the
 // window title in step, and starts the new screen's frame and controller in one tick so that all of
-// its opening requests leave together.
+// its opening requests leave together: as soon as the controller's code is in, which for a screen whose
+// row names its controller apart is before its view's code.
 
 import { signal, type Signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
@@ -114,15 +115,24 @@ export function create_navigator(platform: Platform): Navigator {
     return def.frame === 'none' ? null : (frame_modules.get(def.frame) ?? null);
   }
 
-  function load(def: ScreenDef): Promise<[ScreenModule<unknown>, FrameModule | null]> | null {
-    const cached = modules.get(def.name);
-    const kind = def.frame;
-    const frame = frame_of(def);
-    if (cached && (kind === 'none' || frame)) return null;
-    return Promise.all([
-      cached ? Promise.resolve(cached) : def.load().then((m) => m.default),
-      kind === 'none' ? Promise.resolve(null) : frame ? Promise.resolve(frame) : platform.load_frame(kind),
-    ]);
+  type Controller = (ctx: ScreenContext) => unknown;
+  const controllers = new Map<PageName, Controller>();
+
+  /** A screen whose controller runs and whose requests are under way, waiting for its view. */
+  interface Started {
+    def: ScreenDef;
+    scope: ScreenScope;
+    ctx: ScreenContext;
+    model: unknown;
+    frame: FrameModule | null;
+    shell: unknown;
+    broken: boolean;
+    alert: string | null;
+  }
+
+  function remember_frame(def: ScreenDef, frame: FrameModule): FrameModule {
+    if (def.frame !== 'none') frame_modules.set(def.frame, frame);
+    return frame;
   }
 
   function open(name: string, move: HistoryMove = 'push'): void {
@@ -143,40 +153,68 @@ export function create_navigator(platform: Platform): Navigator {
     const title = window_title(def);
     if (title !== null) platform.set_title(title);
 
-    const pending = load(def);
-    if (pending === null) {
+    const cached = modules.get(def.name);
+    const frame = frame_of(def);
+    const needs_frame = def.frame !== 'none' && frame === null;
+    if (cached && !needs_frame) {
       // A screen still on its way for an earlier open is no longer awaited.
       loading.value = false;
-      begin(def, modules.get(def.name)!, frame_of(def), alert);
+      const started = start(def, cached.controller, frame, alert);
+      if (started) show(started, cached);
       return;
     }
     loading.value = true;
-    pending.then(
-      ([module, frame]) => {
-        modules.set(def.name, module);
-        if (frame && def.frame !== 'none') frame_modules.set(def.frame, frame);
-        if (ticket !== opening) return;
-        loading.value = false;
-        begin(def, module, frame, alert);
-      },
-      (error) => {
-        if (ticket !== opening) return;
-        loading.value = false;
-        failed.value = def.name;
-        platform.report_fault(error);
-        // The address and the title already name this screen, and the screen left has ended: what is on
-        // view is this screen's frame (whose menu still leads anywhere) around nothing, not the old one.
-        begin(def, unavailable, frame_of(def));
-      },
+    // The controller (where the row names it apart), the frame and the view are fetched at once, in
+    // that order, so that the small files the screen's requests wait for take the first connections;
+    // the controller runs, and its requests leave, as soon as it and the frame are in.
+    const own_controller = controllers.get(def.name);
+    const apart: Promise<Controller> | null = own_controller
+      ? Promise.resolve(own_controller)
+      : def.controller && !cached
+        ? def.controller().then((c) => (controllers.set(def.name, c), c))
+        : null;
+    const frame_ready =
+      def.frame === 'none' || frame
+        ? Promise.resolve(frame)
+        : platform.load_frame(def.frame).then((f) => remember_frame(def, f));
+    const view = cached ? Promise.resolve(cached) : def.load().then((m) => m.default);
+    const controller = apart ?? view.then((m) => m.controller);
+    view.then(
+      (m) => modules.set(def.name, m),
+      () => {},
     );
+
+    let started: Started | null = null;
+    const fail = (error: unknown) => {
+      if (ticket !== opening) return;
+      loading.value = false;
+      failed.value = def.name;
+      platform.report_fault(error);
+      // The address and the title already name this screen, and the screen left has ended: what is on
+      // view is this screen's frame (whose menu still leads anywhere) around nothing, not the old one.
+      const shown = started ?? start(def, unavailable.controller, frame_of(def), null);
+      if (shown) show(shown, unavailable);
+    };
+    Promise.all([controller, frame_ready]).then(([run, frame_module]) => {
+      if (ticket !== opening) return;
+      started = start(def, run, frame_module, alert);
+      if (!started) return;
+      const waiting = started;
+      view.then((module) => {
+        if (ticket !== opening) return;
+        loading.value = false;
+        show(waiting, module);
+      }, fail);
+    }, fail);
   }
 
-  function begin(
+  /** Starts the screen: its scope, the frame's badge refresh, then the screen's own requests. */
+  function start(
     def: ScreenDef,
-    module: ScreenModule<unknown>,
+    controller: Controller,
     frame: FrameModule | null,
-    alert: string | null = null,
-  ): void {
+    alert: string | null,
+  ): Started | null {
     const own = new ScreenScope(platform.timers, platform.report_fault);
     scope = own;
     const ctx: ScreenContext = {
@@ -218,17 +256,25 @@ export function create_navigator(platform: Platform): Navigator {
     };
     let shell: unknown = null;
     let model: unknown = null;
-    let View = Empty;
+    let broken = false;
     try {
       // The frame's badge refresh goes first, then the screen's own requests, all in this tick.
       if (frame) shell = frame.shell_ctrl(ctx, def);
-      model = module.controller(ctx);
-      View = module.View;
+      model = controller(ctx);
     } catch (error) {
+      broken = true;
       platform.report_fault(error);
     }
     // A controller may already have moved on (sign-out, a check of its own).
+    if (!own.alive) return null;
+    return { def, scope: own, ctx, model, frame, shell, broken, alert };
+  }
+
+  /** Puts the started screen on view, once its view's code is in. */
+  function show(started: Started, module: ScreenModule<unknown>): void {
+    const { def, scope: own, ctx, model, frame, shell, alert } = started;
     if (!own.alive) return;
+    const View = started.broken ? Empty : module.View;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
     if (alert !== null) void ctx.alerts.plain(alert);
   }

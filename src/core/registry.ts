@@ -2,7 +2,7 @@
 // page name, title, frame, current menu entry, badge mode, checks on opening, lazy loader) and adds
 // its page names to `PageNames`; the app puts the tables together. Core knows no feature.
 
-import type { ScreenModule } from './screen';
+import type { ScreenContext, ScreenModule } from './screen';
 import type { SessionStore } from './session_store';
 
 /**
@@ -35,6 +35,12 @@ export type FooterKind = 'learning' | 'employee' | 'agency' | 'signin';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenLoader = () => Promise<{ default: ScreenModule<any> }>;
 
+/**
+ * The screen's controller alone, from a chunk without the view: where a row names one, the screen's
+ * requests leave as soon as it (and the frame) are in, while the view's code is still on its way.
+ */
+export type ControllerLoader = () => Promise<(ctx: ScreenContext) => unknown>;
+
 export interface Redirect {
   open: PageName;
   alert: string;
@@ -61,6 +67,8 @@ export interface ScreenDef {
    */
   check?: (store: SessionStore) => PageName | Redirect | null;
   load: ScreenLoader;
+  /** The same controller as the view module's, fetched on its own; see ControllerLoader. */
+  controller?: ControllerLoader;
 }
 
 /** One row of a screen table; the frame defaults to the learning frame, signed in. */

@@ -27,5 +27,6 @@ export const core_screens = screen_table({
     badge: 'refresh',
     current: 'My Account/My Profile',
     load: () => import('./myprofile.view'),
+    controller: () => import('./myprofile').then((m) => m.myprofile_ctrl),
   },
 });

@@ -11,5 +11,7 @@ export const dashboard_screens = screen_table({
     reset_level: true,
     current: 'Dashboard',
     load: () => import('./dashboard.view'),
+    // The feeds leave while the view, its carousel and chart code are still on their way.
+    controller: () => import('./dashboard').then((m) => m.dashboard_ctrl1),
   },
 });

@@ -4,6 +4,7 @@
 import { create_navigator, type Navigator } from '../navigation';
 import { screens, frames } from '../../screens';
 import { global_timers } from '../scope';
+import type { Registry } from '../registry';
 import { memory_store, type StoreKey } from '../session_store';
 import { demo_settings } from '../settings';
 import type { HistoryPort } from '../platform/ports';
@@ -62,6 +63,8 @@ export async function test_app(
     address?: string | null;
     geo?: FakeGeo;
     outside?: FakeOutside;
+    /** The screens, where a test needs rows of its own. */
+    screens?: Registry;
   } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
@@ -96,7 +99,7 @@ export async function test_app(
     history,
     set_title: (t) => titles.push(t),
     report_fault: (e) => faults.push(e),
-    screens,
+    screens: options.screens ?? screens,
     load_frame: (kind) => frames[kind](),
   });
   return {
