@@ -1,6 +1,6 @@
 // Records the short clips of the demo's interactive packages: each scene is drawn on a canvas in
-// Chromium and recorded with MediaRecorder as WebM, then its length is written into the file's header
-// (MediaRecorder leaves it out, and a player without it cannot show a seek bar).
+// Chromium and recorded with MediaRecorder as WebM (this Chromium writes the length and the cues into
+// the file, so players can seek).
 // Usage: node scripts/make_package_videos.mjs   (writes demo_server/resources/interactive/*/clip.webm)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,42 +37,6 @@ const scenes = {
     ],
   },
 };
-
-/** Inserts a Duration element (float64, in timecode units) into the Segment's Info element. */
-function with_duration(bytes, ms) {
-  const find = (id, from, to) => {
-    for (let i = from; i < to - id.length; i++) if (id.every((b, k) => bytes[i + k] === b)) return i;
-    return -1;
-  };
-  const info = find([0x15, 0x49, 0xa9, 0x66], 0, Math.min(bytes.length, 4096));
-  if (info < 0) throw new Error('no Info element');
-  const size_at = info + 4;
-  const first = bytes[size_at];
-  let len = 1;
-  while (len <= 8 && !(first & (0x80 >> (len - 1)))) len++;
-  let size = first & (0xff >> len);
-  for (let k = 1; k < len; k++) size = size * 256 + bytes[size_at + k];
-  const duration = new Uint8Array(11);
-  duration.set([0x44, 0x89, 0x88]);
-  new DataView(duration.buffer).setFloat64(3, ms);
-  const new_size = size + duration.length;
-  // Keep the size field's own length: an 8-byte field holds any size we could have here.
-  const field = new Uint8Array(8);
-  field[0] = 0x01;
-  let n = new_size;
-  for (let k = 7; k >= 1; k--) {
-    field[k] = n & 0xff;
-    n = Math.floor(n / 256);
-  }
-  const body_at = size_at + len;
-  return Buffer.concat([
-    bytes.subarray(0, size_at),
-    field,
-    bytes.subarray(body_at, body_at + size),
-    duration,
-    bytes.subarray(body_at + size),
-  ]);
-}
 
 const browser = await chromium.launch({ executablePath: find_chromium() });
 const page = await browser.newPage();
@@ -138,7 +102,7 @@ for (const [folder, scene] of Object.entries(scenes)) {
     },
     { scene, seconds: SECONDS },
   );
-  const file = with_duration(Buffer.from(data), SECONDS * 1000);
+  const file = Buffer.from(data);
   writeFileSync(join('demo_server/resources/interactive', folder, 'clip.webm'), file);
   console.log(folder, file.length, 'bytes');
 }

@@ -1,0 +1,213 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { find_chromium } from '../scripts/find_chromium.mjs';
+import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+
+// A camera that Chromium makes up, allowed without asking, and videos that may start on their own.
+test.use({
+  launchOptions: {
+    executablePath: find_chromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+async function open_entry(page: Page, label: string) {
+  await open_menu(page);
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('link', { name: label, exact: true })
+    .click();
+}
+
+async function signed_in(browser: Browser, who: { id: string; password: string }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors = watch_errors(page);
+  await page.goto('./');
+  await sign_in(page, who.id, who.password);
+  await expect(page).toHaveTitle('ORLEX | Dashboard');
+  return { page, errors, context };
+}
+
+test.describe('interaction', () => {
+  test('an interactive package plays in its frame and asks its questions, sealed off from the app', async ({
+    page,
+  }) => {
+    const errors = watch_errors(page);
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await open_entry(page, 'Interactive Videos');
+    await expect(page).toHaveTitle('ORLEX | Interactive Video');
+    const main = page.getByRole('main');
+    await expect(main.getByRole('heading', { name: 'Interactive Videos' })).toBeVisible();
+    await expect(main.getByText('No Of Videos : 2')).toBeVisible();
+    await keep_screenshot(page, 'interactive');
+
+    // The training above the learner's points lists nothing yet.
+    await main.getByRole('button', { name: 'Select Selling with Confidence' }).click();
+    await expect(page).toHaveTitle('ORLEX | Interactive');
+    await expect(main.getByText('All Interactive Video Are Locked, To Unlock, Earn Points')).toBeVisible();
+    await page.goBack();
+    await main.getByRole('button', { name: 'Select Customer Service Excellence' }).click();
+    await expect(main.getByRole('heading', { name: 'Interactive Video' })).toBeVisible();
+    await expect(main.getByRole('columnheader')).toHaveText(['Interactive Videos', 'View']);
+    await expect(main.locator('#rddd1')).toBeHidden();
+
+    await main.getByRole('button', { name: 'View Greeting a Customer' }).click();
+    const frame_el = main.locator('#rddd1 iframe');
+    await expect(frame_el).toBeVisible();
+    await expect(frame_el).toHaveAttribute('height', '500');
+    expect(await frame_el.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    const pkg = page.frameLocator('#rddd1 iframe');
+    await expect(pkg.getByRole('heading', { name: 'Greeting a Customer' })).toBeVisible();
+
+    // The package's own script runs: the clip stops at its first question.
+    await pkg.locator('video').evaluate((v: HTMLVideoElement) => v.play());
+    const question = pkg.locator('#question');
+    await expect(question).toBeVisible({ timeout: 10_000 });
+    await expect(pkg.locator('#question-title')).toContainText('Question 1 of 2');
+    // A playing clip keeps the network busy, so this one is taken without waiting for it to be idle.
+    await page.screenshot({ path: `${ARTIFACTS}/allinteractive-package.png`, fullPage: true });
+    // By keyboard, as the frame may still be scrolling into view.
+    const answer = pkg.getByRole('radio', { name: 'Look up, smile and greet them' });
+    await answer.focus();
+    await answer.press('Space');
+    await expect(answer).toBeChecked();
+    await pkg.getByRole('button', { name: 'Check answer' }).press('Enter');
+    await expect(pkg.locator('#feedback')).toContainText('Right.');
+    await pkg.getByRole('button', { name: 'Continue the video' }).press('Enter');
+    await expect(question).toBeHidden();
+
+    // It runs in an origin of its own: the app's stored session is out of its reach.
+    const inner = page.frames().find((f) => f.url().includes('/interactive/greeting-a-customer/'))!;
+    expect(await inner.evaluate(() => origin)).toBe('null');
+    expect(
+      await inner.evaluate(() => {
+        try {
+          return String(localStorage.length);
+        } catch {
+          return 'refused';
+        }
+      }),
+    ).toBe('refused');
+
+    // Another package takes the same frame; the table stays.
+    await main.getByRole('button', { name: 'View Handling a Complaint' }).click();
+    await expect(pkg.getByRole('heading', { name: 'Handling a Complaint' })).toBeVisible();
+    await expect(main.getByRole('button', { name: 'View Greeting a Customer' })).toBeVisible();
+    await expect(main.locator('#rddd1 iframe')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a closed room says so; an open one loads the meeting room with the camera on', async ({
+    page,
+    baseURL,
+  }) => {
+    const errors = watch_errors(page);
+    // The build frames rooms from the stand-in's own port, which any demo service on this machine may
+    // hold; this run's own service answers for it, and the browser still sees the room's own origin.
+    await page.route('http://127.0.0.1:8090/meet/**', async (route) => {
+      const url = new URL(route.request().url());
+      await route.fulfill({ response: await page.request.fetch(new URL(url.pathname, baseURL).href) });
+    });
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await open_entry(page, 'Video Connect');
+    await expect(page).toHaveTitle('ORLEX | Content');
+    const main = page.getByRole('main');
+    await expect(main.getByRole('heading', { name: 'Video Connect' })).toBeVisible();
+    await expect(main.getByRole('columnheader')).toHaveText([
+      'Room Name',
+      'Room Details',
+      'VC Time',
+      'Enter Room',
+    ]);
+    await expect(main.getByRole('cell', { name: 'Open all day' })).toBeVisible();
+    await keep_screenshot(page, 'videocon');
+
+    await main.getByRole('button', { name: 'Enter Room Weekly Team Huddle' }).click();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Room Not Open');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(main.getByRole('table')).toBeVisible();
+
+    await main.getByRole('button', { name: 'Enter Room Help Desk Drop-in' }).click();
+    const room = main.locator('#cont_list iframe');
+    await expect(room).toBeVisible();
+    await expect(room).toHaveAttribute('height', '600');
+    expect(await room.getAttribute('allow')).toContain('camera');
+    await expect(main.getByRole('table')).toHaveCount(0);
+    // The heading and its rule give way to the room; screen readers keep the heading.
+    await expect(main.locator('h1.page-heading, hr')).toHaveCount(0);
+    const meet = page.frameLocator('#cont_list iframe');
+    await expect(meet.getByLabel('Room code')).toHaveText('brightfield-helpdesk');
+    await expect(meet.getByRole('status')).toHaveText('Your camera and microphone are on.', {
+      timeout: 10_000,
+    });
+    await keep_screenshot(page, 'videocon-room');
+    expect(errors).toEqual([]);
+  });
+
+  test('two colleagues chat through the service, each in a page of their own', async ({ browser }) => {
+    const priya = await signed_in(browser, demo.learner);
+    const rohan = await signed_in(browser, demo.admin);
+
+    await open_entry(priya.page, 'Chats');
+    await expect(priya.page).toHaveTitle('ORLEX | Chats');
+    const p = priya.page.getByRole('main');
+    await expect(p.getByRole('row', { name: 'Rohan Mehta 2 new chats' })).toBeVisible();
+    await keep_screenshot(priya.page, 'chatdetails');
+
+    // The searchable select, by keyboard.
+    const pick = p.getByRole('combobox', { name: 'Chat with' });
+    await pick.fill('roh');
+    await expect(p.getByRole('option')).toHaveText(['Rohan Mehta']);
+    await pick.press('ArrowDown');
+    await pick.press('Enter');
+    await expect(pick).toHaveValue('Rohan Mehta');
+    const log = p.getByRole('log', { name: 'Conversation' });
+    await expect(log.getByText('And join the Help Desk drop-in room if anything is unclear.')).toBeVisible();
+    await expect(p.locator('#shchat')).toHaveCount(0);
+
+    const text = 'Is 50% of the /huddle deck ready? <b>#2</b>';
+    const field = p.getByPlaceholder('Enter Your Message');
+    await field.fill(text);
+    await p.getByRole('button', { name: 'Send' }).click();
+    await expect(field).toHaveValue('');
+    await expect(log.getByText(text, { exact: true })).toBeVisible();
+    expect(await log.locator('b').count()).toBe(0);
+    await keep_screenshot(priya.page, 'chatdetails-conversation');
+
+    await open_entry(rohan.page, 'Chats');
+    const r = rohan.page.getByRole('main');
+    await expect(r.getByRole('row', { name: 'Priya Natarajan 1 new chats' })).toBeVisible();
+    await r.getByRole('combobox', { name: 'Chat with' }).click();
+    await r.getByRole('option', { name: 'Priya Natarajan' }).click();
+    await expect(r.getByRole('log').getByText(text, { exact: true })).toBeVisible();
+    await r.getByPlaceholder('Enter Your Message').fill('Yes, all of it.');
+    await r.getByPlaceholder('Enter Your Message').press('Enter');
+
+    // Priya's poll brings the answer within one period.
+    await expect(log.getByText('Yes, all of it.')).toBeVisible({ timeout: 7_000 });
+
+    // Clearing is Priya's own: Rohan keeps the conversation.
+    await p.getByRole('button', { name: 'Clear all chat' }).click();
+    await expect(log.locator('.chat-msg')).toHaveCount(0);
+    await rohan.page.waitForTimeout(3_500);
+    await expect(r.getByRole('log').getByText('Yes, all of it.')).toBeVisible();
+
+    expect(priya.errors).toEqual([]);
+    expect(rohan.errors).toEqual([]);
+    await priya.context.close();
+    await rohan.context.close();
+  });
+});
