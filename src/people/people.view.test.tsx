@@ -53,4 +53,26 @@ describe('people views', () => {
     expect(app.service.requests.filter((r) => r.endpoint === 'save_new_employee')).toEqual([]);
     expect(host.querySelector<HTMLInputElement>('#e_id')?.value).toBe('two words');
   });
+
+  it('progress charts: the date fields and the course buttons drive which group of areas shows', async () => {
+    const app = await test_app({ store: { user_id: '17', username: 'Priya', company_name: 'B' } });
+    host = await mount_app(app, 'userchart');
+    await act(async () => {
+      await app.service.last('get_graph_course_for_user').reply({
+        allstraining: [
+          { training_name: 'Phone Manner', training_id: 4 },
+          { training_name: 'Active Listening', training_id: 9 },
+        ],
+      });
+    });
+    const shown = () => [...host.querySelectorAll('.userchart-area:not([hidden])')].map((a) => a.id);
+    expect(shown()).toEqual(['chart1', 'chart2', 'chart5']);
+    expect(find_button(host, 'Active Listening')!.className).toContain('course-btn-2');
+    await type_into('end_dt', '2026-12-31');
+    await act(async () => find_button(host, 'Active Listening')!.click());
+    expect(app.service.last('get_user_chart_data').path).toBe('get_user_chart_data/17/9//2026-12-31');
+    expect(shown()).toEqual(['chart3', 'chart4', 'chart6']);
+    expect(host.querySelector<HTMLInputElement>('#cont_srch')?.value).toBe('9');
+    expect(find_button(host, 'Active Listening')!.getAttribute('aria-pressed')).toBe('true');
+  });
 });
