@@ -2,7 +2,7 @@
 // one path GET built from its row, shows one array of the reply as cards, and on a tap stores one
 // key and replaces itself by the next screen.
 
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { batch, signal, type ReadonlySignal } from '@preact/signals-core';
 import { course_cards, type CourseCard } from '../core/course_card';
 import type { PageName } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
@@ -154,6 +154,8 @@ export type FamilyList =
 export interface FamilyModel {
   row: FamilyRow;
   list: ReadonlySignal<FamilyList>;
+  /** Whether the list's request has ended, with a reply or without one. */
+  settled: ReadonlySignal<boolean>;
   /** A course card's "Explore": the course opens in the lesson player. */
   open_product_page(id: string): void;
   /** A module card's open control: the module's course list opens. */
@@ -163,6 +165,7 @@ export interface FamilyModel {
 /** The one controller of the family, driven by its row. */
 export function family_ctrl(row: FamilyRow, ctx: ScreenContext): FamilyModel {
   const list = signal<FamilyList>({ kind: row.kind, cards: [] } as FamilyList);
+  const settled = signal(false);
 
   const segments = row.first === null ? [] : [ctx.store.read(row.first)];
   if (row.trailing)
@@ -171,19 +174,28 @@ export function family_ctrl(row: FamilyRow, ctx: ScreenContext): FamilyModel {
   // row without any sends the text as it stands, ending in the slash.
   const endpoint = segments.length > 0 ? row.endpoint.replace(/\/$/, '') : row.endpoint;
 
-  ctx.service.path_get(endpoint, segments, (reply) => {
-    const items = field(reply, row.array);
-    list.value =
-      row.kind === 'course_card'
-        ? { kind: row.kind, cards: course_cards(items) }
-        : row.kind === 'module_card'
-          ? { kind: row.kind, cards: module_cards(items) }
-          : { kind: row.kind, cards: priority_records(items) };
-  });
+  ctx.service.path_get(
+    endpoint,
+    segments,
+    (reply) => {
+      const items = field(reply, row.array);
+      batch(() => {
+        list.value =
+          row.kind === 'course_card'
+            ? { kind: row.kind, cards: course_cards(items) }
+            : row.kind === 'module_card'
+              ? { kind: row.kind, cards: module_cards(items) }
+              : { kind: row.kind, cards: priority_records(items) };
+        settled.value = true;
+      });
+    },
+    { on_error: () => (settled.value = true) },
+  );
 
   return {
     row,
     list,
+    settled,
     open_product_page(id) {
       if (row.tap !== 'open_product_page') return;
       ctx.store.write('prodet_id', id);

@@ -1,6 +1,6 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { course_button, type CourseCard } from '../core/course_card';
-import { CardGrid, CardPicture, CourseCardView } from '../core/ui/cards';
+import { CardGrid, CardPicture, CourseCardView, SkeletonCard } from '../core/ui/cards';
 import { levels_ctrl, type CardLineName, type FamilyModel, type ModuleCard } from './levels';
 import './levels.css';
 
@@ -10,10 +10,18 @@ const LINES: Record<CardLineName, (card: CourseCard) => readonly [string, string
   module: (card) => ['Module:', card.category_name],
 };
 
-function ModuleCardView({ card, on_open }: { card: ModuleCard; on_open: (id: string) => void }) {
+function ModuleCardView({
+  card,
+  on_open,
+  first,
+}: {
+  card: ModuleCard;
+  on_open: (id: string) => void;
+  first: boolean;
+}) {
   return (
     <article class="card module-card" style={{ '--tone': `var(--card-${(card.sl - 1) % 5})` }}>
-      <CardPicture src={card.img_url} alt={card.category_name} />
+      <CardPicture src={card.img_url} alt={card.category_name} first={first} />
       <div class="card-body">
         <h2 class="card-title">{card.category_name}</h2>
       </div>
@@ -38,11 +46,18 @@ export function LevelsView({ model }: ScreenProps<FamilyModel>) {
     <section>
       <h1 class="page-heading">{row.heading}</h1>
       <CardGrid label={row.heading}>
+        {/* Stand-in cards until the list's reply comes. */}
+        {!model.settled.value &&
+          row.kind !== 'priority' &&
+          [0, 1].map((k) => (
+            <SkeletonCard key={`skeleton-${k}`} lines={row.kind === 'course_card' ? row.lines.length : 1} />
+          ))}
         {list.kind === 'course_card' &&
           row.kind === 'course_card' &&
-          list.cards.map((card) => (
+          list.cards.map((card, k) => (
             <CourseCardView
               key={card.sl}
+              first={k === 0}
               card={card}
               lines={row.lines.map((line) => LINES[line](card))}
               button={course_button(card.explore, 'list')}
@@ -50,8 +65,8 @@ export function LevelsView({ model }: ScreenProps<FamilyModel>) {
             />
           ))}
         {list.kind === 'module_card' &&
-          list.cards.map((card) => (
-            <ModuleCardView key={card.sl} card={card} on_open={model.open_category_page} />
+          list.cards.map((card, k) => (
+            <ModuleCardView key={card.sl} card={card} on_open={model.open_category_page} first={k === 0} />
           ))}
         {list.kind === 'priority' &&
           list.cards.map((card) => (

@@ -34,9 +34,12 @@ export function ProgressBar(props: { value: unknown; label: string; name?: strin
   );
 }
 
-/** A card's picture in a 16:9 box; a missing or unsafe address leaves the neutral box. */
-export function CardPicture(props: { src: unknown; alt: string }) {
-  return <Picture class="card-picture" src={safe_url(props.src)} alt={props.alt} />;
+/**
+ * A card's picture in a 16:9 box; a missing or unsafe address leaves the neutral box. The first card
+ * of a list that opens its screen has the screen's first picture (`first`).
+ */
+export function CardPicture(props: { src: unknown; alt: string; first?: boolean }) {
+  return <Picture class="card-picture" src={safe_url(props.src)} alt={props.alt} first={props.first} />;
 }
 
 export function CardLine(props: { label: string; value: ComponentChildren }) {
@@ -53,11 +56,12 @@ export function CourseCardView(props: {
   button: CourseButton;
   on_explore: (id: string) => void;
   children?: ComponentChildren;
+  first?: boolean;
 }) {
   const { card, button } = props;
   return (
     <article class="card course-card">
-      <CardPicture src={card.cover_img} alt={card.course_name} />
+      <CardPicture src={card.cover_img} alt={card.course_name} first={props.first} />
       <div class="card-body">
         {props.lines.map(([label, value]) => (
           <CardLine key={label} label={label} value={value} />
