@@ -74,5 +74,13 @@ test('distributors: stock and an order entered at the shop, the order list, the 
   await expect(page.getByText(/^Lifting Quantity For The Month \(\w+-\d{4}\)$/)).toBeVisible();
   await expect(page.getByRole('cell', { name: 'Total' }).first()).toBeVisible();
   await keep_screenshot(page, 'pending-lifting', true);
+
+  // The day ends as it began, so the next journey finds the executive neither working nor checked in.
+  await go(page, 'Dashboard');
+  const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
+  await page.locator('#tytyyu').click();
+  await expect(page.locator('#tytyyu')).toHaveText('Start Working');
+  await expect(page.locator('#ssrr')).toHaveText('Check In');
+  await ended;
   expect(errors).toEqual([]);
 });

@@ -79,8 +79,16 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   await expect(page.locator('#dvMap .leaflet-tile-loaded').first()).toBeVisible();
   await keep_screenshot(page, 'shop-location', true);
 
+  // The day ends as it began, so the next journey finds the executive neither working nor checked in.
   await open_menu(page);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('link', { name: 'Dashboard' }).click();
+  const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
+  await work.click();
+  await expect(shop).toHaveText('Check In');
+  await ended;
+
+  await open_menu(page);
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveTitle('ORLEX | Login');
   expect(errors).toEqual([]);
 });
