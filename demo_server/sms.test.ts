@@ -28,6 +28,21 @@ describe('the SMS stand-in', () => {
     expect(res.statusCode).toBe(status);
   });
 
+  it('the outbox lists what was accepted, newest first, without the key, and keeps the last 50', async () => {
+    const s = await fresh_service({ sms_key: 'Demo1Key2345' });
+    cleanups.push(s.close);
+    await s.app.inject({ url: notice('Wrong1Key234') });
+    for (let k = 0; k < 52; k++) await s.app.inject({ url: notice('Demo1Key2345') });
+    const { sent } = (await s.app.inject({ url: '/sms/outbox' })).json();
+    expect(sent).toHaveLength(50);
+    expect(sent[0]).toMatchObject({
+      mobile: '9800000000',
+      senderid: 'ORLEXD',
+      message: 'Kabir Sethi,Start@09:02',
+    });
+    expect(JSON.stringify(sent)).not.toContain('Demo1Key2345');
+  });
+
   it('refuses every notice while no key is set', async () => {
     const s = await fresh_service();
     cleanups.push(s.close);

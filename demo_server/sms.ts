@@ -18,7 +18,24 @@ function key_matches(given: string, expected: string): boolean {
   return expected !== '' && timingSafeEqual(digest(given), digest(expected));
 }
 
+export interface SentNotice {
+  at: string;
+  mobile: string;
+  senderid: string;
+  message: string;
+}
+
+/** How many notices the outbox keeps, newest first; older ones drop off. */
+export const OUTBOX_SIZE = 50;
+
 export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key }) => {
+  const outbox: SentNotice[] = [];
+
+  // What the stand-in was sent, so a demo can show that the notice went out. It holds no key.
+  app.get('/sms/outbox', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ sent: outbox }),
+  );
+
   app.get('/sms/submitsms.jsp', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : undefined);
@@ -28,7 +45,10 @@ export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key 
     if (!key_matches(key, sms_key)) return reply.code(403).send('Refused: wrong key\n');
     const mobile = (text('mobile') ?? '').slice(0, 20);
     const message = (text('message') ?? '').slice(0, 480);
-    app.log.info(`sms notice for ${mobile || 'no number'} from ${text('senderid') ?? ''}: ${message}`);
+    const senderid = (text('senderid') ?? '').slice(0, 20);
+    app.log.info(`sms notice for ${mobile || 'no number'} from ${senderid}: ${message}`);
+    outbox.unshift({ at: new Date().toISOString(), mobile, senderid, message });
+    outbox.length = Math.min(outbox.length, OUTBOX_SIZE);
     return reply.send('Sent\n');
   });
 };
