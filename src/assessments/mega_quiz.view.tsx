@@ -8,7 +8,11 @@ function MegaQuizView({ model }: ScreenProps<MegaQuizModel>) {
   const row = runner.row.value;
   const choice = model.kind.value === 'choice';
   return (
-    <section class="runner runner-plain" aria-label="Level upgradation quiz">
+    <section class="runner runner-plain" aria-labelledby="mega-quiz-title">
+      {/* The runner shows no heading; one is still there to be read, and to take the focus. */}
+      <h1 id="mega-quiz-title" class="visually-hidden">
+        Level upgradation quiz
+      </h1>
       {model.questions.value.map((q) => (
         <QuestionBlock key={q.p} q={q} shown={q.p === row}>
           {choice && (
