@@ -16,7 +16,9 @@ interface Finding {
   targets: string[];
 }
 
-test('every screen, as every demo user, has no serious or critical accessibility fault', async ({ browser }) => {
+test('every screen, as every demo user, has no serious or critical accessibility fault', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   // The three users go at once, each in a context of its own.
   const per_user = await Promise.all(

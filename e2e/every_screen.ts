@@ -11,7 +11,9 @@ export type DemoUser = keyof typeof demo;
 export const demo_users = Object.keys(demo) as DemoUser[];
 
 /** Every registered screen but sign-out, which would end the visit. */
-export const screen_names: PageName[] = (Object.keys(screens.defs) as PageName[]).filter((n) => n !== 'logout');
+export const screen_names: PageName[] = (Object.keys(screens.defs) as PageName[]).filter(
+  (n) => n !== 'logout',
+);
 
 /** Requests that never settle while a screen is on view (a video playing, a stream). */
 const LONG_LIVED = new Set(['media', 'websocket', 'eventsource']);

@@ -30,16 +30,21 @@ function OrderListView({ model }: ScreenProps<ReturnType<typeof dailyorder_ctrl>
         rows={model.orders.value}
         empty="No orders yet today."
       />
-      <h2 class="fs-subheading">Orders by Item</h2>
-      <DataTable
-        caption="Today's orders by item"
-        columns={by_item}
-        rows={model.itm_order.value}
-        empty="No orders yet today."
-      />
-      <p class="fs-total">
-        Total Quantity: <strong>{model.ttorder.value}</strong>
-      </p>
+      {/* Below a list of unknown length: drawn once the lists are in, so nothing here moves. */}
+      {model.orders.value !== null && (
+        <>
+          <h2 class="fs-subheading">Orders by Item</h2>
+          <DataTable
+            caption="Today's orders by item"
+            columns={by_item}
+            rows={model.itm_order.value}
+            empty="No orders yet today."
+          />
+          <p class="fs-total">
+            Total Quantity: <strong>{model.ttorder.value}</strong>
+          </p>
+        </>
+      )}
       <PositionFields lat={model.lat_up.value} log={model.log_up.value} />
     </section>
   );

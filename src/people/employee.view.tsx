@@ -10,6 +10,10 @@ function EmployeeView({ model }: ScreenProps<EmployeeModel>) {
   return (
     <section>
       <h1 class="page-heading">Employee List</h1>
+      {/* Above the list, which grows when it arrives: the note stays where it is read. */}
+      <p class="people-note" id={NOTE_ID}>
+        Editing and deactivating employees is not available in the app yet.
+      </p>
       <div class="card people-table-card">
         <div class="table-scroll" tabIndex={0} role="region" aria-label="Employee List">
           <table class="people-table" aria-busy={model.settled.value ? undefined : 'true'}>
@@ -59,9 +63,6 @@ function EmployeeView({ model }: ScreenProps<EmployeeModel>) {
           </table>
         </div>
       </div>
-      <p class="people-note" id={NOTE_ID}>
-        Editing and deactivating employees is not available in the app yet.
-      </p>
     </section>
   );
 }
