@@ -61,20 +61,23 @@ test.describe('signing in and out', () => {
 
   test('the password change takes effect at the next sign-in', async ({ page }) => {
     const errors = watch_errors(page);
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    const change_password = async (to: string, screenshot = false) => {
+      await open_menu(page);
+      await page.getByRole('button', { name: 'My Account' }).click();
+      await page.getByRole('button', { name: 'Change Password' }).click();
+      await expect(dialog).toBeVisible();
+      await dialog.getByLabel('Change Password').fill(to);
+      if (screenshot) await keep_screenshot(page, 'password-dialog');
+      const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
+      await dialog.getByRole('button', { name: 'Update' }).click();
+      await expect(dialog).toBeHidden();
+      expect((await changed).ok()).toBe(true);
+    };
     await page.goto('./');
     await sign_in(page, demo.sales.id, demo.sales.password);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
-    await open_menu(page);
-    await page.getByRole('button', { name: 'My Account' }).click();
-    await page.getByRole('button', { name: 'Change Password' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Change Password' });
-    await expect(dialog).toBeVisible();
-    await dialog.getByLabel('Change Password').fill('fresh-pass-1');
-    await keep_screenshot(page, 'password-dialog');
-    const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
-    await dialog.getByRole('button', { name: 'Update' }).click();
-    await expect(dialog).toBeHidden();
-    expect((await changed).ok()).toBe(true);
+    await change_password('fresh-pass-1', true);
 
     // A choice closes the menu: it is opened again for the next one.
     await open_menu(page);
@@ -85,6 +88,8 @@ test.describe('signing in and out', () => {
     await page.getByLabel('Password', { exact: true }).fill('fresh-pass-1');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(page).toHaveTitle('ORLEX | Dashboard');
+    // The journeys after this one sign in with the demo's own password.
+    await change_password(demo.sales.password);
     expect(errors).toEqual([]);
   });
 
