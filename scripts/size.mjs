@@ -165,4 +165,34 @@ if (manifest[CHAT]) {
     failed = true;
   }
 }
+// Field sales: the home at most 10 KB beyond the frame and sign-in, the dealer screens 20 KB each, and
+// the map library in the shop map's chunks alone.
+const FIELD_BUDGETS = {
+  'src/field_sales/sales_dashboard.view.tsx': 10 * KB,
+  'src/field_sales/dealer_add.view.tsx': 20 * KB,
+  'src/field_sales/dealer_edit.view.tsx': 20 * KB,
+};
+const field_shared = new Set([...shared, ...beyond_signin('src/field_sales/frame.ts')]);
+for (const [key, budget] of Object.entries(FIELD_BUDGETS)) {
+  if (!manifest[key]) continue;
+  const size = beyond_signin(key)
+    .filter((f) => !field_shared.has(f))
+    .reduce((n, f) => n + gz(f), 0);
+  console.log(`${key}: ${fmt(size)} beyond the field-sales frame and sign-in (budget ${fmt(budget)})`);
+  if (size > budget) {
+    console.error('  over budget');
+    failed = true;
+  }
+}
+const map_screen = new Set(beyond_signin('src/field_sales/shop_location.view.tsx'));
+const leaflet = rows.filter((r) => /leaflet/i.test(r.key));
+for (const [key, c] of Object.entries(manifest)) {
+  if (key === 'src/field_sales/shop_location.view.tsx' || !c.isDynamicEntry) continue;
+  for (const f of beyond_signin(key)) {
+    if (leaflet.some((l) => l.file === f) && !map_screen.has(key)) {
+      console.error(`  ${key} loads the map library`);
+      failed = true;
+    }
+  }
+}
 process.exit(failed ? 1 : 0);
