@@ -48,7 +48,7 @@ let signin_modules: Set<string> | null = null;
 /**
  * Which shared chunk a module goes to, or null for the default: what the entry loads stays in the
  * entry, each screen's own modules stay in its chunk. The rest: the chart code; the pieces that the
- * sign-in screen shares with others; the sanitiser with the rich-text view; the question runner;
+ * sign-in screen shares with others; the sanitiser with the rich-text view and the question runner;
  * core's frame, widgets and icons, which every signed-in screen needs; and per feature, what its
  * screens share.
  */
@@ -61,8 +61,8 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
   const info = graph.getModuleInfo(id);
   if (!info || info.dynamicImporters.length > 0) return null;
   if (signin_modules.has(id)) return 'signin';
-  if (/node_modules\/dompurify\/|src\/core\/ui\/rich_text/.test(path)) return 'rich_text';
-  if (/src\/core\/runner\//.test(path)) return 'runner';
+  // The question runner shows its questions as rich text: the two come as one.
+  if (/node_modules\/dompurify\/|src\/core\/ui\/rich_text|src\/core\/runner\//.test(path)) return 'rich_text';
   if (/src\/core\/|node_modules\/lucide-preact\//.test(path)) return 'core';
   // What a feature's screens share (a card, a reporter) goes in one chunk of the feature's.
   const feature = /src\/(\w+)\//.exec(path)?.[1];
