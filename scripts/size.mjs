@@ -1,6 +1,6 @@
 // Gzip size of every built chunk, and the budgets a phone can afford:
 // the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
-// at most 25 KB; no chunk above 60 KB, nor any screen's code beyond what sign-in loaded; the chart
+// at most 25 KB; no chunk above 60 KB, nor any screen's code beyond what sign-in and the frames loaded; the chart
 // code (the chart library and core's drawing module, one chunk of their own, fetched beside the
 // screens that draw) at most 30 KB; the dashboard, charts included, and the lesson player 40 KB each.
 // The schedule and library screens get 10 KB each of their own.
@@ -69,13 +69,19 @@ for (const r of rows) {
     failed = true;
   }
 }
+// A screen's own weight: what it loads beyond sign-in and the frames, which every signed-in screen has
+// (the frames' code and the shared core chunk come once and stay cached).
+const FRAMES = ['src/core/shell/frame.view.tsx', 'src/field_sales/frame.ts'].filter((k) => manifest[k]);
+const frame_files = new Set(closure(FRAMES));
 for (const [key, chunk] of Object.entries(manifest)) {
   if (!chunk.isDynamicEntry || !key.endsWith('.view.tsx')) continue;
   const size = closure([key])
-    .filter((f) => !signin_files.includes(f))
+    .filter((f) => !signin_files.includes(f) && !frame_files.has(f))
     .reduce((n, f) => n + gz(f), 0);
   if (size > SCREEN_BUDGET) {
-    console.error(`${key}: ${fmt(size)} beyond what sign-in loaded, budget ${fmt(SCREEN_BUDGET)}`);
+    console.error(
+      `${key}: ${fmt(size)} beyond what sign-in and the frames loaded, budget ${fmt(SCREEN_BUDGET)}`,
+    );
     failed = true;
   }
 }
