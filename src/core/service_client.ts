@@ -65,6 +65,13 @@ export interface ServiceClient {
     on_reply: (text: string) => void,
     options?: RequestOptions,
   ): void;
+  /** A path GET whose reply is not read as JSON: the handler gets the raw text, to read it or not. */
+  path_get_text(
+    endpoint: string,
+    segments: readonly WireValue[],
+    on_reply: (text: string) => void,
+    options?: RequestOptions,
+  ): void;
   multipart_post(
     endpoint: string,
     fields: MultipartFields,
@@ -190,6 +197,8 @@ export function create_service_client(opts: {
   return {
     path_get: (endpoint, segments, on_reply, options) =>
       send(path_request('GET', endpoint, segments), 'json', on_reply, options),
+    path_get_text: (endpoint, segments, on_reply, options) =>
+      send(path_request('GET', endpoint, segments), 'text', on_reply, options),
     path_post: (endpoint, segments, on_reply, options) =>
       send(path_request('POST', endpoint, segments), 'json', on_reply, options),
     form_post: (endpoint, fields, on_reply, options) =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { chatdetl_ctrl, merge_messages, NO_PEER_NOTE, UNSENDABLE_NOTE } from './chatdetails';
+import { chatdetl_ctrl, NO_PEER_NOTE, read_messages, UNSENDABLE_NOTE } from './chatdetails';
 
 const user = { user_id: '17', company_id: '3', username: 'Priya N' };
 
@@ -179,6 +179,20 @@ describe('chats: the poll', () => {
   });
 });
 
+describe('chats: unreadable replies', () => {
+  it('a reply that is not JSON leaves the conversation as it was, and the poll goes on', async () => {
+    const { t, m } = open();
+    m.choose('5');
+    await advance(500);
+    await polls(t)[0]!.reply({ val: [msg('a', 5)], unm: 'R', ssc: 0 });
+    await advance(3000);
+    await polls(t)[1]!.reply_text('<html>busy</html>');
+    expect(m.messages.value.map((x) => x.msg)).toEqual(['a']);
+    await advance(3000);
+    expect(polls(t)).toHaveLength(3);
+  });
+});
+
 describe('chats: scrolling to the end', () => {
   it('the first load scrolls even with ssc 0; later polls only above 0, also after switching colleague', async () => {
     const { t, m } = open();
@@ -310,15 +324,27 @@ describe('chats: sending and clearing', () => {
   });
 });
 
-describe('merge_messages', () => {
-  const a = { tmm: 't', unm: 'u', nm: 'n', msg: 'a', sendid: '1', id: '2', own: false };
+describe('read_messages', () => {
+  const reader = { unm: 'R', nm: 'P', id: '17', is_own: (id: string) => id === '17' };
+  const val = [msg('a', 5, '9:01 AM'), msg('b', 17, '9:02 AM')];
   it('keeps the previous list when nothing changed, and reuses unchanged records otherwise', () => {
-    const prev = [a, { ...a, msg: 'b' }];
-    expect(merge_messages(prev, [{ ...a }, { ...a, msg: 'b' }])).toBe(prev);
-    const next = merge_messages(prev, [{ ...a }, { ...a, msg: 'c' }]);
+    const prev = read_messages([], val, reader);
+    expect(prev.map((m) => [m.tmm, m.msg, m.own])).toEqual([
+      ['23 Dec 2026-9:01 AM', 'a', false],
+      ['23 Dec 2026-9:02 AM', 'b', true],
+    ]);
+    expect(
+      read_messages(
+        prev,
+        val.map((m) => ({ ...m })),
+        reader,
+      ),
+    ).toBe(prev);
+    const next = read_messages(prev, [val[0], msg('b', 17, '9:03 AM')], reader);
     expect(next).not.toBe(prev);
     expect(next[0]).toBe(prev[0]);
-    expect(next[1]!.msg).toBe('c');
-    expect(merge_messages(prev, [{ ...a }])).toEqual([a]);
+    expect(next[1]!.tmm).toBe('23 Dec 2026-9:03 AM');
+    expect(read_messages(prev, [val[0]], reader)).toEqual([prev[0]]);
+    expect(read_messages(prev, val, { ...reader, unm: 'Other' })[0]!.unm).toBe('Other');
   });
 });

@@ -6,11 +6,12 @@
 // only when it is for the colleague still chosen and no later request's reply has been shown, so a
 // late reply can neither show another colleague's messages nor take back a message just sent. A poll
 // is not sent while the one before it, or a send or clear, is still on its way, so polls never pile up
-// on a slow line; one that has gone unanswered for a while counts as lost.
+// on a slow line; one that has gone unanswered for a while counts as lost. A reply that is not JSON
+// changes nothing.
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { field, record_list, text, triples } from '../core/record_list';
+import { field, items_of, record_list, text, triples } from '../core/record_list';
 import { shown_text } from '../core/session_store';
 import { above_zero, to_number } from '../core/values';
 
@@ -47,30 +48,61 @@ const LOST_AFTER_RUNS = 4;
 export const UNSENDABLE_NOTE = 'A message of only "." or ".." cannot be sent.';
 export const NO_PEER_NOTE = 'Choose a colleague to send to.';
 
-const same_message = (a: ChatMessage, b: ChatMessage) =>
-  a.tmm === b.tmm &&
-  a.unm === b.unm &&
-  a.nm === b.nm &&
-  a.msg === b.msg &&
-  a.sendid === b.sendid &&
-  a.id === b.id;
+/** Who reads the conversation: the names and the own id every message record carries. */
+export interface Reader {
+  unm: string;
+  nm: string;
+  id: string;
+  is_own(sendid: string): boolean;
+}
 
 /**
- * The messages of a reply, reusing the records of `previous` that did not change, and `previous`
- * itself when nothing did: a poll that brings the same conversation changes nothing on the page.
+ * The messages of a reply's `val`, reusing each record of `previous` that did not change (no new
+ * object is made for it) and `previous` itself when nothing did: a poll that brings the same
+ * conversation changes nothing on the page, and one that adds a message makes one record.
  */
-export function merge_messages(
+export function read_messages(
   previous: readonly ChatMessage[],
-  next: ChatMessage[],
+  val: unknown,
+  reader: Reader,
 ): readonly ChatMessage[] {
-  let changed = previous.length !== next.length;
-  const merged = next.map((m, i) => {
+  const list = items_of(val);
+  let changed = list.length !== previous.length;
+  const out: ChatMessage[] = new Array<ChatMessage>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i];
+    const date = text(field(m, 'send_date'));
+    const time = text(field(m, 'send_time'));
+    const msg = text(field(m, 'message'));
+    const sendid = text(field(m, 'sender_id'));
     const old = previous[i];
-    if (old && same_message(old, m)) return old;
+    if (
+      old &&
+      old.msg === msg &&
+      old.sendid === sendid &&
+      old.unm === reader.unm &&
+      old.nm === reader.nm &&
+      old.id === reader.id &&
+      old.tmm.length === date.length + 1 + time.length &&
+      old.tmm.startsWith(date) &&
+      old.tmm.endsWith(time) &&
+      old.tmm[date.length] === '-'
+    ) {
+      out[i] = old;
+      continue;
+    }
     changed = true;
-    return m;
-  });
-  return changed ? merged : previous;
+    out[i] = {
+      tmm: `${date}-${time}`,
+      unm: reader.unm,
+      nm: reader.nm,
+      msg,
+      sendid,
+      id: reader.id,
+      own: reader.is_own(sendid),
+    };
+  }
+  return changed ? out : previous;
 }
 
 export function chatdetl_ctrl(ctx: ScreenContext) {
@@ -106,22 +138,13 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
   }
 
   function show_conversation(reply: unknown) {
-    const unm = text(field(reply, 'unm'));
-    const nm = shown_text(store.read('username'));
-    const next = record_list(field(reply, 'val'), (m) => {
-      const sendid = text(field(m, 'sender_id'));
-      return {
-        tmm: `${text(field(m, 'send_date'))}-${text(field(m, 'send_time'))}`,
-        unm,
-        nm,
-        msg: text(field(m, 'message')),
-        sendid,
-        id: shown_text(user_id),
-        own: is_own(sendid),
-      };
+    const next = read_messages(messages.value, field(reply, 'val'), {
+      unm: text(field(reply, 'unm')),
+      nm: shown_text(store.read('username')),
+      id: shown_text(user_id),
+      is_own,
     });
-    const merged = merge_messages(messages.value, next);
-    if (merged !== messages.value) messages.value = merged;
+    if (next !== messages.value) messages.value = next;
   }
 
   function scroll_later() {
@@ -130,7 +153,14 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
     });
   }
 
-  /** Sends a conversation request for `peer`; `on_shown` runs when its reply is the one shown. */
+  /** The text of the conversation reply shown last, and what it read as. */
+  let shown_text_of: { peer: string; text: string; reply: unknown } | null = null;
+
+  /**
+   * Sends a conversation request for `peer`; `on_shown` runs when its reply is the one shown. A reply
+   * whose text is the one shown last is not read again: a long conversation polled unchanged costs one
+   * comparison of texts.
+   */
   function converse(
     endpoint: string,
     segments: readonly (string | undefined)[],
@@ -139,14 +169,25 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
     on_settled: () => void,
   ) {
     const mine = ++seq;
-    ctx.service.path_get(
+    ctx.service.path_get_text(
       endpoint,
       segments,
-      (reply) => {
+      (text_reply) => {
         on_settled();
         if (emp.value !== peer || mine < shown_seq) return;
+        let reply: unknown;
+        if (shown_text_of && shown_text_of.peer === peer && shown_text_of.text === text_reply) {
+          reply = shown_text_of.reply;
+        } else {
+          try {
+            reply = JSON.parse(text_reply);
+          } catch {
+            return;
+          }
+          show_conversation(reply);
+          shown_text_of = { peer, text: text_reply, reply };
+        }
         shown_seq = mine;
-        show_conversation(reply);
         on_shown(reply);
       },
       { on_error: on_settled },

@@ -7,18 +7,27 @@ import { on_submit } from '../core/ui/field';
 import { chatdetl_ctrl, type ChatdetailsModel, type ChatMessage } from './chatdetails';
 import './interaction.css';
 
-function Message({ m }: { m: ChatMessage }) {
-  return (
-    <div class={m.own ? 'chat-msg own' : 'chat-msg theirs'}>
-      <p class="chat-who">{m.own ? m.nm : m.unm}</p>
-      <p class="chat-time">{m.tmm}</p>
-      <p class="chat-text">{m.msg}</p>
-    </div>
-  );
+/** One message; a record the reply did not change is not drawn again. */
+class Message extends Component<{ m: ChatMessage }> {
+  override shouldComponentUpdate(next: { m: ChatMessage }): boolean {
+    return next.m !== this.props.m;
+  }
+  override render({ m }: { m: ChatMessage }) {
+    return (
+      <div class={m.own ? 'chat-msg own' : 'chat-msg theirs'}>
+        <p class="chat-who">{m.own ? m.nm : m.unm}</p>
+        <p class="chat-time">{m.tmm}</p>
+        <p class="chat-text">{m.msg}</p>
+      </div>
+    );
+  }
 }
 
-/** Messages are drawn in blocks, so a reply that adds one message redraws one block. */
-const BLOCK = 100;
+/**
+ * Messages are drawn in blocks, so a reply that adds one message redraws one block, and the browser
+ * lays out only the blocks in view.
+ */
+const BLOCK = 25;
 
 interface BlockProps {
   messages: readonly ChatMessage[];
@@ -40,7 +49,7 @@ class MessageBlock extends Component<BlockProps> {
     for (let i = from; i < Math.min(messages.length, from + BLOCK); i++) {
       out.push(<Message key={i} m={messages[i]!} />);
     }
-    return <>{out}</>;
+    return <div class="chat-block">{out}</div>;
   }
 }
 
