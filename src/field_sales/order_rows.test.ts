@@ -119,4 +119,23 @@ describe('the order-row editor', () => {
     ]);
     expect(rows.texts()).toEqual({ items: '9@7', qty: '4#10' });
   });
+
+  it("another dealer's rows replace the form's at once, and a late reply for the one before does not land", async () => {
+    const t = test_screen('dealer_edit', { store: { user_id: '31' } });
+    const rows = order_rows(t.ctx);
+    rows.set_first_choices(items, 7);
+    rows.rows.value[0]!.qty.value = '5';
+    rows.add_n_rw();
+    const plus = t.service.last('get_new_row_for_order');
+    rows.order_auto_rows_edit('12');
+    const first = t.service.last('get_all_row_for_dealer_order_edit');
+    expect(rows.texts()).toEqual({ items: '', qty: '' });
+    rows.order_auto_rows_edit('13');
+    await t.service
+      .last('get_all_row_for_dealer_order_edit')
+      .reply({ items, orders: [{ item_id: 9, qty: 1 }] });
+    await first.reply({ items, orders: [{ item_id: 7, qty: 2 }] });
+    await plus.reply({ items });
+    expect(rows.rows.value.map((r) => r.item.value)).toEqual(['9', '0']);
+  });
 });

@@ -36,6 +36,8 @@ export function order_rows(ctx: ScreenContext) {
   });
   const rows = signal<OrderRow[]>([make([{ value: '0', label: 'Select Item' }])]);
   let adding = false;
+  // Rows of another dealer replace these: replies asked for the rows before them no longer land.
+  let generation = 0;
 
   const model = {
     rows,
@@ -58,11 +60,13 @@ export function order_rows(ctx: ScreenContext) {
       // A second tap while the row is on its way adds no second row.
       if (adding) return;
       adding = true;
+      const mine = generation;
       ctx.service.form_post(
         'get_new_row_for_order',
         [['id', n]],
         (reply) => {
           adding = false;
+          if (mine !== generation) return;
           const choices = choice_list(field(reply, 'items'), 'item_id', 'item_name', 'Select Item');
           rows.value = [...rows.value, make(choices)];
         },
@@ -87,7 +91,12 @@ export function order_rows(ctx: ScreenContext) {
 
     /** A dealer's saved order as rows, then one empty row behind them. */
     order_auto_rows_edit(dealer_id: string) {
+      // Until the dealer's own rows come, no row of what was on the form before may go with it.
+      const mine = ++generation;
+      adding = false;
+      rows.value = [make(rows.value[0]!.choices)];
       ctx.service.form_post('get_all_row_for_dealer_order_edit', [['did', dealer_id]], (reply) => {
+        if (mine !== generation) return;
         const choices = choice_list(field(reply, 'items'), 'item_id', 'item_name', 'Select Item');
         const saved = items_of(field(reply, 'orders')).map((o) =>
           make(choices, text(field(o, 'item_id')), text(field(o, 'qty'))),

@@ -78,8 +78,20 @@ export const field_sales_screens = screen_table({
     load: () => import('./shop_location.view'),
     controller: () => import('./shop_location').then((m) => m.shoplocation_ctrl),
   },
-  dealer_add: { ...row, title: 'New Dealer', current: 'New Dealer', check: check_in_gate },
-  dealer_edit: { ...row, title: 'All Dealer', current: 'All Dealer', check: check_in_gate },
+  dealer_add: {
+    ...row,
+    title: 'New Dealer',
+    current: 'New Dealer',
+    check: check_in_gate,
+    load: () => import('./dealer_add.view'),
+  },
+  dealer_edit: {
+    ...row,
+    title: 'All Dealer',
+    current: 'All Dealer',
+    check: check_in_gate,
+    load: () => import('./dealer_edit.view'),
+  },
   distributor_stock: {
     ...row,
     title: 'Distributor Stock',

@@ -1,0 +1,200 @@
+// All dealers of a market, listed or searched; one dealer opened in the edit form with its saved
+// order and the executive's present position; saved as an update, or only a visit recorded.
+
+import { signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import { field, items_of, serial_list, text } from '../core/record_list';
+import { decimal_text } from '../core/values';
+import { choice_list, chosen, type Choice } from './choices';
+import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
+import { day_text } from './sales_dashboard';
+import { FIX_OPTIONS } from './tracking';
+
+export interface DealerRow {
+  sl: number;
+  shop_name: string;
+  address: string;
+  name: string;
+  market_name: string;
+  party_type: string;
+  id: string;
+  ddt: string;
+}
+
+export function dealer_rows(list: unknown): DealerRow[] {
+  return serial_list(list, (d) => ({
+    shop_name: text(field(d, 'shop_name')),
+    address: text(field(d, 'address')),
+    name: text(field(d, 'name')),
+    market_name: text(field(d, 'market_name')),
+    party_type: text(field(d, 'party_type')),
+    id: text(field(d, 'dealer_id')),
+    ddt: text(field(d, 'ddt')),
+  }));
+}
+
+export function alldealer_ctrl(ctx: ScreenContext) {
+  const { store } = ctx;
+  const form = dealer_form(ctx, 'edit');
+  /** The market whose dealers are listed. */
+  const markets = signal<Choice[]>(only(first_entry.market));
+  const market = signal('0');
+  const where = places(ctx, markets, market);
+  const serc_name = signal('');
+  const dealers = signal<DealerRow[] | null>(null);
+  const tdy = day_text(ctx.clock.now());
+  const tab = signal<'list' | 'edit'>('list');
+  const editing = signal(false);
+  /** How many dealers have been opened into the form. */
+  const loads = signal(0);
+  const waiting = signal(false);
+  const sub_area_name = signal('');
+  const dealerid = signal('');
+  const visit_notes = signal(only(first_entry.visit_note));
+  const visit_note = signal('0');
+  const visiting = signal(false);
+  const list_note = signal('');
+  let listing = 0;
+  let opening = 0;
+
+  ctx.service.path_get('get_subarea_for_edit', [store.read('user_id')], (reply) => where.take_opening(reply));
+
+  const take_list = (mine: number) => (reply: unknown) => {
+    if (mine === listing) dealers.value = dealer_rows(field(reply, 'dealer'));
+  };
+
+  const model = {
+    form,
+    where,
+    markets,
+    market,
+    serc_name,
+    dealers,
+    tdy,
+    tab,
+    editing,
+    loads,
+    waiting,
+    sub_area_name,
+    dealerid,
+    visit_notes,
+    visit_note,
+    visiting,
+    list_note,
+
+    /** `get_dealer_data`, and `search_dealer_list` with a search text. */
+    search_dealer_list() {
+      list_note.value = '';
+      const mine = ++listing;
+      const name = serc_name.value.trim();
+      if (name === '') {
+        ctx.service.path_get('get_dealer_data', [market.value], take_list(mine));
+        return;
+      }
+      ctx.service.path_get('get_search_dealer_data', [name, market.value], take_list(mine), {
+        on_error: (f) => {
+          if (f.kind === 'refused') list_note.value = REFUSED_NAME;
+        },
+      });
+    },
+    /** A market was chosen: its dealers, narrowed by the search text when there is one. */
+    get_dealer_data() {
+      model.search_dealer_list();
+    },
+
+    edit_dealer_data(id: string) {
+      const mine = ++opening;
+      waiting.value = true;
+      ctx.service.path_get(
+        'get_dealer_data_for_edit',
+        [id, store.read('user_id')],
+        (reply) => {
+          if (mine !== opening) return;
+          const d = items_of(field(reply, 'dealer'))[0];
+          const sel = sel_of(reply);
+          const market_list = choice_list(
+            field(reply, 'market'),
+            'market_id',
+            'market_name',
+            first_entry.market,
+          );
+          form.lists.market.value = market_list;
+          form.v.market.value = chosen(market_list, field(d, 'market'));
+          form.fill_lists(reply, {
+            close_day: field(d, 'closeing_day'),
+            party_typ: field(d, 'party_type'),
+            distributor: field(d, 'distributer_id'),
+            lifting_from: field(d, 'lifting_from'),
+          });
+          const notes = choice_list(field(reply, 'del_visit'), 'visit_id', 'remarks', first_entry.visit_note);
+          visit_notes.value = notes;
+          visit_note.value = chosen(notes, sel[0]);
+          form.take_record(d);
+          sub_area_name.value = text(field(d, 'sub_area_name'));
+          dealerid.value = text(field(d, 'dealer_id')) || id;
+          form.problem.value = '';
+          tab.value = 'edit';
+          editing.value = true;
+          loads.value += 1;
+          form.rows.order_auto_rows_edit(dealerid.value);
+          // The shop is where the executive stands now, not where it was last saved.
+          void ctx.geo.current(FIX_OPTIONS).then((result) => {
+            if (mine !== opening) return;
+            if (result.ok) {
+              const { latitude, longitude } = result.position;
+              if (
+                Number.isFinite(latitude) &&
+                Number.isFinite(longitude) &&
+                !(latitude === 0 && longitude === 0)
+              ) {
+                form.v.location_lat.value = decimal_text(latitude);
+                form.v.location_lon.value = decimal_text(longitude);
+              }
+            }
+            waiting.value = false;
+          });
+        },
+        {
+          on_error: () => {
+            // A dealer that never came must not leave the screen behind a wait it cannot end.
+            if (mine === opening) waiting.value = false;
+          },
+        },
+      );
+    },
+
+    update_old_dealer: () => {
+      if (dealerid.value !== '') form.save(dealerid.value);
+    },
+
+    visit_old_dealer() {
+      if (visiting.value || dealerid.value === '') return;
+      if (visit_note.value === '0') {
+        void ctx.alerts.plain('Select Visit Reason');
+        return;
+      }
+      form.problem.value = '';
+      visiting.value = true;
+      ctx.service.multipart_post(
+        'update_old_dealer_only_visit',
+        [
+          ['visit_note', visit_note.value],
+          ['user_id', store.read('user_id') ?? ''],
+          ['dealer_id', dealerid.value],
+          ['location_lat', form.v.location_lat.value],
+          ['location_lon', form.v.location_lon.value],
+        ],
+        () => ctx.open('sales_dashboard'),
+        {
+          on_error: (failure) => {
+            visiting.value = false;
+            form.problem.value = save_problem(failure, 'visit');
+          },
+        },
+      );
+    },
+  };
+  return model;
+}
+
+export type AllDealer = ReturnType<typeof alldealer_ctrl>;

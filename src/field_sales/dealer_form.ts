@@ -1,0 +1,495 @@
+// The dealer form both dealer screens share: its fields, the two flags that tighten the save checks,
+// the order of items while a distributor is chosen, up to three shop pictures, and the save itself,
+// sent once however often it is tapped, with the form kept as typed when it never reached the service.
+
+import { computed, signal, type Signal } from '@preact/signals-core';
+import type { ScreenContext } from '../core/screen';
+import type { MultipartFields, RequestFailure } from '../core/service_client';
+import { field, items_of, text } from '../core/record_list';
+import { to_number } from '../core/values';
+import { choice_list, chosen, type Choice } from './choices';
+import { order_rows } from './order_rows';
+import { start_tracking } from './tracking';
+
+/** The fixed choices of the form that no reply carries. */
+export const BUYER_TYPES: Choice[] = [
+  { value: '0', label: 'Select Buyer Type' },
+  { value: '1', label: 'Kitora Buyer' },
+  { value: '2', label: 'Occasional Buyer' },
+  { value: '3', label: 'Non Buyer' },
+];
+export const DISPLAY_BOARDS: Choice[] = [
+  { value: '0', label: 'Select Display Board' },
+  { value: '1', label: 'Yes' },
+  { value: '2', label: 'No' },
+];
+export const DISTRIBUTOR_VISITS: Choice[] = [
+  { value: '0', label: 'Select Distributor Visit' },
+  { value: '1', label: 'Weekly' },
+  { value: '2', label: 'Fortnightly' },
+  { value: '3', label: 'Monthly' },
+  { value: '4', label: 'Never' },
+];
+export const SUPPLY_PRODUCTS: Choice[] = [
+  { value: '0', label: 'Select Supply Product' },
+  { value: '1', label: 'Yes' },
+  { value: '2', label: 'No' },
+];
+
+export const first_entry = {
+  subarea: 'Select Subarea',
+  market: 'Select Market',
+  close_day: 'Select Closing Day',
+  party_typ: 'Select Party Type',
+  distributor: 'No Distributor',
+  lifting_from: 'Select Lifting From',
+  visit_note: 'Select Note',
+  area: 'Select Area',
+} as const;
+
+export const only = (first: string): Choice[] => [{ value: '0', label: first }];
+
+export const not_sent = (what: string) =>
+  `This ${what} did not reach the service. Check the connection and save again.`;
+export const REFUSED_NAME = 'A name of only "." or ".." cannot be sent. Type another name.';
+
+/** Why a save did not land, in words for the form; '' where there is nothing to say. */
+export function save_problem(failure: RequestFailure, what = 'dealer'): string {
+  if (failure.kind === 'status')
+    return `The service did not take this ${what} (it answered ${failure.status ?? 'with an error'}). Check the form and save again.`;
+  return failure.kind === 'unreadable' ? '' : not_sent(what);
+}
+
+/** What the save checks read. */
+export interface CheckState {
+  sp_name: string;
+  market: string;
+  party_typ: string;
+  location_lat: string;
+  by_tp_mnd: string;
+  dis_vis_ty: string;
+  m_qty: string;
+  distributor: string;
+  dis_vist: string;
+  sup_prodct: string;
+  lifting_from: string;
+}
+
+const not_zero = (v: string) => v.trim() !== '' && v.trim() !== '0';
+const lifting_qty = (v: string) => to_number(v.trim() === '' ? 0 : v) > 0;
+
+/**
+ * The save checks in order; the first that fails gives its alert, null when the record may go.
+ * A new dealer needs a position: the form's starting 0 is no position anyone is at.
+ */
+export function save_check(s: CheckState, kind: 'new' | 'edit'): string | null {
+  const position = kind === 'new' ? not_zero(s.location_lat) : s.location_lat.trim() !== '';
+  if (s.sp_name.trim() === '' || !not_zero(s.market) || !not_zero(s.party_typ) || !position) {
+    return kind === 'new'
+      ? 'Enter Details: Market, Shop Name, Party Type & GPS Location'
+      : 'Enter Details: Market, Shop Name, Party Type';
+  }
+  if (s.by_tp_mnd !== '1') return null;
+  const has_distributor = not_zero(s.distributor);
+  if (s.dis_vis_ty === '1' || s.dis_vis_ty === '2') {
+    const ok =
+      lifting_qty(s.m_qty) &&
+      has_distributor &&
+      not_zero(s.dis_vist) &&
+      not_zero(s.sup_prodct) &&
+      not_zero(s.lifting_from);
+    return ok ? null : 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Suply Product';
+  }
+  if (!has_distributor) {
+    return lifting_qty(s.m_qty) && not_zero(s.lifting_from)
+      ? null
+      : 'Enter Details: Distributor, Kitora Lifting Qty';
+  }
+  return lifting_qty(s.m_qty) && not_zero(s.dis_vist) && not_zero(s.lifting_from)
+    ? null
+    : 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit';
+}
+
+/** The form's values as the dealer posts carry them. */
+export interface DealerValues {
+  user_id: string;
+  distributor: string;
+  sp_name: string;
+  pro_name: string;
+  market: string;
+  address: string;
+  pin: string;
+  landmark: string;
+  gst: string;
+  c_name: string;
+  c_no: string;
+  close_day: string;
+  party_typ: string;
+  buyer_typ: string;
+  dis_board: string;
+  m_qty: string;
+  location_lat: string;
+  location_lon: string;
+  o_qty: string;
+  dis_vist: string;
+  sup_prodct: string;
+  remarks: string;
+  lifting_from: string;
+}
+
+/** The fields of a dealer post in the order the service reads them. */
+export function dealer_fields(
+  v: DealerValues,
+  pictures: readonly (Blob | null)[],
+  order: { items: string; qty: string } | null,
+  dealer_id?: string,
+): MultipartFields {
+  const out: [string, string | Blob][] = [
+    ['file1', pictures[0] ?? ''],
+    ['file2', pictures[1] ?? ''],
+    ['file3', pictures[2] ?? ''],
+    ['user_id', v.user_id],
+    ['distributor', v.distributor],
+    ['sp_name', v.sp_name],
+    ['pro_name', v.pro_name],
+    ['market', v.market],
+    ['address', v.address],
+    ['pin', v.pin],
+    ['landmark', v.landmark],
+    ['gst', v.gst],
+    ['c_name', v.c_name],
+    ['c_no', v.c_no],
+    ['close_day', v.close_day],
+    ['party_typ', v.party_typ],
+    ['buyer_typ', v.buyer_typ],
+    ['dis_board', v.dis_board],
+    ['m_qty', v.m_qty],
+    ['user_id', v.user_id],
+    ['location_lat', v.location_lat],
+    ['location_lon', v.location_lon],
+  ];
+  if (dealer_id !== undefined) out.push(['dealer_id', dealer_id]);
+  out.push(
+    ['o_qty', v.o_qty],
+    ['dis_vist', v.dis_vist],
+    ['sup_prodct', v.sup_prodct],
+    ['remarks', v.remarks],
+    ['lifting_from', v.lifting_from],
+  );
+  if (order) out.push(['items', order.items], ['qty', order.qty]);
+  return out;
+}
+
+type TextKey = Exclude<keyof DealerValues, 'user_id'>;
+
+export interface Picture {
+  file: Blob;
+  preview: string;
+}
+
+export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
+  const { store } = ctx;
+  const v = {} as Record<TextKey, Signal<string>>;
+  const keys: TextKey[] = [
+    'distributor',
+    'sp_name',
+    'pro_name',
+    'market',
+    'address',
+    'pin',
+    'landmark',
+    'gst',
+    'c_name',
+    'c_no',
+    'close_day',
+    'party_typ',
+    'buyer_typ',
+    'dis_board',
+    'm_qty',
+    'location_lat',
+    'location_lon',
+    'o_qty',
+    'dis_vist',
+    'sup_prodct',
+    'remarks',
+    'lifting_from',
+  ];
+  for (const k of keys) v[k] = signal(k === 'm_qty' || k === 'o_qty' ? '' : '0');
+  for (const k of [
+    'sp_name',
+    'pro_name',
+    'address',
+    'pin',
+    'landmark',
+    'gst',
+    'c_name',
+    'c_no',
+    'remarks',
+  ] as const)
+    v[k].value = '';
+
+  const lists = {
+    market: signal(only(first_entry.market)),
+    close_day: signal(only(first_entry.close_day)),
+    party_typ: signal(only(first_entry.party_typ)),
+    distributor: signal(only(first_entry.distributor)),
+    lifting_from: signal(only(first_entry.lifting_from)),
+  };
+  const by_tp_mnd = signal('0');
+  const dis_vis_ty = signal('0');
+  const rows = order_rows(ctx);
+  const pictures = signal<(Picture | null)[]>([null, null, null]);
+  const saving = signal(false);
+  const problem = signal('');
+  const show_item = computed(() => v.distributor.value !== '0' && v.distributor.value !== '');
+  const reading = [0, 0, 0];
+
+  // Every fix lands in the form: the shop is where the executive stands.
+  start_tracking(ctx, {
+    period: 10_000,
+    store_fix: true,
+    on_fix: (lat, log) => {
+      v.location_lat.value = lat;
+      v.location_lon.value = log;
+    },
+  });
+
+  const form = {
+    v,
+    lists,
+    by_tp_mnd,
+    dis_vis_ty,
+    rows,
+    pictures,
+    saving,
+    problem,
+    /** `show_item_order`: the order belongs to a distributor. */
+    show_item,
+
+    /** `req_quentity`: buyer type 1 makes the lifting quantity required. */
+    req_quentity() {
+      by_tp_mnd.value = v.buyer_typ.value === '1' ? '1' : '0';
+    },
+    /** `get_dis_visit`: visits 1 and 2 tighten the checks. */
+    get_dis_visit() {
+      const d = v.dis_vist.value;
+      dis_vis_ty.value = d === '1' || d === '2' ? d : '0';
+    },
+
+    /** The lists of an opening reply and the values it names as chosen. */
+    fill_lists(reply: unknown, named: Partial<Record<keyof typeof lists, unknown>>) {
+      const make = (k: keyof typeof lists, list: string, value: string, label: string) => {
+        const choices = choice_list(field(reply, list), value, label, first_entry[k]);
+        lists[k].value = choices;
+        v[k].value = chosen(choices, named[k]);
+      };
+      make('close_day', 'closing', 'closing_id', 'closing_day');
+      make('party_typ', 'party', 'party_id', 'party_type');
+      make('distributor', 'distributor', 'distributer_id', 'name');
+      make('lifting_from', 'liftfrom', 'id', 'lift_from');
+    },
+
+    /** A picture chosen for place k (0..2); an emptied chooser drops it. */
+    choose_picture(k: number, files: ArrayLike<Blob> | null | undefined) {
+      const file = files && files.length > 0 ? files[0] : undefined;
+      const mine = ++reading[k]!;
+      if (!file) {
+        pictures.value = pictures.value.map((p, i) => (i === k ? null : p));
+        return;
+      }
+      ctx.files.read_data_url(file).then(
+        ctx.scope.guard((url: string) => {
+          if (mine !== reading[k]) return;
+          pictures.value = pictures.value.map((p, i) => (i === k ? { file, preview: url } : p));
+        }),
+        () => undefined,
+      );
+    },
+    remove_picture(k: number) {
+      ++reading[k]!;
+      pictures.value = pictures.value.map((p, i) => (i === k ? null : p));
+    },
+
+    values(): DealerValues {
+      const out = { user_id: store.read('user_id') ?? '' } as DealerValues;
+      for (const k of keys) out[k] = v[k].value;
+      return out;
+    },
+
+    /** Checks, then sends the record once; `dealer_id` makes it an update. */
+    save(dealer_id?: string) {
+      if (saving.value) return;
+      problem.value = '';
+      const values = form.values();
+      const order = show_item.value ? rows.texts() : null;
+      const alert = save_check({ ...values, by_tp_mnd: by_tp_mnd.value, dis_vis_ty: dis_vis_ty.value }, kind);
+      if (alert !== null) {
+        void ctx.alerts.plain(alert);
+        return;
+      }
+      saving.value = true;
+      ctx.service.multipart_post(
+        dealer_id === undefined ? 'save_new_dealer' : 'update_old_dealer',
+        dealer_fields(
+          values,
+          pictures.value.map((p) => p?.file ?? null),
+          order,
+          dealer_id,
+        ),
+        () => ctx.open('sales_dashboard'),
+        {
+          on_error: (failure) => {
+            saving.value = false;
+            problem.value = save_problem(failure);
+          },
+        },
+      );
+    },
+
+    /** Takes one dealer record of the service into the form. */
+    take_record(d: unknown) {
+      const t = (name: string) => text(field(d, name));
+      v.distributor.value = chosen(lists.distributor.value, t('distributer_id'));
+      v.sp_name.value = t('shop_name');
+      v.pro_name.value = t('popritor_name');
+      v.address.value = t('address');
+      v.pin.value = t('pincode');
+      v.landmark.value = t('landmark');
+      v.gst.value = t('gstin');
+      v.c_name.value = t('contact_person');
+      v.c_no.value = t('contact_no');
+      v.buyer_typ.value = chosen(BUYER_TYPES, t('buyer_type'));
+      v.dis_board.value = chosen(DISPLAY_BOARDS, t('display_board'));
+      v.m_qty.value = t('min_qty');
+      v.location_lat.value = t('location_lat');
+      v.location_lon.value = t('location_lon');
+      v.o_qty.value = t('other_lift');
+      v.dis_vist.value = chosen(DISTRIBUTOR_VISITS, t('distributor_visit'));
+      v.sup_prodct.value = chosen(SUPPLY_PRODUCTS, t('suply_product'));
+      v.remarks.value = t('remarks');
+      form.req_quentity();
+      form.get_dis_visit();
+    },
+  };
+  return form;
+}
+
+export type DealerForm = ReturnType<typeof dealer_form>;
+
+/** The areas of an opening reply's `sel`: its third element, the executive's own (`sel[1]`) chosen. */
+export function area_choices(sel: unknown[]): { list: Choice[]; value: string } {
+  const list = choice_list(sel[2], 'area_id', 'area_name', first_entry.area);
+  return { list, value: chosen(list, sel[1]) };
+}
+
+export function sel_of(reply: unknown): unknown[] {
+  return items_of(field(reply, 'sel'));
+}
+
+/**
+ * Subareas and markets: the subarea chosen loads its markets; a subarea or a market typed on the page
+ * is added and its list refilled. Typed names travel as path segments.
+ */
+export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market: Signal<string>) {
+  const subareas = signal(only(first_entry.subarea));
+  const subarea = signal('0');
+  const subarea_n = signal('0');
+  const areas = signal(only(first_entry.area));
+  const area = signal('0');
+  const subarea_name = signal('');
+  const market_name = signal('');
+  const note = signal('');
+  let asked = 0;
+
+  const on_refused = (failure: RequestFailure) => {
+    if (failure.kind === 'refused') note.value = REFUSED_NAME;
+  };
+  const take_markets = (reply: unknown) => {
+    const list = choice_list(field(reply, 'market'), 'market_id', 'market_name', first_entry.market);
+    market_list.value = list;
+    market.value = chosen(list, sel_of(reply)[0]);
+  };
+
+  const model = {
+    subareas,
+    subarea,
+    subarea_n,
+    areas,
+    area,
+    subarea_name,
+    market_name,
+    /** A word about the last add. */
+    note,
+
+    take_opening(reply: unknown) {
+      const sel = sel_of(reply);
+      const list = choice_list(field(reply, 'subarea'), 'sub_area_id', 'sub_area_name', first_entry.subarea);
+      subareas.value = list;
+      subarea.value = chosen(list, sel[0]);
+      subarea_n.value = chosen(list, sel[0]);
+      const a = area_choices(sel);
+      areas.value = a.list;
+      area.value = a.value;
+    },
+
+    /** `get_market_distributor`: the markets of the chosen subarea; only the latest choice counts. */
+    get_market_distributor() {
+      const mine = ++asked;
+      ctx.service.path_get('get_market_distributor', [subarea.value], (reply) => {
+        if (mine === asked) take_markets(reply);
+      });
+    },
+
+    add_subarea_onpage() {
+      note.value = '';
+      const name = subarea_name.value.trim();
+      if (name === '') {
+        note.value = "Type the new subarea's name first.";
+        return;
+      }
+      const before = subarea.value;
+      ctx.service.path_get(
+        'add_new_subarea_onpage',
+        [area.value, name],
+        (reply) => {
+          const sel = sel_of(reply);
+          const list = choice_list(
+            field(reply, 'subarea'),
+            'sub_area_id',
+            'sub_area_name',
+            first_entry.subarea,
+          );
+          subareas.value = list;
+          subarea.value = chosen(list, sel[0]);
+          subarea_n.value = chosen(list, sel[0]);
+          subarea_name.value = '';
+          // The market list follows the subarea it belongs to.
+          if (subarea.value !== before) model.get_market_distributor();
+        },
+        { on_error: on_refused },
+      );
+    },
+
+    add_market_onpage() {
+      note.value = '';
+      const name = market_name.value.trim();
+      if (name === '') {
+        note.value = "Type the new market's name first.";
+        return;
+      }
+      ++asked;
+      ctx.service.path_get(
+        'add_market_onpage',
+        [subarea_n.value, name, subarea.value],
+        (reply) => {
+          take_markets(reply);
+          market_name.value = '';
+        },
+        { on_error: on_refused },
+      );
+    },
+  };
+  return model;
+}
+
+export type Places = ReturnType<typeof places>;

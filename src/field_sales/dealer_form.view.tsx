@@ -1,0 +1,257 @@
+import type { Signal } from '@preact/signals-core';
+import type { ComponentChildren } from 'preact';
+import { Camera, MapPin, Plus, X } from 'lucide-preact';
+import type { DealerForm, Places } from './dealer_form';
+import { BUYER_TYPES, DISPLAY_BOARDS, DISTRIBUTOR_VISITS, SUPPLY_PRODUCTS } from './dealer_form';
+import { OrderRowsView } from './order_rows.view';
+import { SelectField, TextArea } from './select_field';
+import type { Choice } from './choices';
+
+export function Section({
+  title,
+  children,
+  id,
+}: {
+  title: string;
+  children: ComponentChildren;
+  id?: string;
+}) {
+  return (
+    <fieldset class="card fs-card fs-section" id={id}>
+      <legend class="fs-section-title">{title}</legend>
+      {children}
+    </fieldset>
+  );
+}
+
+export function Text(props: {
+  id: string;
+  label: string;
+  value: Signal<string>;
+  type?: 'text' | 'tel' | 'number' | 'search';
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'search';
+  autocomplete?: string;
+  readOnly?: boolean;
+  maxLength?: number;
+}) {
+  return (
+    <div class="field">
+      <label for={props.id}>{props.label}</label>
+      <input
+        id={props.id}
+        name={props.id}
+        class="input"
+        // One element for every kind keeps the field's markup in one place.
+        type={(props.type ?? 'text') as 'text'}
+        inputMode={props.inputMode}
+        autocomplete={props.autocomplete ?? 'off'}
+        readOnly={props.readOnly}
+        maxLength={props.maxLength ?? 200}
+        min={props.type === 'number' ? '0' : undefined}
+        value={props.value.value}
+        onInput={(e) => (props.value.value = (e.target as HTMLInputElement).value)}
+      />
+    </div>
+  );
+}
+
+/** A name typed on the page and the list it goes into, behind a disclosure so the form stays short. */
+export function AddOnPage(props: {
+  summary: string;
+  select_id: string;
+  select_label: string;
+  choices: Choice[];
+  value: Signal<string>;
+  name_id: string;
+  name_label: string;
+  name: Signal<string>;
+  action: string;
+  onAdd: () => void;
+}) {
+  return (
+    <details class="fs-add">
+      <summary>
+        <Plus size={18} aria-hidden="true" />
+        {props.summary}
+      </summary>
+      <div class="fs-add-body">
+        <SelectField
+          id={props.select_id}
+          label={props.select_label}
+          choices={props.choices}
+          value={props.value}
+        />
+        <Text id={props.name_id} label={props.name_label} value={props.name} maxLength={100} />
+        <button type="button" class="btn btn-secondary fs-wide" onClick={props.onAdd}>
+          {props.action}
+        </button>
+      </div>
+    </details>
+  );
+}
+
+export function AddSubarea({ where }: { where: Places }) {
+  return (
+    <AddOnPage
+      summary="Add a subarea"
+      select_id="area"
+      select_label="Area"
+      choices={where.areas.value}
+      value={where.area}
+      name_id="new_subarea"
+      name_label="New subarea name"
+      name={where.subarea_name}
+      action="Add Subarea"
+      onAdd={() => where.add_subarea_onpage()}
+    />
+  );
+}
+
+function Pictures({ form }: { form: DealerForm }) {
+  return (
+    <Section title="Shop Pictures">
+      <div class="fs-pictures">
+        {form.pictures.value.map((p, k) => {
+          const id = `fileToUpload${k + 1}`;
+          return (
+            <div class="fs-picture" key={id}>
+              <div class="fs-preview">
+                {p ? (
+                  <img src={p.preview} alt={`Shop picture ${k + 1}`} />
+                ) : (
+                  <Camera size={28} aria-hidden="true" />
+                )}
+              </div>
+              <label class="btn btn-secondary fs-pick" for={id}>
+                {p ? 'Change' : `Picture ${k + 1}`}
+              </label>
+              <input
+                id={id}
+                name={id}
+                class="visually-hidden"
+                type="file"
+                accept="image/png,image/jpeg,image/gif,image/webp"
+                onChange={(e) => form.choose_picture(k, (e.target as HTMLInputElement).files)}
+              />
+              {p && (
+                <button
+                  type="button"
+                  class="btn btn-secondary fs-remove"
+                  aria-label={`Remove picture ${k + 1}`}
+                  onClick={() => {
+                    const input = document.getElementById(id) as HTMLInputElement | null;
+                    if (input) input.value = '';
+                    form.remove_picture(k);
+                  }}
+                >
+                  <X size={18} aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </Section>
+  );
+}
+
+/** Everything of the dealer form below the market: shop, contact, business, order, pictures, position. */
+export function DealerFields({ form }: { form: DealerForm }) {
+  const { v, lists } = form;
+  const fixed = v.location_lat.value !== '' && v.location_lat.value !== '0';
+  return (
+    <>
+      <Section title="Shop">
+        <Text id="sp_name" label="Shop name" value={v.sp_name} autocomplete="organization" />
+        <Text id="pro_name" label="Proprietor's name" value={v.pro_name} />
+        <TextArea id="address" label="Address" value={v.address} />
+        <div class="fs-pair">
+          <Text id="pin" label="PIN code" value={v.pin} inputMode="numeric" maxLength={10} />
+          <Text id="landmark" label="Landmark" value={v.landmark} />
+        </div>
+        <Text id="gst" label="GSTIN" value={v.gst} maxLength={20} />
+      </Section>
+      <Section title="Contact">
+        <Text id="c_name" label="Contact person" value={v.c_name} />
+        <Text id="c_no" label="Contact number" value={v.c_no} type="tel" inputMode="tel" maxLength={20} />
+        <SelectField id="close_day" label="Closing day" choices={lists.close_day.value} value={v.close_day} />
+      </Section>
+      <Section title="Business">
+        <SelectField id="party_typ" label="Party type" choices={lists.party_typ.value} value={v.party_typ} />
+        <SelectField
+          id="buyer_typ"
+          label="Buyer type"
+          choices={BUYER_TYPES}
+          value={v.buyer_typ}
+          onChange={() => form.req_quentity()}
+        />
+        <SelectField id="dis_board" label="Display board" choices={DISPLAY_BOARDS} value={v.dis_board} />
+        <div class="fs-pair">
+          <Text id="m_qty" label="Kitora Lifting Qty" value={v.m_qty} type="number" inputMode="decimal" />
+          <Text id="o_qty" label="Other Lifting Qty" value={v.o_qty} type="number" inputMode="decimal" />
+        </div>
+        <SelectField
+          id="lifting_from"
+          label="Lifting from"
+          choices={lists.lifting_from.value}
+          value={v.lifting_from}
+        />
+        <SelectField
+          id="distributor"
+          label="Distributor"
+          choices={lists.distributor.value}
+          value={v.distributor}
+        />
+        <SelectField
+          id="dis_vist"
+          label="Distributor visit"
+          choices={DISTRIBUTOR_VISITS}
+          value={v.dis_vist}
+          onChange={() => form.get_dis_visit()}
+        />
+        <SelectField id="sup_prodct" label="Supply product" choices={SUPPLY_PRODUCTS} value={v.sup_prodct} />
+        <input type="hidden" id="by_tp_mnd" value={form.by_tp_mnd.value} />
+        <input type="hidden" id="dis_vis_ty" value={form.dis_vis_ty.value} />
+      </Section>
+      {form.show_item.value && <OrderRowsView rows={form.rows} label="Order for the distributor" />}
+      <Pictures form={form} />
+      <Section title="Remarks">
+        <TextArea id="remarks" label="Remarks" value={v.remarks} />
+      </Section>
+      <Section title="Shop Position">
+        <p class={fixed ? 'fs-fix' : 'fs-fix fs-fix-wait'} role="status">
+          <MapPin size={18} aria-hidden="true" />
+          {fixed ? 'Taken from where you stand now.' : 'Waiting for your position…'}
+        </p>
+        <div class="fs-pair">
+          <Text id="location_lat" label="Latitude" value={v.location_lat} readOnly />
+          <Text id="location_lon" label="Longitude" value={v.location_lon} readOnly />
+        </div>
+      </Section>
+    </>
+  );
+}
+
+/** The save control, held at the bottom of the screen within reach of the thumb. */
+export function SaveBar({
+  problem,
+  busy,
+  label,
+  onSave,
+}: {
+  problem: string;
+  busy: boolean;
+  label: string;
+  onSave: () => void;
+}) {
+  return (
+    <div class="fs-savebar">
+      <p class="fs-problem" role="status">
+        {problem}
+      </p>
+      <button type="button" class="fs-big fs-green" disabled={busy} aria-busy={busy} onClick={onSave}>
+        {busy ? 'Saving…' : label}
+      </button>
+    </div>
+  );
+}

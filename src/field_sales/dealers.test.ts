@@ -1,0 +1,660 @@
+import { describe, expect, it } from 'vitest';
+import { test_screen } from '../core/testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
+import { newdealer_ctrl } from './dealer_add';
+import { alldealer_ctrl } from './dealer_edit';
+import { save_check, type CheckState } from './dealer_form';
+
+const user = { user_id: '31', start_stop: '1', check_in_out: '1' };
+const labels = (list: { label: string }[]) => list.map((c) => c.label);
+
+const entry_reply = {
+  subarea: [
+    { sub_area_id: 2, sub_area_name: 'Salt Lake' },
+    { sub_area_id: 3, sub_area_name: 'Howrah' },
+  ],
+  closing: [
+    { closing_id: 1, closing_day: 'Sunday' },
+    { closing_id: 2, closing_day: 'Monday' },
+  ],
+  party: [
+    { party_id: 1, party_type: 'Retail' },
+    { party_id: 2, party_type: 'Wholesale' },
+  ],
+  distributor: [
+    { distributer_id: 4, name: 'Sen Traders' },
+    { distributer_id: 5, name: 'Bose' },
+  ],
+  liftfrom: [{ id: 1, lift_from: 'Distributor' }],
+  items: [
+    { item_id: 7, item_name: 'Cement' },
+    { item_id: 9, item_name: 'Putty' },
+  ],
+  sel: [
+    3,
+    1,
+    [
+      { area_id: 1, area_name: 'Kolkata' },
+      { area_id: 6, area_name: 'Durgapur' },
+    ],
+    5,
+  ],
+};
+
+const edit_reply = {
+  market: [
+    { market_id: 11, market_name: 'Sector V' },
+    { market_id: 12, market_name: 'City Centre' },
+  ],
+  closing: entry_reply.closing,
+  party: entry_reply.party,
+  distributor: entry_reply.distributor,
+  liftfrom: entry_reply.liftfrom,
+  del_visit: [
+    { visit_id: 1, remarks: 'Owner not available' },
+    { visit_id: 2, remarks: 'Shop closed' },
+  ],
+  dealer: [
+    {
+      dealer_id: 40,
+      distributer_id: 4,
+      shop_name: 'Mondal Hardware',
+      popritor_name: 'S. Mondal',
+      market: 12,
+      address: 'Park St',
+      pincode: '700016',
+      landmark: 'Metro gate',
+      gstin: '19AB',
+      contact_person: 'Manager',
+      contact_no: '9830012345',
+      closeing_day: 2,
+      party_type: 2,
+      buyer_type: '1',
+      display_board: '1',
+      min_qty: 25,
+      location_lat: 22.5,
+      location_lon: 88.3,
+      other_lift: 4,
+      distributor_visit: '2',
+      suply_product: '1',
+      remarks: 'Good payer',
+      lifting_from: 1,
+      sub_area_name: 'Salt Lake',
+    },
+  ],
+  sel: [2],
+};
+
+function open_add() {
+  const t = test_screen('dealer_add', { store: user });
+  const m = newdealer_ctrl(t.ctx);
+  return { t, m };
+}
+
+async function open_edit(dealer = edit_reply) {
+  const t = test_screen('dealer_edit', { store: user });
+  const m = alldealer_ctrl(t.ctx);
+  // The tracking loop's first fix.
+  t.geo.pending().fix({ latitude: 22.61, longitude: 88.41 });
+  await settle_all();
+  await t.service
+    .last('get_subarea_for_edit')
+    .reply({ subarea: entry_reply.subarea, sel: [2, 1, entry_reply.sel[2]] });
+  m.edit_dealer_data('40');
+  await t.service.last('get_dealer_data_for_edit').reply(dealer);
+  return { t, m };
+}
+
+describe('choice lists', () => {
+  it('the new-dealer form: every list behind its first entry, chosen as the opening reply names', async () => {
+    const { t, m } = open_add();
+    expect(t.service.paths()).toEqual(['get_dealer_entry_data/31']);
+    // Nothing is there before the reply but the first entries, and no position yet.
+    expect(labels(m.form.lists.market.value)).toEqual(['Select Market']);
+    expect([m.form.v.location_lat.value, m.form.v.location_lon.value]).toEqual(['0', '0']);
+    expect(m.form.show_item.value).toBe(false);
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    const { where, form } = m;
+    expect({
+      subarea: [labels(where.subareas.value), where.subarea.value, where.subarea_n.value],
+      area: [labels(where.areas.value), where.area.value],
+      market: [labels(form.lists.market.value), form.v.market.value],
+      close_day: [labels(form.lists.close_day.value), form.v.close_day.value],
+      party_typ: [labels(form.lists.party_typ.value), form.v.party_typ.value],
+      distributor: [labels(form.lists.distributor.value), form.v.distributor.value],
+      lifting_from: [labels(form.lists.lifting_from.value), form.v.lifting_from.value],
+      item_1: [labels(form.rows.rows.value[0]!.choices), form.rows.rows.value[0]!.item.value],
+    }).toEqual({
+      subarea: [['Select Subarea', 'Salt Lake', 'Howrah'], '3', '3'],
+      area: [['Select Area', 'Kolkata', 'Durgapur'], '1'],
+      market: [['Select Market'], '0'],
+      // sel[0] is 3: no closing day, party type, lifting source or item of that id.
+      close_day: [['Select Closing Day', 'Sunday', 'Monday'], '0'],
+      party_typ: [['Select Party Type', 'Retail', 'Wholesale'], '0'],
+      distributor: [['No Distributor', 'Sen Traders', 'Bose'], '5'],
+      lifting_from: [['Select Lifting From', 'Distributor'], '0'],
+      item_1: [['Select Item', 'Cement', 'Putty'], '0'],
+    });
+    // sel[3] names a distributor: the order is open.
+    expect(form.show_item.value).toBe(true);
+  });
+
+  it('All Dealer: subareas and areas on opening, the edit lists chosen from the dealer', async () => {
+    const { t, m } = await open_edit();
+    expect(t.service.paths()[0]).toBe('get_subarea_for_edit/31');
+    expect([labels(m.where.subareas.value), m.where.subarea.value, m.where.area.value]).toEqual([
+      ['Select Subarea', 'Salt Lake', 'Howrah'],
+      '2',
+      '1',
+    ]);
+    expect(labels(m.markets.value)).toEqual(['Select Market']);
+    const { form } = m;
+    expect({
+      market_e: [labels(form.lists.market.value), form.v.market.value],
+      close_day: form.v.close_day.value,
+      party_typ: form.v.party_typ.value,
+      distributor: form.v.distributor.value,
+      lifting_from: form.v.lifting_from.value,
+      visit_note: [labels(m.visit_notes.value), m.visit_note.value],
+    }).toEqual({
+      market_e: [['Select Market', 'Sector V', 'City Centre'], '12'],
+      close_day: '2',
+      party_typ: '2',
+      distributor: '4',
+      lifting_from: '1',
+      visit_note: [['Select Note', 'Owner not available', 'Shop closed'], '2'],
+    });
+  });
+});
+
+const ok: CheckState = {
+  sp_name: 'Mondal',
+  market: '11',
+  party_typ: '1',
+  location_lat: '22.5',
+  by_tp_mnd: '0',
+  dis_vis_ty: '0',
+  m_qty: '',
+  distributor: '0',
+  dis_vist: '0',
+  sup_prodct: '0',
+  lifting_from: '0',
+};
+const BASE_NEW = 'Enter Details: Market, Shop Name, Party Type & GPS Location';
+const BASE_EDIT = 'Enter Details: Market, Shop Name, Party Type';
+const FULL = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Suply Product';
+const NO_DIST = 'Enter Details: Distributor, Kitora Lifting Qty';
+const WITH_DIST = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit';
+const buyer = { by_tp_mnd: '1' };
+const tight = { ...buyer, dis_vis_ty: '1', dis_vist: '1' };
+const tight_ok = { ...tight, m_qty: '5', distributor: '4', sup_prodct: '1', lifting_from: '1' };
+
+describe('the save checks, in order', () => {
+  it.each<[string, Partial<CheckState>, string | null, string | null]>([
+    ['all base fields', {}, null, null],
+    ['no shop name', { sp_name: '' }, BASE_NEW, BASE_EDIT],
+    ['a shop name of spaces', { sp_name: '   ' }, BASE_NEW, BASE_EDIT],
+    ['no market', { market: '0' }, BASE_NEW, BASE_EDIT],
+    ['no party type', { party_typ: '0' }, BASE_NEW, BASE_EDIT],
+    ['no position', { location_lat: '' }, BASE_NEW, BASE_EDIT],
+    ['the starting 0 of a new form', { location_lat: '0' }, BASE_NEW, null],
+    ['the base check comes first', { sp_name: '', ...tight }, BASE_NEW, BASE_EDIT],
+    ['buyer type other than 1 skips the rest', { dis_vis_ty: '1', dis_vist: '1' }, null, null],
+    ['visit 1 or 2: all of them', tight_ok, null, null],
+    ['visit 2 too', { ...tight_ok, dis_vis_ty: '2', dis_vist: '2' }, null, null],
+    ['visit 1: no lifting qty', { ...tight_ok, m_qty: '' }, FULL, FULL],
+    ['visit 1: lifting qty 0', { ...tight_ok, m_qty: '0' }, FULL, FULL],
+    ['visit 1: no distributor', { ...tight_ok, distributor: '0' }, FULL, FULL],
+    ['visit 1: no supply product', { ...tight_ok, sup_prodct: '0' }, FULL, FULL],
+    ['visit 1: no lifting source', { ...tight_ok, lifting_from: '0' }, FULL, FULL],
+    ['no distributor: qty and source', { ...buyer, m_qty: '3', lifting_from: '1' }, null, null],
+    ['no distributor: no qty', { ...buyer, lifting_from: '1' }, NO_DIST, NO_DIST],
+    ['no distributor: qty not a number', { ...buyer, m_qty: 'x', lifting_from: '1' }, NO_DIST, NO_DIST],
+    ['no distributor: no source', { ...buyer, m_qty: '3' }, NO_DIST, NO_DIST],
+    [
+      'a distributor: qty, visit and source',
+      { ...buyer, distributor: '4', m_qty: '3', dis_vist: '3', lifting_from: '1' },
+      null,
+      null,
+    ],
+    [
+      'a distributor: no visit',
+      { ...buyer, distributor: '4', m_qty: '3', lifting_from: '1' },
+      WITH_DIST,
+      WITH_DIST,
+    ],
+    [
+      'a distributor: no qty',
+      { ...buyer, distributor: '4', dis_vist: '3', lifting_from: '1' },
+      WITH_DIST,
+      WITH_DIST,
+    ],
+    [
+      'a distributor: no source',
+      { ...buyer, distributor: '4', m_qty: '3', dis_vist: '3' },
+      WITH_DIST,
+      WITH_DIST,
+    ],
+  ])('%s', (_name, state, want_new, want_edit) => {
+    expect([save_check({ ...ok, ...state }, 'new'), save_check({ ...ok, ...state }, 'edit')]).toEqual([
+      want_new,
+      want_edit,
+    ]);
+  });
+
+  it('the flags follow buyer type and distributor visit; a refused save sends nothing', async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    const { form } = m;
+    const flags = () => [form.by_tp_mnd.value, form.dis_vis_ty.value];
+    form.v.buyer_typ.value = '1';
+    form.req_quentity();
+    form.v.dis_vist.value = '2';
+    form.get_dis_visit();
+    expect(flags()).toEqual(['1', '2']);
+    form.v.buyer_typ.value = '2';
+    form.req_quentity();
+    form.v.dis_vist.value = '3';
+    form.get_dis_visit();
+    expect(flags()).toEqual(['0', '0']);
+    m.save_new_dealer();
+    expect(t.alerts).toEqual([{ kind: 'plain', text: BASE_NEW }]);
+    expect(t.service.all('save_new_dealer')).toHaveLength(0);
+  });
+});
+
+/** Fills the new-dealer form as an executive would. */
+async function filled_add() {
+  const { t, m } = open_add();
+  t.geo.pending().fix({ latitude: 22.5726, longitude: 88.3639 });
+  await settle_all();
+  await t.service.last('get_dealer_entry_data').reply(entry_reply);
+  const { v } = m.form;
+  const set: [keyof typeof v, string][] = [
+    ['sp_name', 'Mondal'],
+    ['pro_name', 'S. Mondal'],
+    ['address', 'Park St'],
+    ['pin', '700016'],
+    ['landmark', 'Gate'],
+    ['gst', 'G1'],
+    ['c_name', 'Ravi'],
+    ['c_no', '98300'],
+    ['close_day', '1'],
+    ['party_typ', '2'],
+    ['buyer_typ', '2'],
+    ['dis_board', '1'],
+    ['m_qty', '10'],
+    ['o_qty', '3'],
+    ['dis_vist', '3'],
+    ['sup_prodct', '1'],
+    ['remarks', 'New'],
+    ['lifting_from', '1'],
+  ];
+  for (const [k, value] of set) v[k].value = value;
+  m.form.req_quentity();
+  m.form.get_dis_visit();
+  return { t, m };
+}
+
+const fields_of = (endpoint: string, t: ReturnType<typeof test_screen>) =>
+  t.service.last(endpoint).fields.map(([k]) => k);
+
+describe('the dealer posts', () => {
+  it('a new dealer with a distributor: pictures first, user_id twice, the order last', async () => {
+    const { t, m } = await filled_add();
+    m.form.v.market.value = '11';
+    const pic = new File(['png'], 'shop.png', { type: 'image/png' });
+    m.form.choose_picture(1, [pic]);
+    await settle_all();
+    expect(m.form.pictures.value.map((p) => p?.preview ?? null)).toEqual([
+      null,
+      'data:image/png;base64,cG5n',
+      null,
+    ]);
+    const [row] = m.form.rows.rows.value;
+    row!.item.value = '7';
+    row!.qty.value = '12';
+    m.save_new_dealer();
+    m.save_new_dealer();
+    expect(t.service.all('save_new_dealer')).toHaveLength(1);
+    expect(t.service.last('save_new_dealer').fields).toEqual([
+      ['file1', ''],
+      ['file2', '<file shop.png>'],
+      ['file3', ''],
+      ['user_id', '31'],
+      ['distributor', '5'],
+      ['sp_name', 'Mondal'],
+      ['pro_name', 'S. Mondal'],
+      ['market', '11'],
+      ['address', 'Park St'],
+      ['pin', '700016'],
+      ['landmark', 'Gate'],
+      ['gst', 'G1'],
+      ['c_name', 'Ravi'],
+      ['c_no', '98300'],
+      ['close_day', '1'],
+      ['party_typ', '2'],
+      ['buyer_typ', '2'],
+      ['dis_board', '1'],
+      ['m_qty', '10'],
+      ['user_id', '31'],
+      ['location_lat', '22.5726'],
+      ['location_lon', '88.3639'],
+      ['o_qty', '3'],
+      ['dis_vist', '3'],
+      ['sup_prodct', '1'],
+      ['remarks', 'New'],
+      ['lifting_from', '1'],
+      ['items', '7'],
+      ['qty', '12'],
+    ]);
+    await t.service.last('save_new_dealer').reply_text('success');
+    expect(t.opened).toEqual(['sales_dashboard']);
+  });
+
+  it('a dealer without a distributor goes without items and qty', async () => {
+    const { t, m } = await filled_add();
+    m.form.v.market.value = '11';
+    m.form.v.distributor.value = '0';
+    m.save_new_dealer();
+    const names = fields_of('save_new_dealer', t);
+    expect(names.slice(-2)).toEqual(['remarks', 'lifting_from']);
+    expect(names).not.toContain('items');
+  });
+
+  it('a save that never reached the service keeps the form, says so, and may be sent again', async () => {
+    const { t, m } = await filled_add();
+    m.form.v.market.value = '11';
+    m.save_new_dealer();
+    expect(m.form.saving.value).toBe(true);
+    await t.service.last('save_new_dealer').fail();
+    expect([m.form.saving.value, m.form.problem.value, m.form.v.sp_name.value, t.opened]).toEqual([
+      false,
+      'This dealer did not reach the service. Check the connection and save again.',
+      'Mondal',
+      [],
+    ]);
+    m.save_new_dealer();
+    await t.service.last('save_new_dealer').reply_text('failed', 400);
+    expect([m.form.saving.value, m.form.problem.value, t.opened]).toEqual([
+      false,
+      'The service did not take this dealer (it answered 400). Check the form and save again.',
+      [],
+    ]);
+    expect(t.service.all('save_new_dealer')).toHaveLength(2);
+  });
+
+  it('an update puts dealer_id between location_lon and o_qty; a visit sends its five fields', async () => {
+    const { t, m } = await open_edit();
+    t.geo.pending().fix({ latitude: 22.7, longitude: 88.5 });
+    await settle_all();
+    await t.service.last('get_all_row_for_dealer_order_edit').reply({ items: entry_reply.items, orders: [] });
+    m.update_old_dealer();
+    const names = fields_of('update_old_dealer', t);
+    expect(names.slice(0, 4)).toEqual(['file1', 'file2', 'file3', 'user_id']);
+    expect(names.slice(19, 25)).toEqual([
+      'user_id',
+      'location_lat',
+      'location_lon',
+      'dealer_id',
+      'o_qty',
+      'dis_vist',
+    ]);
+    expect(names.slice(-2)).toEqual(['items', 'qty']);
+    expect(t.service.last('update_old_dealer').fields.find(([k]) => k === 'dealer_id')).toEqual([
+      'dealer_id',
+      '40',
+    ]);
+
+    m.visit_note.value = '0';
+    m.visit_old_dealer();
+    expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: 'Select Visit Reason' });
+    m.visit_note.value = '1';
+    m.visit_old_dealer();
+    m.visit_old_dealer();
+    expect(t.service.all('update_old_dealer_only_visit')).toHaveLength(1);
+    expect(t.service.last('update_old_dealer_only_visit').fields).toEqual([
+      ['visit_note', '1'],
+      ['user_id', '31'],
+      ['dealer_id', '40'],
+      ['location_lat', '22.7'],
+      ['location_lon', '88.5'],
+    ]);
+    await t.service.last('update_old_dealer_only_visit').fail();
+    expect(m.form.problem.value).toMatch(/visit did not reach the service/);
+    m.visit_old_dealer();
+    await t.service.last('update_old_dealer_only_visit').reply_text('success');
+    expect(t.opened).toEqual(['sales_dashboard']);
+  });
+
+  it('the edit checks read their own texts', async () => {
+    const { t, m } = await open_edit();
+    m.form.v.sp_name.value = '';
+    m.update_old_dealer();
+    expect(t.alerts).toEqual([{ kind: 'plain', text: BASE_EDIT }]);
+    m.form.v.sp_name.value = 'Mondal';
+    m.form.v.m_qty.value = '0';
+    m.update_old_dealer();
+    // The dealer is a Kitora buyer with visit 2.
+    expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: FULL });
+    expect(t.service.all('update_old_dealer')).toHaveLength(0);
+  });
+});
+
+describe('opening a dealer for editing', () => {
+  it('waits behind the overlay, takes the record, its rows and the present position, and shows the edit tab', async () => {
+    const t = test_screen('dealer_edit', { store: user });
+    const m = alldealer_ctrl(t.ctx);
+    const tracking = t.geo.pending();
+    m.edit_dealer_data('40');
+    expect([m.waiting.value, m.tab.value, t.service.last('get_dealer_data_for_edit').path]).toEqual([
+      true,
+      'list',
+      'get_dealer_data_for_edit/40/31',
+    ]);
+    await t.service.last('get_dealer_data_for_edit').reply(edit_reply);
+    const { v } = m.form;
+    expect({
+      sp_name: v.sp_name.value,
+      pro_name: v.pro_name.value,
+      address: v.address.value,
+      pin: v.pin.value,
+      landmark: v.landmark.value,
+      gst: v.gst.value,
+      c_name: v.c_name.value,
+      c_no: v.c_no.value,
+      buyer_typ: v.buyer_typ.value,
+      dis_board: v.dis_board.value,
+      m_qty: v.m_qty.value,
+      o_qty: v.o_qty.value,
+      dis_vist: v.dis_vist.value,
+      sup_prodct: v.sup_prodct.value,
+      remarks: v.remarks.value,
+      flags: [m.form.by_tp_mnd.value, m.form.dis_vis_ty.value],
+      sub_area_name: m.sub_area_name.value,
+      dealerid: m.dealerid.value,
+      position: [v.location_lat.value, v.location_lon.value],
+      tab: [m.tab.value, m.editing.value, m.waiting.value, m.form.show_item.value],
+    }).toEqual({
+      sp_name: 'Mondal Hardware',
+      pro_name: 'S. Mondal',
+      address: 'Park St',
+      pin: '700016',
+      landmark: 'Metro gate',
+      gst: '19AB',
+      c_name: 'Manager',
+      c_no: '9830012345',
+      buyer_typ: '1',
+      dis_board: '1',
+      m_qty: '25',
+      o_qty: '4',
+      dis_vist: '2',
+      sup_prodct: '1',
+      remarks: 'Good payer',
+      flags: ['1', '2'],
+      sub_area_name: 'Salt Lake',
+      dealerid: '40',
+      // The stored position until the fresh fix comes.
+      position: ['22.5', '88.3'],
+      tab: ['edit', true, true, true],
+    });
+    expect(t.service.last('get_all_row_for_dealer_order_edit').fields).toEqual([['did', '40']]);
+    await t.service.last('get_all_row_for_dealer_order_edit').reply({
+      items: entry_reply.items,
+      orders: [
+        { item_id: 7, qty: 40 },
+        { item_id: 9, qty: 6 },
+      ],
+    });
+    expect(m.form.rows.rows.value.map((r) => [r.item.value, r.qty.value])).toEqual([
+      ['7', '40'],
+      ['9', '6'],
+      ['0', ''],
+    ]);
+    // The fresh fix asked for the dealer, not the tracking loop's.
+    const fresh = t.geo.requests.at(-1)!;
+    expect(fresh).not.toBe(tracking);
+    fresh.fix({ latitude: 22.58, longitude: 88.43 });
+    await settle_all();
+    expect([v.location_lat.value, v.location_lon.value, m.waiting.value]).toEqual(['22.58', '88.43', false]);
+  });
+
+  it('a dealer without a distributor hides the order; a failed fix keeps the stored position and ends the wait', async () => {
+    const { t, m } = await open_edit({
+      ...edit_reply,
+      dealer: [{ ...edit_reply.dealer[0]!, distributer_id: 0 }],
+    });
+    expect(m.form.show_item.value).toBe(false);
+    t.geo.requests.at(-1)!.fail('timeout');
+    await settle_all();
+    expect([m.form.v.location_lat.value, m.waiting.value]).toEqual(['22.5', false]);
+  });
+
+  it('a dealer that never came ends the wait; only the last dealer asked for lands', async () => {
+    const t = test_screen('dealer_edit', { store: user });
+    const m = alldealer_ctrl(t.ctx);
+    m.edit_dealer_data('40');
+    await t.service.last('get_dealer_data_for_edit').fail();
+    expect([m.waiting.value, m.tab.value]).toEqual([false, 'list']);
+    m.edit_dealer_data('40');
+    const first = t.service.last('get_dealer_data_for_edit');
+    m.edit_dealer_data('41');
+    const second = t.service.last('get_dealer_data_for_edit');
+    await second.reply({
+      ...edit_reply,
+      dealer: [{ ...edit_reply.dealer[0]!, dealer_id: 41, shop_name: 'Das' }],
+    });
+    await first.reply(edit_reply);
+    expect([m.form.v.sp_name.value, m.dealerid.value]).toEqual(['Das', '41']);
+  });
+
+  it('each tracking fix fills the position fields', async () => {
+    const t = test_screen('dealer_add', { store: user });
+    const m = newdealer_ctrl(t.ctx);
+    t.geo.pending().fix({ latitude: 22.1, longitude: 88.2 });
+    await settle_all();
+    expect([m.form.v.location_lat.value, m.form.v.location_lon.value]).toEqual(['22.1', '88.2']);
+    expect(t.service.paths()).toContain('update_user_position/31/22.1/88.2');
+  });
+});
+
+describe('subareas, markets and the dealer list', () => {
+  it('a subarea and a market added on the page, their names as segments; "." is refused with a word', async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    const { where } = m;
+    where.add_subarea_onpage();
+    expect(where.note.value).toMatch(/name first/);
+    where.subarea_name.value = 'New Town / Block A';
+    where.add_subarea_onpage();
+    expect(t.service.last('add_new_subarea_onpage').path).toBe(
+      'add_new_subarea_onpage/1/New%20Town%20%2F%20Block%20A',
+    );
+    await t.service.last('add_new_subarea_onpage').reply({
+      subarea: [...entry_reply.subarea, { sub_area_id: 8, sub_area_name: 'New Town / Block A' }],
+      sel: [8],
+    });
+    expect([
+      where.subareas.value.length,
+      where.subarea.value,
+      where.subarea_n.value,
+      where.subarea_name.value,
+    ]).toEqual([4, '8', '8', '']);
+    // The market list follows the subarea now chosen.
+    expect(t.service.last('get_market_distributor').path).toBe('get_market_distributor/8');
+    await t.service.last('get_market_distributor').reply({ market: [], sel: [0] });
+
+    where.market_name.value = '..';
+    where.add_market_onpage();
+    await settle_all();
+    expect(where.note.value).toBe('A name of only "." or ".." cannot be sent. Type another name.');
+    where.market_name.value = 'Café #1';
+    where.add_market_onpage();
+    expect(t.service.last('add_market_onpage').path).toBe('add_market_onpage/8/Caf%C3%A9%20%231/8');
+    await t.service
+      .last('add_market_onpage')
+      .reply({ market: [{ market_id: 30, market_name: 'Café #1' }], sel: [30] });
+    expect([labels(m.form.lists.market.value), m.form.v.market.value, where.market_name.value]).toEqual([
+      ['Select Market', 'Café #1'],
+      '30',
+      '',
+    ]);
+  });
+
+  it('only the latest subarea choice fills the markets', async () => {
+    const { t, m } = open_add();
+    m.where.subarea.value = '2';
+    m.where.get_market_distributor();
+    const first = t.service.last('get_market_distributor');
+    m.where.subarea.value = '3';
+    m.where.get_market_distributor();
+    await t.service
+      .last('get_market_distributor')
+      .reply({ market: [{ market_id: 5, market_name: 'B' }], sel: [5] });
+    await first.reply({ market: [{ market_id: 4, market_name: 'A' }], sel: [4] });
+    expect([labels(m.form.lists.market.value), m.form.v.market.value]).toEqual([['Select Market', 'B'], '5']);
+  });
+
+  it('a market lists its dealers, a search text narrows them, today beside the list', async () => {
+    const t = test_screen('dealer_edit', { store: user, now: new Date('2026-03-04T10:00:00') });
+    const m = alldealer_ctrl(t.ctx);
+    expect([m.dealers.value, m.tdy]).toEqual([null, '4/3/2026']);
+    m.market.value = '11';
+    m.get_dealer_data();
+    expect(t.service.last('get_dealer_data').path).toBe('get_dealer_data/11');
+    await t.service.last('get_dealer_data').reply({
+      dealer: [
+        {
+          shop_name: 'Mondal',
+          address: 'Park St',
+          name: 'Sen',
+          market_name: 'Sector V',
+          party_type: 'Retail',
+          dealer_id: 40,
+          ddt: '2026-03-04',
+        },
+      ],
+    });
+    expect(m.dealers.value).toEqual([
+      {
+        sl: 1,
+        shop_name: 'Mondal',
+        address: 'Park St',
+        name: 'Sen',
+        market_name: 'Sector V',
+        party_type: 'Retail',
+        id: '40',
+        ddt: '2026-03-04',
+      },
+    ]);
+    m.serc_name.value = ' mon dal ';
+    m.search_dealer_list();
+    expect(t.service.last('get_search_dealer_data').path).toBe('get_search_dealer_data/mon%20dal/11');
+    await t.service.last('get_search_dealer_data').reply({ dealer: [] });
+    expect(m.dealers.value).toEqual([]);
+    m.serc_name.value = '.';
+    m.search_dealer_list();
+    await settle_all();
+    expect(m.list_note.value).toMatch(/cannot be sent/);
+  });
+});
