@@ -64,6 +64,9 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
   // The question runner shows its questions as rich text: the two come as one.
   if (/node_modules\/dompurify\/|src\/core\/ui\/rich_text|src\/core\/runner\//.test(path)) return 'rich_text';
   if (/src\/core\/|node_modules\/lucide-preact\//.test(path)) return 'core';
+  // The dealer form is shared by the two dealer screens alone: the other field-sales screens (the
+  // map among them, already near its budget) need not fetch it.
+  if (/src\/field_sales\/dealer_form/.test(path)) return 'dealer_form';
   // What a feature's screens share (a card, a reporter) goes in one chunk of the feature's.
   const feature = /src\/(\w+)\//.exec(path)?.[1];
   if (feature && info.importers.length > 1) return feature;

@@ -132,5 +132,13 @@ test('a sales executive adds a dealer with an order and a picture, edits it, and
   await menu_to(page, 'Daily Visit List', 'Daily Visit List');
   await expect(page.getByRole('cell', { name: shop }).first()).toBeVisible();
   await keep_screenshot(page, 'dealer-visit-list', true);
+
+  // The day ends as it began, so the next journey finds the executive neither working nor checked in.
+  await menu_to(page, 'Dashboard', 'Sales Dashboard');
+  const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
+  await page.locator('#tytyyu').click();
+  await expect(page.locator('#tytyyu')).toHaveText('Start Working');
+  await expect(page.locator('#ssrr')).toHaveText('Check In');
+  await ended;
   expect(errors).toEqual([]);
 });
