@@ -49,7 +49,6 @@ export function chart_spec(props: Props): ChartSpec | null {
     categories: d.names,
     series: [{ name: 'Points', values: d.points, color: 'var(--accent)' }],
     at_least: 100,
-    category_room: 120,
     values: true,
   };
 }

@@ -30,7 +30,7 @@ export interface BarSpec {
   horizontal?: boolean;
   /** The value axis reaches at least this far (it always starts at 0). */
   at_least?: number;
-  /** Room for the category names, in px, on the side or below. */
+  /** Room for the category names, in px, on the side or below; across, by default 40% of the width. */
   category_room?: number;
   /** Shows each bar's value at its end. */
   values?: boolean;
@@ -104,10 +104,13 @@ function mark_category(d: DrawnPiece, horizontal: boolean) {
   if (horizontal && d.height !== undefined) span.style.lineHeight = `${Math.round(d.height)}px`;
 }
 
-function draw_bars(host: HTMLElement, spec: BarSpec): BarChart {
+/** Room for the names beside bars that run across: 40% of the width, between 90 and 200 px. */
+export const side_room = (width: number) => Math.round(Math.min(200, Math.max(90, 0.4 * width)));
+
+function bar_options(spec: BarSpec, width: number): BarChartOptions {
   const horizontal = spec.horizontal ?? false;
   const many = spec.series.length;
-  const room = spec.category_room ?? (horizontal ? 110 : 30);
+  const room = spec.category_room ?? (horizontal ? side_room(width) : 30);
   const value_axis = {
     onlyInteger: true,
     showGrid: true,
@@ -115,7 +118,7 @@ function draw_bars(host: HTMLElement, spec: BarSpec): BarChart {
     scaleMinSpace: horizontal ? 40 : 30,
   };
   const category_axis = { showGrid: false, offset: room };
-  const options: BarChartOptions = {
+  return {
     width: '100%',
     height: '100%',
     horizontalBars: horizontal,
@@ -133,6 +136,11 @@ function draw_bars(host: HTMLElement, spec: BarSpec): BarChart {
     axisX: horizontal ? value_axis : category_axis,
     axisY: horizontal ? category_axis : value_axis,
   };
+}
+
+function draw_bars(host: HTMLElement, spec: BarSpec): BarChart {
+  const horizontal = spec.horizontal ?? false;
+  const many = spec.series.length;
   // Across, the axis runs upwards: the names go in from the last, so that the first is on top.
   const count = Math.max(spec.categories.length, ...spec.series.map((s) => s.values.length));
   // A series shorter than the names has 0 for the rest.
@@ -144,7 +152,7 @@ function draw_bars(host: HTMLElement, spec: BarSpec): BarChart {
       labels: order(spec.categories) as string[],
       series: spec.series.map((s) => order(s.values).map((v) => (typeof v === 'number' ? v : 0))),
     },
-    options,
+    bar_options(spec, host.clientWidth),
   );
   chart.on('draw', (d: DrawnPiece) => {
     if (d.type === 'label') {
@@ -181,7 +189,9 @@ export function draw_chart(host: HTMLElement, spec: ChartSpec, on_drawn?: () => 
   const chart = spec.kind === 'pie' ? draw_pie(host, spec) : draw_bars(host, spec);
   if (on_drawn) chart.on('created', on_drawn);
   return {
-    update: () => chart.update(),
+    // A new width may give the names another room.
+    update: () =>
+      spec.kind === 'bar' ? chart.update(undefined, bar_options(spec, host.clientWidth)) : chart.update(),
     destroy() {
       chart.detach();
       host.replaceChildren();
