@@ -45,7 +45,7 @@ function record_shifts() {
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
-test('no screen moves while it fills, for any demo user', async ({ browser }) => {
+test('no screen moves while it fills or reaches past the screen, for any demo user', async ({ browser }) => {
   test.setTimeout(120_000);
   const per_user = await Promise.all(
     demo_users.map(async (user) => {
@@ -53,6 +53,7 @@ test('no screen moves while it fills, for any demo user', async ({ browser }) =>
       const { page } = visit;
       const seen = new Set<string>();
       const moved: { user: string; screen: string; cls: number; shifts: Shift[] }[] = [];
+      const wide: string[] = [];
       for (const name of screen_names) {
         // Each screen from a fresh start of the page, as it is opened from a link or the home screen:
         // a screen change inside the page follows a tap, whose shifts do not count.
@@ -63,11 +64,16 @@ test('no screen moves while it fills, for any demo user', async ({ browser }) =>
         if (seen.has(shown)) continue;
         seen.add(shown);
         const shifts = await page.evaluate(() => window.__shifts ?? []);
+        // Nor does a screen widen the page: wide tables scroll within their own box.
+        const over = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        if (over > 0) wide.push(`${user} ${shown}: ${over} px wider than the screen`);
         const cls = shifts.reduce((sum, s) => sum + s.value, 0);
         if (cls > 0) moved.push({ user, screen: shown === name ? name : `${name} -> ${shown}`, cls, shifts });
       }
       await page.context().close();
-      return { user, screens: seen.size, moved };
+      return { user, screens: seen.size, moved, wide };
     }),
   );
 
@@ -82,4 +88,5 @@ test('no screen moves while it fills, for any demo user', async ({ browser }) =>
         `${m.user} ${m.screen}: CLS ${m.cls.toFixed(3)} (${[...new Set(m.shifts.flatMap((s) => s.sources))].join(', ')})`,
     );
   expect(over).toEqual([]);
+  expect(per_user.flatMap((u) => u.wide)).toEqual([]);
 });

@@ -18,7 +18,8 @@ export function Results({ model }: { model: DashboardModel }) {
       <h2 class="list-heading" id="results-heading">
         Quiz Result
       </h2>
-      <div class="results-box" tabIndex={0} role="region" aria-labelledby="results-heading">
+      {/* Named apart from its section, so the two landmarks can be told apart. */}
+      <div class="results-box" tabIndex={0} role="region" aria-label="Quiz Result table">
         <table class="results-table">
           <thead>
             <tr>
