@@ -156,6 +156,15 @@ describe('dealers', () => {
     expect((await visit('0')).statusCode).toBe(400);
     expect((await visit('2')).body).toBe('success');
   });
+
+  it.each([
+    ['a subarea', 'add_new_subarea_onpage/1/%00', { subarea: expect.any(Array), sel: [0] }],
+    ['a market', 'add_market_onpage/1/%00%01/1', { market: expect.any(Array), sel: [0] }],
+  ])('%s named only with control characters is not added', async (_what, path, answer) => {
+    const res = await app.inject({ url: `/webservices/${path}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(answer);
+  });
 });
 
 describe('distributors', () => {

@@ -178,7 +178,12 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
     return { subarea: q.subareas.all(area), sel: [0, area, q.areas.all()] };
   });
 
-  const clean_name = (text: string) => text.trim().replace(/\s+/g, ' ');
+  // A control character is no part of a name (and SQLite's length() stops at a NUL).
+  const clean_name = (text: string) =>
+    text
+      .replace(/\p{Cc}/gu, ' ')
+      .trim()
+      .replace(/\s+/g, ' ');
 
   app.get<{ Params: { area: string; name: string } }>(
     '/add_new_subarea_onpage/:area/:name',
