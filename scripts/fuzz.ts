@@ -58,7 +58,9 @@ for (const page of pages)
     queue.push({ name: page, file: 'src/screens.fuzz.deep.tsx', env: { FUZZ_SCREENS: page } });
 
 const scratch = mkdtempSync(join(tmpdir(), 'orlex-fuzz-'));
-console.log(`fuzz: seed ${seed}, ${runs} runs each, ${queue.length} properties, ${jobs} at once`);
+console.log(
+  `fuzz: seed ${seed}, ${runs} runs each, ${queue.length} propert${queue.length === 1 ? 'y' : 'ies'}, ${jobs} at once`,
+);
 console.log(`fuzz: replay with FUZZ_SEED=${seed} FUZZ_RUNS=${runs} npm run fuzz; logs in ${scratch}`);
 
 const width = Math.max(...queue.map((j) => j.name.length));

@@ -133,6 +133,30 @@ const FIELDS = [
   'sender_id',
 ];
 
+// And every quoted name in the screens' own code, so that a screen added later meets its fields
+// without this list having to know them.
+const sources = import.meta.glob(
+  ['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}', '!/src/core/testing/**'],
+  {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  },
+) as Record<string, string>;
+const NAMED = [
+  ...new Set(
+    Object.values(sources).flatMap((text) =>
+      [...text.matchAll(/['"]([A-Za-z_][A-Za-z0-9_]{0,30})['"]/g)].map((m) => m[1]!),
+    ),
+  ),
+].sort();
+
+const key = fc.oneof(
+  { weight: 2, arbitrary: fc.constantFrom(...FIELDS) },
+  { weight: 2, arbitrary: fc.constantFrom(...NAMED) },
+  fc.string({ maxLength: 6 }),
+);
+
 const number_text = fc.oneof(
   fc.integer({ min: -5, max: 200 }).map(String),
   fc.double({ noNaN: true }).map(String),
@@ -150,7 +174,7 @@ const { json } = fc.letrec<{ json: unknown }>((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     leaf,
     fc.array(tie('json'), { maxLength: 5 }),
-    fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string({ maxLength: 6 })), tie('json'), {
+    fc.dictionary(key, tie('json'), {
       maxKeys: 6,
     }),
     // Lists that arrive as objects keyed "0", "1", ...
@@ -203,7 +227,7 @@ async function answer_pending(
 /** Waits for the screen's code and controller; polls without a pause, as thousands of plans wait here. */
 async function loaded(app: TestApp): Promise<void> {
   const deadline = Date.now() + 15_000;
-  while (app.nav.loading.value && Date.now() < deadline) await new Promise((r) => setTimeout(r, 0));
+  while (app.nav.loading.value && Date.now() < deadline) await new Promise((r) => setImmediate(r));
   await settle_all();
 }
 
