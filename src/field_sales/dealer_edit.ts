@@ -164,11 +164,12 @@ export function alldealer_ctrl(ctx: ScreenContext) {
     },
 
     update_old_dealer: () => {
-      if (dealerid.value !== '') form.save(dealerid.value);
+      // A visit under way for this dealer goes first: one record of the shop at a time.
+      if (dealerid.value !== '' && !visiting.value) form.save(dealerid.value);
     },
 
     visit_old_dealer() {
-      if (visiting.value || dealerid.value === '') return;
+      if (visiting.value || form.saving.value || dealerid.value === '') return;
       if (visit_note.value === '0') {
         void ctx.alerts.plain('Select Visit Reason');
         return;

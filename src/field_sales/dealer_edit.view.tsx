@@ -143,7 +143,7 @@ function EditPanel({ model }: { model: AllDealer }) {
           <button
             type="button"
             class="btn btn-secondary fs-wide fs-tall"
-            disabled={model.visiting.value}
+            disabled={model.visiting.value || form.saving.value}
             onClick={() => model.visit_old_dealer()}
           >
             {model.visiting.value ? 'Recording…' : 'Record Visit'}

@@ -406,6 +406,12 @@ describe('the dealer posts', () => {
       '40',
     ]);
 
+    // While the update is under way the visit waits.
+    m.visit_note.value = '1';
+    m.visit_old_dealer();
+    expect(t.service.all('update_old_dealer_only_visit')).toHaveLength(0);
+    await t.service.last('update_old_dealer').fail();
+
     m.visit_note.value = '0';
     m.visit_old_dealer();
     expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: 'Select Visit Reason' });
