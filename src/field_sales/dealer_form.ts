@@ -447,6 +447,10 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
         note.value = "Type the new subarea's name first.";
         return;
       }
+      if (area.value === '0') {
+        note.value = 'Choose the area of the new subarea first.';
+        return;
+      }
       const before = subarea.value;
       ctx.service.path_get(
         'add_new_subarea_onpage',
@@ -475,6 +479,10 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
       const name = market_name.value.trim();
       if (name === '') {
         note.value = "Type the new market's name first.";
+        return;
+      }
+      if (subarea_n.value === '0') {
+        note.value = 'Choose the subarea of the new market first.';
         return;
       }
       ++asked;

@@ -572,6 +572,10 @@ describe('subareas, markets and the dealer list', () => {
     where.add_subarea_onpage();
     expect(where.note.value).toMatch(/name first/);
     where.subarea_name.value = 'New Town / Block A';
+    where.area.value = '0';
+    where.add_subarea_onpage();
+    expect(where.note.value).toBe('Choose the area of the new subarea first.');
+    where.area.value = '1';
     where.add_subarea_onpage();
     expect(t.service.last('add_new_subarea_onpage').path).toBe(
       'add_new_subarea_onpage/1/New%20Town%20%2F%20Block%20A',
@@ -590,6 +594,11 @@ describe('subareas, markets and the dealer list', () => {
     expect(t.service.last('get_market_distributor').path).toBe('get_market_distributor/8');
     await t.service.last('get_market_distributor').reply({ market: [], sel: [0] });
 
+    where.market_name.value = 'Lake Mall';
+    where.subarea_n.value = '0';
+    where.add_market_onpage();
+    expect(where.note.value).toBe('Choose the subarea of the new market first.');
+    where.subarea_n.value = '8';
     where.market_name.value = '..';
     where.add_market_onpage();
     await settle_all();
