@@ -43,6 +43,8 @@ export default defineConfig({
     stdout: 'ignore',
     stderr: 'pipe',
     env: {
+      // The key of the journeys' build (.env.e2e), so the stand-in takes the working-day notices.
+      ORLEX_SMS_KEY: 'E2eDemoKey01',
       PORT: String(port),
       HOST: '127.0.0.1',
       // A fresh database for every run, seeded on start.
