@@ -10,7 +10,7 @@ function GroupCard({ card, model }: { card: CaseGroupCard; model: CasestudyModel
       {/* A locked card's content is out of reach: not focusable, not clickable. */}
       <div class="case-group-body" inert={card.locked}>
         <div class="case-group-text">
-          <h3 class="card-title">{card.name}</h3>
+          <h2 class="card-title">{card.name}</h2>
           <p class="card-line">No Of Case Study : {card.tot}</p>
         </div>
         <button

@@ -15,7 +15,7 @@ export function QuizCard(props: {
   return (
     <article class="card quiz-card">
       <div class="quiz-card-head">
-        <h3 class="card-title">{props.qzname}</h3>
+        <h2 class="card-title">{props.qzname}</h2>
         {props.quiztime !== undefined && (
           <span class="quiz-time">
             <Clock aria-hidden="true" size={16} />

@@ -10,7 +10,7 @@ function InteractiveView({ model }: ScreenProps<InteractiveModel>) {
       <CardGrid label="Trainings with interactive videos">
         {model.tiles.value.map((tile, i) => (
           <article key={i} class={`card ia-tile ia-tile-${tile.p}`}>
-            <h3 class="card-title">{tile.name}</h3>
+            <h2 class="card-title">{tile.name}</h2>
             <p class="ia-count">
               <span>No Of Videos : {tile.tot}</span>
               <button
