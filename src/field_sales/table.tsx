@@ -23,7 +23,15 @@ export function DataTable<R>({
   empty: string;
 }) {
   return (
-    <div class="fs-table-box" tabIndex={0} role="region" aria-label={caption}>
+    // While its reply is on its way the table is laid out but not shown, so its columns settling to
+    // their rows' widths moves nothing on view; the box shows blank lines in its place.
+    <div
+      class={rows === null ? 'fs-table-box pending' : 'fs-table-box'}
+      tabIndex={0}
+      role="region"
+      aria-label={caption}
+      aria-busy={rows === null}
+    >
       <table class="fs-table">
         <caption class="visually-hidden">{caption}</caption>
         <thead>
@@ -35,7 +43,7 @@ export function DataTable<R>({
             ))}
           </tr>
         </thead>
-        <tbody aria-busy={rows === null}>
+        <tbody>
           {rows === null ? (
             [0, 1, 2].map((k) => (
               <tr key={k} class="fs-pending" aria-hidden="true">
