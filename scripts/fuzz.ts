@@ -94,6 +94,12 @@ function run(job: Job): Promise<Outcome> {
       const lines = existsSync(report) ? readFileSync(report, 'utf8').trim().split('\n').filter(Boolean) : [];
       if (lines.length > 0) {
         const outcome = JSON.parse(lines[lines.length - 1]!) as Outcome;
+        // An error outside the property (an unhandled rejection, a leak the runner caught) fails the
+        // process though every plan passed.
+        if (code !== 0 && !outcome.failed) {
+          outcome.failed = true;
+          outcome.error = `every run passed, but the process ended with ${code}; see ${log}`;
+        }
         done({ ...outcome, name: job.name });
         return;
       }

@@ -134,28 +134,52 @@ const FIELDS = [
 ];
 
 // And every quoted name in the screens' own code, so that a screen added later meets its fields
-// without this list having to know them.
+// without this list having to know them: most keys come from the screen's own feature folder.
 const sources = import.meta.glob(
   ['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}', '!/src/core/testing/**'],
-  {
-    query: '?raw',
-    import: 'default',
-    eager: true,
-  },
+  { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>;
-const NAMED = [
-  ...new Set(
-    Object.values(sources).flatMap((text) =>
-      [...text.matchAll(/['"]([A-Za-z_][A-Za-z0-9_]{0,30})['"]/g)].map((m) => m[1]!),
-    ),
-  ),
-].sort();
+const feature_tables = import.meta.glob('/src/*/screens.ts', { eager: true }) as Record<
+  string,
+  Record<string, unknown>
+>;
 
-const key = fc.oneof(
-  { weight: 2, arbitrary: fc.constantFrom(...FIELDS) },
-  { weight: 2, arbitrary: fc.constantFrom(...NAMED) },
-  fc.string({ maxLength: 6 }),
-);
+const QUOTED = /['"]([A-Za-z_][A-Za-z0-9_]{0,30})['"]/g;
+// A name passed after another argument: how the screens read a reply's fields (`field(reply, 'sel')`).
+const READ = /,\s*['"]([A-Za-z_][A-Za-z0-9_]{0,30})['"]/g;
+
+function names_in(files: string[], pattern: RegExp): string[] {
+  const names = new Set<string>();
+  for (const file of files) for (const m of sources[file]!.matchAll(pattern)) names.add(m[1]!);
+  return [...names].sort();
+}
+const NAMED = names_in(Object.keys(sources), QUOTED);
+
+/** The code of the feature whose screen table holds the page. */
+function feature_files(page: PageName): string[] {
+  for (const [file, exports] of Object.entries(feature_tables)) {
+    const holds = Object.values(exports).some(
+      (table) => typeof table === 'object' && table !== null && Object.hasOwn(table, page),
+    );
+    if (!holds) continue;
+    const folder = file.slice(0, file.lastIndexOf('/') + 1);
+    return Object.keys(sources).filter((f) => f.startsWith(folder));
+  }
+  return [];
+}
+
+/** Where a random object takes its keys: mostly the fields the screen's feature reads. */
+function key_for(page: PageName) {
+  const files = feature_files(page);
+  const read = names_in(files, READ);
+  const quoted = names_in(files, QUOTED);
+  return fc.oneof(
+    { weight: 5, arbitrary: fc.constantFrom(...(read.length ? read : FIELDS)) },
+    { weight: 1, arbitrary: fc.constantFrom(...(quoted.length ? quoted : NAMED)) },
+    { weight: 1, arbitrary: fc.constantFrom(...FIELDS) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
+  );
+}
 
 const number_text = fc.oneof(
   fc.integer({ min: -5, max: 200 }).map(String),
@@ -169,32 +193,43 @@ const leaf = fc.oneof(
   fc.boolean(),
   fc.constantFrom('success', '', '0', '1', '..', '<b>x</b>', 'javascript:alert(1)'),
 );
-const { json } = fc.letrec<{ json: unknown }>((tie) => ({
-  json: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    leaf,
-    fc.array(tie('json'), { maxLength: 5 }),
-    fc.dictionary(key, tie('json'), {
-      maxKeys: 6,
-    }),
-    // Lists that arrive as objects keyed "0", "1", ...
-    fc.array(tie('json'), { maxLength: 4 }).map((a) => Object.fromEntries(a.map((v, i) => [String(i), v]))),
-  ),
-}));
-const reply = fc.oneof(
-  { weight: 6, arbitrary: json.map((v) => ({ status: 200, text: JSON.stringify(v) ?? 'null' })) },
-  {
-    weight: 1,
-    arbitrary: fc.constantFrom('', '<html>', '{"a":', 'NaN').map((text) => ({ status: 200, text })),
-  },
-  { weight: 1, arbitrary: fc.constant({ status: 500, text: 'error' }) },
-  { weight: 1, arbitrary: fc.constant(null) },
-);
-export const plan = fc.record({
-  replies: fc.array(reply, { minLength: 1, maxLength: 12 }),
-  taps: fc.array(fc.nat(), { maxLength: 6 }),
-  order: fc.array(fc.nat(), { maxLength: 12 }),
-});
+
+function replies_for(page: PageName) {
+  const key = key_for(page);
+  const { json } = fc.letrec<{ json: unknown }>((tie) => ({
+    json: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      leaf,
+      fc.array(tie('json'), { maxLength: 5 }),
+      fc.dictionary(key, tie('json'), { maxKeys: 6 }),
+      // Lists that arrive as objects keyed "0", "1", ...
+      fc.array(tie('json'), { maxLength: 4 }).map((a) => Object.fromEntries(a.map((v, i) => [String(i), v]))),
+    ),
+  }));
+  // A reply is most often an object of the screen's own fields, whose values are anything.
+  const top = fc.oneof(
+    { weight: 3, arbitrary: fc.dictionary(key, json, { minKeys: 1, maxKeys: 6 }) },
+    { weight: 2, arbitrary: json },
+  );
+  return fc.oneof(
+    { weight: 6, arbitrary: top.map((v) => ({ status: 200, text: JSON.stringify(v) ?? 'null' })) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('', '<html>', '{"a":', 'NaN').map((text) => ({ status: 200, text })),
+    },
+    { weight: 1, arbitrary: fc.constant({ status: 500, text: 'error' }) },
+    { weight: 1, arbitrary: fc.constant(null) },
+  );
+}
+
+/** The plans for one screen: replies drawn with its own field names, taps, and the order of answers. */
+export function plan_for(page: PageName) {
+  return fc.record({
+    replies: fc.array(replies_for(page), { minLength: 1, maxLength: 12 }),
+    taps: fc.array(fc.nat(), { maxLength: 6 }),
+    order: fc.array(fc.nat(), { maxLength: 12 }),
+  });
+}
 
 async function answer_pending(
   app: TestApp,
@@ -231,7 +266,7 @@ async function loaded(app: TestApp): Promise<void> {
   await settle_all();
 }
 
-export type Plan = typeof plan extends fc.Arbitrary<infer T> ? T : never;
+export type Plan = ReturnType<typeof plan_for> extends fc.Arbitrary<infer T> ? T : never;
 
 /** Every screen of the tables that can be opened and left (sign-out ends the session instead). */
 export function fuzz_pages(only = process.env.FUZZ_SCREENS): PageName[] {
@@ -312,5 +347,5 @@ export async function play(page: PageName, { replies, taps, order }: Plan): Prom
 }
 
 export function screen_property(page: PageName) {
-  return fc.asyncProperty(plan, (p) => play(page, p));
+  return fc.asyncProperty(plan_for(page), (p) => play(page, p));
 }
