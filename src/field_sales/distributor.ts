@@ -5,15 +5,11 @@
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, text } from '../core/record_list';
-import { to_number } from '../core/values';
 import { choice_list, chosen, failure_text, type Choice } from './choices';
 import { order_rows } from './order_rows';
-import { start_tracking } from './tracking';
+import { track_screen as track } from './tracking';
+import { total_quantity } from './lists';
 import { day_text } from './sales_dashboard';
-
-function track(ctx: ScreenContext) {
-  start_tracking(ctx, { period: 10_000, store_fix: true });
-}
 
 const NOT_SENT = 'This entry did not reach the service. Check the connection and save again.';
 
@@ -202,21 +198,6 @@ export function distributorinvoice_ctrl(ctx: ScreenContext) {
   };
 }
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 export interface Group {
   name: string;
   rows: { item: string; qty: string }[];
@@ -238,11 +219,7 @@ export function lifting_groups(reply: unknown, prefix: 'lif' | 'pen'): Group[] {
       qty: text(field(e, 'QTY')),
     }));
     if (rows.length === 0) return [];
-    const total = rows.reduce((sum, r) => {
-      const n = to_number(r.qty === '' ? 0 : r.qty);
-      return Number.isFinite(n) ? sum + n : sum;
-    }, 0);
-    return [{ name, rows, total }];
+    return [{ name, rows, total: total_quantity(rows) }];
   });
 }
 
@@ -271,7 +248,7 @@ export function pending_lifting_ctrl(ctx: ScreenContext) {
         (reply) => {
           const now = ctx.clock.now();
           report.value = {
-            month: `Lifting Quantity For The Month (${MONTHS[now.getMonth()]}-${now.getFullYear()})`,
+            month: `Lifting Quantity For The Month (${now.toLocaleString('en-US', { month: 'long' })}-${now.getFullYear()})`,
             day: `Pending Quantity For The Day(${day_text(now)})`,
             lifting: lifting_groups(reply, 'lif'),
             pending: lifting_groups(reply, 'pen'),

@@ -5,25 +5,8 @@ import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { to_number } from '../core/values';
-import { start_tracking } from './tracking';
+import { track_screen as track } from './tracking';
 import { day_text } from './sales_dashboard';
-
-/** The position loop of the list screens, with each fix kept in the screen's position fields. */
-function track(ctx: ScreenContext, fields: boolean) {
-  const lat_up = signal('');
-  const log_up = signal('');
-  start_tracking(ctx, {
-    period: 10_000,
-    store_fix: true,
-    on_fix: fields
-      ? (lat, log) => {
-          lat_up.value = lat;
-          log_up.value = log;
-        }
-      : undefined,
-  });
-  return { lat_up, log_up };
-}
 
 export interface ItemRow {
   sl: number;
@@ -91,7 +74,7 @@ export interface ItemOrderRow {
   qty: string;
 }
 
-/** The total of the item quantities, each taken as a number; what is not a number adds nothing. */
+/** The total of the quantities, each taken as a number (blank as 0); what is not a number adds nothing. */
 export function total_quantity(rows: readonly { qty: string }[]): number {
   return rows.reduce((sum, r) => {
     const n = to_number(r.qty === '' ? 0 : r.qty);

@@ -2,6 +2,7 @@
 // stored and reported, the next asked for a period after it. A failed fix ends the loop for the rest
 // of the screen's life; leaving the screen ends it with the screen's timers.
 
+import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import type { GeoPosition } from '../core/platform/ports';
 import { field, items_of, text } from '../core/record_list';
@@ -57,4 +58,24 @@ export function start_tracking(ctx: ScreenContext, options: TrackingOptions): vo
     });
   };
   ask();
+}
+
+/**
+ * The loop as the field-sales screens run it: every 10 s, each fix stored, and with `fields` also kept
+ * in the screen's position fields (#lat_up, #log_up).
+ */
+export function track_screen(ctx: ScreenContext, fields = false) {
+  const lat_up = signal('');
+  const log_up = signal('');
+  start_tracking(ctx, {
+    period: 10_000,
+    store_fix: true,
+    on_fix: fields
+      ? (lat, log) => {
+          lat_up.value = lat;
+          log_up.value = log;
+        }
+      : undefined,
+  });
+  return { lat_up, log_up };
 }
