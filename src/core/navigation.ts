@@ -227,7 +227,8 @@ export function create_navigator(platform: Platform): Navigator {
       geo: { current: (options) => while_alive(own, platform.geo.current(options, own.signal)) },
       outside: {
         get_json: (url) => while_alive(own, platform.outside.get_json(url, own.signal)),
-        send: (url) => platform.outside.send(url, own.signal),
+        // A notice is a write: it goes out even when the screen is left right after.
+        send: (url) => platform.outside.send(url),
       },
       scope: own,
       timers: own.timers,

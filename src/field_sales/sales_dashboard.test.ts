@@ -81,6 +81,15 @@ describe('the working day', () => {
     ]);
   });
 
+  it('a notice is a write: leaving the screen right after does not end it', async () => {
+    const { m, service, outside, scope } = open_home({ curdt: '23' });
+    m.start_stop_func();
+    await service.last('checkin_checkout').reply({ sel: [1, 'Sen Traders'] });
+    scope.dispose();
+    const sms = outside.to('http://127.0.0.1:8080/sms/');
+    expect(sms.map((r) => r.until?.aborted ?? false)).toEqual([false]);
+  });
+
   it('the notice text has no leading zeros and marks a stop', () => {
     expect(notice_text('A', new Date('2027-01-02T03:04:05'), 'P', false, 'X')).toBe(
       'A,2/1/2027,Party:P,Stop@3:4:5,Loc:X',

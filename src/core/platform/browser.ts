@@ -170,9 +170,8 @@ export const browser_outside: Outside = {
       .then((r) => (r.ok ? r.json() : null))
       .catch(() => null);
   },
-  send(url, until) {
+  send(url) {
     fetch(url, {
-      signal: until,
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
       cache: 'no-store',

@@ -84,6 +84,6 @@ export interface Geo {
 export interface Outside {
   /** The parsed JSON reply, or null when the request or the reading fails. */
   get_json(url: string, until?: AbortSignal): Promise<unknown>;
-  /** A GET whose reply nobody reads. */
-  send(url: string, until?: AbortSignal): void;
+  /** A GET whose reply nobody reads: a write, so it is not ended with the screen that sent it. */
+  send(url: string): void;
 }

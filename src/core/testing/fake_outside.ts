@@ -19,8 +19,8 @@ export class FakeOutside implements Outside {
     });
   }
 
-  send(url: string, until?: AbortSignal): void {
-    this.requests.push({ url, read: false, until, reply: () => {} });
+  send(url: string): void {
+    this.requests.push({ url, read: false, until: undefined, reply: () => {} });
   }
 
   /** The requests whose address starts with `prefix`. */

@@ -81,7 +81,7 @@ export function test_screen(
     geo: { current: (o) => while_alive(scope, geo.current(o, scope.signal)) },
     outside: {
       get_json: (url) => while_alive(scope, outside.get_json(url, scope.signal)),
-      send: (url) => outside.send(url, scope.signal),
+      send: (url) => outside.send(url),
     },
     open: (name) => {
       if (!scope.alive) return;
