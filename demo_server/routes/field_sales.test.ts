@@ -60,7 +60,11 @@ describe('the working day', () => {
 
   it('positions are kept, only the last 200 per executive', async () => {
     const u = sales();
-    for (let k = 0; k < 205; k++) await get(`update_user_position/${u}/22.5${k}/88.35`);
+    // One every 10 s, as the phone reports them.
+    for (let k = 0; k < 205; k++) {
+      now += 10_000;
+      await get(`update_user_position/${u}/22.5${k}/88.35`);
+    }
     const rows = db.prepare('SELECT lat FROM fs_positions WHERE user_id = ? ORDER BY id').all(u) as {
       lat: number;
     }[];
