@@ -120,7 +120,9 @@ export function room_frame_ancestors(hosts: readonly string[] = []): string {
   const loopback = ['127.0.0.1', 'localhost', '[::1]'];
   const named = hosts
     .map((h) => (h.includes(':') && !h.startsWith('[') ? `[${h}]` : h))
-    .filter((h) => /^[A-Za-z0-9.[\]:-]+$/.test(h) && !loopback.includes(h) && h !== '0.0.0.0' && h !== '[::]');
+    .filter(
+      (h) => /^[A-Za-z0-9.[\]:-]+$/.test(h) && !loopback.includes(h) && h !== '0.0.0.0' && h !== '[::]',
+    );
   return ["'self'", ...[...loopback, ...named].flatMap((h) => [`http://${h}:*`, `https://${h}:*`])].join(' ');
 }
 
@@ -140,7 +142,10 @@ function not_a_room(reply: FastifyReply) {
   return reply
     .code(404)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .send(

@@ -59,7 +59,9 @@ export function sweep_unclaimed_pictures(download_dir: string, q: SweepQueries, 
     q.delete_image(name);
     removed += 1;
   }
-  return removed + remove_unknown_files(dir, (name) => is_stored_name(name) && q.image_known(name), before_ms);
+  return (
+    removed + remove_unknown_files(dir, (name) => is_stored_name(name) && q.image_known(name), before_ms)
+  );
 }
 
 /**
@@ -67,7 +69,11 @@ export function sweep_unclaimed_pictures(download_dir: string, q: SweepQueries, 
  * by a crash (a `.part` file), or a picture stored just before a crash took its record with it. A
  * newer file is left alone, as its record may still be on its way. Returns how many files went.
  */
-export function remove_unknown_files(dir: string, is_known: (name: string) => boolean, before_ms: number): number {
+export function remove_unknown_files(
+  dir: string,
+  is_known: (name: string) => boolean,
+  before_ms: number,
+): number {
   let entries: string[];
   try {
     entries = readdirSync(dir);

@@ -76,7 +76,9 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     market_count: db.prepare('SELECT COUNT(*) AS n FROM fs_markets WHERE subarea_id = ?'),
     visits_on: db.prepare('SELECT COUNT(*) AS n FROM fs_visits WHERE user_id = ? AND day = ?'),
     order_lines_on: db.prepare('SELECT COUNT(*) AS n FROM fs_orders WHERE user_id = ? AND day = ?'),
-    picture_bytes_of: db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM fs_dealer_pictures WHERE user_id = ?'),
+    picture_bytes_of: db.prepare(
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM fs_dealer_pictures WHERE user_id = ?',
+    ),
     picture_bytes: db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM fs_dealer_pictures'),
     picture_known: db.prepare('SELECT 1 FROM fs_dealer_pictures WHERE file_name = ?'),
     area_of: db.prepare('SELECT area_id FROM fs_executives WHERE user_id = ?'),
@@ -171,7 +173,9 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
   const area_of = (user: number) => (q.area_of.get(user) as { area_id: number } | undefined)?.area_id ?? 0;
   const executive_of = (text: string | undefined) => {
     const id = parse_id(text);
-    return id === undefined ? undefined : (q.executive.get(id) as { id: number; username: string } | undefined);
+    return id === undefined
+      ? undefined
+      : (q.executive.get(id) as { id: number; username: string } | undefined);
   };
   const count = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) =>
     (statement.get(...args) as { n: number }).n;
@@ -535,7 +539,14 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
     if (count(q.visits_on, user.id, today) >= limits.visits_per_day) return day_full(reply, 'visits');
     db.transaction(() => {
-      q.add_dealer_visit.run(user.id, dealer, note, degrees('location_lat', 90), degrees('location_lon', 180), clock());
+      q.add_dealer_visit.run(
+        user.id,
+        dealer,
+        note,
+        degrees('location_lat', 90),
+        degrees('location_lon', 180),
+        clock(),
+      );
       q.add_visit.run(user.id, dealer, today);
     })();
     return reply.type('text/plain').send('success');
@@ -657,7 +668,7 @@ export class ReportFiles {
     const queue = this.queues.get(user_id);
     if (!queue && this.written.get(user_id) === print) return Promise.resolve();
     if (queue?.last === print) return queue.tail;
-    if (queue && queue.waiting >= this.waiting_per_user) return undefined;
+    if (queue && queue.waiting > this.waiting_per_user) return undefined;
     const entry = queue ?? { tail: Promise.resolve(), last: '', waiting: 0 };
     entry.waiting += 1;
     const tail = entry.tail

@@ -165,19 +165,22 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
     return { sel: [1, party] };
   });
 
-  app.get<{ Params: { u: string; opt: string } }>('/checkin_checkout_for_shop/:u/:opt', async (request, reply) => {
-    const user = known_user(request.params.u);
-    const opt = parse_opt(request.params.opt);
-    if (user === undefined || opt === undefined) return refused;
-    if (!allowed('field_sales', user, reply)) return reply;
-    const now = clock();
-    db.transaction(() => {
-      q.ensure_state.run(user);
-      q.set_checked_in.run(opt, opt === 1 ? now : null, user);
-      q.event.run(user, 'shop', opt, now, '', '', '');
-    })();
-    return ok;
-  });
+  app.get<{ Params: { u: string; opt: string } }>(
+    '/checkin_checkout_for_shop/:u/:opt',
+    async (request, reply) => {
+      const user = known_user(request.params.u);
+      const opt = parse_opt(request.params.opt);
+      if (user === undefined || opt === undefined) return refused;
+      if (!allowed('field_sales', user, reply)) return reply;
+      const now = clock();
+      db.transaction(() => {
+        q.ensure_state.run(user);
+        q.set_checked_in.run(opt, opt === 1 ? now : null, user);
+        q.event.run(user, 'shop', opt, now, '', '', '');
+      })();
+      return ok;
+    },
+  );
 
   app.get<{ Params: { u: string } }>('/log_out/:u', async (request) =>
     known_user(request.params.u) === undefined ? refused : ok,

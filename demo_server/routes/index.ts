@@ -24,7 +24,11 @@ const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
 ];
 
 export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>> = async (app, options) => {
-  const write_rates = new WriteRates(options.limits.write_rates, options.clock, options.limits.remembered_writers);
+  const write_rates = new WriteRates(
+    options.limits.write_rates,
+    options.clock,
+    options.limits.remembered_writers,
+  );
   for (const routes of route_files) {
     await app.register(routes, {
       db: options.db,

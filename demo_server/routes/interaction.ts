@@ -173,11 +173,11 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
   app.get(
     '/delete_user_chats/:peer_id/:user_id',
     async (request: Params<'peer_id' | 'user_id'>, reply: FastifyReply) => {
-    const p = pair(request.params.peer_id, request.params.user_id);
-    if (!p) return no_conversation;
-    if (!write_allowed(write_rates, 'chat', p.user_id, reply)) return reply;
-    q.mark_cleared(p.user_id, p.peer_id, q.last_of_pair(p.user_id, p.peer_id));
-    return conversation(p.user_id, p.peer_id, p.company_id);
-  },
+      const p = pair(request.params.peer_id, request.params.user_id);
+      if (!p) return no_conversation;
+      if (!write_allowed(write_rates, 'chat', p.user_id, reply)) return reply;
+      q.mark_cleared(p.user_id, p.peer_id, q.last_of_pair(p.user_id, p.peer_id));
+      return conversation(p.user_id, p.peer_id, p.company_id);
+    },
   );
 };

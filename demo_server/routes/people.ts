@@ -157,10 +157,7 @@ const feedback_form: FormLimits = { files: 0, fields: 28, field_bytes: 16 * 1024
 const refused = (reply: FastifyReply, status: number, code: string) =>
   reply.code(status).send({ status: 'failed', code });
 
-export const people_routes: FastifyPluginAsync<RouteOptions> = async (
-  app,
-  { db, limits, write_rates },
-) => {
+export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, write_rates }) => {
   const q: PeopleQueries = people_queries(db);
   const today = () => Math.floor(Date.now() / day_ms);
 
