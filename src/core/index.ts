@@ -32,6 +32,8 @@ export function index_ctrl(ctx: ScreenContext) {
             store.write('user_level', field(reply, 'ulevel'));
             store.write('company_name', field(reply, 'company_name'));
             store.write('profile_img', field(reply, 'img'));
+            // Work another user left on this device is never theirs to see.
+            ctx.kept.drop_others();
             ctx.resume('dashboard');
           } else {
             void ctx.alerts.plain(text(field(reply, 'code')));

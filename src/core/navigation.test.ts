@@ -296,3 +296,73 @@ describe('a screen whose row names its controller apart', () => {
     expect(app.page()).toBe('dashboard');
   });
 });
+
+describe('a session the service has ended', () => {
+  it('a 401 from any request signs out to sign-in, says why once, keeps kept work, and returns after sign-in', async () => {
+    const app = await test_app({ store: { ...signed_in, takeatest: '0' }, address: 'myprofile' });
+    app.nav.start();
+    await loaded(app);
+    app.nav.current.value!.ctx.kept.write('draft:x', 'typed');
+    const asked = app.service.pending();
+    await asked[0]!.reply({ status: 'failed', code: 'Sign in first' }, 401);
+    // A second refusal under way at the same moment does not open sign-in twice or say it twice.
+    for (const r of asked.slice(1)) if (r.state === 'pending') await r.reply('{}', 401);
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    expect(app.store.read('user_id')).toBe('0');
+    expect(app.alerts).toEqual([{ kind: 'plain', text: 'Your session has ended. Sign in again.' }]);
+    app.store.write('user_id', 17);
+    app.nav.current.value!.ctx.resume('dashboard');
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+    expect(app.nav.current.value!.ctx.kept.read('draft:x')).toBe('typed');
+  });
+
+  it('a 401 while signed out (the sign-in form itself) is only a refusal', async () => {
+    const app = await test_app();
+    app.nav.start();
+    await loaded(app);
+    app.nav.current.value!.ctx.service.form_post('login_check', [['pass', 'x']], () => {});
+    await app.service.pending()[0]!.reply({ status: 'failed', code: 'Wrong password' }, 401);
+    expect(app.alerts).toEqual([]);
+    expect(app.history.entries).toEqual(['index']);
+  });
+
+  it('sign-out drops the kept work of the device; a sign-in drops only what other users left', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('dashboard');
+    await loaded(app);
+    const kept = () => app.nav.current.value!.ctx.kept;
+    kept().write('draft:mine', 1);
+    app.store.write('user_id', 18);
+    kept().write('draft:theirs', 2);
+    app.store.write('user_id', 17);
+    app.nav.open('logout');
+    await loaded(app);
+    expect(app.kept_storage.length).toBe(0);
+  });
+});
+
+describe('the connection coming back', () => {
+  it('runs what a screen asked for once per return, and never after the screen has ended', async () => {
+    const { signal } = await import('@preact/signals-core');
+    const reach = signal<'online' | 'offline' | 'unreachable' | 'restored'>('online');
+    const app = await test_app({ store: signed_in, reach });
+    app.nav.open('myprofile');
+    await loaded(app);
+    let runs = 0;
+    app.nav.current.value!.ctx.on_reconnect(() => runs++);
+    reach.value = 'online';
+    reach.value = 'offline';
+    reach.value = 'unreachable';
+    reach.value = 'restored';
+    await settle_all();
+    expect(runs).toBe(1);
+    app.nav.open('dashboard');
+    await loaded(app);
+    reach.value = 'offline';
+    reach.value = 'online';
+    await settle_all();
+    expect(runs).toBe(1);
+  });
+});

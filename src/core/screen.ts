@@ -5,6 +5,7 @@ import type { SessionStore } from './session_store';
 import type { Alerts, Clock, Files, GeoOptions, GeoResult } from './platform/ports';
 import type { Settings } from './settings';
 import type { PageName } from './registry';
+import type { Kept } from './kept';
 
 /** Everything a controller may touch. */
 export interface ScreenContext {
@@ -30,6 +31,13 @@ export interface ScreenContext {
   /** Outside services by address, bound to the screen: a reply after the screen ended is dropped. */
   outside: ScreenOutside;
   settings: Settings;
+  /** Work kept on the device for the signed-in user until the service has taken it. */
+  kept: Kept;
+  /**
+   * Runs `fn` each time the connection comes back after it was lost, while the screen lives: a send
+   * that did not arrive goes again without another tap.
+   */
+  on_reconnect(fn: () => void): void;
 }
 
 export interface ScreenOutside {

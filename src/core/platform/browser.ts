@@ -2,6 +2,7 @@
 
 import type { Alerts, AlertMark, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
 import type { KeyValueStorage } from '../session_store';
+import type { KeptStorage } from '../kept';
 
 const marks: Record<AlertMark, string> = {
   success:
@@ -112,7 +113,7 @@ export const hash_history: HistoryPort = {
   },
 };
 
-export function browser_storage(): KeyValueStorage | null {
+export function browser_storage(): (KeyValueStorage & KeptStorage) | null {
   return window.localStorage;
 }
 

@@ -11,6 +11,9 @@ import type { HistoryPort } from '../platform/ports';
 import { FakeService, settle_all } from './fake_service';
 import { FakeGeo } from './fake_geo';
 import { FakeOutside } from './fake_outside';
+import { memory_kept_storage, type KeptStorage } from '../kept';
+import type { Signal } from '@preact/signals-core';
+import type { Reach } from '../platform/connectivity';
 import type { ShownAlert } from './test_screen';
 
 export class MemoryHistory implements HistoryPort {
@@ -43,6 +46,7 @@ export class MemoryHistory implements HistoryPort {
 
 export interface TestApp {
   nav: Navigator;
+  kept_storage: KeptStorage;
   store: ReturnType<typeof memory_store>;
   service: FakeService;
   geo: FakeGeo;
@@ -65,6 +69,10 @@ export async function test_app(
     outside?: FakeOutside;
     /** The screens, where a test needs rows of its own. */
     screens?: Registry;
+    /** The device storage of kept work, shared by two apps to play a restart. */
+    kept_storage?: KeptStorage;
+    /** The connection as the page sees it; absent: always reachable. */
+    reach?: Signal<Reach>;
   } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
@@ -77,6 +85,7 @@ export async function test_app(
   const titles: string[] = [];
   const faults: unknown[] = [];
   const alert_signals: AbortSignal[] = [];
+  const kept_storage = options.kept_storage ?? memory_kept_storage();
   const nav = create_navigator({
     store,
     transport: service.transport,
@@ -101,8 +110,11 @@ export async function test_app(
     report_fault: (e) => faults.push(e),
     screens: options.screens ?? screens,
     load_frame: (kind) => frames[kind](),
+    kept_storage: () => kept_storage,
+    ...(options.reach ? { reach: options.reach } : {}),
   });
   return {
+    kept_storage,
     nav,
     store,
     service,

@@ -13,6 +13,7 @@ import type { Clock, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
 import { FakeGeo } from './fake_geo';
 import { FakeOutside } from './fake_outside';
+import { create_kept, memory_kept_storage, type KeptStorage } from '../kept';
 
 export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
 
@@ -29,6 +30,10 @@ export interface TestScreen {
   scope: ScreenScope;
   /** Files read for previews resolve with what this returns. */
   read_file: (file: Blob) => Promise<string>;
+  /** The device storage behind `ctx.kept`: hand it to the next test_screen to play a reload. */
+  kept_storage: KeptStorage;
+  /** Plays the connection coming back: the screen's on_reconnect callbacks run. */
+  reconnect(): void;
 }
 
 export function test_screen(
@@ -41,6 +46,8 @@ export function test_screen(
     service?: FakeService;
     geo?: FakeGeo;
     outside?: FakeOutside;
+    /** The device storage of an earlier screen, to play a reload or a return. */
+    kept_storage?: KeptStorage;
   } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
@@ -52,7 +59,11 @@ export function test_screen(
   const opened: PageName[] = [];
   const faults: unknown[] = [];
   const scope = new ScreenScope(global_timers, (e) => faults.push(e));
+  const kept_storage = options.kept_storage ?? memory_kept_storage();
+  const on_back: (() => void)[] = [];
   const t: TestScreen = {
+    kept_storage,
+    reconnect: () => on_back.forEach((fn) => fn()),
     store,
     service,
     geo,
@@ -98,6 +109,11 @@ export function test_screen(
       opened.push(fallback);
       scope.dispose();
     },
+    kept: create_kept(
+      () => kept_storage,
+      () => store.read('user_id'),
+    ),
+    on_reconnect: (fn) => void on_back.push(scope.guard(fn)),
     alerts: {
       plain: async (text) => void alerts.push({ kind: 'plain', text }),
       styled: async (alert) => void alerts.push({ kind: 'styled', ...alert }),
