@@ -99,6 +99,12 @@ export async function test_app(
         alerts.push({ kind: 'styled', ...a });
         if (until) alert_signals.push(until);
       },
+      // A question nobody answers goes back, as Escape would.
+      confirm: async (ask, until) => {
+        alerts.push({ kind: 'confirm', ...ask });
+        if (until) alert_signals.push(until);
+        return false;
+      },
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
     files: { read_data_url: async () => 'data:,' },
