@@ -16,9 +16,7 @@ import { FakeOutside } from './fake_outside';
 import { create_kept, memory_kept_storage, type KeptStorage } from '../kept';
 
 export type ShownAlert =
-  | { kind: 'plain'; text: string }
-  | ({ kind: 'styled' } & StyledAlert)
-  | ({ kind: 'confirm' } & ConfirmAsk);
+  { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert) | ({ kind: 'confirm' } & ConfirmAsk);
 
 export interface TestScreen {
   ctx: ScreenContext;
