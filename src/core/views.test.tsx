@@ -127,14 +127,36 @@ describe('views', () => {
     expect(app.service.all('change_password')).toEqual([]);
     type_into(field, 'n3w-pass');
     await update();
-    expect(dialog.open).toBe(false);
-    expect(field.hasAttribute('aria-invalid')).toBe(false);
-    expect(app.service.last('change_password').fields).toEqual([
-      ['pass', 'n3w-pass'],
-      ['userid', '17'],
+    await update();
+    // On its way: the dialog waits for the answer, and a second tap sends nothing more.
+    const button = dialog.querySelector<HTMLButtonElement>('.dialog-action')!;
+    expect([dialog.open, button.textContent, button.getAttribute('aria-busy')]).toEqual([
+      true,
+      'Updating…',
+      'true',
     ]);
-    await act(async () => app.service.last('change_password').reply({}));
+    expect(field.hasAttribute('aria-invalid')).toBe(false);
+    expect(app.service.all('change_password').map((r) => r.fields)).toEqual([
+      [
+        ['pass', 'n3w-pass'],
+        ['userid', '17'],
+      ],
+    ]);
+    // Refused: said in the dialog's own message, with what was typed.
+    await act(async () =>
+      app.service.last('change_password').reply({ status: 'failed', code: 'Too common' }),
+    );
+    expect([dialog.open, field.value]).toEqual([true, 'n3w-pass']);
+    expect(host.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent).toBe('Too common');
+    await update();
+    await act(async () => app.service.last('change_password').reply({ status: 'success' }));
+    expect(dialog.open).toBe(false);
     expect(dialog.querySelector<HTMLInputElement>('#newpassword')!.value).toBe('');
+    expect(app.alerts.at(-1)).toEqual({
+      kind: 'styled',
+      title: 'Your password has been changed.',
+      mark: 'success',
+    });
   });
 
   it('each footer variant carries its own credit with the current year', async () => {
