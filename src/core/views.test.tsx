@@ -92,7 +92,8 @@ describe('views', () => {
     const app = await test_app({ store: user });
     await mount(app, 'myprofile');
     const toggle = host.querySelector<HTMLButtonElement>('.menu-toggle')!;
-    expect(toggle.textContent).toContain('Toggle Navigation');
+    // Its name is for screen readers and the pointer's hint; the bar shows only the icon.
+    expect([toggle.getAttribute('aria-label'), toggle.textContent]).toEqual(['Toggle Navigation', '']);
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     await act(async () => toggle.click());
     expect(toggle.getAttribute('aria-expanded')).toBe('true');

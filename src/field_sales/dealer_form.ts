@@ -99,7 +99,7 @@ export function save_check(s: CheckState, kind: 'new' | 'edit'): string | null {
       not_zero(s.dis_vist) &&
       not_zero(s.sup_prodct) &&
       not_zero(s.lifting_from);
-    return ok ? null : 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Suply Product';
+    return ok ? null : 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Supply Product';
   }
   if (!has_distributor) {
     return lifting_qty(s.m_qty) && not_zero(s.lifting_from)

@@ -182,7 +182,7 @@ const ok: CheckState = {
 };
 const BASE_NEW = 'Enter Details: Market, Shop Name, Party Type & GPS Location';
 const BASE_EDIT = 'Enter Details: Market, Shop Name, Party Type';
-const FULL = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Suply Product';
+const FULL = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Supply Product';
 const NO_DIST = 'Enter Details: Distributor, Kitora Lifting Qty';
 const WITH_DIST = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit';
 const buyer = { by_tp_mnd: '1' };
