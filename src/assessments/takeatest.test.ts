@@ -343,38 +343,41 @@ describe('takeatest: the run kept on the device', () => {
   it.each([
     ['no connection', (r: { fail(): Promise<void> }) => r.fail()],
     ['a 503', (r: { reply_text(t: string, s: number): Promise<void> }) => r.reply_text('', 503)],
-  ])('a send that fails (%s) is kept and said; the connection back sends the same answers once', async (_k, fail) => {
-    const first = open();
-    await first.t.service.last('get_quiz_questions_details').reply(three());
-    answer_all(first.m, [1, 2, 3]);
-    first.m.check_result();
-    await fail(sends(first.t)[0]!);
-    // Nothing is reported done before the service has the answers.
-    expect([first.t.alerts, first.t.opened, first.t.store.read('takeatest')]).toEqual([[], [], '5']);
-    expect(first.m.unsent.value).toMatch(/\S/);
-    first.t.reconnect();
-    expect(sends(first.t)).toHaveLength(2);
-    expect(sends(first.t)[1]!.fields).toEqual(sends(first.t)[0]!.fields);
-    await sends(first.t)[1]!.fail();
+  ])(
+    'a send that fails (%s) is kept and said; the connection back sends the same answers once',
+    async (_k, fail) => {
+      const first = open();
+      await first.t.service.last('get_quiz_questions_details').reply(three());
+      answer_all(first.m, [1, 2, 3]);
+      first.m.check_result();
+      await fail(sends(first.t)[0]!);
+      // Nothing is reported done before the service has the answers.
+      expect([first.t.alerts, first.t.opened, first.t.store.read('takeatest')]).toEqual([[], [], '5']);
+      expect(first.m.unsent.value).toMatch(/\S/);
+      first.t.reconnect();
+      expect(sends(first.t)).toHaveLength(2);
+      expect(sends(first.t)[1]!.fields).toEqual(sends(first.t)[0]!.fields);
+      await sends(first.t)[1]!.fail();
 
-    // "Try again" reopens the screen: the run comes back at its last question, still not sent.
-    const again = reopen(first);
-    await again.t.service.last('get_quiz_questions_details').reply(three());
-    expect([again.m.runner.row.value, again.m.runner.submit_enabled.value, again.m.unsent.value]).toEqual([
-      3,
-      true,
-      KEPT_UNSENT,
-    ]);
-    again.t.reconnect();
-    again.t.reconnect();
-    expect(sends(again.t)).toHaveLength(1);
-    expect(sends(again.t)[0]!.fields).toEqual(sends(first.t)[0]!.fields);
-    await sends(again.t)[0]!.reply_text('ok');
-    expect(again.t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
-    expect([again.m.unsent.value, kept_names(again.t.kept_storage)]).toEqual([null, []]);
-    again.t.reconnect();
-    expect(sends(again.t)).toHaveLength(1);
-  });
+      // "Try again" reopens the screen: the run comes back at its last question, still not sent.
+      const again = reopen(first);
+      await again.t.service.last('get_quiz_questions_details').reply(three());
+      expect([again.m.runner.row.value, again.m.runner.submit_enabled.value, again.m.unsent.value]).toEqual([
+        3,
+        true,
+        KEPT_UNSENT,
+      ]);
+      again.t.reconnect();
+      again.t.reconnect();
+      expect(sends(again.t)).toHaveLength(1);
+      expect(sends(again.t)[0]!.fields).toEqual(sends(first.t)[0]!.fields);
+      await sends(again.t)[0]!.reply_text('ok');
+      expect(again.t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
+      expect([again.m.unsent.value, kept_names(again.t.kept_storage)]).toEqual([null, []]);
+      again.t.reconnect();
+      expect(sends(again.t)).toHaveLength(1);
+    },
+  );
 
   it('typed answers and stored picture names come back with the run', async () => {
     const reply = () => questions_reply(mc([21, 22], [1, 1]), { question_type: '1', timer: 1 });

@@ -49,7 +49,8 @@ export function read_run(kept: Kept, name: string): KeptRun | undefined {
     images: texts(raw.images),
     deadline,
     unsent: raw.unsent === true,
-    extra: extra && typeof extra === 'object' && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {},
+    extra:
+      extra && typeof extra === 'object' && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {},
   };
 }
 
