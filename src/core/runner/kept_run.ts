@@ -93,8 +93,11 @@ export function fit_run(run: KeptRun, ids: readonly string[], type: string, choi
 export interface RunKeeper {
   /** The run found on the device when the screen opened. */
   readonly found: KeptRun | undefined;
-  /** From now on the run is written each time anything `snapshot` reads changes. */
-  keep(snapshot: () => KeptRun): void;
+  /**
+   * From now on the run is written each time anything `snapshot` reads changes; a snapshot of null
+   * (nothing begun yet) keeps nothing.
+   */
+  keep(snapshot: () => KeptRun | null): void;
   /** The run is over (the service has it, or says it was taken): nothing of it stays. */
   drop(): void;
 }
@@ -115,7 +118,9 @@ export function run_keeper(ctx: { kept: Kept; scope: ScreenScope }, name: string
       halt();
       stop = effect(() => {
         const run = snapshot();
-        if (!over) ctx.kept.write(name, run);
+        if (over) return;
+        if (run) ctx.kept.write(name, run);
+        else ctx.kept.drop(name);
       });
     },
     drop() {

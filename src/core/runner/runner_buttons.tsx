@@ -50,7 +50,7 @@ export function RunnerButtons({
           </button>
         )}
       </div>
-      <UnsentNote reason={unsent} what="answers" />
+      <UnsentNote reason={unsent} title="Your answers have not been sent yet." />
     </>
   );
 }
@@ -59,12 +59,12 @@ export function RunnerButtons({
  * Says plainly that what was sent has not reached the service yet, and why. It stands in the page
  * from the start, empty, so that the message is announced when it comes.
  */
-export function UnsentNote({ reason, what }: { reason: string | null | undefined; what: string }) {
+export function UnsentNote({ reason, title }: { reason: string | null | undefined; title: string }) {
   return (
     <div class="runner-unsent" role="alert">
       {reason !== null && reason !== undefined && (
         <>
-          <p class="runner-unsent-title">Your {what} have not been sent yet.</p>
+          <p class="runner-unsent-title">{title}</p>
           <p class="refusal">{reason}</p>
         </>
       )}
