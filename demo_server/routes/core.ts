@@ -93,6 +93,8 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       point: user.points,
       ulevel: user.level_name,
       img: user.profile_img,
+      // Optional in the protocol: which screens are this user's (the client opens that role's home).
+      user_role: user.role,
     };
   });
 
