@@ -9,6 +9,7 @@ import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
 import { day_text } from './sales_dashboard';
 import { FIX_OPTIONS } from './tracking';
+import { saved_note } from './saved';
 
 export interface DealerRow {
   sl: number;
@@ -185,7 +186,7 @@ export function alldealer_ctrl(ctx: ScreenContext) {
           ['location_lat', form.v.location_lat.value],
           ['location_lon', form.v.location_lon.value],
         ],
-        () => ctx.open('sales_dashboard'),
+        () => ctx.open('sales_dashboard', saved_note('visit to', form.v.sp_name.value)),
         {
           on_error: (failure) => {
             visiting.value = false;
