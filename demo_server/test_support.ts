@@ -13,16 +13,18 @@ export const test_passwords: DemoPasswords = { learner: 'learn-Pw1', admin: 'adm
 
 export async function fresh_service(
   options: Omit<AppOptions, 'db'> = {},
-): Promise<{ app: FastifyInstance; db: Db; close: () => Promise<void> }> {
+): Promise<{ app: FastifyInstance; db: Db; download_dir: string; close: () => Promise<void> }> {
   const db = open_db(':memory:');
   migrate(db);
   seed(db, test_passwords);
   // Keep generated files out of the project's own download folder.
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
-  const app = await build_app({ db, download_dir: join(scratch, 'download'), ...options });
+  const download_dir = options.download_dir ?? join(scratch, 'download');
+  const app = await build_app({ db, ...options, download_dir });
   return {
     app,
     db,
+    download_dir,
     close: async () => {
       await app.close();
       db.close();

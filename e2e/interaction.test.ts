@@ -33,6 +33,9 @@ async function signed_in(browser: Browser, who: { id: string; password: string }
   const errors = watch_errors(page);
   await page.goto('./');
   await sign_in(page, who.id, who.password);
+  await expect(page).not.toHaveTitle('ORLEX | Login');
+  // An administrator lands on the employee list; the chats are among the learning screens.
+  await page.goto('./#dashboard');
   await expect(page).toHaveTitle('ORLEX | Dashboard');
   return { page, errors, context };
 }

@@ -61,6 +61,85 @@ describe('checks on opening', () => {
   });
 });
 
+describe('each role finds its own screens', () => {
+  const as = (user_role: string | undefined) =>
+    memory_store(user_role === undefined ? { user_id: '5' } : { user_id: '5', user_role });
+
+  it.each<[string | undefined, PageName]>([
+    ['admin', 'employee'],
+    ['sales', 'sales_dashboard'],
+    ['learner', 'dashboard'],
+    ['manager', 'dashboard'],
+    ['', 'dashboard'],
+    [undefined, 'dashboard'],
+  ])('a signed-in user of role %j starts on %s', (role, home) => {
+    expect(resolve_page(screens, as(role), 'index')).toEqual({ page: home, refused: null, alert: null });
+  });
+
+  it.each<[string | undefined, PageName, PageName, string | null]>([
+    ['learner', 'employee', 'dashboard', 'Only administrators can open Employee List.'],
+    ['learner', 'addemployee', 'dashboard', 'Only administrators can open Add Employee.'],
+    ['sales', 'addcompany', 'sales_dashboard', 'Only administrators can open Add Company.'],
+    ['sales', 'pretraining', 'sales_dashboard', 'Only administrators can open Pre Training.'],
+    ['admin', 'sales_dashboard', 'employee', 'Only sales executives can open Sales Dashboard.'],
+    // The role comes before the check-in gate: the gate's word is for sales executives only.
+    ['learner', 'dealer_add', 'dashboard', 'Only sales executives can open New Dealer.'],
+    ['admin', 'employee', 'employee', null],
+    ['sales', 'orderlist', 'orderlist', null],
+    // The learning screens stay open to everyone, as the administration menu leads to some of them.
+    ['admin', 'casestudy', 'casestudy', null],
+    ['sales', 'dashboard', 'dashboard', null],
+    // A service that sends no role keeps every screen open.
+    ['', 'employee', 'employee', null],
+    [undefined, 'sales_dashboard', 'sales_dashboard', null],
+  ])('role %j asking for %s opens %s', (role, asked, page, alert) => {
+    expect(resolve_page(screens, as(role), asked)).toEqual({ page, refused: null, alert });
+  });
+
+  it('a sign-in goes to the address the guard remembered, and from there by the role', async () => {
+    const app = await test_app({ address: 'employee' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    const form = app.nav.current.value!.model as { pass: { value: string }; login(): void };
+    form.pass.value = 'learner123';
+    form.login();
+    await app.service.last('login_check').reply({ status: 'success', userid: 4, user_role: 'learner' });
+    await loaded(app);
+    expect(app.page()).toBe('dashboard');
+    expect(app.alerts).toEqual([{ kind: 'plain', text: 'Only administrators can open Employee List.' }]);
+  });
+
+  it('sign-out forgets the role', async () => {
+    const app = await test_app({ store: { ...signed_in, user_role: 'admin' }, address: 'employee' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('employee');
+    app.nav.open('logout');
+    await loaded(app);
+    expect(app.store.read('user_role')).toBe('');
+  });
+});
+
+describe('a word for the next screen', () => {
+  it('reaches the screen opened with it, and no screen after', async () => {
+    const app = await test_app({ store: signed_in, address: 'myprofile' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.nav.current.value!.ctx.flash).toBeNull();
+    app.nav.current.value!.ctx.open('dashboard', 'Saved: stock for Gupta Traders.');
+    await loaded(app);
+    expect(app.nav.current.value!.ctx.flash).toBe('Saved: stock for Gupta Traders.');
+    app.nav.current.value!.ctx.open('myprofile');
+    await loaded(app);
+    expect(app.nav.current.value!.ctx.flash).toBeNull();
+    app.history.back();
+    await loaded(app);
+    expect(app.page()).toBe('dashboard');
+    expect(app.nav.current.value!.ctx.flash).toBeNull();
+  });
+});
+
 describe('moving between screens', () => {
   it('opens the screen the address names, titles the window and follows back', async () => {
     const app = await test_app({ store: signed_in, address: 'myprofile' });

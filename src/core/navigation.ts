@@ -14,6 +14,7 @@ import type { Settings } from './settings';
 import type { Alerts, Clock, Files, Geo, HistoryPort, Outside } from './platform/ports';
 import type { ScreenContext, ScreenModule, ScreenProps } from './screen';
 import { above_zero } from './values';
+import { role_refusal } from './roles';
 import type { FrameModule } from './shell/frame_module';
 import { create_kept, type Kept, type KeptStorage } from './kept';
 import type { Reach } from './platform/connectivity';
@@ -86,9 +87,13 @@ export function resolve_page(screens: Registry, store: SessionStore, name: strin
   for (let hop = 0; hop < 8; hop++) {
     const def = screens.defs[page];
     let next: PageName | null = null;
+    const wrong_role = def.signed_in ? role_refusal(store, def.frame, def.title) : null;
     if (def.signed_in && !above_zero(store.read('user_id'))) {
       next = 'index';
       refused = page;
+    } else if (wrong_role) {
+      next = wrong_role.open;
+      alert = wrong_role.alert;
     } else if (def.check) {
       const checked = def.check(store);
       if (checked !== null && typeof checked === 'object') {
@@ -169,7 +174,7 @@ export function create_navigator(platform: Platform): Navigator {
     return frame;
   }
 
-  function open(name: string, move: HistoryMove = 'push'): void {
+  function open(name: string, move: HistoryMove = 'push', flash: string | null = null): void {
     const from = at;
     const { page, refused, alert: checked_alert } = resolve_page(screens, platform.store, name);
     if (refused !== null && refused !== 'index' && refused !== 'logout') after_sign_in = refused;
@@ -196,7 +201,7 @@ export function create_navigator(platform: Platform): Navigator {
     if (cached && !needs_frame) {
       // A screen still on its way for an earlier open is no longer awaited.
       loading.value = false;
-      const started = start(def, cached.controller, frame, alert);
+      const started = start(def, cached.controller, frame, alert, flash);
       if (started) show(started, cached);
       return;
     }
@@ -229,12 +234,12 @@ export function create_navigator(platform: Platform): Navigator {
       platform.report_fault(error);
       // The address and the title already name this screen, and the screen left has ended: what is on
       // view is this screen's frame (whose menu still leads anywhere) around nothing, not the old one.
-      const shown = started ?? start(def, unavailable.controller, frame_of(def), null);
+      const shown = started ?? start(def, unavailable.controller, frame_of(def), null, null);
       if (shown) show(shown, unavailable);
     };
     Promise.all([controller, frame_ready]).then(([run, frame_module]) => {
       if (ticket !== opening) return;
-      started = start(def, run, frame_module, alert);
+      started = start(def, run, frame_module, alert, flash);
       if (!started) return;
       const waiting = started;
       view.then((module) => {
@@ -251,6 +256,7 @@ export function create_navigator(platform: Platform): Navigator {
     controller: Controller,
     frame: FrameModule | null,
     alert: string | null,
+    flash: string | null,
   ): Started | null {
     const own = new ScreenScope(platform.timers, platform.report_fault);
     scope = own;
@@ -291,9 +297,10 @@ export function create_navigator(platform: Platform): Navigator {
         own.on_dispose(stop);
       },
       // A screen left for one whose code is still on its way stays on view and usable until then.
-      open: (name) => {
-        if (own.alive || current.value?.scope === own) open(name);
+      open: (name, said) => {
+        if (own.alive || current.value?.scope === own) open(name, 'push', said ?? null);
       },
+      flash,
       reload: () => {
         if (own.alive || current.value?.scope === own) open(def.name, 'replace');
       },

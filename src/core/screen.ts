@@ -17,8 +17,13 @@ export interface ScreenContext {
   timers: ScreenTimers;
   /** Ties listeners and late callbacks to the screen. */
   scope: ScreenScope;
-  /** Discards this screen and opens another by name. */
-  open(name: PageName): void;
+  /**
+   * Discards this screen and opens another by name. A `flash` is a short word for the next screen
+   * (what was just done), which that screen may show; it goes no further.
+   */
+  open(name: PageName, flash?: string): void;
+  /** The word the screen that opened this one left for it, or null. */
+  flash: string | null;
   /** Opens this screen afresh. */
   reload(): void;
   /** After a sign-in: opens the screen the user was sent away from to sign in, else `fallback`. */

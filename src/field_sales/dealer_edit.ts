@@ -7,6 +7,7 @@ import { field, items_of, serial_list, text } from '../core/record_list';
 import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
 import { day_text } from './sales_dashboard';
+import { saved_note } from './saved';
 
 export const SEARCH_NEEDS_MARKET =
   'Choose a market first: the search looks for dealers inside the chosen market only.';
@@ -182,7 +183,7 @@ export function alldealer_ctrl(ctx: ScreenContext) {
           ['location_lat', form.here.value?.lat ?? ''],
           ['location_lon', form.here.value?.log ?? ''],
         ],
-        () => ctx.open('sales_dashboard'),
+        () => ctx.open('sales_dashboard', saved_note('visit to', form.v.sp_name.value)),
         {
           on_error: (failure) => {
             visiting.value = false;

@@ -10,6 +10,7 @@ import { to_number } from '../core/values';
 import { choice_list, chosen, type Choice } from './choices';
 import { order_rows } from './order_rows';
 import { start_tracking } from './tracking';
+import { saved_note } from './saved';
 
 /** The fixed choices of the form that no reply carries. */
 export const BUYER_TYPES: Choice[] = [
@@ -439,7 +440,11 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
           order,
           dealer_id,
         ),
-        () => ctx.open('sales_dashboard'),
+        () =>
+          ctx.open(
+            'sales_dashboard',
+            saved_note(dealer_id === undefined ? 'new dealer' : 'changes to', values.sp_name),
+          ),
         {
           on_error: (failure) => {
             saving.value = false;

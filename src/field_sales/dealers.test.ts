@@ -366,6 +366,7 @@ describe('the dealer posts', () => {
     ]);
     await t.service.last('save_new_dealer').reply_text('success');
     expect(t.opened).toEqual(['sales_dashboard']);
+    expect(t.flashes).toEqual(['Saved: new dealer Mondal.']);
   });
 
   it('a dealer without a distributor goes without items and qty', async () => {
@@ -449,6 +450,17 @@ describe('the dealer posts', () => {
     m.visit_old_dealer();
     await t.service.last('update_old_dealer_only_visit').reply_text('success');
     expect(t.opened).toEqual(['sales_dashboard']);
+    expect(t.flashes).toEqual([`Saved: visit to ${m.form.v.sp_name.value}.`]);
+    expect(m.form.v.sp_name.value).not.toBe('');
+  });
+
+  it('an update the service took goes home saying which shop changed', async () => {
+    const { t, m } = await open_edit();
+    await t.service.last('get_all_row_for_dealer_order_edit').reply({ items: entry_reply.items, orders: [] });
+    m.form.v.sp_name.value = 'Mondal Stores';
+    m.update_old_dealer();
+    await t.service.last('update_old_dealer').reply_text('success');
+    expect(t.flashes).toEqual(['Saved: changes to Mondal Stores.']);
   });
 
   it('the edit checks read their own texts', async () => {

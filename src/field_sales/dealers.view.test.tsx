@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { test_app } from '../core/testing/test_app';
+import { loaded, test_app } from '../core/testing/test_app';
 import { find_button, mount_app, unmount } from '../core/testing/mount';
 
 let host: HTMLElement | undefined;
@@ -102,5 +102,22 @@ describe('dealer screens', () => {
     expect($('#location_lat')!.value).toBe('22.5');
     await act(async () => find_button(host!, 'Use my present position (1.1 km away)')!.click());
     expect($('#location_lat')!.value).toBe('22.51');
+  });
+});
+
+describe('the field-sales home after a save', () => {
+  it('says what was saved, once', async () => {
+    const app = await test_app({ store: user });
+    host = await mount_app(app, 'item_master');
+    await act(async () => {
+      app.nav.current.value!.ctx.open('sales_dashboard', 'Saved: new dealer Mondal.');
+      await loaded(app);
+    });
+    expect(host.querySelector('.flash[role="status"]')?.textContent).toBe('Saved: new dealer Mondal.');
+    await act(async () => {
+      app.nav.open('sales_dashboard', 'replace');
+      await loaded(app);
+    });
+    expect(host.querySelector('.flash')).toBeNull();
   });
 });

@@ -43,13 +43,18 @@ function StopDialog({ model }: { model: SalesDashboard }) {
   );
 }
 
-function SalesDashboardView({ model }: ScreenProps<SalesDashboard>) {
+function SalesDashboardView({ model, ctx }: ScreenProps<SalesDashboard>) {
   const working = model.working.value;
   const shop = SHOP[model.checked_in.value ? 1 : 0];
   const busy = model.busy.value;
   return (
     <section class="fs-screen fs-home">
       <h1 class="page-heading">Sales Dashboard</h1>
+      {ctx.flash !== null && (
+        <p class="flash" role="status">
+          {ctx.flash}
+        </p>
+      )}
       <p class="fs-user">
         <span class="fs-user-label">Signed in as</span> <strong>{model.username}</strong>
       </p>

@@ -26,6 +26,8 @@ export interface TestScreen {
   outside: FakeOutside;
   alerts: ShownAlert[];
   opened: PageName[];
+  /** The words left for the next screen by each open that left one. */
+  flashes: string[];
   faults: unknown[];
   scope: ScreenScope;
   /** Files read for previews resolve with what this returns. */
@@ -48,6 +50,8 @@ export function test_screen(
     outside?: FakeOutside;
     /** The device storage of an earlier screen, to play a reload or a return. */
     kept_storage?: KeptStorage;
+    /** The word the screen before left for this one. */
+    flash?: string;
   } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
@@ -57,6 +61,7 @@ export function test_screen(
   const outside = options.outside ?? new FakeOutside();
   const alerts: ShownAlert[] = [];
   const opened: PageName[] = [];
+  const flashes: string[] = [];
   const faults: unknown[] = [];
   const scope = new ScreenScope(global_timers, (e) => faults.push(e));
   const kept_storage = options.kept_storage ?? memory_kept_storage();
@@ -70,6 +75,7 @@ export function test_screen(
     outside,
     alerts,
     opened,
+    flashes,
     faults,
     scope,
     read_file: async (file) => `data:${file.type};base64,${btoa(await file.text())}`,
@@ -94,11 +100,13 @@ export function test_screen(
       get_json: (url) => while_alive(scope, outside.get_json(url, scope.signal)),
       send: (url) => outside.send(url),
     },
-    open: (name) => {
+    open: (name, flash) => {
       if (!scope.alive) return;
       opened.push(name);
+      if (flash !== undefined) flashes.push(flash);
       scope.dispose();
     },
+    flash: options.flash ?? null,
     reload: () => {
       if (!scope.alive) return;
       opened.push(page);
