@@ -1,8 +1,17 @@
-// A fresh service on an in-memory database, for endpoint tests.
+// A fresh service on an in-memory database, for endpoint tests. Every endpoint but login_check needs a
+// session, so a test signs in like any caller and sends its requests through the session it got:
+//
+//   const { session } = await fresh_service();
+//   const learner = await session('learner');
+//   const res = await learner.inject({ url: `/webservices/get_quiz_details/${learner.user_id}` });
+//
+// session() signs in once per service and login id and hands back the same session after that;
+// sign_in() opens a new one each time (two browsers of one user).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { hash_password_sync } from './passwords';
 import { build_app } from './app';
 import type { AppOptions } from './app';
 import type { DemoPasswords } from './config';
@@ -11,18 +20,79 @@ import type { Db } from './db/index';
 
 export const test_passwords: DemoPasswords = { learner: 'learn-Pw1', admin: 'admin-Pw2', sales: 'sales-Pw3' };
 
-export async function fresh_service(
-  options: Omit<AppOptions, 'db'> = {},
-): Promise<{ app: FastifyInstance; db: Db; close: () => Promise<void> }> {
+/** A signed-in caller: its requests carry the session cookie that login_check set. */
+export interface Session {
+  user_id: number;
+  company_id: number;
+  /** the Cookie header its requests carry */
+  cookie: string;
+  /** app.inject with the session's cookie added to the headers given */
+  inject(opts: InjectOptions | string): Promise<LightMyRequestResponse>;
+}
+
+/** Signs in through login_check, as the client does; a demo user's password is known. */
+export async function sign_in(app: FastifyInstance, login_id: string, password?: string): Promise<Session> {
+  const pass = password ?? (test_passwords as unknown as Record<string, string>)[login_id];
+  if (pass === undefined) throw new Error(`no password known for ${login_id}: give one`);
+  const res = await app.inject({ method: 'POST', url: '/webservices/login_check', ...form({ pass, login_id }) });
+  const body = res.json() as { status: string; userid: number; company: number; code?: string };
+  const set_cookie = res.headers['set-cookie'];
+  const line = Array.isArray(set_cookie) ? set_cookie[0] : set_cookie;
+  if (body.status !== 'success' || !line) throw new Error(`${login_id} could not sign in: ${body.code ?? ''}`);
+  const cookie = line.split(';')[0]!;
+  return {
+    user_id: body.userid,
+    company_id: body.company,
+    cookie,
+    inject(opts) {
+      const o: InjectOptions = typeof opts === 'string' ? { url: opts } : opts;
+      return app.inject({ ...o, headers: { ...o.headers, cookie } });
+    },
+  };
+}
+
+/** Gives a seeded user (a colleague, say, who has none) a password, so that a test can sign in as them. */
+export function give_password(db: Db, login_id: string, password: string): void {
+  const p = hash_password_sync(password);
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE login_id = ?').run(
+    p.hash,
+    p.salt,
+    login_id,
+  );
+}
+
+export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promise<{
+  app: FastifyInstance;
+  db: Db;
+  close: () => Promise<void>;
+  /** sign_in() on this service: a new session each time */
+  sign_in: (login_id: string, password?: string) => Promise<Session>;
+  /** the service's one session for this login id (or user id), signed in on first use */
+  session: (who: string | number, password?: string) => Promise<Session>;
+}> {
   const db = open_db(':memory:');
   migrate(db);
   seed(db, test_passwords);
   // Keep generated files out of the project's own download folder.
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
   const app = await build_app({ db, download_dir: join(scratch, 'download'), ...options });
+  const sessions = new Map<string, Promise<Session>>();
   return {
     app,
     db,
+    sign_in: (login_id, password) => sign_in(app, login_id, password),
+    session: (who, password) => {
+      const login_id =
+        typeof who === 'string'
+          ? who
+          : (db.prepare('SELECT login_id FROM users WHERE id = ?').get(who) as { login_id: string }).login_id;
+      let s = sessions.get(login_id);
+      if (!s) {
+        s = sign_in(app, login_id, password);
+        sessions.set(login_id, s);
+      }
+      return s;
+    },
     close: async () => {
       await app.close();
       db.close();

@@ -11,6 +11,7 @@ import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
 import { FormError, read_form } from './multipart_form';
 import { form_text } from './request_values';
+import { clear_session_cookie } from '../sessions';
 
 const KEPT_POSITIONS = 200;
 
@@ -47,7 +48,10 @@ export function duration_text(minutes: number): string {
 const ok = { status: 'success' } as const;
 const refused = { status: 'failed' } as const;
 
-export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, clock }) => {
+export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { db, clock, sessions },
+) => {
   const q = {
     user: db.prepare('SELECT id FROM users WHERE id = ?'),
     party: db.prepare('SELECT party FROM fs_executives WHERE user_id = ?'),
@@ -160,9 +164,13 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     return ok;
   });
 
-  app.get<{ Params: { u: string } }>('/log_out/:u', async (request) =>
-    known_user(request.params.u) === undefined ? refused : ok,
-  );
+  // Signing out ends the session the request came with (access.ts has made sure it names its user).
+  app.get<{ Params: { u: string } }>('/log_out/:u', async (request, reply) => {
+    if (known_user(request.params.u) === undefined) return refused;
+    if (request.caller) sessions.end(request.caller.session_id);
+    clear_session_cookie(request, reply);
+    return ok;
+  });
 
   app.post('/checkin_checkout_save_loca', async (request, reply) => {
     let form;

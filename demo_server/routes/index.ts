@@ -30,6 +30,7 @@ export const web_services: FastifyPluginAsync<RouteOptions> = async (app, option
       resources_dir: options.resources_dir,
       limits: options.limits,
       clock: options.clock,
+      sessions: options.sessions,
     });
   }
   // Anything else under the prefix is a name the service does not know: say so in JSON rather than

@@ -8,6 +8,7 @@ import { m011_interaction } from './m011_interaction';
 import { m012_people } from './m012_people';
 import { m013_field_sales } from './m013_field_sales';
 import { m014_dealers_distributors } from './m014_dealers_distributors';
+import { m015_sessions } from './m015_sessions';
 
 export const migrations: readonly Migration[] = [
   m001_core,
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   m012_people,
   m013_field_sales,
   m014_dealers_distributors,
+  m015_sessions,
 ];
