@@ -275,6 +275,8 @@ function access_checks(db: Db) {
 
   /** Refuses the value when it names something other than what the rule allows at that place. */
   function check(rule: Rule, caller: Caller, at: At, value: string): void {
+    // An empty segment or field names no one; the endpoint answers it as a missing value.
+    if (value.trim() === '') return;
     if (rule.self?.includes(at) && parse_id(value.trim()) !== caller.user_id)
       throw new AccessRefused(403, codes.not_you);
     if (rule.company?.includes(at) && parse_id(value.trim()) !== caller.company_id)
@@ -346,6 +348,9 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
     let rule: Rule | undefined;
     let segments: string[] = [];
     if (endpoint) {
+      // A path no route takes (an unknown name, a segment too many) answers 404 for everyone.
+      const route = request.routeOptions.url;
+      if (route === undefined || route === '/webservices/*') return;
       rule = Object.hasOwn(rules, endpoint.name) ? rules[endpoint.name] : undefined;
       segments = endpoint.segments;
     } else {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hash_password_sync } from './passwords';
+import { rules } from './access';
 import { build_app } from './app';
 import type { AppOptions } from './app';
 import type { DemoPasswords } from './config';
@@ -51,6 +52,11 @@ export async function sign_in(app: FastifyInstance, login_id: string, password?:
   };
 }
 
+/** The address of an inject() call. */
+export function url_of(opts: InjectOptions | string): string {
+  return typeof opts === 'string' ? opts : String(opts.url ?? opts.path ?? '');
+}
+
 /** Gives a seeded user (a colleague, say, who has none) a password, so that a test can sign in as them. */
 export function give_password(db: Db, login_id: string, password: string): void {
   const p = hash_password_sync(password);
@@ -69,6 +75,12 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   sign_in: (login_id: string, password?: string) => Promise<Session>;
   /** the service's one session for this login id (or user id), signed in on first use */
   session: (who: string | number, password?: string) => Promise<Session>;
+  /**
+   * The session of the user a request names where its endpoint expects the caller (a path segment
+   * or a field), for tests of what an endpoint does rather than who may call it. When it names no
+   * demo user: the demo user of the endpoint's role, else the learner.
+   */
+  named: (path: string, fields?: Readonly<Record<string, unknown>>) => Promise<Session>;
 }> {
   const db = open_db(':memory:');
   migrate(db);
@@ -77,21 +89,35 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
   const app = await build_app({ db, download_dir: join(scratch, 'download'), ...options });
   const sessions = new Map<string, Promise<Session>>();
+  const demo_ids = new Map(
+    (db.prepare('SELECT id, login_id FROM users').all() as { id: number; login_id: string }[])
+      .filter((u) => u.login_id in test_passwords)
+      .map((u) => [String(u.id), u.login_id]),
+  );
+  const session = (who: string | number, password?: string) => {
+    const login_id =
+      typeof who === 'string'
+        ? who
+        : (db.prepare('SELECT login_id FROM users WHERE id = ?').get(who) as { login_id: string }).login_id;
+    let s = sessions.get(login_id);
+    if (!s) {
+      s = sign_in(app, login_id, password);
+      sessions.set(login_id, s);
+    }
+    return s;
+  };
   return {
     app,
     db,
     sign_in: (login_id, password) => sign_in(app, login_id, password),
-    session: (who, password) => {
-      const login_id =
-        typeof who === 'string'
-          ? who
-          : (db.prepare('SELECT login_id FROM users WHERE id = ?').get(who) as { login_id: string }).login_id;
-      let s = sessions.get(login_id);
-      if (!s) {
-        s = sign_in(app, login_id, password);
-        sessions.set(login_id, s);
-      }
-      return s;
+    session,
+    named: (path, fields = {}) => {
+      const [name = '', ...segments] = path.replace(/^\/?(webservices\/)?/, '').split('?')[0]!.split('/');
+      const rule = rules[name];
+      const named = (rule?.self ?? []).map((at) => (typeof at === 'number' ? segments[at] : fields[at]));
+      const login_id = named.map((id) => demo_ids.get(String(id ?? '').trim())).find(Boolean);
+      // An endpoint for one role that names no user is asked by that role's demo user.
+      return session(login_id ?? rule?.roles?.[0] ?? 'learner');
     },
     close: async () => {
       await app.close();

@@ -2,17 +2,16 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { project_root } from '../config';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, type Session } from '../test_support';
 
-let app: FastifyInstance;
+
 let db: Db;
 let close: () => Promise<void>;
 let session: (who: string | number) => Promise<Session>;
 
 beforeEach(async () => {
-  ({ app, db, close, session } = await fresh_service());
+  ({ db, close, session } = await fresh_service());
 });
 afterEach(() => close());
 

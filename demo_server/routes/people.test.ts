@@ -1,16 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
-import { form, fresh_service } from '../test_support';
+import type { InjectOptions } from 'fastify';
+import { form, fresh_service, url_of, type Session } from '../test_support';
 import { periods_of, parse_day } from './people';
 
 let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let named: (path: string, fields?: Record<string, unknown>) => Promise<Session>;
+let session: (who: string) => Promise<Session>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ app, db, close, named, session } = await fresh_service());
 });
+
+/** A request made by the user it names (see named()). */
+async function ask(opts: InjectOptions | string, fields?: Record<string, unknown>) {
+  return (await named(url_of(opts), fields)).inject(opts);
+}
 afterEach(() => close());
 
 type Json = Record<string, unknown>;
@@ -36,12 +44,15 @@ function multipart(endpoint: string, fields: [string, string][]) {
           `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
       )
       .join('') + `--${boundary}--\r\n`;
-  return app.inject({
-    method: 'POST',
-    url: `/webservices/${endpoint}`,
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
+  return ask(
+    {
+      method: 'POST',
+      url: `/webservices/${endpoint}`,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    },
+    Object.fromEntries(fields),
+  );
 }
 
 const day = (text: string) => parse_day(text)!;
@@ -68,7 +79,7 @@ describe('by-period chart periods', () => {
 describe('progress charts', () => {
   it('lists the learner’s courses: assigned ones up to the level, and any started', async () => {
     const u = user('learner');
-    const reply = (await app.inject(`/webservices/get_graph_course_for_user/${u.id}`)).json() as {
+    const reply = (await ask(`/webservices/get_graph_course_for_user/${u.id}`)).json() as {
       allstraining: { training_id: number; training_name: string }[];
     };
     const names = reply.allstraining.map((c) => c.training_name);
@@ -79,17 +90,16 @@ describe('progress charts', () => {
       training_id: expect.any(Number),
       training_name: expect.any(String),
     });
+    // Nobody but the signed-in user is named here.
     for (const bad of ['null', '0', 'abc', '999999']) {
-      expect((await app.inject(`/webservices/get_graph_course_for_user/${bad}`)).json()).toEqual({
-        allstraining: [],
-      });
+      expect((await ask(`/webservices/get_graph_course_for_user/${bad}`)).statusCode).toBe(403);
     }
   });
 
   it('gives the totals of a course as name, value pairs per kind, from the user’s own progress', async () => {
     const u = user('learner');
     const course = course_id('Active Listening');
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: `/webservices/get_user_single_chart_data/${u.id}/${course}`,
     });
@@ -99,15 +109,17 @@ describe('progress charts', () => {
     expect(video).toEqual(['Video: Active Listening', expect.any(Number)]);
     expect(quiz).toEqual(['Active Listening Quiz', 66.67]);
     // Another user's progress on the same course is the other user's.
-    const admin = await app.inject({
+    const admin = await ask({
       method: 'POST',
       url: `/webservices/get_user_single_chart_data/${user('admin').id}/${course}`,
     });
     expect((admin.json() as unknown[][])[2]).toEqual(['Active Listening Quiz', 0]);
-    for (const path of [`${u.id}/abc`, `x/${course}`, `${u.id}/999999`, `${u.id}`]) {
-      const r = await app.inject({ method: 'POST', url: `/webservices/get_user_single_chart_data/${path}` });
+    for (const path of [`${u.id}/abc`, `${u.id}/999999`, `${u.id}`]) {
+      const r = await ask({ method: 'POST', url: `/webservices/get_user_single_chart_data/${path}` });
       expect(r.json()).toEqual([[], [], []]);
     }
+    const x = await ask({ method: 'POST', url: `/webservices/get_user_single_chart_data/x/${course}` });
+    expect(x.statusCode).toBe(403);
   });
 
   it('gives the by-period reply at its fixed positions, with progress growing over the periods', async () => {
@@ -115,7 +127,7 @@ describe('progress charts', () => {
     const course = course_id('Active Listening');
     const today = new Date().toISOString().slice(0, 10);
     const start = new Date(Date.now() - 120 * 86_400_000).toISOString().slice(0, 10);
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: `/webservices/get_user_chart_data/${u.id}/${course}/${start}/${today}`,
     });
@@ -131,14 +143,14 @@ describe('progress charts', () => {
     expect(quiz[2]).toBe(66.67);
     expect(quiz[0]).toBeLessThan(quiz[2]!);
     // An unset date is an empty segment; it still answers with one period.
-    const one = await app.inject({
+    const one = await ask({
       method: 'POST',
       url: `/webservices/get_user_chart_data/${u.id}/${course}//${today}`,
     });
     expect((one.json() as unknown[])[0]).toBe(1);
-    const none = await app.inject({
+    const none = await ask({
       method: 'POST',
-      url: `/webservices/get_user_chart_data/nobody/${course}/x/y`,
+      url: `/webservices/get_user_chart_data/${u.id}/999999/x/y`,
     });
     const empty = none.json() as unknown[];
     expect(empty).toHaveLength(23);
@@ -155,14 +167,17 @@ describe('progress charts', () => {
         id: number;
       }
     ).id;
-    await app.inject({
-      method: 'POST',
-      url: '/webservices/textcontent_calculation_submit',
-      ...form({ userid: String(u.id), pid: String(course), id: String(text_item) }),
-    });
+    await ask(
+      {
+        method: 'POST',
+        url: '/webservices/textcontent_calculation_submit',
+        ...form({ userid: String(u.id), pid: String(course), id: String(text_item) }),
+      },
+      { userid: u.id },
+    );
     const today = new Date().toISOString().slice(0, 10);
     const reply = (
-      await app.inject({
+      await ask({
         method: 'POST',
         url: `/webservices/get_user_chart_data/${u.id}/${course}/${today}/${today}`,
       })
@@ -182,7 +197,7 @@ describe('employees', () => {
   ];
 
   it('lists the company’s active staff, and nothing for an id that is not a company', async () => {
-    const list = (await app.inject(`/webservices/get_employee_list/${user('admin').company_id}`)).json() as {
+    const list = (await ask(`/webservices/get_employee_list/${user('admin').company_id}`)).json() as {
       employee: Json[];
     };
     expect(list.employee.length).toBeGreaterThanOrEqual(8);
@@ -194,20 +209,23 @@ describe('employees', () => {
       email: 'priya.natarajan@brightfield.example',
     });
     for (const bad of ['null', '-1', '99999'])
-      expect((await app.inject(`/webservices/get_employee_list/${bad}`)).json()).toEqual({ employee: [] });
+      expect((await ask(`/webservices/get_employee_list/${bad}`)).json()).toEqual({
+        status: 'failed',
+        code: 'Not your company',
+      });
   });
 
   it('adds an employee to the administrator’s company, who cannot sign in without a password', async () => {
     const admin = user('admin');
     const res = await multipart('save_new_employee', employee('nisha.bose@brightfield.example', admin.id));
     expect(res.statusCode).toBe(200);
-    const list = (await app.inject(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
+    const list = (await ask(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
       employee: Json[];
     };
     expect(list.employee).toContainEqual(
       expect.objectContaining({ f_name: 'Nisha', l_name: 'Bose', email: 'nisha.bose@brightfield.example' }),
     );
-    const login = await app.inject({
+    const login = await ask({
       method: 'POST',
       url: '/webservices/login_check',
       ...form({ login_id: 'nisha.bose@brightfield.example', pass: 'anything' }),
@@ -341,9 +359,11 @@ describe('feedback', () => {
 
   it('refuses an unknown user, a blank title and values out of their range', async () => {
     const u = String(user('learner').id);
+    expect(
+      (await multipart('save_user_feedback_details', feedback({ tit_train: 'T', user_id: '0' }))).statusCode,
+    ).toBe(403);
     for (const over of [
-      { tit_train: 'T', user_id: '0' } as Record<string, string>,
-      { tit_train: '  ', user_id: u },
+      { tit_train: '  ', user_id: u } as Record<string, string>,
       { tit_train: 'T', user_id: u, had_fun: '5' },
       { tit_train: 'T', user_id: u, gender: '4' },
       { tit_train: 'T', user_id: u, tr_date: '23/12/2026' },
