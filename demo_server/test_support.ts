@@ -81,6 +81,8 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
    * demo user: the demo user of the endpoint's role, else the learner.
    */
   named: (path: string, fields?: Readonly<Record<string, unknown>>) => Promise<Session>;
+  /** app.inject through named(): the fields are read from a URL-encoded or multipart payload */
+  ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 }> {
   const db = open_db(':memory:');
   migrate(db);
@@ -89,6 +91,21 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
   const app = await build_app({ db, download_dir: join(scratch, 'download'), ...options });
   const sessions = new Map<string, Promise<Session>>();
+  const fields_of = (opts: InjectOptions | string): Record<string, string> => {
+    if (typeof opts === 'string' || opts.payload === undefined) return {};
+    const text = Buffer.isBuffer(opts.payload)
+      ? opts.payload.toString('latin1')
+      : typeof opts.payload === 'string'
+        ? opts.payload
+        : '';
+    const fields: Record<string, string> = {};
+    if (text.startsWith('--')) {
+      for (const m of text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) fields[m[1]!] ??= m[2]!;
+    } else {
+      for (const [k, v] of new URLSearchParams(text)) fields[k] ??= v;
+    }
+    return fields;
+  };
   const demo_ids = new Map(
     (db.prepare('SELECT id, login_id FROM users').all() as { id: number; login_id: string }[])
       .filter((u) => u.login_id in test_passwords)
@@ -106,12 +123,14 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
     }
     return s;
   };
-  return {
+  const handle = {
     app,
     db,
-    sign_in: (login_id, password) => sign_in(app, login_id, password),
+    sign_in: (login_id: string, password?: string) => sign_in(app, login_id, password),
     session,
-    named: (path, fields = {}) => {
+    named: (path: string, fields: Readonly<Record<string, unknown>> = {}) => {
+      const report = /^\/resources\/reports\/([0-9]+)-/.exec(path);
+      if (report) return session(demo_ids.get(report[1]!) ?? 'sales');
       const [name = '', ...segments] = path.replace(/^\/?(webservices\/)?/, '').split('?')[0]!.split('/');
       const rule = rules[name];
       const named = (rule?.self ?? []).map((at) => (typeof at === 'number' ? segments[at] : fields[at]));
@@ -119,12 +138,15 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
       // An endpoint for one role that names no user is asked by that role's demo user.
       return session(login_id ?? rule?.roles?.[0] ?? 'learner');
     },
+    ask: async (opts: InjectOptions | string) =>
+      (await handle.named(url_of(opts), fields_of(opts))).inject(opts),
     close: async () => {
       await app.close();
       db.close();
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+  return handle;
 }
 
 /** A url-encoded form body with the fields in the order given, as the client sends it. */

@@ -81,7 +81,11 @@ describe('login_check', () => {
 describe('change_password', () => {
   async function change(fields: Record<string, string>, status = 200) {
     const learner = await session('learner');
-    const res = await learner.inject({ method: 'POST', url: '/webservices/change_password', ...form(fields) });
+    const res = await learner.inject({
+      method: 'POST',
+      url: '/webservices/change_password',
+      ...form(fields),
+    });
     expect(res.statusCode).toBe(status);
     return res.json() as Record<string, unknown>;
   }
@@ -103,7 +107,7 @@ describe('change_password', () => {
     ['user id 0 (signed out)', { pass: 'long enough 1', userid: '0' }, 403],
     ['an empty password', { pass: '', userid: 'me' }, 200],
     ['no user id', { pass: 'long enough 1' }, 200],
-  ])('fails for %s and changes nothing', async (_case, fields, status) => {
+  ])('fails for %s and changes nothing', async (_case, fields: Record<string, string>, status) => {
     const me = String((await session('learner')).user_id);
     const sent = fields.userid === 'me' ? { ...fields, userid: me } : fields;
     expect(await change(sent, status)).toMatchObject({ status: 'failed' });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { form, fresh_service, multipart, type Part } from '../test_support';
 import { parse_order } from './dealers';
@@ -7,16 +7,17 @@ import { parse_order } from './dealers';
 let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ app, db, close, ask } = await fresh_service());
 });
 afterEach(() => close());
 
 const sales = () => (db.prepare("SELECT id FROM users WHERE login_id = 'sales'").get() as { id: number }).id;
-const get = async (path: string) => (await app.inject({ url: `/webservices/${path}` })).json();
+const get = async (path: string) => (await ask({ url: `/webservices/${path}` })).json();
 const post_form = async (path: string, fields: Record<string, string>) =>
-  (await app.inject({ method: 'POST', url: `/webservices/${path}`, ...form(fields) })).json();
+  (await ask({ method: 'POST', url: `/webservices/${path}`, ...form(fields) })).json();
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 function dealer_parts(
@@ -85,7 +86,7 @@ describe('dealers', () => {
     const entry = await get(`get_dealer_entry_data/${u}`);
     expect(entry.sel.slice(0, 2)).toEqual([0, 1]);
     const market = (await get(`get_market_distributor/${entry.subarea[0].sub_area_id}`)).market[0].market_id;
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: '/webservices/save_new_dealer',
       ...multipart(
@@ -118,14 +119,15 @@ describe('dealers', () => {
   it('a search text with wildcards matches them literally; odd segments answer empty lists', async () => {
     expect((await get('get_search_dealer_data/%25/1')).dealer).toEqual([]);
     expect((await get('get_dealer_data/abc')).dealer).toEqual([]);
-    expect((await get('get_dealer_data_for_edit/0/0')).dealer).toEqual([]);
+    expect(await get('get_dealer_data_for_edit/0/0')).toEqual({ status: 'failed', code: 'Not your account' });
+    expect((await get(`get_dealer_data_for_edit/0/${sales()}`)).dealer).toEqual([]);
   });
 
   it('a record without shop, market or position is refused and stores nothing', async () => {
     const u = sales();
     const before = (db.prepare('SELECT COUNT(*) AS n FROM fs_dealers').get() as { n: number }).n;
     const parts = dealer_parts(u, 1).map(([k, v]): [string, Part] => [k, k === 'location_lat' ? '' : v]);
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: '/webservices/save_new_dealer',
       ...multipart(parts),
@@ -142,7 +144,7 @@ describe('dealers', () => {
     const market = await get(`add_market_onpage/${sub}/${encodeURIComponent('Sector V')}/${sub}`);
     expect(market.market).toEqual([{ market_id: market.sel[0], market_name: 'Sector V' }]);
     const visit = (note: string) =>
-      app.inject({
+      ask({
         method: 'POST',
         url: '/webservices/update_old_dealer_only_visit',
         ...multipart([
@@ -161,7 +163,7 @@ describe('dealers', () => {
     ['a subarea', 'add_new_subarea_onpage/1/%00', { subarea: expect.any(Array), sel: [0] }],
     ['a market', 'add_market_onpage/1/%00%01/1', { market: expect.any(Array), sel: [0] }],
   ])('%s named only with control characters is not added', async (_what, path, answer) => {
-    const res = await app.inject({ url: `/webservices/${path}` });
+    const res = await ask({ url: `/webservices/${path}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(answer);
   });
@@ -171,7 +173,7 @@ describe('distributors', () => {
   it('stock and orders are kept, orders listed by date, the stock report made as a PDF', async () => {
     const u = sales();
     const entry = async (path: string) =>
-      app.inject({
+      ask({
         method: 'POST',
         url: `/webservices/${path}`,
         ...multipart([
@@ -190,13 +192,13 @@ describe('distributors', () => {
     expect(
       await post_form('get_distributor_stock_data', { sdt: '', edt: '', id: '1', userid: String(u) }),
     ).toEqual({ status: 'success' });
-    const pdf = await app.inject({ url: `/resources/reports/${u}-distributor-stock-report.pdf` });
+    const pdf = await ask({ url: `/resources/reports/${u}-distributor-stock-report.pdf` });
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.rawPayload.subarray(0, 4).toString()]).toEqual([
       200,
       'application/pdf',
       '%PDF',
     ]);
-    expect((await app.inject({ url: '/resources/reports/..%2Fx.pdf' })).statusCode).toBe(404);
+    expect((await ask({ url: '/resources/reports/..%2Fx.pdf' })).statusCode).toBe(404);
   });
 
   it('invoices keep their bills in order; lifting comes by party code in eight arrays', async () => {

@@ -5,7 +5,6 @@ import { project_root } from '../config';
 import type { Db } from '../db/index';
 import { fresh_service, type Session } from '../test_support';
 
-
 let db: Db;
 let close: () => Promise<void>;
 let session: (who: string | number) => Promise<Session>;
@@ -58,10 +57,11 @@ async function post(endpoint: string, fields: Record<string, string | number>, s
       )
       .join('') + `--${boundary}--\r\n`;
   const named = db.prepare('SELECT id FROM users WHERE id = ?').get(String(fields.userid)) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   const as = named?.id ?? 'learner';
-  const res = await (await session(as)).inject({
+  const res = await (
+    await session(as)
+  ).inject({
     method: 'POST',
     url: `/webservices/${endpoint}`,
     payload,
