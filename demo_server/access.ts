@@ -139,7 +139,13 @@ export const rules: Readonly<Record<string, Rule>> = {
   get_dealer_entry_data: { roles: sales, self: [0] },
   get_subarea_for_edit: { roles: sales, self: [0] },
   add_new_subarea_onpage: { roles: sales, area: [['area', 0]] },
-  add_market_onpage: { roles: sales, area: [['subarea', 0], ['subarea', 2]] },
+  add_market_onpage: {
+    roles: sales,
+    area: [
+      ['subarea', 0],
+      ['subarea', 2],
+    ],
+  },
   get_market_distributor: { roles: sales, area: [['subarea', 0]] },
   get_dealer_data: { roles: sales, area: [['market', 0]] },
   get_search_dealer_data: { roles: sales, area: [['market', 1]] },
@@ -149,12 +155,19 @@ export const rules: Readonly<Record<string, Rule>> = {
   save_new_dealer: {
     roles: sales,
     self: ['user_id'],
-    area: [['market', 'market'], ['distributor', 'distributor']],
+    area: [
+      ['market', 'market'],
+      ['distributor', 'distributor'],
+    ],
   },
   update_old_dealer: {
     roles: sales,
     self: ['user_id'],
-    area: [['dealer', 'dealer_id'], ['market', 'market'], ['distributor', 'distributor']],
+    area: [
+      ['dealer', 'dealer_id'],
+      ['market', 'market'],
+      ['distributor', 'distributor'],
+    ],
   },
   update_old_dealer_only_visit: { roles: sales, self: ['user_id'], area: [['dealer', 'dealer_id']] },
 
@@ -267,8 +280,7 @@ function access_checks(db: Db) {
          JOIN fs_subareas s ON s.id = m.subarea_id WHERE d.id = ?`,
       ),
       distributor: by_id('SELECT area_id FROM fs_distributors WHERE id = ?'),
-      party_code: (text) =>
-        (by_code.get(text.slice(0, 40)) as { area_id: number } | undefined)?.area_id,
+      party_code: (text) => (by_code.get(text.slice(0, 40)) as { area_id: number } | undefined)?.area_id,
     };
   })();
   const company_of = db.prepare('SELECT company_id FROM users WHERE id = ? AND active = 1');
@@ -346,7 +358,7 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = endpoint_of(request.url);
     let rule: Rule | undefined;
-    let segments: string[] = [];
+    let segments: string[];
     if (endpoint) {
       // A path no route takes (an unknown name, a segment too many) answers 404 for everyone.
       const route = request.routeOptions.url;
@@ -392,8 +404,12 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
   });
 
   // A form reader that meets a refused field throws; anything else goes on to the default handler.
-  app.setErrorHandler(async (error, _request, reply) => {
-    if (error instanceof AccessRefused) return refuse(reply, error);
+  app.setErrorHandler(async (error, request, reply) => {
+    if (error instanceof AccessRefused) {
+      // The rest of the form (its pictures) is not wanted: close rather than read it to its end.
+      if (request.isMultipart()) reply.header('Connection', 'close');
+      return refuse(reply, error);
+    }
     throw error;
   });
 }

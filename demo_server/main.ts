@@ -7,6 +7,7 @@ import { read_config } from './config';
 import { sign_in_lines } from './banner';
 import { migrate, open_db, seed } from './db/index';
 import { meeting_routes } from './meeting_room';
+import { add_site_guard, configured_hosts } from './site_guard';
 
 const level_names: Record<number, string> = {
   10: 'trace',
@@ -55,8 +56,10 @@ async function main(): Promise<void> {
   const applied = migrate(db);
   const seeded = seed(db, config.passwords);
 
+  const hosts = configured_hosts(config.host, config.hosts);
   const app = await build_app({
     db,
+    hosts,
     dist_dir: config.dist_dir,
     resources_dir: config.resources_dir,
     download_dir: config.download_dir,
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
   // The meeting rooms' stand-in listens on a port of its own: a room on the app's own origin would be
   // framed without an origin of its own, and such a frame is never given the camera.
   const meet = Fastify();
+  add_site_guard(meet, hosts);
   await meet.register(meeting_routes);
   let meet_line: string;
   try {
@@ -107,6 +111,8 @@ async function main(): Promise<void> {
       meet_line,
       `  database: ${shown_path(config.db_path)} (${db_state})`,
       `  client build: ${shown_path(config.dist_dir)}${built ? '' : ' (not built yet: run npm run build)'}`,
+      `  answers the host names: 127.0.0.1, localhost, [::1]${config.hosts.length ? `, ${config.hosts.join(', ')}` : ''}`,
+      "  (to open it from another machine: HOST=0.0.0.0 ORLEX_HOSTS=<this machine's name or address> npm start)",
       '',
       '  Demo sign-ins (login id, password):',
       ...sign_ins,

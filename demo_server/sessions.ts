@@ -75,8 +75,7 @@ export function session_store(db: Db, t: SessionTimes) {
     find(token: string | undefined): Caller | undefined {
       if (!token) return undefined;
       const row = q.find.get(hash_of(token)) as
-        | (Caller & { created_at: number; last_seen_at: number })
-        | undefined;
+        (Caller & { created_at: number; last_seen_at: number }) | undefined;
       if (!row) return undefined;
       const now = t.clock();
       if (now - row.last_seen_at >= t.idle_ms || now - row.created_at >= t.absolute_ms) {

@@ -28,8 +28,9 @@ export function host_rules(entries: readonly string[]): HostRules {
   for (const raw of entries) {
     const entry = raw.trim().toLowerCase();
     if (entry === '') continue;
-    if (/:\d{1,5}$/.test(entry) && (!entry.includes('[') || entry.includes(']:'))) exact.add(entry);
-    else if (entry.includes(':') && !entry.startsWith('[')) names.add(`[${entry}]`);
+    const bare_ipv6 = !entry.includes('[') && entry.split(':').length > 2;
+    if (bare_ipv6) names.add(`[${entry}]`);
+    else if (/:\d{1,5}$/.test(entry)) exact.add(entry);
     else names.add(entry);
   }
   return { names, exact };
@@ -42,7 +43,11 @@ export function configured_hosts(listen_host: string, extra: readonly string[]):
 }
 
 /** Whether a Host header names this service, for a connection that arrived on `local_port`. */
-export function host_allowed(host: string | undefined, rules: HostRules, local_port: number | undefined): boolean {
+export function host_allowed(
+  host: string | undefined,
+  rules: HostRules,
+  local_port: number | undefined,
+): boolean {
   if (!host) return false;
   const h = host.trim().toLowerCase();
   if (rules.exact.has(h)) return true;

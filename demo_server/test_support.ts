@@ -35,11 +35,16 @@ export interface Session {
 export async function sign_in(app: FastifyInstance, login_id: string, password?: string): Promise<Session> {
   const pass = password ?? (test_passwords as unknown as Record<string, string>)[login_id];
   if (pass === undefined) throw new Error(`no password known for ${login_id}: give one`);
-  const res = await app.inject({ method: 'POST', url: '/webservices/login_check', ...form({ pass, login_id }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/webservices/login_check',
+    ...form({ pass, login_id }),
+  });
   const body = res.json() as { status: string; userid: number; company: number; code?: string };
   const set_cookie = res.headers['set-cookie'];
   const line = Array.isArray(set_cookie) ? set_cookie[0] : set_cookie;
-  if (body.status !== 'success' || !line) throw new Error(`${login_id} could not sign in: ${body.code ?? ''}`);
+  if (body.status !== 'success' || !line)
+    throw new Error(`${login_id} could not sign in: ${body.code ?? ''}`);
   const cookie = line.split(';')[0]!;
   return {
     user_id: body.userid,
@@ -131,7 +136,10 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
     named: (path: string, fields: Readonly<Record<string, unknown>> = {}) => {
       const report = /^\/resources\/reports\/([0-9]+)-/.exec(path);
       if (report) return session(demo_ids.get(report[1]!) ?? 'sales');
-      const [name = '', ...segments] = path.replace(/^\/?(webservices\/)?/, '').split('?')[0]!.split('/');
+      const [name = '', ...segments] = path
+        .replace(/^\/?(webservices\/)?/, '')
+        .split('?')[0]!
+        .split('/');
       const rule = rules[name];
       const named = (rule?.self ?? []).map((at) => (typeof at === 'number' ? segments[at] : fields[at]));
       const login_id = named.map((id) => demo_ids.get(String(id ?? '').trim())).find(Boolean);

@@ -51,10 +51,7 @@ export function password_weakness(pass: string): string | undefined {
 const too_many_failures = 'Too many failed sign-ins. Please try again in {s}.';
 const busy = 'The service is busy. Please try again in {s}.';
 
-export const core_routes: FastifyPluginAsync<RouteOptions> = async (
-  app,
-  { db, limits, clock, sessions },
-) => {
+export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, clock, sessions }) => {
   const users = user_queries(db);
   const checks = new CheckSlots(limits.password_checks_at_once, limits.password_check_queue);
   const throttle = (free_failures: number) =>

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { form, fresh_service, multipart, type Part } from '../test_support';
 import { parse_order } from './dealers';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
 let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 
 beforeEach(async () => {
-  ({ app, db, close, ask } = await fresh_service());
+  ({ db, close, ask } = await fresh_service());
 });
 afterEach(() => close());
 

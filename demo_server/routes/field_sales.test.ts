@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart } from '../test_support';
 import { grid_tile } from '../outside';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
 let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
@@ -12,7 +11,7 @@ let now = new Date('2026-12-23T09:00:00').getTime();
 
 beforeEach(async () => {
   now = new Date('2026-12-23T09:00:00').getTime();
-  ({ app, db, close, ask } = await fresh_service({ clock: () => now }));
+  ({ db, close, ask } = await fresh_service({ clock: () => now }));
 });
 afterEach(() => close());
 

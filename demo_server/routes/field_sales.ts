@@ -48,10 +48,7 @@ export function duration_text(minutes: number): string {
 const ok = { status: 'success' } as const;
 const refused = { status: 'failed' } as const;
 
-export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
-  app,
-  { db, clock, sessions },
-) => {
+export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, clock, sessions }) => {
   const q = {
     user: db.prepare('SELECT id FROM users WHERE id = ?'),
     party: db.prepare('SELECT party FROM fs_executives WHERE user_id = ?'),

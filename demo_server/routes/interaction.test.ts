@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
 import { logged_url } from '../app';
 import { chat_stamp, message_limit, room_open } from './interaction';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
 let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 
 beforeEach(async () => {
-  ({ app, db, close, ask } = await fresh_service());
+  ({ db, close, ask } = await fresh_service());
 });
 afterEach(() => close());
 

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import type { InjectOptions } from 'fastify';
 import { form, fresh_service, url_of, type Session } from '../test_support';
 import { periods_of, parse_day } from './people';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
 let named: (path: string, fields?: Record<string, unknown>) => Promise<Session>;
-let session: (who: string) => Promise<Session>;
 
 beforeEach(async () => {
-  ({ app, db, close, named, session } = await fresh_service());
+  ({ db, close, named } = await fresh_service());
 });
 
 /** A request made by the user it names (see named()). */
