@@ -65,9 +65,32 @@ class RequestLog extends LogController {
   }
 }
 
-/** The address as logged: a key in its query (the SMS notice carries one) is left out. */
+const secret_names = new Set(['key', 'pass', 'password']);
+
+/** A query field's name as the service reads it: percent-decoded, '+' a space, any letter case. */
+function field_name(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' ')).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
+
+/**
+ * The address as logged: the value of a key or password in its query (the SMS notice carries one)
+ * is left out, whatever way its name is written (`key`, `KEY`, `%6Bey`).
+ */
 export function without_secrets(url: string): string {
-  return url.replace(/([?&](?:key|pass|password)=)[^&#]*/gi, '$1(hidden)');
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const hash = url.indexOf('#', at);
+  const query = url.slice(at + 1, hash < 0 ? undefined : hash);
+  const fields = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    if (eq < 0) return pair;
+    return secret_names.has(field_name(pair.slice(0, eq))) ? `${pair.slice(0, eq)}=(hidden)` : pair;
+  });
+  return `${url.slice(0, at + 1)}${fields.join('&')}${hash < 0 ? '' : url.slice(hash)}`;
 }
 
 /** A request's address as the log keeps it: a chat message, which travels in the path, is left out. */

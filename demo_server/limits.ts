@@ -1,5 +1,6 @@
-// What one caller may cost the service: upload sizes and counts, how many password checks run at
-// once, and how quickly failed sign-ins slow down. The defaults suit a demo on a network; tests pass
+// What one caller may cost the service: upload sizes and counts, disk quotas, how many password
+// checks run at once, how quickly failed sign-ins slow down, how fast one user may write and how long
+// a list may grow. The defaults suit a demo on a network; tests pass
 // smaller figures (and their own clock) so that nothing in them has to wait.
 
 export interface ServiceLimits {
@@ -14,6 +15,32 @@ export interface ServiceLimits {
   keep_unclaimed_ms: number;
   /** how often the service looks for such pictures (and once at start) */
   sweep_every_ms: number;
+
+  /** dealer saves (each may carry three pictures) read at the same time; more are refused at once */
+  dealer_uploads_at_once: number;
+  /** shop pictures one user may have stored, in bytes */
+  dealer_picture_bytes_per_user: number;
+  /** shop pictures of everyone together, in bytes */
+  dealer_picture_bytes_total: number;
+  /** a file in the shop pictures folder that no dealer names is removed once it is this old */
+  keep_orphan_pictures_ms: number;
+
+  /** writes one user may make in a burst, and how many come back each minute, per group of endpoints */
+  write_rates: Record<WriteGroup, WriteRate>;
+  /** users whose write allowance is remembered at most; the longest idle go first */
+  remembered_writers: number;
+
+  /** visits one executive may record in a day (a save, an edit or a visit note each makes one) */
+  visits_per_day: number;
+  /** order lines one executive may record in a day, over all dealers */
+  order_lines_per_day: number;
+  /** subareas in one area and markets in one subarea */
+  subareas_per_area: number;
+  markets_per_subarea: number;
+  /** feedback forms one user may send in a day */
+  feedback_per_day: number;
+  /** messages of a conversation one chat reply carries: the newest */
+  chat_reply_messages: number;
 
   /** password checks (scrypt) running at once; they share the thread pool with file reads */
   password_checks_at_once: number;
@@ -39,6 +66,16 @@ export interface ServiceLimits {
   sessions_per_user: number;
 }
 
+/** The endpoint groups that share one write allowance per user. */
+export type WriteGroup = 'chat' | 'field_sales' | 'positions' | 'feedback';
+
+export interface WriteRate {
+  /** writes allowed at once after a quiet spell */
+  burst: number;
+  /** writes that come back each minute */
+  per_minute: number;
+}
+
 const MB = 1024 * 1024;
 const minute = 60_000;
 
@@ -49,6 +86,29 @@ export const default_limits: ServiceLimits = {
   unclaimed_bytes_per_user: 40 * MB,
   keep_unclaimed_ms: 24 * 60 * minute,
   sweep_every_ms: 60 * minute,
+
+  dealer_uploads_at_once: 4,
+  dealer_picture_bytes_per_user: 300 * MB,
+  dealer_picture_bytes_total: 2048 * MB,
+  keep_orphan_pictures_ms: 10 * minute,
+
+  // A person types a few chat messages a minute; an executive saves a dealer or a visit every few
+  // minutes, and the phone reports its position every 10 s; a feedback form takes minutes to fill in.
+  // Each burst leaves room for a quick run of them.
+  write_rates: {
+    chat: { burst: 30, per_minute: 30 },
+    field_sales: { burst: 40, per_minute: 20 },
+    positions: { burst: 20, per_minute: 20 },
+    feedback: { burst: 5, per_minute: 2 },
+  },
+  remembered_writers: 10_000,
+
+  visits_per_day: 300,
+  order_lines_per_day: 3000,
+  subareas_per_area: 500,
+  markets_per_subarea: 500,
+  feedback_per_day: 50,
+  chat_reply_messages: 200,
 
   password_checks_at_once: 2,
   password_check_queue: 16,
@@ -63,3 +123,68 @@ export const default_limits: ServiceLimits = {
   session_absolute_ms: 7 * 24 * 60 * minute,
   sessions_per_user: 10,
 };
+
+/** At most `size` tasks at once; a caller that finds none free is refused rather than queued. */
+export class Slots {
+  private taken = 0;
+
+  constructor(private readonly size: number) {}
+
+  /** Takes a slot, or says false when all are in use. */
+  try_take(): boolean {
+    if (this.taken >= this.size) return false;
+    this.taken += 1;
+    return true;
+  }
+
+  release(): void {
+    this.taken = Math.max(0, this.taken - 1);
+  }
+}
+
+interface Bucket {
+  tokens: number;
+  at_ms: number;
+}
+
+/**
+ * How fast each user may write: a bucket per user and group of endpoints that holds `burst` writes
+ * and fills again at `per_minute`. At most `max_keys` buckets are kept (the longest idle go first:
+ * a user forgotten that way starts again with a full bucket).
+ */
+export class WriteRates {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly rates: Record<WriteGroup, WriteRate>,
+    private readonly clock: () => number,
+    private readonly max_keys = 10_000,
+  ) {}
+
+  /** Takes one write from the user's allowance: 0 when it may go, else the milliseconds to wait. */
+  take(group: WriteGroup, writer: number | string): number {
+    const rate = this.rates[group];
+    const key = `${group}:${writer}`;
+    const now = this.clock();
+    const per_ms = rate.per_minute / 60_000;
+    const held = this.buckets.get(key);
+    const tokens = held ? Math.min(rate.burst, held.tokens + (now - held.at_ms) * per_ms) : rate.burst;
+    if (tokens < 1) {
+      this.keep(key, { tokens, at_ms: now });
+      return per_ms > 0 ? Math.ceil((1 - tokens) / per_ms) : 60_000;
+    }
+    this.keep(key, { tokens: tokens - 1, at_ms: now });
+    return 0;
+  }
+
+  private keep(key: string, bucket: Bucket): void {
+    // Re-inserting moves the key to the end, so the first key is the longest idle.
+    this.buckets.delete(key);
+    this.buckets.set(key, bucket);
+    while (this.buckets.size > this.max_keys) {
+      const oldest = this.buckets.keys().next().value;
+      if (oldest === undefined) break;
+      this.buckets.delete(oldest);
+    }
+  }
+}

@@ -1,12 +1,11 @@
 // Starts the demo service: npx tsx demo_server/main.ts (or npm run serve).
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import Fastify from 'fastify';
 import { build_app } from './app';
 import { read_config } from './config';
 import { sign_in_lines } from './banner';
 import { migrate, open_db, seed } from './db/index';
-import { meeting_routes } from './meeting_room';
+import { meeting_service } from './meeting_room';
 import { add_site_guard, configured_hosts } from './site_guard';
 
 const level_names: Record<number, string> = {
@@ -69,9 +68,8 @@ async function main(): Promise<void> {
 
   // The meeting rooms' stand-in listens on a port of its own: a room on the app's own origin would be
   // framed without an origin of its own, and such a frame is never given the camera.
-  const meet = Fastify();
+  const meet = await meeting_service({ hosts: [config.host, ...config.hosts] });
   add_site_guard(meet, hosts);
-  await meet.register(meeting_routes);
   let meet_line: string;
   try {
     await meet.listen({ host: config.host, port: config.meet_port });

@@ -3,7 +3,8 @@
 // camera is refused or missing. The code is checked before it reaches the page, and the page runs its
 // one script alone (allowed by its hash), so nothing from the address can run in it.
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { escape_html } from './viewers';
 
 export const room_code_pattern = /^[A-Za-z0-9_-]{1,64}$/;
@@ -111,36 +112,72 @@ export function room_page(code: string): string {
 `;
 }
 
-export const room_policy = [
-  "default-src 'none'",
-  `script-src 'sha256-${script_hash}'`,
-  "style-src 'unsafe-inline'",
-  'media-src blob: mediastream:',
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+/**
+ * Pages that may frame a room: the app frames it from its own origin, which is another port of this
+ * machine (any demo service on it may use this stand-in), or a host the service is told it serves.
+ */
+export function room_frame_ancestors(hosts: readonly string[] = []): string {
+  // A source expression cannot name an IPv6 address, so a page served on one cannot frame a room.
+  const loopback = ['127.0.0.1', 'localhost'];
+  const named = hosts.filter((h) => /^[A-Za-z0-9.-]+$/.test(h) && !loopback.includes(h) && h !== '0.0.0.0');
+  return ["'self'", ...[...loopback, ...named].flatMap((h) => [`http://${h}:*`, `https://${h}:*`])].join(' ');
+}
+
+export function room_policy(frame_ancestors = room_frame_ancestors()): string {
+  return [
+    "default-src 'none'",
+    `script-src 'sha256-${script_hash}'`,
+    "style-src 'unsafe-inline'",
+    'media-src blob: mediastream:',
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${frame_ancestors}`,
+  ].join('; ');
+}
 
 function not_a_room(reply: FastifyReply) {
   return reply
     .code(404)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
     .send(
       '<!doctype html><html lang="en"><meta charset="utf-8"><title>No such room</title>' +
         '<body style="font:15px system-ui,sans-serif;padding:16px"><p>There is no room at this address.</p></body></html>',
     );
 }
 
-export const meeting_routes: FastifyPluginAsync = async (app) => {
+export interface MeetingOptions {
+  /** hosts besides the loopback names whose pages may frame a room */
+  hosts?: readonly string[];
+}
+
+export const meeting_routes: FastifyPluginAsync<MeetingOptions> = async (app, options) => {
+  const policy = room_policy(room_frame_ancestors(options.hosts));
   app.get('/meet/b/:code', async (request: FastifyRequest<{ Params: { code: string } }>, reply) => {
     const code = request.params.code;
     if (!room_code_pattern.test(code)) return not_a_room(reply);
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', room_policy)
+      .header('Content-Security-Policy', policy)
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .send(room_page(code));
   });
 };
+
+/**
+ * The stand-in on a port of its own. Any other address gets the same page as an unknown room: it
+ * does not repeat the address it was asked for.
+ */
+export async function meeting_service(options: MeetingOptions = {}): Promise<FastifyInstance> {
+  const meet = Fastify();
+  meet.setNotFoundHandler(async (_request, reply) => not_a_room(reply));
+  await meet.register(meeting_routes, options);
+  return meet;
+}

@@ -67,10 +67,16 @@ describe('the SMS stand-in', () => {
     cleanups.push(s.close);
     await s.app.inject({ url: notice('Demo1Key2345') });
     await s.app.inject({ url: notice('Guessed1Key9') });
+    // The service decodes a field's name, so the log must too.
+    const accepted = await s.app.inject({ url: notice('Demo1Key2345').replace('&key=', '&%6Bey=') });
+    expect(accepted.statusCode).toBe(200);
+    await s.app.inject({ url: notice('Guessed2Key9').replace('&key=', '&K%45Y=') });
     expect(log).toContain('Kabir Sethi,Start@09:02');
+    expect(log).toContain('&%6Bey=(hidden)&');
     expect(log).toContain('/sms/submitsms.jsp?user=orlexdemo&key=(hidden)&mobile=');
     expect(log).not.toContain('Demo1Key2345');
     expect(log).not.toContain('Guessed1Key9');
+    expect(log).not.toContain('Guessed2Key9');
   });
 });
 

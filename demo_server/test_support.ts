@@ -75,6 +75,7 @@ export function give_password(db: Db, login_id: string, password: string): void 
 export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promise<{
   app: FastifyInstance;
   db: Db;
+  download_dir: string;
   close: () => Promise<void>;
   /** sign_in() on this service: a new session each time */
   sign_in: (login_id: string, password?: string) => Promise<Session>;
@@ -94,7 +95,8 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   seed(db, test_passwords);
   // Keep generated files out of the project's own download folder.
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
-  const app = await build_app({ db, download_dir: join(scratch, 'download'), ...options });
+  const download_dir = options.download_dir ?? join(scratch, 'download');
+  const app = await build_app({ db, ...options, download_dir });
   const sessions = new Map<string, Promise<Session>>();
   const fields_of = (opts: InjectOptions | string): Record<string, string> => {
     if (typeof opts === 'string' || opts.payload === undefined) return {};
@@ -131,6 +133,7 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   const handle = {
     app,
     db,
+    download_dir,
     sign_in: (login_id: string, password?: string) => sign_in(app, login_id, password),
     session,
     named: (path: string, fields: Readonly<Record<string, unknown>> = {}) => {

@@ -138,7 +138,7 @@ test.describe('quiz hub, case studies and training tests', () => {
     const errors = watch_errors(page);
     await page.goto('./');
     await sign_in(page, demo.admin.id, demo.admin.password);
-    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await expect(page).toHaveTitle('ORLEX | Employee List');
     await page.goto('./#pretraining');
     await expect(page).toHaveTitle('ORLEX | Pre Training');
     const main = page.getByRole('main');

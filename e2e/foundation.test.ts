@@ -76,6 +76,9 @@ test.describe('signing in and out', () => {
     };
     await page.goto('./');
     await sign_in(page, demo.sales.id, demo.sales.password);
+    await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
+    // The learning screens stay open to a sales executive; their menu carries the password dialog.
+    await page.goto('./#dashboard');
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     await change_password('fresh-pass-1', true);
 
@@ -87,6 +90,8 @@ test.describe('signing in and out', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByLabel('Password', { exact: true }).fill('fresh-pass-1');
     await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
+    await page.goto('./#dashboard');
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     // The journeys after this one sign in with the demo's own password.
     await change_password(demo.sales.password);

@@ -47,6 +47,8 @@ const nav = create_navigator({
   report_fault: (error) => console.error(error),
   screens,
   load_frame: (kind) => frames[kind](),
+  kept_storage: browser_storage,
+  reach: connectivity.reach,
 });
 
 function Notices() {

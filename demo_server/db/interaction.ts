@@ -38,9 +38,6 @@ export interface ChatRow {
   sent_at: string;
 }
 
-/** How many messages of a conversation one reply carries at most: the newest ones. */
-export const conversation_limit = 2000;
-
 export function interaction_queries(db: Db) {
   const user = db.prepare('SELECT id, company_id, points FROM users WHERE id = ? AND active = 1');
   const tiles = db.prepare(
@@ -78,7 +75,7 @@ export function interaction_queries(db: Db) {
        SELECT id, sender_id, message, sent_at FROM chat_messages
        WHERE ((sender_id = @user AND receiver_id = @peer) OR (sender_id = @peer AND receiver_id = @user))
          AND id > @cleared
-       ORDER BY id DESC LIMIT ${conversation_limit}
+       ORDER BY id DESC LIMIT @limit
      ) ORDER BY id`,
   );
   const last_of_pair = db.prepare(
@@ -112,8 +109,9 @@ export function interaction_queries(db: Db) {
       },
     new_counts: (user_id: number) =>
       new_counts.all(user_id) as { peer_id: number; n: number; last: number }[],
-    conversation: (user: number, peer: number, cleared: number) =>
-      conversation.all({ user, peer, cleared }) as ChatRow[],
+    /** The newest `limit` messages after the clear point, oldest first. */
+    conversation: (user: number, peer: number, cleared: number, limit: number) =>
+      conversation.all({ user, peer, cleared, limit }) as ChatRow[],
     last_of_pair: (a: number, b: number) => (last_of_pair.get(a, b, b, a) as { last: number }).last,
     mark_seen: (user_id: number, peer_id: number, up_to: number) => mark_seen.run(user_id, peer_id, up_to),
     mark_cleared: (user_id: number, peer_id: number, up_to: number) =>

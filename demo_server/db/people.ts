@@ -98,6 +98,9 @@ export function people_queries(db: Db) {
   );
   const user = db.prepare('SELECT id, company_id, level_number FROM users WHERE id = ?');
   const fields = ['user_id', ...feedback_text_fields, ...feedback_choice_fields];
+  const feedback_since = db.prepare(
+    "SELECT COUNT(*) AS n FROM training_feedback WHERE user_id = ? AND created_at >= datetime(?, 'unixepoch')",
+  );
   const add_feedback = db.prepare(
     `INSERT INTO training_feedback (${fields.join(', ')}) VALUES (${fields.map((f) => '@' + f).join(', ')})`,
   );
@@ -137,6 +140,9 @@ export function people_queries(db: Db) {
     add_company: (c: NewCompany) => Number(add_company.run(c).lastInsertRowid),
     user: (user_id: number) =>
       user.get(user_id) as { id: number; company_id: number; level_number: number } | undefined,
+    /** Feedback forms the user sent since `since_ms`. */
+    feedback_since: (user_id: number, since_ms: number) =>
+      (feedback_since.get(user_id, Math.floor(since_ms / 1000)) as { n: number }).n,
     add_feedback: (user_id: number, record: FeedbackRecord) => {
       add_feedback.run({ user_id, ...record });
     },

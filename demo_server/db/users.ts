@@ -12,6 +12,7 @@ export interface SignInRow {
   profile_img: string;
   password_hash: string;
   password_salt: string;
+  role: 'learner' | 'admin' | 'sales';
 }
 
 export interface BadgeRow {
@@ -26,7 +27,7 @@ export interface BadgeRow {
 export function user_queries(db: Db) {
   const by_login_id = db.prepare(
     `SELECT u.id, u.company_id, c.name AS company_name, u.username, u.points, u.level_name, u.profile_img,
-       u.password_hash, u.password_salt
+       u.password_hash, u.password_salt, u.role
      FROM users u JOIN companies c ON c.id = u.company_id
      WHERE u.login_id = ? AND u.active = 1`,
   );

@@ -59,14 +59,30 @@ export function sweep_unclaimed_pictures(download_dir: string, q: SweepQueries, 
     q.delete_image(name);
     removed += 1;
   }
+  return (
+    removed + remove_unknown_files(dir, (name) => is_stored_name(name) && q.image_known(name), before_ms)
+  );
+}
+
+/**
+ * Removes every file in `dir` older than `before_ms` that `is_known` does not claim: a write cut short
+ * by a crash (a `.part` file), or a picture stored just before a crash took its record with it. A
+ * newer file is left alone, as its record may still be on its way. Returns how many files went.
+ */
+export function remove_unknown_files(
+  dir: string,
+  is_known: (name: string) => boolean,
+  before_ms: number,
+): number {
   let entries: string[];
   try {
     entries = readdirSync(dir);
   } catch {
-    return removed;
+    return 0;
   }
+  let removed = 0;
   for (const name of entries) {
-    if (is_stored_name(name) && q.image_known(name)) continue;
+    if (is_known(name)) continue;
     const path = join(dir, name);
     const stat = statSync(path, { throwIfNoEntry: false });
     if (!stat?.isFile() || stat.mtimeMs >= before_ms) continue;

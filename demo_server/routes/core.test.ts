@@ -44,6 +44,7 @@ describe('login_check', () => {
         point,
         ulevel,
         img,
+        user_role: login_id,
       });
       expect(reply.userid).toBeGreaterThan(0);
       expect(reply.company).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 // Sign-in, password change and the badge refresh.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/open_db';
-import type { ServiceLimits } from '../limits';
+import type { ServiceLimits, WriteRates } from '../limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../passwords';
 import { CheckSlots, FailureThrottle } from '../sign_in_guard';
@@ -20,6 +20,8 @@ export interface RouteOptions {
   clock: () => number;
   /** signed-in sessions: opened by login_check, ended by log_out and password changes */
   sessions: SessionStore;
+  /** every user's write allowance, shared by the endpoint files */
+  write_rates: WriteRates;
 }
 
 // One text for every refusal, so that a caller cannot tell a known login id from an unknown one.
@@ -126,6 +128,8 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       point: user.points,
       ulevel: user.level_name,
       img: user.profile_img,
+      // Optional in the protocol: which screens are this user's (the client opens that role's home).
+      user_role: user.role,
     };
   });
 

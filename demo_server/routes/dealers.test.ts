@@ -1,8 +1,23 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
+import type { ServiceLimits } from '../limits';
 import { form, fresh_service, multipart, type Part } from '../test_support';
-import { parse_order } from './dealers';
+import { ReportFiles, parse_order } from './dealers';
 
 let db: Db;
 let close: () => Promise<void>;
@@ -226,5 +241,209 @@ describe('distributors', () => {
     expect(
       (await post_form('get_distributor_lifting_pending_order_report_data', { id: '' })).lif_bend,
     ).toEqual([]);
+  });
+});
+
+describe('what one dealer save may cost', () => {
+  const pictures_dir = (s: { download_dir: string }) => join(s.download_dir, 'shop_pictures');
+  const files_in = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  const save = (parts: [string, Part][], url = '/webservices/save_new_dealer') =>
+    ask({ method: 'POST', url, ...multipart(parts) });
+
+  async function service_with(limits: Partial<ServiceLimits>) {
+    await close();
+    const s = await fresh_service({ limits });
+    ({ db, close, ask } = s);
+    return s;
+  }
+
+  it('refuses a user who is not a sales executive before storing anything', async () => {
+    const learner = (db.prepare("SELECT id FROM users WHERE login_id = 'learner'").get() as { id: number })
+      .id;
+    const before = count('SELECT COUNT(*) AS n FROM fs_dealers');
+    for (const [u, code] of [
+      [learner, 'Sales executives only'],
+      [9999, 'Not your account'],
+    ] as const) {
+      const res = await save(dealer_parts(u, 1));
+      expect([res.statusCode, res.json()]).toEqual([403, { status: 'failed', code }]);
+    }
+    expect(count('SELECT COUNT(*) AS n FROM fs_dealers')).toBe(before);
+    expect(count('SELECT COUNT(*) AS n FROM fs_dealer_pictures')).toBe(0);
+  });
+
+  it('refuses a file that is no picture, with the reason, and stores nothing of the save', async () => {
+    const s = await service_with({});
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const parts = dealer_parts(sales(), 1).map(([k, v]): [string, Part] => [
+      k,
+      k === 'file2' ? { data: svg, filename: 'shop.svg', type: 'image/svg+xml' } : v,
+    ]);
+    const before = count('SELECT COUNT(*) AS n FROM fs_dealers');
+    const res = await save(parts);
+    expect([res.statusCode, res.json()]).toEqual([
+      415,
+      { status: 'failed', code: 'Not a PNG, JPEG, GIF or WebP picture' },
+    ]);
+    expect(count('SELECT COUNT(*) AS n FROM fs_dealers')).toBe(before);
+    expect(files_in(pictures_dir(s))).toEqual([]);
+  });
+
+  it('reads only so many saves at a time and refuses the next before reading it', async () => {
+    await service_with({ dealer_uploads_at_once: 1 });
+    const body = multipart(dealer_parts(sales(), 1));
+    const slow = new PassThrough();
+    const first = ask({
+      method: 'POST',
+      url: '/webservices/save_new_dealer',
+      headers: body.headers,
+      payload: slow,
+    });
+    slow.write(body.payload.subarray(0, 100));
+    await new Promise((r) => setTimeout(r, 20));
+    const second = await save(dealer_parts(sales(), 1));
+    expect([second.statusCode, second.headers['retry-after'], second.json().code]).toEqual([
+      503,
+      '5',
+      'Busy, try again',
+    ]);
+    slow.end(body.payload.subarray(100));
+    expect((await first).body).toBe('success');
+    // The slot is free again.
+    expect((await save(dealer_parts(sales(), 1))).body).toBe('success');
+  });
+
+  it.each([
+    ['per user', { dealer_picture_bytes_per_user: PNG.length * 2 }, 429, 'Upload quota reached'],
+    [
+      'for everyone',
+      { dealer_picture_bytes_total: PNG.length * 2 },
+      507,
+      'No room for more pictures on the service',
+    ],
+  ])('holds pictures to a quota %s', async (_what, limits, status, code) => {
+    const s = await service_with(limits);
+    expect((await save(dealer_parts(sales(), 1))).body).toBe('success');
+    expect((await save(dealer_parts(sales(), 1))).body).toBe('success');
+    const over = await save(dealer_parts(sales(), 1));
+    expect([over.statusCode, over.json()]).toEqual([status, { status: 'failed', code }]);
+    expect(files_in(pictures_dir(s))).toHaveLength(2);
+    // A save without pictures still goes.
+    const bare = dealer_parts(sales(), 1).map(([k, v]): [string, Part] => [k, k === 'file1' ? '' : v]);
+    expect((await save(bare)).body).toBe('success');
+  });
+
+  it('removes files no dealer names, at start and periodically until the service closes', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'orlex-shop-sweep-'));
+    const dir = join(scratch, 'download', 'shop_pictures');
+    mkdirSync(dir, { recursive: true });
+    const old = Date.now() / 1000 - 3600;
+    for (const name of ['0123456789abcdef01234567.png', '.aaaaaaaaaaaaaaaaaaaaaaaa.jpg.part']) {
+      writeFileSync(join(dir, name), PNG);
+      utimesSync(join(dir, name), old, old);
+    }
+    writeFileSync(join(dir, 'fresh0123456789abcdef012.png'), PNG);
+    const s = await fresh_service({
+      download_dir: join(scratch, 'download'),
+      limits: { sweep_every_ms: 20 },
+    });
+    try {
+      expect(readdirSync(dir)).toEqual(['fresh0123456789abcdef012.png']);
+      expect(
+        (
+          await s.ask({
+            method: 'POST',
+            url: '/webservices/save_new_dealer',
+            ...multipart(dealer_parts(sales(), 1)),
+          })
+        ).body,
+      ).toBe('success');
+      const stored = readdirSync(dir).find((n) => n.startsWith('fresh') === false)!;
+      // An orphan appearing later goes with the next round; a stored picture stays.
+      writeFileSync(join(dir, 'late.png'), PNG);
+      utimesSync(join(dir, 'late.png'), old, old);
+      await new Promise((r) => setTimeout(r, 80));
+      expect(readdirSync(dir).sort()).toEqual(['fresh0123456789abcdef012.png', stored].sort());
+    } finally {
+      await s.close();
+    }
+    writeFileSync(join(dir, 'after-close.png'), PNG);
+    utimesSync(join(dir, 'after-close.png'), old, old);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(existsSync(join(dir, 'after-close.png'))).toBe(true);
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('takes a position only as plain degrees, as positions are taken elsewhere', async () => {
+    const before = count('SELECT COUNT(*) AS n FROM fs_dealers');
+    for (const lat of ['0x10', '1e1', 'Infinity', '91', '']) {
+      const parts = dealer_parts(sales(), 1).map(([k, v]): [string, Part] => [
+        k,
+        k === 'location_lat' ? lat : v,
+      ]);
+      expect([lat, (await save(parts)).statusCode]).toEqual([lat, 400]);
+    }
+    expect(count('SELECT COUNT(*) AS n FROM fs_dealers')).toBe(before);
+  });
+});
+
+describe('the stock report', () => {
+  it('is written again only when what it shows has changed', async () => {
+    const s = await fresh_service();
+    ({ db, close, ask } = s);
+    const u = sales();
+    const file = join(s.download_dir, 'reports', `${u}-distributor-stock-report.pdf`);
+    const report = () =>
+      post_form('get_distributor_stock_data', { sdt: '', edt: '', id: '1', userid: String(u) });
+    expect(await report()).toEqual({ status: 'success' });
+    const first = statSync(file).ino;
+    expect(await report()).toEqual({ status: 'success' });
+    expect(statSync(file).ino).toBe(first);
+    await ask({
+      method: 'POST',
+      url: '/webservices/save_distributor_stock_data',
+      ...multipart([
+        ['distributor', '1'],
+        ['remarks', ''],
+        ['userid', String(u)],
+        ['items', '1'],
+        ['qty', '3'],
+      ]),
+    });
+    expect(await report()).toEqual({ status: 'success' });
+    expect(statSync(file).ino).not.toBe(first);
+  });
+
+  it('is made one at a time per executive; a request for the one being made waits for it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orlex-reports-'));
+    const reports = new ReportFiles(dir, 2);
+    let running = 0;
+    let most = 0;
+    const builds: string[] = [];
+    const build = (what: string) => async () => {
+      running += 1;
+      most = Math.max(most, running);
+      builds.push(what);
+      await new Promise((r) => setTimeout(r, 10));
+      running -= 1;
+      return new TextEncoder().encode(what);
+    };
+    const made = [
+      reports.make(1, 'a', build('a')),
+      reports.make(1, 'a', build('a again')),
+      reports.make(1, 'b', build('b')),
+      reports.make(1, 'c', build('c')),
+      reports.make(2, 'a', build('other executive')),
+    ];
+    // Two may wait behind the one being made: a third that is not the same report is refused.
+    expect(reports.make(1, 'd', build('d'))).toBeUndefined();
+    await Promise.all(made);
+    expect(builds.sort()).toEqual(['a', 'b', 'c', 'other executive']);
+    expect(most).toBe(2);
+    expect(readFileSync(reports.file_of(1), 'utf8')).toBe('c');
+    await reports.make(1, 'c', build('c again'));
+    expect(builds).not.toContain('c again');
+    rmSync(dir, { recursive: true, force: true });
   });
 });

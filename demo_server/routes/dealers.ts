@@ -5,18 +5,26 @@
 // - order texts are split at "@" (items) and "#" (quantities) and paired by position; a pair whose
 //   item is unknown or whose quantity is not a number above 0 is left out;
 // - shop pictures are told by their content (PNG, JPEG, GIF, WebP), at most 5 MB each, three a dealer;
-// - the stock report is a PDF made anew on each request, of the executive's stock entries for the
-//   distributor between the dates, at /resources/reports/<user id>-distributor-stock-report.pdf.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+//   a file of any other kind refuses the save; each user's pictures and everyone's together have a
+//   quota, and a few saves with pictures are read at once;
+// - the stock report is a PDF of the executive's stock entries for the distributor between the dates,
+//   at /resources/reports/<user id>-distributor-stock-report.pdf, made again only when what it shows
+//   has changed, one at a time per executive;
+// - writes come out of the executive's field-sales allowance (limits.ts), and a day's visits, order
+//   lines, an area's subareas and a subarea's markets are bounded.
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { RouteOptions } from './core';
 import { form_text, parse_id } from './request_values';
 import { FormError, read_form, type FormLimits, type ReadForm } from './multipart_form';
-import { picture_kind } from './answer_images';
-import { day_of } from './field_sales';
+import { picture_kind, remove_unknown_files } from './answer_images';
+import { day_of, parse_degrees } from './field_sales';
+import { Slots } from '../limits';
+import { day_full, refuse, write_allowed } from './bounds';
 
 export const shop_pictures_folder = 'shop_pictures';
 export const reports_folder = 'reports';
@@ -55,19 +63,36 @@ function like_pattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, clock, download_dir }) => {
+export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { db, clock, download_dir, limits, write_rates },
+) => {
   const q = {
     user: db.prepare('SELECT id, username FROM users WHERE id = ?'),
+    executive: db.prepare(
+      'SELECT u.id, u.username FROM users u JOIN fs_executives e ON e.user_id = u.id WHERE u.id = ? AND u.active = 1',
+    ),
+    subarea_count: db.prepare('SELECT COUNT(*) AS n FROM fs_subareas WHERE area_id = ?'),
+    market_count: db.prepare('SELECT COUNT(*) AS n FROM fs_markets WHERE subarea_id = ?'),
+    visits_on: db.prepare('SELECT COUNT(*) AS n FROM fs_visits WHERE user_id = ? AND day = ?'),
+    order_lines_on: db.prepare('SELECT COUNT(*) AS n FROM fs_orders WHERE user_id = ? AND day = ?'),
+    picture_bytes_of: db.prepare(
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM fs_dealer_pictures WHERE user_id = ?',
+    ),
+    picture_bytes: db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM fs_dealer_pictures'),
+    picture_known: db.prepare('SELECT 1 FROM fs_dealer_pictures WHERE file_name = ?'),
     area_of: db.prepare('SELECT area_id FROM fs_executives WHERE user_id = ?'),
     areas: db.prepare('SELECT id AS area_id, name AS area_name FROM fs_areas ORDER BY id'),
     area: db.prepare('SELECT id FROM fs_areas WHERE id = ?'),
     subareas: db.prepare(
-      'SELECT id AS sub_area_id, name AS sub_area_name FROM fs_subareas WHERE area_id = ? ORDER BY name, id',
+      `SELECT id AS sub_area_id, name AS sub_area_name FROM fs_subareas WHERE area_id = ? ORDER BY name, id
+       LIMIT ${limits.subareas_per_area}`,
     ),
     subarea: db.prepare('SELECT id, area_id, name FROM fs_subareas WHERE id = ?'),
     add_subarea: db.prepare('INSERT INTO fs_subareas (area_id, name) VALUES (?, ?)'),
     markets: db.prepare(
-      'SELECT id AS market_id, name AS market_name FROM fs_markets WHERE subarea_id = ? ORDER BY name, id',
+      `SELECT id AS market_id, name AS market_name FROM fs_markets WHERE subarea_id = ? ORDER BY name, id
+       LIMIT ${limits.markets_per_subarea}`,
     ),
     market: db.prepare('SELECT id, subarea_id FROM fs_markets WHERE id = ?'),
     add_market: db.prepare('INSERT INTO fs_markets (subarea_id, name) VALUES (?, ?)'),
@@ -113,7 +138,9 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
       'INSERT INTO fs_dealer_visits (user_id, dealer_id, visit_note, lat, lng, at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     pictures_of: db.prepare('SELECT COUNT(*) AS n FROM fs_dealer_pictures WHERE dealer_id = ?'),
-    add_picture: db.prepare('INSERT INTO fs_dealer_pictures (dealer_id, file_name) VALUES (?, ?)'),
+    add_picture: db.prepare(
+      'INSERT INTO fs_dealer_pictures (dealer_id, file_name, user_id, bytes) VALUES (?, ?, ?, ?)',
+    ),
     add_stock: db.prepare(
       'INSERT INTO fs_stock_entries (user_id, distributor_id, item_id, qty, remarks, day) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -144,6 +171,16 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
     return id === undefined ? undefined : (q.user.get(id) as { id: number; username: string } | undefined);
   };
   const area_of = (user: number) => (q.area_of.get(user) as { area_id: number } | undefined)?.area_id ?? 0;
+  const executive_of = (text: string | undefined) => {
+    const id = parse_id(text);
+    return id === undefined
+      ? undefined
+      : (q.executive.get(id) as { id: number; username: string } | undefined);
+  };
+  const count = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) =>
+    (statement.get(...args) as { n: number }).n;
+  // The page's adds name no user; until they do, their allowance is the caller's address.
+  const page_writer = (request: FastifyRequest) => `address:${request.ip}`;
 
   const read = async (request: FastifyRequest, reply: FastifyReply, limits: FormLimits) => {
     try {
@@ -187,12 +224,15 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
 
   app.get<{ Params: { area: string; name: string } }>(
     '/add_new_subarea_onpage/:area/:name',
-    async (request) => {
+    async (request, reply) => {
       const area = parse_id(request.params.area);
       const name = clean_name(request.params.name);
       if (area === undefined || !q.area.get(area) || name === '' || name.length > 100) {
         return { subarea: area === undefined ? [] : q.subareas.all(area), sel: [0] };
       }
+      if (!write_allowed(write_rates, 'field_sales', page_writer(request), reply)) return reply;
+      if (count(q.subarea_count, area) >= limits.subareas_per_area)
+        return refuse(reply, 409, `An area has at most ${limits.subareas_per_area} subareas`);
       const id = Number(q.add_subarea.run(area, name).lastInsertRowid);
       return { subarea: q.subareas.all(area), sel: [id] };
     },
@@ -200,13 +240,15 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
 
   app.get<{ Params: { sub: string; name: string; form_sub: string } }>(
     '/add_market_onpage/:sub/:name/:form_sub',
-    async (request) => {
+    async (request, reply) => {
       const sub = parse_id(request.params.sub);
       const form_sub = parse_id(request.params.form_sub);
       const name = clean_name(request.params.name);
-      const listed = form_sub === undefined ? [] : q.markets.all(form_sub);
       if (sub === undefined || !q.subarea.get(sub) || name === '' || name.length > 100)
-        return { market: listed, sel: [0] };
+        return { market: form_sub === undefined ? [] : q.markets.all(form_sub), sel: [0] };
+      if (!write_allowed(write_rates, 'field_sales', page_writer(request), reply)) return reply;
+      if (count(q.market_count, sub) >= limits.markets_per_subarea)
+        return refuse(reply, 409, `A subarea has at most ${limits.markets_per_subarea} markets`);
       const id = Number(q.add_market.run(sub, name).lastInsertRowid);
       return {
         market: form_sub === undefined ? [] : q.markets.all(form_sub),
@@ -287,49 +329,125 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
     return { items: q.items.all(), orders: id === undefined ? [] : q.dealer_orders.all(id) };
   });
 
-  function save_pictures(dealer: number, files: ReadForm['files']): void {
-    const dir = join(download_dir, shop_pictures_folder);
-    mkdirSync(dir, { recursive: true });
-    let held = (q.pictures_of.get(dealer) as { n: number }).n;
+  const pictures_dir = join(download_dir, shop_pictures_folder);
+  const uploads = new Slots(limits.dealer_uploads_at_once);
+
+  /** The pictures of a save, each with its kind; a file that is no picture refuses the whole save. */
+  function pictures_of(files: ReadForm['files']) {
+    const out: { data: Buffer; kind: NonNullable<ReturnType<typeof picture_kind>> }[] = [];
     for (const f of files) {
+      if (f.data.length === 0) continue;
       const kind = picture_kind(f.data);
-      if (!kind || held >= 3) continue;
-      const name = `${randomBytes(12).toString('hex')}.${kind}`;
-      const part = join(dir, `.${name}.part`);
-      writeFileSync(part, f.data, { flag: 'wx' });
-      renameSync(part, join(dir, name));
-      q.add_picture.run(dealer, name);
-      held += 1;
+      if (!kind) return undefined;
+      out.push({ data: f.data, kind });
+    }
+    return out;
+  }
+
+  /** Writes the files first: a crash before their records are committed leaves files the sweep removes. */
+  function write_pictures(pictures: { data: Buffer; kind: string }[]): string[] {
+    mkdirSync(pictures_dir, { recursive: true });
+    const names: string[] = [];
+    try {
+      for (const p of pictures) {
+        const name = `${randomBytes(12).toString('hex')}.${p.kind}`;
+        const part = join(pictures_dir, `.${name}.part`);
+        writeFileSync(part, p.data, { flag: 'wx' });
+        renameSync(part, join(pictures_dir, name));
+        names.push(name);
+      }
+    } catch (error) {
+      remove_pictures(names);
+      throw error;
+    }
+    return names;
+  }
+  const remove_pictures = (names: string[]) => {
+    for (const name of names) rmSync(join(pictures_dir, name), { force: true });
+  };
+
+  const sweep = () => {
+    try {
+      const removed = remove_unknown_files(
+        pictures_dir,
+        (name) => q.picture_known.get(name) !== undefined,
+        clock() - limits.keep_orphan_pictures_ms,
+      );
+      if (removed > 0) app.log.info({ removed }, 'shop picture sweep');
+    } catch (err) {
+      app.log.error({ err }, 'shop picture sweep');
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, limits.sweep_every_ms);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  async function save_dealer(request: FastifyRequest, reply: FastifyReply, update: boolean) {
+    // Each save may hold three pictures in memory while it is read: a few at once, the rest are
+    // refused before their bodies are taken in.
+    if (!uploads.try_take()) {
+      reply.header('Connection', 'close').header('Retry-After', '5');
+      return refuse(reply, 503, 'Busy, try again');
+    }
+    try {
+      return await read_and_save_dealer(request, reply, update);
+    } finally {
+      uploads.release();
     }
   }
 
-  async function save_dealer(request: FastifyRequest, reply: FastifyReply, update: boolean) {
-    const form = await read(request, reply, dealer_form);
-    if (!form) return reply;
+  // The form names its user before the order lines and after the pictures; reading stops as soon as
+  // the user turns out not to be a sales executive, so nothing after that is taken in.
+  const executive_field = (name: string, value: string) => {
+    if (name === 'user_id' && !executive_of(value)) throw new FormError(403, 'Not a sales executive');
+  };
+
+  async function read_and_save_dealer(request: FastifyRequest, reply: FastifyReply, update: boolean) {
+    let form: ReadForm;
+    try {
+      form = await read_form(request, dealer_form, executive_field);
+    } catch (error) {
+      if (!(error instanceof FormError)) throw error;
+      reply.header('Connection', 'close');
+      return refuse(reply, error.status, error.code);
+    }
     const f = (name: string) => (one_value(form.fields, name) ?? '').trim().slice(0, 500);
-    const user = user_of(one_value(form.fields, 'user_id'));
+    const user = executive_of(one_value(form.fields, 'user_id'));
+    if (!user) return refuse(reply, 403, 'Not a sales executive');
     const market = parse_id(f('market'));
-    const lat = Number(f('location_lat'));
-    const lng = Number(f('location_lon'));
+    const lat = parse_degrees(f('location_lat'), 90);
+    const lng = parse_degrees(f('location_lon'), 180);
     const dist_id = parse_id(f('distributor'));
     const dealer_id = update ? parse_id(f('dealer_id')) : undefined;
     if (
-      !user ||
       market === undefined ||
       !q.market.get(market) ||
       f('sp_name') === '' ||
-      f('location_lat') === '' ||
-      !(Math.abs(lat) <= 90) ||
-      !(Math.abs(lng) <= 180) ||
+      lat === undefined ||
+      lng === undefined ||
       (dist_id !== undefined && !q.distributor.get(dist_id)) ||
       (update && (dealer_id === undefined || !q.dealer.get(dealer_id)))
     ) {
       return failed(reply);
     }
-    const files = form.files.filter((file) => file.data.length > 0);
+    const pictures = pictures_of(form.files);
+    if (!pictures) return refuse(reply, 415, 'Not a PNG, JPEG, GIF or WebP picture');
     const order =
       dist_id === undefined ? [] : parse_order(f('items'), f('qty')).filter(([item]) => q.item.get(item));
     const today = day_of(clock());
+    if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
+    if (count(q.visits_on, user.id, today) >= limits.visits_per_day) return day_full(reply, 'visits');
+    if (count(q.order_lines_on, user.id, today) + order.length > limits.order_lines_per_day)
+      return day_full(reply, 'order lines');
+    // A dealer keeps three pictures; the ones beyond that are not stored, so they take no quota.
+    const room = update && dealer_id !== undefined ? Math.max(0, 3 - count(q.pictures_of, dealer_id)) : 3;
+    const kept = pictures.slice(0, room);
+    const bytes = kept.reduce((n, p) => n + p.data.length, 0);
+    if (bytes > 0 && count(q.picture_bytes_of, user.id) + bytes > limits.dealer_picture_bytes_per_user)
+      return refuse(reply, 429, 'Upload quota reached');
+    if (bytes > 0 && count(q.picture_bytes) + bytes > limits.dealer_picture_bytes_total)
+      return refuse(reply, 507, 'No room for more pictures on the service');
     const values = [
       market,
       dist_id ?? null,
@@ -354,7 +472,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
       lat,
       lng,
     ];
-    db.transaction(() => {
+    const names = write_pictures(kept);
+    const save = db.transaction(() => {
       let id = dealer_id;
       if (id === undefined) {
         id = Number(
@@ -387,8 +506,14 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
         }
       }
       q.add_visit.run(user.id, id, today);
-      save_pictures(id, files);
-    })();
+      names.forEach((name, k) => q.add_picture.run(id, name, user.id, kept[k]!.data.length));
+    });
+    try {
+      save();
+    } catch (error) {
+      remove_pictures(names);
+      throw error;
+    }
     return reply.type('text/plain').send('success');
   }
 
@@ -398,17 +523,31 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
   app.post('/update_old_dealer_only_visit', async (request, reply) => {
     const form = await read(request, reply, small_form);
     if (!form) return reply;
-    const user = user_of(one_value(form.fields, 'user_id'));
+    const user = executive_of(one_value(form.fields, 'user_id'));
+    if (!user) return refuse(reply, 403, 'Not a sales executive');
     const dealer = parse_id(one_value(form.fields, 'dealer_id'));
     const note = parse_id(one_value(form.fields, 'visit_note'));
-    if (!user || dealer === undefined || !q.dealer.get(dealer) || note === undefined || !q.note.get(note)) {
+    if (dealer === undefined || !q.dealer.get(dealer) || note === undefined || !q.note.get(note)) {
       return failed(reply);
     }
-    const lat = (one_value(form.fields, 'location_lat') ?? '').slice(0, 40);
-    const lng = (one_value(form.fields, 'location_lon') ?? '').slice(0, 40);
+    // A position the client never had arrives as its unset text; it is kept blank.
+    const degrees = (name: string, limit: number) => {
+      const text = one_value(form.fields, name) ?? '';
+      return parse_degrees(text, limit) === undefined ? '' : text;
+    };
+    const today = day_of(clock());
+    if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
+    if (count(q.visits_on, user.id, today) >= limits.visits_per_day) return day_full(reply, 'visits');
     db.transaction(() => {
-      q.add_dealer_visit.run(user.id, dealer, note, lat, lng, clock());
-      q.add_visit.run(user.id, dealer, day_of(clock()));
+      q.add_dealer_visit.run(
+        user.id,
+        dealer,
+        note,
+        degrees('location_lat', 90),
+        degrees('location_lon', 180),
+        clock(),
+      );
+      q.add_visit.run(user.id, dealer, today);
     })();
     return reply.type('text/plain').send('success');
   });
@@ -428,9 +567,11 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
   async function save_entry(request: FastifyRequest, reply: FastifyReply, kind: 'stock' | 'order') {
     const form = await read(request, reply, small_form);
     if (!form) return reply;
-    const user = user_of(one_value(form.fields, 'userid'));
+    const user = executive_of(one_value(form.fields, 'userid'));
+    if (!user) return refuse(reply, 403, 'Not a sales executive');
     const dist = parse_id(one_value(form.fields, 'distributor'));
-    if (!user || dist === undefined || !q.distributor.get(dist)) return failed(reply);
+    if (dist === undefined || !q.distributor.get(dist)) return failed(reply);
+    if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
     const remarks = (one_value(form.fields, 'remarks') ?? '').slice(0, 1000);
     const rows = parse_order(
       one_value(form.fields, 'items') ?? '',
@@ -458,6 +599,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
     return { ordata: q.dist_orders.all(dist, ...range(request.body)) };
   });
 
+  const reports = new ReportFiles(join(download_dir, reports_folder));
+
   app.post('/get_distributor_stock_data', async (request, reply) => {
     const dist = parse_id(form_text(request.body, 'id'));
     const user = user_of(form_text(request.body, 'userid'));
@@ -471,13 +614,14 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
       remarks: string;
     }[];
     const name = (q.distributor_name.get(dist) as { name: string }).name;
-    const pdf = await stock_report(name, user.username, from, to, rows);
-    const dir = join(download_dir, reports_folder);
-    mkdirSync(dir, { recursive: true });
-    const file = join(dir, `${user.id}-distributor-stock-report.pdf`);
-    const part = `${file}.${randomBytes(4).toString('hex')}.part`;
-    writeFileSync(part, pdf);
-    renameSync(part, file);
+    const made = reports.make(user.id, [name, user.username, from, to, rows], () =>
+      stock_report(name, user.username, from, to, rows),
+    );
+    if (!made) {
+      reply.header('Retry-After', '1');
+      return refuse(reply, 503, 'The report is being made. Please try again in 1 second.');
+    }
+    await made;
     return { status: 'success' };
   });
 
@@ -499,6 +643,56 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
     return out;
   });
 };
+
+/**
+ * The executives' report files. A report is made again only when what it would show differs from
+ * the file last written for that executive; one is made at a time per executive, and a request for
+ * the report that is being made waits for that one. A few more may wait behind it; beyond them
+ * `make` answers undefined at once.
+ */
+export class ReportFiles {
+  private readonly written = new Map<number, string>();
+  private readonly queues = new Map<number, { tail: Promise<void>; last: string; waiting: number }>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly waiting_per_user = 4,
+  ) {}
+
+  file_of(user_id: number): string {
+    return join(this.dir, `${user_id}-distributor-stock-report.pdf`);
+  }
+
+  make(user_id: number, content: unknown, build: () => Promise<Uint8Array>): Promise<void> | undefined {
+    const print = createHash('sha256').update(JSON.stringify(content)).digest('hex');
+    const queue = this.queues.get(user_id);
+    if (!queue && this.written.get(user_id) === print) return Promise.resolve();
+    if (queue?.last === print) return queue.tail;
+    if (queue && queue.waiting > this.waiting_per_user) return undefined;
+    const entry = queue ?? { tail: Promise.resolve(), last: '', waiting: 0 };
+    entry.waiting += 1;
+    const tail = entry.tail
+      .catch(() => undefined)
+      .then(async () => {
+        if (this.written.get(user_id) === print) return;
+        const pdf = await build();
+        mkdirSync(this.dir, { recursive: true });
+        const file = this.file_of(user_id);
+        const part = `${file}.${randomBytes(4).toString('hex')}.part`;
+        writeFileSync(part, pdf);
+        renameSync(part, file);
+        this.written.set(user_id, print);
+      })
+      .finally(() => {
+        entry.waiting -= 1;
+        if (entry.waiting === 0 && this.queues.get(user_id) === entry) this.queues.delete(user_id);
+      });
+    entry.tail = tail;
+    entry.last = print;
+    this.queues.set(user_id, entry);
+    return tail;
+  }
+}
 
 async function stock_report(
   distributor: string,
@@ -544,7 +738,7 @@ export const report_files: FastifyPluginAsync<{ download_dir: string }> = async 
     const name = request.params.name;
     if (!/^[0-9]{1,15}-distributor-stock-report\.pdf$/.test(name)) return reply.code(404).send('Not found\n');
     try {
-      const data = readFileSync(join(download_dir, reports_folder, name));
+      const data = await readFile(join(download_dir, reports_folder, name));
       return reply.type('application/pdf').header('Cache-Control', 'no-store').send(data);
     } catch {
       return reply.code(404).type('text/plain').send('Not found\n');

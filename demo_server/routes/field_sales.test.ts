@@ -3,6 +3,8 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart } from '../test_support';
 import { grid_tile } from '../outside';
+import { default_limits } from '../limits';
+import type { ServiceLimits } from '../limits';
 
 let db: Db;
 let close: () => Promise<void>;
@@ -63,7 +65,11 @@ describe('the working day', () => {
 
   it('positions are kept, only the last 200 per executive', async () => {
     const u = sales();
-    for (let k = 0; k < 205; k++) await get(`update_user_position/${u}/22.5${k}/88.35`);
+    // One every 10 s, as the phone reports them.
+    for (let k = 0; k < 205; k++) {
+      now += 10_000;
+      await get(`update_user_position/${u}/22.5${k}/88.35`);
+    }
     const rows = db.prepare('SELECT lat FROM fs_positions WHERE user_id = ? ORDER BY id').all(u) as {
       lat: number;
     }[];
@@ -133,10 +139,16 @@ describe('the day lists', () => {
     });
   });
 
-  it('the shops of the route carry their positions', async () => {
+  it('the shops of the route carry their positions; another market lists its own shops', async () => {
     const { dealer } = await get('get_dealer_cord_by_market/1');
     expect(dealer.length).toBeGreaterThan(3);
     expect(dealer[0]).toMatchObject({ shop_name: 'Mondal Hardware', lat: 22.5535, lng: 88.3524 });
+    const own = (
+      db.prepare('SELECT id FROM fs_dealers WHERE market_id = 2 ORDER BY id').all() as { id: number }[]
+    ).map((d) => d.id);
+    expect(own.length).toBeGreaterThan(0);
+    expect((await get('get_dealer_cord_by_market/2')).dealer.map((d: { id: number }) => d.id)).toEqual(own);
+    expect((await get('get_dealer_cord_by_market/999')).dealer).toEqual([]);
   });
 });
 
@@ -174,5 +186,83 @@ describe('outside stand-ins', () => {
     expect((await ask({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
     expect((await ask({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
     expect(grid_tile(1, 0, 0).length).toBeGreaterThan(100);
+  });
+});
+
+describe('what one executive may cost', () => {
+  async function service_with(limits: Partial<ServiceLimits>) {
+    await close();
+    ({ db, close, ask } = await fresh_service({ clock: () => now, limits }));
+  }
+  const visit = () =>
+    ask({
+      method: 'POST',
+      url: '/webservices/update_old_dealer_only_visit',
+      ...multipart([
+        ['visit_note', '2'],
+        ['user_id', String(sales())],
+        ['dealer_id', '1'],
+        ['location_lat', '0x10'],
+        ['location_lon', '88.3'],
+      ]),
+    });
+  const stock = () =>
+    ask({
+      method: 'POST',
+      url: '/webservices/save_distributor_stock_data',
+      ...multipart([
+        ['distributor', '1'],
+        ['remarks', ''],
+        ['userid', String(sales())],
+        ['items', '1'],
+        ['qty', '3'],
+      ]),
+    });
+  const check_in = () => ask({ url: `/webservices/checkin_checkout_for_shop/${sales()}/1` });
+
+  it('field-sales writes share one allowance per user, answered 429 with Retry-After when spent', async () => {
+    await service_with({
+      write_rates: { ...default_limits.write_rates, field_sales: { burst: 3, per_minute: 6 } },
+    });
+    for (const send of [visit, stock, check_in]) expect((await send()).statusCode).toBe(200);
+    for (const send of [visit, stock, check_in]) {
+      const res = await send();
+      expect([res.statusCode, res.headers['retry-after'], res.json().status]).toEqual([429, '10', 'failed']);
+    }
+    // Positions have an allowance of their own, and reads none.
+    expect((await get(`update_user_position/${sales()}/22.5/88.3`)).status).toBe('success');
+    expect((await get(`get_daily_visit_list/${sales()}`)).dealer.length).toBeGreaterThan(0);
+    now += 10_000;
+    expect((await visit()).statusCode).toBe(200);
+    // The visit's position was not plain degrees: kept blank, as a check-in's is.
+    expect(db.prepare('SELECT lat, lng FROM fs_dealer_visits ORDER BY id DESC').get()).toEqual({
+      lat: '',
+      lng: '88.3',
+    });
+  });
+
+  it('bounds a day of visits, an area of subareas and a subarea of markets', async () => {
+    // The next day comes within one session.
+    await service_with({
+      visits_per_day: 2,
+      subareas_per_area: 1,
+      markets_per_subarea: 1,
+      session_idle_ms: 48 * 3600_000,
+    });
+    const before = (await get(`get_daily_visit_list/${sales()}`)).dealer.length;
+    expect((await visit()).statusCode).toBe(200);
+    expect((await visit()).statusCode).toBe(200);
+    const full = await visit();
+    expect([full.statusCode, full.json()]).toEqual([
+      429,
+      { status: 'failed', code: "The day's limit of visits is reached" },
+    ]);
+    expect((await get(`get_daily_visit_list/${sales()}`)).dealer).toHaveLength(before + 2);
+    now += 24 * 3600_000;
+    expect((await visit()).statusCode).toBe(200);
+
+    const sub = (db.prepare('SELECT id FROM fs_subareas ORDER BY id').get() as { id: number }).id;
+    expect((await ask({ url: '/webservices/add_new_subarea_onpage/1/Another' })).statusCode).toBe(409);
+    expect((await ask({ url: `/webservices/add_market_onpage/${sub}/Another/${sub}` })).statusCode).toBe(409);
   });
 });

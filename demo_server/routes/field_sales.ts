@@ -5,13 +5,16 @@
 // - the sample day's visits and orders (stored without a date) belong to every day;
 // - activity: time at shop is the sample visits' minutes plus every check-in to its check-out (or to
 //   now), total time runs from the day's first start to its last stop (or to now), travelling is the
-//   rest; only the last 200 positions of an executive are kept.
-import type { FastifyPluginAsync } from 'fastify';
+//   rest; only the last 200 positions of an executive are kept;
+// - positions and the day's events come out of the executive's write allowances (limits.ts); the day's
+//   lists are bounded like the writes that fill them.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
 import { FormError, read_form } from './multipart_form';
 import { form_text } from './request_values';
 import { clear_session_cookie } from '../sessions';
+import { write_allowed } from './bounds';
 
 const KEPT_POSITIONS = 200;
 
@@ -48,7 +51,12 @@ export function duration_text(minutes: number): string {
 const ok = { status: 'success' } as const;
 const refused = { status: 'failed' } as const;
 
-export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, clock, sessions }) => {
+export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { db, clock, limits, write_rates, sessions },
+) => {
+  // The sample day's rows come on top of what an executive may record in a day.
+  const day_rows = (cap: number) => cap + 100;
   const q = {
     user: db.prepare('SELECT id FROM users WHERE id = ?'),
     party: db.prepare('SELECT party FROM fs_executives WHERE user_id = ?'),
@@ -70,7 +78,7 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
        FROM fs_visits v JOIN fs_dealers d ON d.id = v.dealer_id
        JOIN fs_markets m ON m.id = d.market_id
        LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
-       WHERE v.user_id = ? AND (v.day = ? OR v.day = '') ORDER BY v.id`,
+       WHERE v.user_id = ? AND (v.day = ? OR v.day = '') ORDER BY v.id LIMIT ${day_rows(limits.visits_per_day)}`,
     ),
     orders: db.prepare(
       `SELECT d.shop_name, dist.name, o.qty, m.name AS market_name, i.item_name
@@ -78,7 +86,8 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
        JOIN fs_markets m ON m.id = d.market_id
        JOIN fs_items i ON i.id = o.item_id
        LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
-       WHERE o.user_id = ? AND (o.day = ? OR o.day = '') ORDER BY o.id`,
+       WHERE o.user_id = ? AND (o.day = ? OR o.day = '') ORDER BY o.id
+       LIMIT ${day_rows(limits.order_lines_per_day)}`,
     ),
     by_item: db.prepare(
       `SELECT i.item_name, SUM(o.qty) AS t_qty FROM fs_orders o JOIN fs_items i ON i.id = o.item_id
@@ -98,10 +107,15 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     events_since: db.prepare(
       'SELECT kind, opt, at FROM fs_events WHERE user_id = ? AND at >= ? ORDER BY at, id',
     ),
-    dealers_of_market: db.prepare(
+    dealers_of_area_of_market: db.prepare(
       `SELECT d.id, d.shop_name, d.address, d.lat, d.lng FROM fs_dealers d
        WHERE d.market_id IN (SELECT id FROM fs_markets WHERE subarea_id IN
-         (SELECT id FROM fs_subareas WHERE area_id = ?)) ORDER BY d.id LIMIT 25`,
+         (SELECT s.id FROM fs_subareas s WHERE s.area_id =
+           (SELECT s2.area_id FROM fs_markets m JOIN fs_subareas s2 ON s2.id = m.subarea_id WHERE m.id = ?)))
+       ORDER BY d.id LIMIT 25`,
+    ),
+    dealers_of_market: db.prepare(
+      'SELECT d.id, d.shop_name, d.address, d.lat, d.lng FROM fs_dealers d WHERE d.market_id = ? ORDER BY d.id LIMIT 25',
     ),
   };
 
@@ -109,14 +123,17 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     const id = parse_id(text);
     return id !== undefined && q.user.get(id) ? id : undefined;
   };
+  const allowed = (group: 'field_sales' | 'positions', user: number, reply: FastifyReply) =>
+    write_allowed(write_rates, group, user, reply);
 
   app.get<{ Params: { u: string; lat: string; lng: string } }>(
     '/update_user_position/:u/:lat/:lng',
-    async (request) => {
+    async (request, reply) => {
       const user = known_user(request.params.u);
       const lat = parse_degrees(request.params.lat, 90);
       const lng = parse_degrees(request.params.lng, 180);
       if (user === undefined || lat === undefined || lng === undefined) return refused;
+      if (!allowed('positions', user, reply)) return reply;
       db.transaction(() => {
         q.add_position.run(user, lat, lng, clock());
         q.trim_positions.run(user, user);
@@ -135,10 +152,11 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     return { sel: [state?.checked_in ?? 0] };
   });
 
-  app.get<{ Params: { u: string; opt: string } }>('/checkin_checkout/:u/:opt', async (request) => {
+  app.get<{ Params: { u: string; opt: string } }>('/checkin_checkout/:u/:opt', async (request, reply) => {
     const user = known_user(request.params.u);
     const opt = parse_opt(request.params.opt);
     if (user === undefined || opt === undefined) return { sel: [0, ''] };
+    if (!allowed('field_sales', user, reply)) return reply;
     db.transaction(() => {
       q.ensure_state.run(user);
       q.set_working.run(opt, user);
@@ -148,18 +166,22 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     return { sel: [1, party] };
   });
 
-  app.get<{ Params: { u: string; opt: string } }>('/checkin_checkout_for_shop/:u/:opt', async (request) => {
-    const user = known_user(request.params.u);
-    const opt = parse_opt(request.params.opt);
-    if (user === undefined || opt === undefined) return refused;
-    const now = clock();
-    db.transaction(() => {
-      q.ensure_state.run(user);
-      q.set_checked_in.run(opt, opt === 1 ? now : null, user);
-      q.event.run(user, 'shop', opt, now, '', '', '');
-    })();
-    return ok;
-  });
+  app.get<{ Params: { u: string; opt: string } }>(
+    '/checkin_checkout_for_shop/:u/:opt',
+    async (request, reply) => {
+      const user = known_user(request.params.u);
+      const opt = parse_opt(request.params.opt);
+      if (user === undefined || opt === undefined) return refused;
+      if (!allowed('field_sales', user, reply)) return reply;
+      const now = clock();
+      db.transaction(() => {
+        q.ensure_state.run(user);
+        q.set_checked_in.run(opt, opt === 1 ? now : null, user);
+        q.event.run(user, 'shop', opt, now, '', '', '');
+      })();
+      return ok;
+    },
+  );
 
   // Signing out ends the session the request came with (access.ts has made sure it names its user).
   app.get<{ Params: { u: string } }>('/log_out/:u', async (request, reply) => {
@@ -183,6 +205,7 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     const log = form_text(form.fields, 'log') ?? '';
     const addr = (form_text(form.fields, 'addr') ?? '').slice(0, 500);
     if (user === undefined || opt === undefined) return reply.type('text/plain').send('failed');
+    if (!allowed('field_sales', user, reply)) return reply;
     // A position the client never had arrives as its unset text; it is kept blank.
     const degrees = (t: string, limit: number) => (parse_degrees(t, limit) === undefined ? '' : t);
     q.event.run(user, 'day_location', opt, clock(), degrees(lat, 90), degrees(log, 180), addr);
@@ -255,11 +278,11 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (app, 
     };
   });
 
-  // Market 1 names the executive's whole area in the demo: the shops a route through the day visits.
+  // Market 1 names its whole area in the demo (the shops a route through the day visits); any other
+  // market, its own shops.
   app.get<{ Params: { market: string } }>('/get_dealer_cord_by_market/:market', async (request) => {
     const market = parse_id(request.params.market);
     if (market === undefined) return { dealer: [] };
-    const area = market === 1 ? 1 : market;
-    return { dealer: q.dealers_of_market.all(area) };
+    return { dealer: (market === 1 ? q.dealers_of_area_of_market : q.dealers_of_market).all(market) };
   });
 };

@@ -10,6 +10,7 @@ import { learning_library_routes } from './learning_libraries';
 import { field_sales_routes } from './field_sales';
 import { interaction_routes } from './interaction';
 import { dealer_routes } from './dealers';
+import { WriteRates } from '../limits';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
@@ -22,7 +23,12 @@ const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   dealer_routes,
 ];
 
-export const web_services: FastifyPluginAsync<RouteOptions> = async (app, options) => {
+export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>> = async (app, options) => {
+  const write_rates = new WriteRates(
+    options.limits.write_rates,
+    options.clock,
+    options.limits.remembered_writers,
+  );
   for (const routes of route_files) {
     await app.register(routes, {
       db: options.db,
@@ -31,6 +37,7 @@ export const web_services: FastifyPluginAsync<RouteOptions> = async (app, option
       limits: options.limits,
       clock: options.clock,
       sessions: options.sessions,
+      write_rates,
     });
   }
   // Anything else under the prefix is a name the service does not know: say so in JSON rather than

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
+import { default_limits } from '../limits';
 import { logged_url } from '../app';
+import { meeting_service } from '../meeting_room';
 import { chat_stamp, message_limit, room_open } from './interaction';
 
 let db: Db;
@@ -203,6 +205,31 @@ describe('meeting-room stand-in', () => {
       expect(refused.body).not.toContain('<script');
     }
   });
+
+  it('on its own port: only this machine and the served hosts frame a room; a 404 repeats nothing', async () => {
+    const meet = await meeting_service({ hosts: ['192.168.1.20', 'bad host;'] });
+    try {
+      const room = await meet.inject({ url: '/meet/b/brightfield-helpdesk' });
+      const ancestors = /frame-ancestors ([^;]*)/.exec(String(room.headers['content-security-policy']))?.[1];
+      expect(ancestors?.split(' ')).toEqual(
+        expect.arrayContaining([
+          "'self'",
+          'http://127.0.0.1:*',
+          'http://localhost:*',
+          'http://192.168.1.20:*',
+        ]),
+      );
+      expect(ancestors).not.toContain('bad');
+      for (const url of ['/meet/b/%3Cb%3Ezq7', '/meet/x/%3Cb%3Ezq7', '/elsewhere-zq8']) {
+        const res = await meet.inject({ url });
+        expect([url, res.statusCode, res.headers['x-content-type-options']]).toEqual([url, 404, 'nosniff']);
+        expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+        expect(res.body).not.toMatch(/zq7|zq8|meet\/x/);
+      }
+    } finally {
+      await meet.close();
+    }
+  });
 });
 
 describe('the request log', () => {
@@ -211,5 +238,49 @@ describe('the request log', () => {
       '/webservices/save_user_chats/2/1/…?x=1',
     );
     expect(logged_url('/webservices/get_user_wise_chats/2/1')).toBe('/webservices/get_user_wise_chats/2/1');
+  });
+});
+
+describe('what a chat may cost', () => {
+  it('a reply carries the newest messages only, oldest first, in the shape of any reply', async () => {
+    const learner = id_of('learner');
+    const admin = id_of('admin');
+    const add = db.prepare(
+      'INSERT INTO chat_messages (sender_id, receiver_id, message, sent_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let k = 1; k <= 2000; k++)
+        add.run(k % 2 ? admin : learner, k % 2 ? learner : admin, `m${k}`, '2026-12-23T09:00:00.000Z');
+    })();
+    const poll = await get<Conversation>(`get_user_wise_chats/${admin}/${learner}`);
+    expect(poll.val).toHaveLength(200);
+    expect([poll.val[0]!.message, poll.val.at(-1)!.message, poll.ssc]).toEqual(['m1801', 'm2000', 200]);
+    expect(Object.keys(poll.val[0]!)).toEqual(['send_date', 'send_time', 'message', 'sender_id']);
+    const saved = await get<Conversation>(`save_user_chats/${admin}/${learner}/new`);
+    expect([saved.val.length, saved.val[0]!.message, saved.val.at(-1)!.message, saved.ssc]).toEqual([
+      200,
+      'm1802',
+      'new',
+      1,
+    ]);
+  });
+
+  it('a user writes at a bounded rate; polls and other users are not held back', async () => {
+    await close();
+    let now = Date.parse('2026-12-23T09:00:00Z');
+    ({ db, close, ask } = await fresh_service({
+      clock: () => now,
+      limits: { write_rates: { ...default_limits.write_rates, chat: { burst: 3, per_minute: 2 } } },
+    }));
+    const learner = id_of('learner');
+    const admin = id_of('admin');
+    for (const k of [1, 2, 3]) await get(`save_user_chats/${admin}/${learner}/hello${k}`);
+    const res = await ask({ url: `/webservices/save_user_chats/${admin}/${learner}/hello4` });
+    expect([res.statusCode, res.headers['retry-after'], res.json().status]).toEqual([429, '30', 'failed']);
+    const last = async (path: string) => (await get<Conversation>(path)).val.at(-1)!.message;
+    expect(await last(`save_user_chats/${admin}/${learner}/`)).toBe('hello3');
+    expect(await last(`save_user_chats/${learner}/${admin}/hi`)).toBe('hi');
+    now += 30_000;
+    expect(await last(`save_user_chats/${admin}/${learner}/hello4`)).toBe('hello4');
   });
 });

@@ -4,6 +4,7 @@ import { interaction_queries } from '../db/interaction';
 import type { ChatRow, RoomRow } from '../db/interaction';
 import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
+import { write_allowed } from './bounds';
 
 /** The longest chat message the service keeps, in characters. */
 export const message_limit = 1000;
@@ -31,7 +32,10 @@ export function room_open(room: Pick<RoomRow, 'opens_at' | 'closes_at'>, now: Da
   return Date.parse(room.opens_at) <= t && t < Date.parse(room.closes_at);
 }
 
-export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { db, limits, write_rates },
+) => {
   const q = interaction_queries(db);
 
   // ---- Interactive packages -------------------------------------------------------------------------
@@ -101,12 +105,13 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (app, 
   const no_conversation = { val: [], unm: '', ssc: 0 };
 
   /**
-   * The conversation as `user_id` sees it, newest last. `ssc` counts the messages in it that this user
+   * The conversation as `user_id` sees it: its newest messages (limits.chat_reply_messages), oldest
+   * first. A poll brings the whole reply again, so its size is what every open chat costs. `ssc` counts the messages in it that this user
    * has not been sent before; from now on they have been.
    */
   function conversation(user_id: number, peer_id: number, company_id: number) {
     const view = q.view(user_id, peer_id);
-    const rows: ChatRow[] = q.conversation(user_id, peer_id, view.cleared_up_to);
+    const rows: ChatRow[] = q.conversation(user_id, peer_id, view.cleared_up_to, limits.chat_reply_messages);
     const unseen = rows.filter((m) => m.id > view.seen_up_to).length;
     const last = rows.length > 0 ? rows[rows.length - 1]!.id : 0;
     if (last > view.seen_up_to) q.mark_seen(user_id, peer_id, last);
@@ -158,16 +163,21 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (app, 
         return reply.code(413).send({ status: 'failed', code: `At most ${message_limit} characters` });
       }
       if (!p) return no_conversation;
+      if (message !== '' && !write_allowed(write_rates, 'chat', p.user_id, reply)) return reply;
       if (message !== '') q.add_message(p.user_id, p.peer_id, message, new Date().toISOString());
       return conversation(p.user_id, p.peer_id, p.company_id);
     },
   );
 
   // Clearing is the clearer's own: the colleague keeps their copy of the conversation.
-  app.get('/delete_user_chats/:peer_id/:user_id', async (request: Params<'peer_id' | 'user_id'>) => {
-    const p = pair(request.params.peer_id, request.params.user_id);
-    if (!p) return no_conversation;
-    q.mark_cleared(p.user_id, p.peer_id, q.last_of_pair(p.user_id, p.peer_id));
-    return conversation(p.user_id, p.peer_id, p.company_id);
-  });
+  app.get(
+    '/delete_user_chats/:peer_id/:user_id',
+    async (request: Params<'peer_id' | 'user_id'>, reply: FastifyReply) => {
+      const p = pair(request.params.peer_id, request.params.user_id);
+      if (!p) return no_conversation;
+      if (!write_allowed(write_rates, 'chat', p.user_id, reply)) return reply;
+      q.mark_cleared(p.user_id, p.peer_id, q.last_of_pair(p.user_id, p.peer_id));
+      return conversation(p.user_id, p.peer_id, p.company_id);
+    },
+  );
 };

@@ -81,6 +81,11 @@ describe('training schedule', () => {
     const me = user_id('learner');
     const today = (await schedule())[2]!;
     const id = today.train_dtl_id;
+    expect(await get(`update_user_training_details/${id}/2/1/1/${me}`)).toEqual({
+      status: 'failed',
+      code: 'This training has not been started yet.',
+    });
+    expect((await schedule())[2]!.training_complete).toBe(0);
     expect(await get(`update_user_training_details/${id}/1/12.9716/77.5946/${me}`)).toEqual({
       status: 'success',
     });

@@ -67,7 +67,12 @@ export function parser_limits(limits: FormLimits) {
  * The fields and files of a multipart request. A url-encoded form is taken as well (its fields, no
  * files), so a caller that sends the simpler form is not refused for it.
  */
-export async function read_form(request: FastifyRequest, limits: FormLimits): Promise<ReadForm> {
+export async function read_form(
+  request: FastifyRequest,
+  limits: FormLimits,
+  /** sees each text field as it arrives and may stop the reading by throwing a FormError */
+  on_field?: (name: string, value: string) => void,
+): Promise<ReadForm> {
   const fields: Record<string, string | string[]> = Object.create(null);
   const files: FormFile[] = [];
   if (!request.isMultipart()) {
@@ -78,6 +83,8 @@ export async function read_form(request: FastifyRequest, limits: FormLimits): Pr
         else if (Array.isArray(value))
           for (const v of value) if (typeof v === 'string') add_field(fields, name, v);
       }
+      for (const [name, value] of Object.entries(fields))
+        for (const v of Array.isArray(value) ? value : [value]) on_field?.(name, v);
     }
     return { fields, files };
   }
@@ -91,6 +98,7 @@ export async function read_form(request: FastifyRequest, limits: FormLimits): Pr
         if (part.valueTruncated || part.fieldnameTruncated) throw new FormError(413, 'Field too long');
         if (typeof part.value === 'string') {
           check_form_field(request, part.fieldname, part.value);
+          on_field?.(part.fieldname, part.value);
           add_field(fields, part.fieldname, part.value);
         }
       }

@@ -328,6 +328,18 @@ describe('feedback', () => {
   ];
   const feedback = (over: Record<string, string>): [string, string][] => order.map((k) => [k, over[k] ?? '']);
 
+  it('takes a bounded number of forms from one user in a day', async () => {
+    await close();
+    ({ db, close, named } = await fresh_service({ limits: { feedback_per_day: 2 } }));
+    const send = async (user_id: number) =>
+      (await multipart('save_user_feedback_details', feedback({ tit_train: 'T', user_id: String(user_id) })))
+        .statusCode;
+    const learner = user('learner').id;
+    expect([await send(learner), await send(learner), await send(learner)]).toEqual([200, 200, 429]);
+    expect(await send(user('admin').id)).toBe(200);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM training_feedback').get() as { n: number }).n).toBe(3);
+  });
+
   it('stores the form whole, unanswered ratings as none', async () => {
     const u = user('learner');
     const res = await multipart(

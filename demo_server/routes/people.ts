@@ -16,6 +16,7 @@ import type { RouteOptions } from './core';
 import { form_fields, type FormFields } from './form_fields';
 import type { FormLimits } from './multipart_form';
 import { parse_id } from './request_values';
+import { write_allowed } from './bounds';
 
 type Segments = readonly string[];
 
@@ -156,7 +157,7 @@ const feedback_form: FormLimits = { files: 0, fields: 28, field_bytes: 16 * 1024
 const refused = (reply: FastifyReply, status: number, code: string) =>
   reply.code(status).send({ status: 'failed', code });
 
-export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, write_rates }) => {
   const q: PeopleQueries = people_queries(db);
   const today = () => Math.floor(Date.now() / day_ms);
 
@@ -299,6 +300,9 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db 
     if (!String(record.tit_train).trim()) return refused(reply, 400, 'The title is missing');
     if (record.tr_date !== '' && parse_day(String(record.tr_date)) === undefined)
       return refused(reply, 400, 'Malformed tr_date');
+    if (!write_allowed(write_rates, 'feedback', user_id, reply)) return reply;
+    if (q.feedback_since(user_id, Date.now() - day_ms) >= limits.feedback_per_day)
+      return refused(reply, 429, `At most ${limits.feedback_per_day} feedback forms a day`);
     q.add_feedback(user_id, record as FeedbackRecord);
     return { status: 'success' };
   });

@@ -52,6 +52,7 @@ describe('sign-in', () => {
       user_level: 'Level-2',
       company_name: 'Northwind',
       profile_img: 'asha.svg',
+      user_role: '',
     });
     expect(Object.keys(store.dump())).toEqual([
       'username',
@@ -61,8 +62,23 @@ describe('sign-in', () => {
       'user_level',
       'company_name',
       'profile_img',
+      'user_role',
     ]);
     expect(opened).toEqual(['dashboard']);
+  });
+
+  it.each([
+    ['admin', 'employee'],
+    ['sales', 'sales_dashboard'],
+    ['learner', 'dashboard'],
+    [7, 'dashboard'],
+  ])('a reply whose user_role is %j keeps it and opens %s', async (user_role, home) => {
+    const { model, service, store, opened } = signin();
+    model.pass.value = 'x';
+    model.login();
+    await service.last('login_check').reply({ ...accepted, user_role });
+    expect(store.read('user_role')).toBe(String(user_role));
+    expect(opened).toEqual([home]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from './screen';
 import { field, text } from './record_list';
+import { home_page } from './roles';
 
 export function index_ctrl(ctx: ScreenContext) {
   const { store } = ctx;
@@ -32,7 +33,11 @@ export function index_ctrl(ctx: ScreenContext) {
             store.write('user_level', field(reply, 'ulevel'));
             store.write('company_name', field(reply, 'company_name'));
             store.write('profile_img', field(reply, 'img'));
-            ctx.resume('dashboard');
+            // Optional: a service that sends no role keeps every user on the dashboard.
+            store.write('user_role', text(field(reply, 'user_role')));
+            // Work another user left on this device is never theirs to see.
+            ctx.kept.drop_others();
+            ctx.resume(home_page(store));
           } else {
             void ctx.alerts.plain(text(field(reply, 'code')));
             store.write('user_id', 0);

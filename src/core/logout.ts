@@ -6,6 +6,9 @@ export function logout_ctrl(ctx: ScreenContext) {
   ctx.store.write('user_id', 0);
   // A test left under way must not carry over to whoever signs in next on this device.
   ctx.store.write('takeatest', 0);
+  ctx.store.write('user_role', '');
+  // Whatever this user kept on the device (a test under way, drafts, unsent answers) leaves with them.
+  ctx.kept.drop_all();
   ctx.open('index');
   return null;
 }

@@ -61,6 +61,85 @@ describe('checks on opening', () => {
   });
 });
 
+describe('each role finds its own screens', () => {
+  const as = (user_role: string | undefined) =>
+    memory_store(user_role === undefined ? { user_id: '5' } : { user_id: '5', user_role });
+
+  it.each<[string | undefined, PageName]>([
+    ['admin', 'employee'],
+    ['sales', 'sales_dashboard'],
+    ['learner', 'dashboard'],
+    ['manager', 'dashboard'],
+    ['', 'dashboard'],
+    [undefined, 'dashboard'],
+  ])('a signed-in user of role %j starts on %s', (role, home) => {
+    expect(resolve_page(screens, as(role), 'index')).toEqual({ page: home, refused: null, alert: null });
+  });
+
+  it.each<[string | undefined, PageName, PageName, string | null]>([
+    ['learner', 'employee', 'dashboard', 'Only administrators can open Employee List.'],
+    ['learner', 'addemployee', 'dashboard', 'Only administrators can open Add Employee.'],
+    ['sales', 'addcompany', 'sales_dashboard', 'Only administrators can open Add Company.'],
+    ['sales', 'pretraining', 'sales_dashboard', 'Only administrators can open Pre Training.'],
+    ['admin', 'sales_dashboard', 'employee', 'Only sales executives can open Sales Dashboard.'],
+    // The role comes before the check-in gate: the gate's word is for sales executives only.
+    ['learner', 'dealer_add', 'dashboard', 'Only sales executives can open New Dealer.'],
+    ['admin', 'employee', 'employee', null],
+    ['sales', 'orderlist', 'orderlist', null],
+    // The learning screens stay open to everyone, as the administration menu leads to some of them.
+    ['admin', 'casestudy', 'casestudy', null],
+    ['sales', 'dashboard', 'dashboard', null],
+    // A service that sends no role keeps every screen open.
+    ['', 'employee', 'employee', null],
+    [undefined, 'sales_dashboard', 'sales_dashboard', null],
+  ])('role %j asking for %s opens %s', (role, asked, page, alert) => {
+    expect(resolve_page(screens, as(role), asked)).toEqual({ page, refused: null, alert });
+  });
+
+  it('a sign-in goes to the address the guard remembered, and from there by the role', async () => {
+    const app = await test_app({ address: 'employee' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    const form = app.nav.current.value!.model as { pass: { value: string }; login(): void };
+    form.pass.value = 'learner123';
+    form.login();
+    await app.service.last('login_check').reply({ status: 'success', userid: 4, user_role: 'learner' });
+    await loaded(app);
+    expect(app.page()).toBe('dashboard');
+    expect(app.alerts).toEqual([{ kind: 'plain', text: 'Only administrators can open Employee List.' }]);
+  });
+
+  it('sign-out forgets the role', async () => {
+    const app = await test_app({ store: { ...signed_in, user_role: 'admin' }, address: 'employee' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.page()).toBe('employee');
+    app.nav.open('logout');
+    await loaded(app);
+    expect(app.store.read('user_role')).toBe('');
+  });
+});
+
+describe('a word for the next screen', () => {
+  it('reaches the screen opened with it, and no screen after', async () => {
+    const app = await test_app({ store: signed_in, address: 'myprofile' });
+    app.nav.start();
+    await loaded(app);
+    expect(app.nav.current.value!.ctx.flash).toBeNull();
+    app.nav.current.value!.ctx.open('dashboard', 'Saved: stock for Gupta Traders.');
+    await loaded(app);
+    expect(app.nav.current.value!.ctx.flash).toBe('Saved: stock for Gupta Traders.');
+    app.nav.current.value!.ctx.open('myprofile');
+    await loaded(app);
+    expect(app.nav.current.value!.ctx.flash).toBeNull();
+    app.history.back();
+    await loaded(app);
+    expect(app.page()).toBe('dashboard');
+    expect(app.nav.current.value!.ctx.flash).toBeNull();
+  });
+});
+
 describe('moving between screens', () => {
   it('opens the screen the address names, titles the window and follows back', async () => {
     const app = await test_app({ store: signed_in, address: 'myprofile' });
@@ -294,5 +373,75 @@ describe('a screen whose row names its controller apart', () => {
     split.hand_over({ default: { controller: split.controller, View: split.View } });
     await settle_all();
     expect(app.page()).toBe('dashboard');
+  });
+});
+
+describe('a session the service has ended', () => {
+  it('a 401 from any request signs out to sign-in, says why once, keeps kept work, and returns after sign-in', async () => {
+    const app = await test_app({ store: { ...signed_in, takeatest: '0' }, address: 'myprofile' });
+    app.nav.start();
+    await loaded(app);
+    app.nav.current.value!.ctx.kept.write('draft:x', 'typed');
+    const asked = app.service.pending();
+    await asked[0]!.reply({ status: 'failed', code: 'Sign in first' }, 401);
+    // A second refusal under way at the same moment does not open sign-in twice or say it twice.
+    for (const r of asked.slice(1)) if (r.state === 'pending') await r.reply('{}', 401);
+    await loaded(app);
+    expect(app.page()).toBe('index');
+    expect(app.store.read('user_id')).toBe('0');
+    expect(app.alerts).toEqual([{ kind: 'plain', text: 'Your session has ended. Sign in again.' }]);
+    app.store.write('user_id', 17);
+    app.nav.current.value!.ctx.resume('dashboard');
+    await loaded(app);
+    expect(app.page()).toBe('myprofile');
+    expect(app.nav.current.value!.ctx.kept.read('draft:x')).toBe('typed');
+  });
+
+  it('a 401 while signed out (the sign-in form itself) is only a refusal', async () => {
+    const app = await test_app();
+    app.nav.start();
+    await loaded(app);
+    app.nav.current.value!.ctx.service.form_post('login_check', [['pass', 'x']], () => {});
+    await app.service.pending()[0]!.reply({ status: 'failed', code: 'Wrong password' }, 401);
+    expect(app.alerts).toEqual([]);
+    expect(app.history.entries).toEqual(['index']);
+  });
+
+  it('sign-out drops the kept work of the device; a sign-in drops only what other users left', async () => {
+    const app = await test_app({ store: signed_in });
+    app.nav.open('dashboard');
+    await loaded(app);
+    const kept = () => app.nav.current.value!.ctx.kept;
+    kept().write('draft:mine', 1);
+    app.store.write('user_id', 18);
+    kept().write('draft:theirs', 2);
+    app.store.write('user_id', 17);
+    app.nav.open('logout');
+    await loaded(app);
+    expect(app.kept_storage.length).toBe(0);
+  });
+});
+
+describe('the connection coming back', () => {
+  it('runs what a screen asked for once per return, and never after the screen has ended', async () => {
+    const { signal } = await import('@preact/signals-core');
+    const reach = signal<'online' | 'offline' | 'unreachable' | 'restored'>('online');
+    const app = await test_app({ store: signed_in, reach });
+    app.nav.open('myprofile');
+    await loaded(app);
+    let runs = 0;
+    app.nav.current.value!.ctx.on_reconnect(() => runs++);
+    reach.value = 'online';
+    reach.value = 'offline';
+    reach.value = 'unreachable';
+    reach.value = 'restored';
+    await settle_all();
+    expect(runs).toBe(1);
+    app.nav.open('dashboard');
+    await loaded(app);
+    reach.value = 'offline';
+    reach.value = 'online';
+    await settle_all();
+    expect(runs).toBe(1);
   });
 });

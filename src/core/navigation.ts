@@ -4,7 +4,7 @@
 // its opening requests leave together: as soon as the controller's code is in, which for a screen whose
 // row names its controller apart is before its view's code.
 
-import { signal, type Signal } from '@preact/signals-core';
+import { effect, signal, type Signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
 import { window_title, type FrameKind, type PageName, type Registry, type ScreenDef } from './registry';
 import { ScreenScope, type TimerPort } from './scope';
@@ -14,7 +14,13 @@ import type { Settings } from './settings';
 import type { Alerts, Clock, Files, Geo, HistoryPort, Outside } from './platform/ports';
 import type { ScreenContext, ScreenModule, ScreenProps } from './screen';
 import { above_zero } from './values';
+import { role_refusal } from './roles';
 import type { FrameModule } from './shell/frame_module';
+import { create_kept, type Kept, type KeptStorage } from './kept';
+import type { Reach } from './platform/connectivity';
+
+/** Said on the sign-in screen when the service no longer knows the user's session. */
+export const SESSION_ENDED = 'Your session has ended. Sign in again.';
 
 export interface Platform {
   store: SessionStore;
@@ -32,6 +38,10 @@ export interface Platform {
   /** Every screen of the app. */
   screens: Registry;
   load_frame(kind: Exclude<FrameKind, 'none'>): Promise<FrameModule>;
+  /** Where kept work lives; null or absent: memory, for this run only. */
+  kept_storage?: () => KeptStorage | null;
+  /** Whether the service can be reached; absent: always, as far as screens are told. */
+  reach?: Signal<Reach>;
 }
 
 export interface OpenScreen {
@@ -77,9 +87,13 @@ export function resolve_page(screens: Registry, store: SessionStore, name: strin
   for (let hop = 0; hop < 8; hop++) {
     const def = screens.defs[page];
     let next: PageName | null = null;
+    const wrong_role = def.signed_in ? role_refusal(store, def.frame, def.title) : null;
     if (def.signed_in && !above_zero(store.read('user_id'))) {
       next = 'index';
       refused = page;
+    } else if (wrong_role) {
+      next = wrong_role.open;
+      alert = wrong_role.alert;
     } else if (def.check) {
       const checked = def.check(store);
       if (checked !== null && typeof checked === 'object') {
@@ -110,6 +124,31 @@ export function create_navigator(platform: Platform): Navigator {
   let opening = 0;
   // The screen a signed-out user asked for; a successful sign-in goes on to it.
   let after_sign_in: PageName | null = null;
+  const kept: Kept = create_kept(platform.kept_storage ?? (() => null), () => platform.store.read('user_id'));
+
+  // A 401 from any request means the service has ended the session: the user signs in again, on the
+  // sign-in screen, told why. Kept work stays (it is this user's, and the same user is about to be back);
+  // the address of the screen left is remembered so that the sign-in returns to it.
+  let ending = false;
+  let pending_alert: string | null = null;
+  const transport: Transport = async (request, abort) => {
+    const reply = await platform.transport(request, abort);
+    if (reply.status === 401 && above_zero(platform.store.read('user_id')) && !ending) {
+      ending = true;
+      try {
+        const left = at;
+        platform.store.write('user_id', 0);
+        platform.store.write('takeatest', 0);
+        if (left !== null && left !== 'index' && left !== 'logout' && screens.defs[left]?.signed_in)
+          after_sign_in = left;
+        pending_alert = SESSION_ENDED;
+        open('index', 'replace');
+      } finally {
+        ending = false;
+      }
+    }
+    return reply;
+  };
 
   function frame_of(def: ScreenDef): FrameModule | null {
     return def.frame === 'none' ? null : (frame_modules.get(def.frame) ?? null);
@@ -135,11 +174,14 @@ export function create_navigator(platform: Platform): Navigator {
     return frame;
   }
 
-  function open(name: string, move: HistoryMove = 'push'): void {
+  function open(name: string, move: HistoryMove = 'push', flash: string | null = null): void {
     const from = at;
-    const { page, refused, alert } = resolve_page(screens, platform.store, name);
+    const { page, refused, alert: checked_alert } = resolve_page(screens, platform.store, name);
     if (refused !== null && refused !== 'index' && refused !== 'logout') after_sign_in = refused;
     else if (page !== 'index') after_sign_in = null;
+    const said = pending_alert;
+    pending_alert = null;
+    const alert = said ?? checked_alert;
     at = page;
     const def = screens.defs[page];
     scope?.dispose();
@@ -159,7 +201,7 @@ export function create_navigator(platform: Platform): Navigator {
     if (cached && !needs_frame) {
       // A screen still on its way for an earlier open is no longer awaited.
       loading.value = false;
-      const started = start(def, cached.controller, frame, alert);
+      const started = start(def, cached.controller, frame, alert, flash);
       if (started) show(started, cached);
       return;
     }
@@ -192,12 +234,12 @@ export function create_navigator(platform: Platform): Navigator {
       platform.report_fault(error);
       // The address and the title already name this screen, and the screen left has ended: what is on
       // view is this screen's frame (whose menu still leads anywhere) around nothing, not the old one.
-      const shown = started ?? start(def, unavailable.controller, frame_of(def), null);
+      const shown = started ?? start(def, unavailable.controller, frame_of(def), null, null);
       if (shown) show(shown, unavailable);
     };
     Promise.all([controller, frame_ready]).then(([run, frame_module]) => {
       if (ticket !== opening) return;
-      started = start(def, run, frame_module, alert);
+      started = start(def, run, frame_module, alert, flash);
       if (!started) return;
       const waiting = started;
       view.then((module) => {
@@ -214,6 +256,7 @@ export function create_navigator(platform: Platform): Navigator {
     controller: Controller,
     frame: FrameModule | null,
     alert: string | null,
+    flash: string | null,
   ): Started | null {
     const own = new ScreenScope(platform.timers, platform.report_fault);
     scope = own;
@@ -234,13 +277,30 @@ export function create_navigator(platform: Platform): Navigator {
       timers: own.timers,
       service: create_service_client({
         service_url: platform.settings.service_url,
-        transport: platform.transport,
+        transport,
         scope: own,
       }),
-      // A screen left for one whose code is still on its way stays on view and usable until then.
-      open: (name) => {
-        if (own.alive || current.value?.scope === own) open(name);
+      kept,
+      on_reconnect: (fn) => {
+        const reach = platform.reach;
+        if (!reach) return;
+        let lost = reach.peek() === 'offline' || reach.peek() === 'unreachable';
+        const stop = effect(() => {
+          const now = reach.value;
+          if (now === 'offline' || now === 'unreachable') lost = true;
+          else if (lost) {
+            lost = false;
+            // Outside the effect, so that what the callback reads does not become its dependency.
+            queueMicrotask(own.guard(fn));
+          }
+        });
+        own.on_dispose(stop);
       },
+      // A screen left for one whose code is still on its way stays on view and usable until then.
+      open: (name, said) => {
+        if (own.alive || current.value?.scope === own) open(name, 'push', said ?? null);
+      },
+      flash,
       reload: () => {
         if (own.alive || current.value?.scope === own) open(def.name, 'replace');
       },
@@ -253,6 +313,7 @@ export function create_navigator(platform: Platform): Navigator {
       alerts: {
         plain: (text) => while_alive(own, platform.alerts.plain(text, own.signal)),
         styled: (alert) => while_alive(own, platform.alerts.styled(alert, own.signal)),
+        confirm: (ask) => while_alive(own, platform.alerts.confirm(ask, own.signal)),
       },
     };
     let shell: unknown = null;

@@ -5,6 +5,7 @@ import type { SessionStore } from './session_store';
 import type { Alerts, Clock, Files, GeoOptions, GeoResult } from './platform/ports';
 import type { Settings } from './settings';
 import type { PageName } from './registry';
+import type { Kept } from './kept';
 
 /** Everything a controller may touch. */
 export interface ScreenContext {
@@ -16,8 +17,13 @@ export interface ScreenContext {
   timers: ScreenTimers;
   /** Ties listeners and late callbacks to the screen. */
   scope: ScreenScope;
-  /** Discards this screen and opens another by name. */
-  open(name: PageName): void;
+  /**
+   * Discards this screen and opens another by name. A `flash` is a short word for the next screen
+   * (what was just done), which that screen may show; it goes no further.
+   */
+  open(name: PageName, flash?: string): void;
+  /** The word the screen that opened this one left for it, or null. */
+  flash: string | null;
   /** Opens this screen afresh. */
   reload(): void;
   /** After a sign-in: opens the screen the user was sent away from to sign in, else `fallback`. */
@@ -30,6 +36,13 @@ export interface ScreenContext {
   /** Outside services by address, bound to the screen: a reply after the screen ended is dropped. */
   outside: ScreenOutside;
   settings: Settings;
+  /** Work kept on the device for the signed-in user until the service has taken it. */
+  kept: Kept;
+  /**
+   * Runs `fn` each time the connection comes back after it was lost, while the screen lives: a send
+   * that did not arrive goes again without another tap.
+   */
+  on_reconnect(fn: () => void): void;
 }
 
 export interface ScreenOutside {

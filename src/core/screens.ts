@@ -2,6 +2,7 @@
 
 import { screen_table } from './registry';
 import { above_zero } from './values';
+import { home_page } from './roles';
 
 export const core_screens = screen_table({
   index: {
@@ -11,7 +12,7 @@ export const core_screens = screen_table({
     badge: 'none',
     current: null,
     signed_in: false,
-    check: (store) => (above_zero(store.read('user_id')) ? 'dashboard' : null),
+    check: (store) => (above_zero(store.read('user_id')) ? home_page(store) : null),
     load: () => import('./index.view'),
   },
   logout: {

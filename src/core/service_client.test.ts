@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScreenScope, global_timers } from './scope';
 import { create_service_client, UNSET_TEXT, type RequestFailure } from './service_client';
 import { FakeService } from './testing/fake_service';
+import { refusal_text } from './refusal';
 import { fetch_transport } from './platform/fetch_transport';
 
 const BASE = 'http://127.0.0.1:8080/webservices/';
@@ -126,6 +127,31 @@ describe('failures are silent unless asked for', () => {
     expect(replies).toEqual([]);
     expect(errors.map((e) => e.kind)).toEqual([kind]);
     expect(faults).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the service says why',
+      '{"status":"failed","code":"Login id already taken"}',
+      409,
+      'Login id already taken',
+    ],
+    ['a refusal without a body', '', 403, 'You are not allowed to do this.'],
+    ['a body that is not the protocol', '<h1>Too big</h1>', 413, 'This is larger than the service takes.'],
+    [
+      'a blank reason',
+      '{"code":"  "}',
+      502,
+      'The service could not do this just now. Try again in a moment.',
+    ],
+  ])('a refusal carries its reason to on_error (%s)', async (_name, body, status, words) => {
+    const { service, api } = client();
+    const errors: RequestFailure[] = [];
+    api.form_post('add_employee', [['name', 'x']], () => {}, { on_error: (f) => errors.push(f) });
+    await service.last('add_employee').reply_text(body, status);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.status).toBe(status);
+    expect(refusal_text(errors[0]!)).toBe(words);
   });
 
   it('a segment that URL parsing would read as a move up the path is not sent', async () => {

@@ -38,6 +38,23 @@ export type FailureKind = 'transport' | 'status' | 'unreadable' | 'refused';
 export interface RequestFailure {
   kind: FailureKind;
   status?: number;
+  /** The reason a refusing reply gives in its `code` field, where it gives one. */
+  code?: string;
+}
+
+/** The `code` of a refusal's body ({"status":"failed","code":"..."}), if it has one. */
+function refusal_code(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const code = (body as Record<string, unknown>).code;
+      if (typeof code === 'string' && code.trim() !== '') return code.slice(0, 300);
+      if (typeof code === 'number') return String(code);
+    }
+  } catch {
+    // A refusal without a readable body says only its status.
+  }
+  return undefined;
 }
 
 export interface RequestOptions {
@@ -156,7 +173,14 @@ export function create_service_client(opts: {
     sent.then(
       (reply) => {
         if (!scope.alive) return;
-        if (reply.status < 200 || reply.status > 299) return fail({ kind: 'status', status: reply.status });
+        if (reply.status < 200 || reply.status > 299) {
+          const code = refusal_code(reply.text);
+          return fail(
+            code === undefined
+              ? { kind: 'status', status: reply.status }
+              : { kind: 'status', status: reply.status, code },
+          );
+        }
         if (read === 'text') return scope.guard(on_reply as (r: string) => void)(reply.text);
         let parsed: unknown;
         try {

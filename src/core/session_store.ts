@@ -20,6 +20,7 @@ export type StoreKey =
   | 'interactivevid'
   | 'takeatest'
   | 'quizs_id'
+  | 'user_role'
   | 'start_stop'
   | 'curdt'
   | 'check_in_out'

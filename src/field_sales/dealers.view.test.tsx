@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { test_app } from '../core/testing/test_app';
+import { loaded, test_app } from '../core/testing/test_app';
 import { find_button, mount_app, unmount } from '../core/testing/mount';
 
 let host: HTMLElement | undefined;
@@ -80,6 +80,7 @@ describe('dealer screens', () => {
             market: 11,
             distributer_id: 0,
             location_lat: 22.5,
+            location_lon: 88.3,
             sub_area_name: 'Central',
           },
         ],
@@ -92,10 +93,31 @@ describe('dealer screens', () => {
       $('#dealerid')!.value,
     ]).toEqual(['Mondal', '11', '40']);
     expect($('#show_item')).toBeNull();
+    // The saved position stays; the present one is offered with the distance between them.
+    expect([$('#myModal1'), $('#location_lat')!.value]).toEqual([null, '22.5']);
     await act(async () => {
-      app.geo.requests.at(-1)!.fix({ latitude: 22.6, longitude: 88.4 });
+      app.geo.pending().fix({ latitude: 22.51, longitude: 88.3 });
       await Promise.resolve();
     });
-    expect([$('#myModal1'), $('#location_lat')!.value]).toEqual([null, '22.6']);
+    expect($('#location_lat')!.value).toBe('22.5');
+    await act(async () => find_button(host!, 'Use my present position (1.1 km away)')!.click());
+    expect($('#location_lat')!.value).toBe('22.51');
+  });
+});
+
+describe('the field-sales home after a save', () => {
+  it('says what was saved, once', async () => {
+    const app = await test_app({ store: user });
+    host = await mount_app(app, 'item_master');
+    await act(async () => {
+      app.nav.current.value!.ctx.open('sales_dashboard', 'Saved: new dealer Mondal.');
+      await loaded(app);
+    });
+    expect(host.querySelector('.flash[role="status"]')?.textContent).toBe('Saved: new dealer Mondal.');
+    await act(async () => {
+      app.nav.open('sales_dashboard', 'replace');
+      await loaded(app);
+    });
+    expect(host.querySelector('.flash')).toBeNull();
   });
 });

@@ -48,6 +48,7 @@ describe('stock and order entry', () => {
       ]);
       await t.service.last(endpoint).reply_text('ok');
       expect(t.opened).toEqual(['sales_dashboard']);
+      expect(t.flashes).toEqual([`Saved: ${kind} for Sen Traders.`]);
     },
   );
 

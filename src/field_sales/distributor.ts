@@ -10,6 +10,7 @@ import { order_rows } from './order_rows';
 import { track_screen as track } from './tracking';
 import { total_quantity } from './lists';
 import { day_text } from './sales_dashboard';
+import { saved_note } from './saved';
 
 const NOT_SENT = 'This entry did not reach the service. Check the connection and save again.';
 
@@ -68,6 +69,11 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
         );
         return;
       }
+      const wrong = rows.problem();
+      if (wrong !== null) {
+        void ctx.alerts.plain(wrong);
+        return;
+      }
       const { items, qty } = rows.texts();
       saving.value = true;
       ctx.service.multipart_post(
@@ -79,7 +85,10 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
           ['items', items],
           ['qty', qty],
         ],
-        () => ctx.open('sales_dashboard'),
+        () => {
+          const name = distributors.value.find((d) => d.value === distributor.value)?.label ?? '';
+          ctx.open('sales_dashboard', saved_note(kind === 'stock' ? 'stock for' : 'order for', name));
+        },
         {
           on_error: (failure) => {
             saving.value = false;

@@ -10,6 +10,9 @@ export function logout_func(ctx: ScreenContext): void {
     store.write('user_id', 0);
     // A test left under way must not carry over to whoever signs in next on this device.
     store.write('takeatest', 0);
+    store.write('user_role', '');
+    // What this user kept on the device (drafts, unsent work) leaves with them, as on the other sign-out.
+    ctx.kept.drop_all();
     ctx.open('index');
   });
 }

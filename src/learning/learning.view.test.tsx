@@ -126,7 +126,11 @@ describe('lesson player', () => {
     await click(button('Play Film'));
     const video = host.querySelector('video')!;
     expect(video.getAttribute('src')).toBe('https://cdn.example/v.mp4');
-    expect(video.hasAttribute('controls')).toBe(false);
+    // The platform's controls, without its download entry.
+    expect([video.hasAttribute('controls'), video.getAttribute('controlslist')]).toEqual([
+      true,
+      'nodownload',
+    ]);
     await click(button('Open Intro'));
     expect(panel.hidden).toBe(false);
     expect(panel.textContent).toBe('Read me');
@@ -195,6 +199,9 @@ describe('lesson player', () => {
         ['pass', '50'],
         ['userid', '12'],
       ]);
+      // The end is reported as it happens, as the whole length.
+      await act(async () => void video.dispatchEvent(new Event('ended')));
+      expect(app.service.last('product_calculation_submit').fields[2]).toEqual(['pass', '100']);
     } finally {
       play.mockRestore();
     }

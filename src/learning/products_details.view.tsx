@@ -165,7 +165,18 @@ function VideoPanel({ model }: { model: Model }) {
 
   return (
     <div class="lesson-video" hidden={!model.player_shown.value}>
-      <video ref={ref} class="lesson-player" src={src || undefined} autoplay playsInline preload="auto" />
+      {/* The platform's own controls (pause, seek, full screen), without the download entry. */}
+      <video
+        ref={ref}
+        class="lesson-player"
+        src={src || undefined}
+        autoplay
+        controls
+        controlslist="nodownload"
+        playsInline
+        preload="auto"
+        onEnded={model.video_ended}
+      />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The menus of the two frames.
 
 import type { PageName } from '../registry';
+import type { Role } from '../roles';
 
 export interface MenuEntry {
   label: string;
@@ -52,7 +53,13 @@ export const account: MenuEntry = {
   ],
 };
 
-export function learning_menu(page: PageName): MenuEntry[] {
+/** The way from the learning screens to the screens of the user's own role. */
+const role_entry: Readonly<Record<Role, MenuEntry>> = {
+  admin: { label: 'Staff Administration', page: 'employee', icon: 'employee' },
+  sales: { label: 'Field Sales', page: 'sales_dashboard', icon: 'map' },
+};
+
+export function learning_menu(page: PageName, role: string = ''): MenuEntry[] {
   const quiz: MenuEntry = { label: 'Quiz', page: 'quiz', icon: 'quiz' };
   const upgrade: MenuEntry = { label: 'Level Upgradation Quiz', page: 'level_up', icon: 'upgrade' };
   const poll: MenuEntry = { label: 'Poll', page: 'pollquiz', icon: 'poll' };
@@ -64,6 +71,7 @@ export function learning_menu(page: PageName): MenuEntry[] {
         : [quiz, upgrade, poll];
   const menu: MenuEntry[] = [
     { label: 'Dashboard', page: 'dashboard', icon: 'dashboard' },
+    ...(role === 'admin' || role === 'sales' ? [role_entry[role]] : []),
     { label: 'Training', page: 'trainingdetails', icon: 'training' },
     {
       label: 'Learning',

@@ -164,6 +164,20 @@ describe('sidebar', () => {
     expect(labels('allinteractive')).toContain('Chats');
   });
 
+  it.each([
+    ['admin', ['Staff Administration', 'employee']],
+    ['sales', ['Field Sales', 'sales_dashboard']],
+  ])('a user whose role is %s finds the way to its screens right under Dashboard', (role, entry) => {
+    const { shell } = open_shell('dashboard', { ...user, user_role: role });
+    expect(shell.menu.slice(0, 3).map((e) => e.label)).toEqual(['Dashboard', entry[0], 'Training']);
+    expect(shell.menu[1]!.page).toBe(entry[1]);
+  });
+
+  it.each(['learner', '', 'manager'])('a role of %j adds no entry', (role) => {
+    const { shell } = open_shell('quiz', { ...user, user_role: role });
+    expect(shell.menu.map((e) => e.label)).toEqual(labels('quiz'));
+  });
+
   it('the administration menu leads among its own screens', () => {
     const { shell } = open_shell('addemployee');
     expect(shell.menu.map((e) => [e.label, e.page ?? e.children?.map((c) => c.page ?? 'password')])).toEqual([

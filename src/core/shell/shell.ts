@@ -10,6 +10,7 @@ import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
 import { publish_badge_reply } from './badge_reply';
 import { packaged_sources, type PictureSource } from '../ui/packaged_pictures';
+import { stored_role } from '../roles';
 
 /** The packaged default picture. */
 export const DEFAULT_PICTURE = 'images/profile_image/noimage.png';
@@ -87,7 +88,7 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
     open_group.value = open_group.value === label ? null : label;
   };
 
-  const menu: MenuEntry[] = options.menu ?? (kind === 'admin' ? admin_menu : learning_menu(def.name));
+  const menu: MenuEntry[] = options.menu ?? (kind === 'admin' ? admin_menu : learning_menu(def.name, stored_role(store)));
   const home_page: PageName = options.home ?? 'dashboard';
   const footer: FooterKind = def.footer;
 

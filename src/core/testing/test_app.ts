@@ -11,6 +11,9 @@ import type { HistoryPort } from '../platform/ports';
 import { FakeService, settle_all } from './fake_service';
 import { FakeGeo } from './fake_geo';
 import { FakeOutside } from './fake_outside';
+import { memory_kept_storage, type KeptStorage } from '../kept';
+import type { Signal } from '@preact/signals-core';
+import type { Reach } from '../platform/connectivity';
 import type { ShownAlert } from './test_screen';
 
 export class MemoryHistory implements HistoryPort {
@@ -43,6 +46,7 @@ export class MemoryHistory implements HistoryPort {
 
 export interface TestApp {
   nav: Navigator;
+  kept_storage: KeptStorage;
   store: ReturnType<typeof memory_store>;
   service: FakeService;
   geo: FakeGeo;
@@ -51,6 +55,8 @@ export interface TestApp {
   alerts: ShownAlert[];
   /** What each alert was told to close with. */
   alert_signals: AbortSignal[];
+  /** How the next questions are answered (true: the confirm button); false unless set. */
+  confirm_answer: boolean;
   titles: string[];
   faults: unknown[];
   /** The open screen's name once its code has arrived. */
@@ -65,6 +71,10 @@ export async function test_app(
     outside?: FakeOutside;
     /** The screens, where a test needs rows of its own. */
     screens?: Registry;
+    /** The device storage of kept work, shared by two apps to play a restart. */
+    kept_storage?: KeptStorage;
+    /** The connection as the page sees it; absent: always reachable. */
+    reach?: Signal<Reach>;
   } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
@@ -77,6 +87,7 @@ export async function test_app(
   const titles: string[] = [];
   const faults: unknown[] = [];
   const alert_signals: AbortSignal[] = [];
+  const kept_storage = options.kept_storage ?? memory_kept_storage();
   const nav = create_navigator({
     store,
     transport: service.transport,
@@ -90,6 +101,11 @@ export async function test_app(
         alerts.push({ kind: 'styled', ...a });
         if (until) alert_signals.push(until);
       },
+      confirm: async (ask, until) => {
+        alerts.push({ kind: 'confirm', ...ask });
+        if (until) alert_signals.push(until);
+        return app.confirm_answer;
+      },
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
     files: { read_data_url: async () => 'data:,' },
@@ -101,8 +117,12 @@ export async function test_app(
     report_fault: (e) => faults.push(e),
     screens: options.screens ?? screens,
     load_frame: (kind) => frames[kind](),
+    kept_storage: () => kept_storage,
+    ...(options.reach ? { reach: options.reach } : {}),
   });
-  return {
+  const app: TestApp = {
+    confirm_answer: false,
+    kept_storage,
     nav,
     store,
     service,
@@ -115,6 +135,7 @@ export async function test_app(
     faults,
     page: () => nav.current.value?.def.name,
   };
+  return app;
 }
 
 /** Waits until the screen's code has loaded and its controller has run (on real timers: fake ones never advance it). */

@@ -9,12 +9,14 @@ import { demo_settings } from '../settings';
 import type { PageName } from '../registry';
 import { screens } from '../../screens';
 import type { ScreenContext } from '../screen';
-import type { Clock, StyledAlert } from '../platform/ports';
+import type { Clock, ConfirmAsk, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
 import { FakeGeo } from './fake_geo';
 import { FakeOutside } from './fake_outside';
+import { create_kept, memory_kept_storage, type KeptStorage } from '../kept';
 
-export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
+export type ShownAlert =
+  { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert) | ({ kind: 'confirm' } & ConfirmAsk);
 
 export interface TestScreen {
   ctx: ScreenContext;
@@ -25,10 +27,18 @@ export interface TestScreen {
   outside: FakeOutside;
   alerts: ShownAlert[];
   opened: PageName[];
+  /** The words left for the next screen by each open that left one. */
+  flashes: string[];
   faults: unknown[];
   scope: ScreenScope;
   /** Files read for previews resolve with what this returns. */
   read_file: (file: Blob) => Promise<string>;
+  /** The device storage behind `ctx.kept`: hand it to the next test_screen to play a reload. */
+  kept_storage: KeptStorage;
+  /** Plays the connection coming back: the screen's on_reconnect callbacks run. */
+  reconnect(): void;
+  /** Answers the oldest question still asked (true: the confirm button), after its callbacks ran. */
+  answer(yes: boolean): Promise<void>;
 }
 
 export function test_screen(
@@ -41,6 +51,10 @@ export function test_screen(
     service?: FakeService;
     geo?: FakeGeo;
     outside?: FakeOutside;
+    /** The device storage of an earlier screen, to play a reload or a return. */
+    kept_storage?: KeptStorage;
+    /** The word the screen before left for this one. */
+    flash?: string;
   } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
@@ -50,15 +64,28 @@ export function test_screen(
   const outside = options.outside ?? new FakeOutside();
   const alerts: ShownAlert[] = [];
   const opened: PageName[] = [];
+  const flashes: string[] = [];
   const faults: unknown[] = [];
   const scope = new ScreenScope(global_timers, (e) => faults.push(e));
+  const kept_storage = options.kept_storage ?? memory_kept_storage();
+  const on_back: (() => void)[] = [];
+  const asked: ((yes: boolean) => void)[] = [];
   const t: TestScreen = {
+    kept_storage,
+    reconnect: () => on_back.forEach((fn) => fn()),
+    answer: async (yes) => {
+      const next = asked.shift();
+      if (!next) throw new Error('no question is asked');
+      next(yes);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    },
     store,
     service,
     geo,
     outside,
     alerts,
     opened,
+    flashes,
     faults,
     scope,
     read_file: async (file) => `data:${file.type};base64,${btoa(await file.text())}`,
@@ -83,11 +110,13 @@ export function test_screen(
       get_json: (url) => while_alive(scope, outside.get_json(url, scope.signal)),
       send: (url) => outside.send(url),
     },
-    open: (name) => {
+    open: (name, flash) => {
       if (!scope.alive) return;
       opened.push(name);
+      if (flash !== undefined) flashes.push(flash);
       scope.dispose();
     },
+    flash: options.flash ?? null,
     reload: () => {
       if (!scope.alive) return;
       opened.push(page);
@@ -98,9 +127,18 @@ export function test_screen(
       opened.push(fallback);
       scope.dispose();
     },
+    kept: create_kept(
+      () => kept_storage,
+      () => store.read('user_id'),
+    ),
+    on_reconnect: (fn) => void on_back.push(scope.guard(fn)),
     alerts: {
       plain: async (text) => void alerts.push({ kind: 'plain', text }),
       styled: async (alert) => void alerts.push({ kind: 'styled', ...alert }),
+      confirm: (ask) => {
+        alerts.push({ kind: 'confirm', ...ask });
+        return while_alive(scope, new Promise<boolean>((resolve) => asked.push(resolve)));
+      },
     },
   };
   return t;

@@ -1,0 +1,35 @@
+// Refusals that keep one caller from costing the service more than a real user would: too many
+// writes too fast, a day's list or a quota full. Each is the protocol's failed reply with its reason.
+import type { FastifyReply } from 'fastify';
+import type { WriteGroup, WriteRates } from '../limits';
+
+export function refuse(reply: FastifyReply, status: number, code: string): FastifyReply {
+  return reply.code(status).send({ status: 'failed', code });
+}
+
+/**
+ * Takes one write from the caller's allowance in `group`. When it is spent, answers 429 with
+ * Retry-After and returns false; the caller then returns `reply` as it is.
+ */
+export function write_allowed(
+  rates: WriteRates,
+  group: WriteGroup,
+  writer: number | string,
+  reply: FastifyReply,
+): boolean {
+  const wait_ms = rates.take(group, writer);
+  if (wait_ms === 0) return true;
+  const seconds = Math.max(1, Math.ceil(wait_ms / 1000));
+  reply.header('Retry-After', String(seconds));
+  refuse(
+    reply,
+    429,
+    `Too many changes in a short time. Please try again in ${seconds === 1 ? '1 second' : `${seconds} seconds`}.`,
+  );
+  return false;
+}
+
+/** A day's list is full: refused until tomorrow. */
+export function day_full(reply: FastifyReply, what: string): FastifyReply {
+  return refuse(reply, 429, `The day's limit of ${what} is reached`);
+}

@@ -1,0 +1,60 @@
+// A draft of a half-typed form, kept on the device until the form is saved or the draft discarded:
+// a reload, Back or a closed app does not lose what was typed. The form offers the draft when it
+// opens again; nothing is put back into the fields without the user choosing it.
+
+import { signal, type Signal } from '@preact/signals-core';
+import type { Kept } from './kept';
+import type { Clock } from './platform/ports';
+
+interface Stored<T> {
+  at: number;
+  value: T;
+}
+
+export interface Draft<T> {
+  /** A draft found when the form opened, waiting for Restore or Discard: when it was kept (ms). */
+  offered: Signal<{ at: number } | null>;
+  /** Keeps what the form holds now; an empty form keeps nothing. */
+  keep(value: T, empty?: boolean): void;
+  /** The offered draft's values, for the form to take; the offer ends. */
+  restore(): T | undefined;
+  /** Drops the offered draft, and what was kept since. */
+  discard(): void;
+  /** The form was saved: nothing of it stays on the device. */
+  clear(): void;
+}
+
+export function form_draft<T>(ctx: { kept: Kept; clock: Clock }, name: string): Draft<T> {
+  const key = `draft:${name}`;
+  const found = ctx.kept.read<Stored<T>>(key);
+  let waiting: Stored<T> | null =
+    found && typeof found === 'object' && 'value' in found && typeof found.at === 'number' ? found : null;
+  const offered = signal<{ at: number } | null>(waiting ? { at: waiting.at } : null);
+  return {
+    offered,
+    keep(value, empty = false) {
+      if (empty) {
+        // While a draft is offered, an untouched form must not wipe it.
+        if (!waiting) ctx.kept.drop(key);
+        return;
+      }
+      ctx.kept.write(key, { at: ctx.clock.now().getTime(), value } satisfies Stored<T>);
+    },
+    restore() {
+      const value = waiting?.value;
+      waiting = null;
+      offered.value = null;
+      return value;
+    },
+    discard() {
+      waiting = null;
+      offered.value = null;
+      ctx.kept.drop(key);
+    },
+    clear() {
+      waiting = null;
+      offered.value = null;
+      ctx.kept.drop(key);
+    },
+  };
+}
