@@ -117,12 +117,9 @@ export function room_page(code: string): string {
  * machine (any demo service on it may use this stand-in), or a host the service is told it serves.
  */
 export function room_frame_ancestors(hosts: readonly string[] = []): string {
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
-  const named = hosts
-    .map((h) => (h.includes(':') && !h.startsWith('[') ? `[${h}]` : h))
-    .filter(
-      (h) => /^[A-Za-z0-9.[\]:-]+$/.test(h) && !loopback.includes(h) && h !== '0.0.0.0' && h !== '[::]',
-    );
+  // A source expression cannot name an IPv6 address, so a page served on one cannot frame a room.
+  const loopback = ['127.0.0.1', 'localhost'];
+  const named = hosts.filter((h) => /^[A-Za-z0-9.-]+$/.test(h) && !loopback.includes(h) && h !== '0.0.0.0');
   return ["'self'", ...[...loopback, ...named].flatMap((h) => [`http://${h}:*`, `https://${h}:*`])].join(' ');
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { demo, keep_screenshot, open_menu, sign_in, watch_errors, stop_working } from './support';
 
 test.use({ geolocation: { latitude: 22.5536, longitude: 88.3525 }, permissions: ['geolocation'] });
 
@@ -75,7 +75,7 @@ test('a sales executive adds a dealer with an order and a picture, edits it, and
   // A Kitora buyer with a distributor: the checks want the lifting quantity, visit and source.
   await page.getByRole('button', { name: 'Save Dealer' }).click();
   const alert = page.getByRole('dialog');
-  await expect(alert).toContainText('Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit');
+  await expect(alert).toContainText('Enter Details: Kitora Lifting Qty, Distributor Visit, Lifting From');
   await alert.getByRole('button', { name: 'OK' }).click();
   await page.getByLabel('Kitora Lifting Qty').fill('40');
   await page.getByLabel('Distributor visit').selectOption({ label: 'Monthly' });
@@ -136,8 +136,7 @@ test('a sales executive adds a dealer with an order and a picture, edits it, and
   // The day ends as it began, so the next journey finds the executive neither working nor checked in.
   await menu_to(page, 'Dashboard', 'Sales Dashboard');
   const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
-  await page.locator('#tytyyu').click();
-  await expect(page.locator('#tytyyu')).toHaveText('Start Working');
+  await stop_working(page);
   await expect(page.locator('#ssrr')).toHaveText('Check In');
   await ended;
   expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { demo, keep_screenshot, open_menu, sign_in, watch_errors, stop_working } from './support';
 
 test.use({ geolocation: { latitude: 22.5536, longitude: 88.3525 }, permissions: ['geolocation'] });
 
@@ -78,8 +78,7 @@ test('distributors: stock and an order entered at the shop, the order list, the 
   // The day ends as it began, so the next journey finds the executive neither working nor checked in.
   await go(page, 'Dashboard');
   const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
-  await page.locator('#tytyyu').click();
-  await expect(page.locator('#tytyyu')).toHaveText('Start Working');
+  await stop_working(page);
   await expect(page.locator('#ssrr')).toHaveText('Check In');
   await ended;
   expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { demo, keep_screenshot, open_menu, sign_in, watch_errors, stop_working } from './support';
 
 test.use({ geolocation: { latitude: 22.5536, longitude: 88.3525 }, permissions: ['geolocation'] });
 
@@ -92,7 +92,7 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   await open_menu(page);
   await page.getByRole('link', { name: 'Dashboard' }).click();
   const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
-  await work.click();
+  await stop_working(page);
   await expect(shop).toHaveText('Check In');
   await ended;
 

@@ -27,6 +27,16 @@ async function open_entry(page: Page, label: string) {
     .click();
 }
 
+/** Paths of the requests to one endpoint of the web service, as they leave the page. */
+function watch_paths(page: Page, endpoint: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes(`/webservices/${endpoint}`)) seen.push(path);
+  });
+  return seen;
+}
+
 async function signed_in(browser: Browser, who: { id: string; password: string }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
@@ -67,7 +77,9 @@ test.describe('interaction', () => {
     await main.getByRole('button', { name: 'View Greeting a Customer' }).click();
     const frame_el = main.locator('#rddd1 iframe');
     await expect(frame_el).toBeVisible();
-    await expect(frame_el).toHaveAttribute('height', '500');
+    // The frame takes the screen below the header, so the package's question and "Check answer" fit.
+    const frame_box = (await frame_el.boundingBox())!;
+    expect(frame_box.height).toBeGreaterThanOrEqual(844 - 56 - 24);
     expect(await frame_el.getAttribute('sandbox')).not.toContain('allow-same-origin');
     const pkg = page.frameLocator('#rddd1 iframe');
     await expect(pkg.getByRole('heading', { name: 'Greeting a Customer' })).toBeVisible();
@@ -84,7 +96,12 @@ test.describe('interaction', () => {
     await answer.focus();
     await answer.press('Space');
     await expect(answer).toBeChecked();
-    await pkg.getByRole('button', { name: 'Check answer' }).press('Enter');
+    const check = pkg.getByRole('button', { name: 'Check answer' });
+    // "Check answer" lies inside the frame's box, not cut off below it.
+    const check_box = (await check.boundingBox())!;
+    const frame_now = (await frame_el.boundingBox())!;
+    expect(check_box.y + check_box.height).toBeLessThanOrEqual(frame_now.y + frame_now.height);
+    await check.press('Enter');
     await expect(pkg.locator('#feedback')).toContainText('Right.');
     await pkg.getByRole('button', { name: 'Continue the video' }).press('Enter');
     await expect(question).toBeHidden();
@@ -170,9 +187,13 @@ test.describe('interaction', () => {
     await expect(p.getByRole('row', { name: 'Rohan Mehta 2 new chats' })).toBeVisible();
     await keep_screenshot(priya.page, 'chatdetails');
 
-    // The searchable select, by keyboard.
+    // The searchable select, by keyboard: it starts empty, so what is typed is all it searches.
     const pick = p.getByRole('combobox', { name: 'Chat with' });
-    await pick.fill('roh');
+    await expect(pick).toHaveValue('');
+    await expect(pick).toHaveAttribute('placeholder', 'Select User for Chat');
+    await pick.click();
+    await pick.pressSequentially('roh');
+    await expect(pick).toHaveValue('roh');
     await expect(p.getByRole('option')).toHaveText(['Rohan Mehta']);
     await pick.press('ArrowDown');
     await pick.press('Enter');
@@ -181,8 +202,33 @@ test.describe('interaction', () => {
     await expect(log.getByText('And join the Help Desk drop-in room if anything is unclear.')).toBeVisible();
     await expect(p.locator('#shchat')).toHaveCount(0);
 
-    const text = 'Is 50% of the /huddle deck ready? <b>#2</b>';
     const field = p.getByPlaceholder('Enter Your Message');
+    // Blanks alone are not a message.
+    const sends = watch_paths(priya.page, 'save_user_chats');
+    await field.fill('   ');
+    await p.getByRole('button', { name: 'Send' }).click();
+    await expect(p.getByText('Type a message to send.')).toBeVisible();
+    expect(sends).toEqual([]);
+
+    // Offline, the notice stands above the message box: the field and Send stay in view and usable.
+    await priya.context.setOffline(true);
+    const notice = priya.page.locator('[data-notice="connection"]');
+    await expect(notice).toBeVisible();
+    const covered = async (name: string, box: Promise<{ y: number; height: number } | null>) => {
+      const n = (await notice.boundingBox())!;
+      const b = (await box)!;
+      return [name, n.y < b.y + b.height && b.y < n.y + n.height];
+    };
+    expect(await covered('field', field.boundingBox())).toEqual(['field', false]);
+    expect(await covered('send', p.getByRole('button', { name: 'Send' }).boundingBox())).toEqual([
+      'send',
+      false,
+    ]);
+    await keep_screenshot(priya.page, 'chatdetails-offline');
+    await priya.context.setOffline(false);
+    await expect(notice).toBeHidden({ timeout: 10_000 });
+
+    const text = 'Is 50% of the /huddle deck ready? <b>#2</b>';
     await field.fill(text);
     await p.getByRole('button', { name: 'Send' }).click();
     await expect(field).toHaveValue('');
@@ -208,7 +254,8 @@ test.describe('interaction', () => {
     await rohan.page.waitForTimeout(3_500);
     await expect(r.getByRole('log').getByText('Yes, all of it.')).toBeVisible();
 
-    expect(priya.errors).toEqual([]);
+    // Only the polls that could not go while offline.
+    expect(priya.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
     expect(rohan.errors).toEqual([]);
     await priya.context.close();
     await rohan.context.close();

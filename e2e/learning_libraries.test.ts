@@ -56,32 +56,47 @@ test.describe('learning libraries', () => {
     await expect(list.getByRole('listitem').filter({ hasText: 'Team Briefing' })).toContainText('Upcoming');
     const today = list.getByRole('listitem').filter({ hasText: 'Service Desk Live Session' });
     await expect(today).toContainText('Today');
-    // Only today's training can be started or stopped.
-    await expect(list.getByRole('button', { name: /^(Start|Stop) / })).toHaveCount(2);
+    // Only today's training can be started, and nothing can be stopped before it is.
+    await expect(list.getByRole('button', { name: /^(Start|Stop) / })).toHaveCount(1);
+    await expect(today.getByRole('button', { name: 'Stop Service Desk Live Session' })).toHaveCount(0);
     await keep_screenshot(page, 'libraries-training', true);
 
     // No permission: the alert, and nothing is sent.
     await context.clearPermissions();
     await today.getByRole('button', { name: 'Start Service Desk Live Session' }).click();
     const alert = page.getByRole('dialog', { name: 'Message' });
-    await expect(alert).toContainText('Enabled GPS to Get accurate location');
+    await expect(alert).toContainText('Enable GPS to Get accurate location');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
     expect(recordings).toHaveLength(0);
 
-    // Granted: the position goes with the start, and the schedule shows it.
+    // Granted: the position goes with the start, and the card shows the training under way.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 20 });
-    await today.getByRole('button', { name: 'Start Service Desk Live Session' }).click();
+    await today.getByRole('button', { name: 'Start Service Desk Live Session' }).dblclick();
     await expect(today).toContainText(/Started at \d\d:\d\d:\d\d/);
+    await expect(today).toContainText('Under way');
+    await expect(today.getByRole('button', { name: 'Start Service Desk Live Session' })).toHaveCount(0);
     expect(recordings).toHaveLength(1);
     const [entry, code, lat, lng, user] = segments(recordings[0]!, 'update_user_training_details');
     expect([code, lat, lng, user]).toEqual(['1', '12.9716', '77.5946', me]);
     expect(Number(entry)).toBeGreaterThan(0);
 
+    // A stop asks first; going back sends nothing.
+    const stop = today.getByRole('button', { name: 'Stop Service Desk Live Session' });
+    await stop.click();
+    const question = page.getByRole('alertdialog', { name: 'Stop this training?' });
+    await expect(question).toContainText('"Service Desk Live Session" will be recorded as completed.');
+    await keep_screenshot(page, 'libraries-training-stop-question');
+    await question.getByRole('button', { name: 'Keep going' }).click();
+    await expect(question).toBeHidden();
+    await expect(today).toContainText('Under way');
+    expect(recordings).toHaveLength(1);
+
     // A fix up to 500 s old may be taken, so the stop goes with the position the start had.
     await context.setGeolocation({ latitude: -33.8688, longitude: 151.2093 });
-    await today.getByRole('button', { name: 'Stop Service Desk Live Session' }).click();
+    await stop.click();
+    await question.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(today).toContainText('Completed');
     await expect(today.getByRole('button')).toHaveCount(0);
     expect(segments(recordings[1]!, 'update_user_training_details')).toEqual([

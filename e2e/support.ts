@@ -38,3 +38,14 @@ export async function keep_screenshot(page: Page, name: string, full_page = fals
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, fullPage: full_page });
 }
+
+/** Ends the working day from the field-sales home: the stop asks first, and the day ends on yes. */
+export async function stop_working(page: Page) {
+  const work = page.locator('#tytyyu');
+  await work.click();
+  const ask = page.getByRole('dialog', { name: 'Stop Working?' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Stop Working' }).click();
+  await expect(ask).toBeHidden();
+  await expect(work).toHaveText('Start Working');
+}

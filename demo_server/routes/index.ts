@@ -36,7 +36,9 @@ export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>>
       resources_dir: options.resources_dir,
       limits: options.limits,
       clock: options.clock,
+      sessions: options.sessions,
       write_rates,
+      outbox: options.outbox,
     });
   }
   // Anything else under the prefix is a name the service does not know: say so in JSON rather than

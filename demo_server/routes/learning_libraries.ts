@@ -39,6 +39,7 @@ export function video_progress(position: number, length: number): number {
 
 const failed = { status: 'failed' } as const;
 const success = { status: 'success' } as const;
+const not_started = { status: 'failed', code: 'This training has not been started yet.' } as const;
 
 export const START = 1;
 export const STOP = 2;
@@ -118,7 +119,7 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
   });
 
   // <entry>/<code>/<latitude>/<longitude>/<user>. A start or stop counts only on the training's own
-  // day, before it is complete, for the user it belongs to; a stop completes it.
+  // day, before it is complete, for the user it belongs to; a stop completes a started training.
   path_get(app, 'update_user_training_details', ([entry_text, code_text, lat_text, lng_text, user_text]) => {
     const user = user_of(user_text);
     const entry_id = parse_id(entry_text);
@@ -131,6 +132,8 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
     const entry = q.schedule_entry.get(entry_id, user.id) as ScheduleRow | undefined;
     const at = now();
     if (!entry || entry.complete === 1 || entry.training_date !== local_date(at)) return failed;
+    // A training that never started cannot be completed by a stop.
+    if (code === STOP && entry.started_at === '') return not_started;
     db.transaction(() => {
       q.record.run(entry.id, code, latitude, longitude);
       if (code === START) q.mark_started.run(local_time(at), entry.id);

@@ -313,6 +313,7 @@ export function create_navigator(platform: Platform): Navigator {
       alerts: {
         plain: (text) => while_alive(own, platform.alerts.plain(text, own.signal)),
         styled: (alert) => while_alive(own, platform.alerts.styled(alert, own.signal)),
+        confirm: (ask) => while_alive(own, platform.alerts.confirm(ask, own.signal)),
       },
     };
     let shell: unknown = null;

@@ -30,6 +30,7 @@ function DealerAddView({ model }: ScreenProps<NewDealer>) {
             name_label="New market name"
             name={where.market_name}
             action="Add Market"
+            busy={where.adding.value === 'market'}
             onAdd={() => where.add_market_onpage()}
           />
           <p class="fs-problem" role="status">

@@ -4,12 +4,13 @@
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
-import { decimal_text } from '../core/values';
 import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
 import { day_text } from './sales_dashboard';
-import { FIX_OPTIONS } from './tracking';
 import { saved_note } from './saved';
+
+export const SEARCH_NEEDS_MARKET =
+  'Choose a market first: the search looks for dealers inside the chosen market only.';
 
 export interface DealerRow {
   sl: number;
@@ -88,6 +89,12 @@ export function alldealer_ctrl(ctx: ScreenContext) {
       list_note.value = '';
       const mine = ++listing;
       const name = serc_name.value.trim();
+      // The service looks for dealers inside one market only.
+      if (market.value === '0') {
+        dealers.value = null;
+        if (name !== '') list_note.value = SEARCH_NEEDS_MARKET;
+        return;
+      }
       if (name === '') {
         ctx.service.path_get('get_dealer_data', [market.value], take_list(mine));
         return;
@@ -138,22 +145,8 @@ export function alldealer_ctrl(ctx: ScreenContext) {
           editing.value = true;
           loads.value += 1;
           form.rows.order_auto_rows_edit(dealerid.value);
-          // The shop is where the executive stands now, not where it was last saved.
-          void ctx.geo.current(FIX_OPTIONS).then((result) => {
-            if (mine !== opening) return;
-            if (result.ok) {
-              const { latitude, longitude } = result.position;
-              if (
-                Number.isFinite(latitude) &&
-                Number.isFinite(longitude) &&
-                !(latitude === 0 && longitude === 0)
-              ) {
-                form.v.location_lat.value = decimal_text(latitude);
-                form.v.location_lon.value = decimal_text(longitude);
-              }
-            }
-            waiting.value = false;
-          });
+          // The shop keeps the position it was saved with; the form offers the present one beside it.
+          waiting.value = false;
         },
         {
           on_error: () => {
@@ -169,6 +162,10 @@ export function alldealer_ctrl(ctx: ScreenContext) {
       if (dealerid.value !== '' && !visiting.value) form.save(dealerid.value);
     },
 
+    /**
+     * A visit is recorded where the executive stands now (the shop's saved position is not where this
+     * visit was made); without a present position it goes without one.
+     */
     visit_old_dealer() {
       if (visiting.value || form.saving.value || dealerid.value === '') return;
       if (visit_note.value === '0') {
@@ -183,8 +180,8 @@ export function alldealer_ctrl(ctx: ScreenContext) {
           ['visit_note', visit_note.value],
           ['user_id', store.read('user_id') ?? ''],
           ['dealer_id', dealerid.value],
-          ['location_lat', form.v.location_lat.value],
-          ['location_lon', form.v.location_lon.value],
+          ['location_lat', form.here.value?.lat ?? ''],
+          ['location_lon', form.here.value?.log ?? ''],
         ],
         () => ctx.open('sales_dashboard', saved_note('visit to', form.v.sp_name.value)),
         {

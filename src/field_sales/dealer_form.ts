@@ -79,36 +79,69 @@ export interface CheckState {
 const not_zero = (v: string) => v.trim() !== '' && v.trim() !== '0';
 const lifting_qty = (v: string) => to_number(v.trim() === '' ? 0 : v) > 0;
 
+const enter_details = (missing: string[]) => `Enter Details: ${missing.join(', ')}`;
+
 /**
- * The save checks in order; the first that fails gives its alert, null when the record may go.
- * A new dealer needs a position: the form's starting 0 is no position anyone is at.
+ * The save checks in order; the first that fails gives its alert, naming the fields that are missing,
+ * null when the record may go. A new dealer needs a position: the form's starting 0 is no position
+ * anyone is at.
  */
 export function save_check(s: CheckState, kind: 'new' | 'edit'): string | null {
   const position = kind === 'new' ? not_zero(s.location_lat) : s.location_lat.trim() !== '';
-  if (s.sp_name.trim() === '' || !not_zero(s.market) || !not_zero(s.party_typ) || !position) {
-    return kind === 'new'
-      ? 'Enter Details: Market, Shop Name, Party Type & GPS Location'
-      : 'Enter Details: Market, Shop Name, Party Type';
-  }
+  const base = [
+    ['Market', not_zero(s.market)],
+    ['Shop Name', s.sp_name.trim() !== ''],
+    ['Party Type', not_zero(s.party_typ)],
+    ['GPS Location', position],
+  ] as const;
+  const missing = (checks: readonly (readonly [string, boolean])[]) =>
+    checks.filter(([, ok]) => !ok).map(([name]) => name);
+  if (missing(base).length > 0) return enter_details(missing(base));
   if (s.by_tp_mnd !== '1') return null;
   const has_distributor = not_zero(s.distributor);
-  if (s.dis_vis_ty === '1' || s.dis_vis_ty === '2') {
-    const ok =
-      lifting_qty(s.m_qty) &&
-      has_distributor &&
-      not_zero(s.dis_vist) &&
-      not_zero(s.sup_prodct) &&
-      not_zero(s.lifting_from);
-    return ok ? null : 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Suply Product';
-  }
-  if (!has_distributor) {
-    return lifting_qty(s.m_qty) && not_zero(s.lifting_from)
-      ? null
-      : 'Enter Details: Distributor, Kitora Lifting Qty';
-  }
-  return lifting_qty(s.m_qty) && not_zero(s.dis_vist) && not_zero(s.lifting_from)
-    ? null
-    : 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit';
+  const tight = s.dis_vis_ty === '1' || s.dis_vis_ty === '2';
+  const checks: [string, boolean][] = [];
+  if (tight) checks.push(['Distributor', has_distributor]);
+  checks.push(['Kitora Lifting Qty', lifting_qty(s.m_qty)]);
+  if (tight || has_distributor) checks.push(['Distributor Visit', not_zero(s.dis_vist)]);
+  if (tight) checks.push(['Suply Product', not_zero(s.sup_prodct)]);
+  checks.push(['Lifting From', not_zero(s.lifting_from)]);
+  return missing(checks).length > 0 ? enter_details(missing(checks)) : null;
+}
+
+/** An Indian PIN code: six digits. */
+export const PIN_RULE = 'PIN code: 6 digits, e.g. 700016.';
+/** An Indian phone number: ten digits, +91 before them if wanted. */
+export const PHONE_RULE = 'Contact number: 10 digits, with +91 before them if you like.';
+
+/** What is wrong with the PIN code and contact number as typed; both may be left blank. */
+export function format_problems(pin: string, c_no: string): { pin: string; c_no: string } {
+  const p = pin.trim();
+  const c = c_no.replace(/[\s-]/g, '');
+  return {
+    pin: p === '' || /^[0-9]{6}$/.test(p) ? '' : PIN_RULE,
+    c_no: c === '' || /^(\+91)?[0-9]{10}$/.test(c) ? '' : PHONE_RULE,
+  };
+}
+
+/** The shop pictures the service takes, and how large. */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+export const PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** Metres between two positions, by great circle. */
+export function distance_m(a: [number, number], b: [number, number]): number {
+  const rad = Math.PI / 180;
+  const dlat = (b[0] - a[0]) * rad;
+  const dlng = (b[1] - a[1]) * rad;
+  const h = Math.sin(dlat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dlng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** "35 m", "1.2 km", "14 km". */
+export function distance_text(m: number): string {
+  if (m < 1000) return `${Math.round(m)} m`;
+  const km = m / 1000;
+  return `${km < 10 ? km.toFixed(1) : Math.round(km)} km`;
 }
 
 /** The form's values as the dealer posts carry them. */
@@ -245,17 +278,44 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
   const show_item = computed(() => v.distributor.value !== '0' && v.distributor.value !== '');
   const reading = [0, 0, 0];
 
-  // Every fix lands in the form: the shop is where the executive stands.
-  start_tracking(ctx, {
+  /** The executive's present position, from the latest fix. */
+  const here = signal<{ lat: string; log: string } | null>(null);
+  /** The position the shop was saved with, while an edit has one. */
+  const saved_at = signal<{ lat: string; log: string } | null>(null);
+  /** The PIN code and contact number as the last save found them. */
+  const formats = signal({ pin: '', c_no: '' });
+  const picture_problem = signal('');
+
+  // A new shop is where the executive stands: every fix lands in the form. An edited shop keeps the
+  // position it was saved with until the executive chooses the present one.
+  const tracking = start_tracking(ctx, {
     period: 10_000,
     store_fix: true,
     on_fix: (lat, log) => {
-      v.location_lat.value = lat;
-      v.location_lon.value = log;
+      here.value = { lat, log };
+      if (kind === 'new') {
+        v.location_lat.value = lat;
+        v.location_lon.value = log;
+      }
     },
+  });
+  const point = (p: { lat: string; log: string } | null): [number, number] | null => {
+    if (p === null) return null;
+    const a = Number(p.lat);
+    const b = Number(p.log);
+    return p.lat.trim() !== '' && Number.isFinite(a) && Number.isFinite(b) && !(a === 0 && b === 0)
+      ? [a, b]
+      : null;
+  };
+  /** How far the present position is from the one in the form; null while either is unknown. */
+  const away = computed(() => {
+    const a = point(here.value);
+    const b = point({ lat: v.location_lat.value, log: v.location_lon.value });
+    return a && b ? distance_m(a, b) : null;
   });
 
   const form = {
+    kind,
     v,
     lists,
     by_tp_mnd,
@@ -266,6 +326,27 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
     problem,
     /** `show_item_order`: the order belongs to a distributor. */
     show_item,
+    tracking,
+    here,
+    saved_at,
+    away,
+    formats,
+    picture_problem,
+
+    /** The shop is where the executive stands now. */
+    use_present_position() {
+      const p = here.value;
+      if (p === null) return;
+      v.location_lat.value = p.lat;
+      v.location_lon.value = p.log;
+    },
+    /** Back to the position the shop was saved with. */
+    keep_saved_position() {
+      const p = saved_at.value;
+      if (p === null) return;
+      v.location_lat.value = p.lat;
+      v.location_lon.value = p.log;
+    },
 
     /** `req_quentity`: buyer type 1 makes the lifting quantity required. */
     req_quentity() {
@@ -290,13 +371,25 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
       make('lifting_from', 'liftfrom', 'id', 'lift_from');
     },
 
-    /** A picture chosen for place k (0..2); an emptied chooser drops it. */
-    choose_picture(k: number, files: ArrayLike<Blob> | null | undefined) {
+    /**
+     * A picture chosen for place k (0..2); an emptied chooser drops it. A file that is no picture the
+     * service takes, or too large, is refused with a word and leaves the place as it was.
+     */
+    choose_picture(k: number, files: ArrayLike<Blob> | null | undefined): boolean {
       const file = files && files.length > 0 ? files[0] : undefined;
+      picture_problem.value = '';
+      if (file && !PICTURE_TYPES.includes(file.type)) {
+        picture_problem.value = `Picture ${k + 1} was not taken: choose a photo (PNG, JPEG, GIF or WebP).`;
+        return false;
+      }
+      if (file && file.size > PICTURE_BYTES) {
+        picture_problem.value = `Picture ${k + 1} was not taken: it is larger than 5 MB.`;
+        return false;
+      }
       const mine = ++reading[k]!;
       if (!file) {
         pictures.value = pictures.value.map((p, i) => (i === k ? null : p));
-        return;
+        return true;
       }
       ctx.files.read_data_url(file).then(
         ctx.scope.guard((url: string) => {
@@ -305,6 +398,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
         }),
         () => undefined,
       );
+      return true;
     },
     remove_picture(k: number) {
       ++reading[k]!;
@@ -326,6 +420,15 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
       const alert = save_check({ ...values, by_tp_mnd: by_tp_mnd.value, dis_vis_ty: dis_vis_ty.value }, kind);
       if (alert !== null) {
         void ctx.alerts.plain(alert);
+        return;
+      }
+      const found = format_problems(values.pin, values.c_no);
+      formats.value = found;
+      const wrong = [found.pin, found.c_no].filter((t) => t !== '');
+      const rows_wrong = order === null ? null : rows.problem();
+      if (rows_wrong !== null) wrong.push(rows_wrong);
+      if (wrong.length > 0) {
+        void ctx.alerts.plain(wrong.join(' '));
         return;
       }
       saving.value = true;
@@ -368,6 +471,10 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
       v.m_qty.value = t('min_qty');
       v.location_lat.value = t('location_lat');
       v.location_lon.value = t('location_lon');
+      const at = { lat: t('location_lat'), log: t('location_lon') };
+      saved_at.value = point(at) ? at : null;
+      formats.value = { pin: '', c_no: '' };
+      picture_problem.value = '';
       v.o_qty.value = t('other_lift');
       v.dis_vist.value = chosen(DISTRIBUTOR_VISITS, t('distributor_visit'));
       v.sup_prodct.value = chosen(SUPPLY_PRODUCTS, t('suply_product'));
@@ -404,10 +511,14 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
   const subarea_name = signal('');
   const market_name = signal('');
   const note = signal('');
+  /** An add on its way: a second tap adds nothing. */
+  const adding = signal<'subarea' | 'market' | null>(null);
   let asked = 0;
 
-  const on_refused = (failure: RequestFailure) => {
+  const on_add_failed = (failure: RequestFailure) => {
+    adding.value = null;
     if (failure.kind === 'refused') note.value = REFUSED_NAME;
+    else if (failure.kind !== 'unreadable') note.value = 'This did not reach the service. Add it again.';
   };
   const take_markets = (reply: unknown) => {
     const list = choice_list(field(reply, 'market'), 'market_id', 'market_name', first_entry.market);
@@ -425,6 +536,7 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
     market_name,
     /** A word about the last add. */
     note,
+    adding,
 
     take_opening(reply: unknown) {
       const sel = sel_of(reply);
@@ -446,6 +558,7 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
     },
 
     add_subarea_onpage() {
+      if (adding.value !== null) return;
       note.value = '';
       const name = subarea_name.value.trim();
       if (name === '') {
@@ -457,10 +570,12 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
         return;
       }
       const before = subarea.value;
+      adding.value = 'subarea';
       ctx.service.path_get(
         'add_new_subarea_onpage',
         [area.value, name],
         (reply) => {
+          adding.value = null;
           const sel = sel_of(reply);
           const list = choice_list(
             field(reply, 'subarea'),
@@ -475,11 +590,12 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
           // The market list follows the subarea it belongs to.
           if (subarea.value !== before) model.get_market_distributor();
         },
-        { on_error: on_refused },
+        { on_error: on_add_failed },
       );
     },
 
     add_market_onpage() {
+      if (adding.value !== null) return;
       note.value = '';
       const name = market_name.value.trim();
       if (name === '') {
@@ -491,14 +607,16 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
         return;
       }
       ++asked;
+      adding.value = 'market';
       ctx.service.path_get(
         'add_market_onpage',
         [subarea_n.value, name, subarea.value],
         (reply) => {
+          adding.value = null;
           take_markets(reply);
           market_name.value = '';
         },
-        { on_error: on_refused },
+        { on_error: on_add_failed },
       );
     },
   };

@@ -2,7 +2,14 @@ import type { Signal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
 import { Camera, MapPin, Plus, X } from 'lucide-preact';
 import type { DealerForm, Places } from './dealer_form';
-import { BUYER_TYPES, DISPLAY_BOARDS, DISTRIBUTOR_VISITS, SUPPLY_PRODUCTS } from './dealer_form';
+import {
+  BUYER_TYPES,
+  DISPLAY_BOARDS,
+  DISTRIBUTOR_VISITS,
+  SUPPLY_PRODUCTS,
+  distance_text,
+} from './dealer_form';
+import { no_position_text } from './tracking';
 import { OrderRowsView } from './order_rows.view';
 import { SelectField, TextArea } from './select_field';
 import type { Choice } from './choices';
@@ -33,7 +40,11 @@ export function Text(props: {
   autocomplete?: string;
   readOnly?: boolean;
   maxLength?: number;
+  /** Keeps only what the field may hold (digits of a PIN code). */
+  allow?: RegExp;
+  error?: string;
 }) {
+  const error_id = `${props.id}-error`;
   return (
     <div class="field">
       <label for={props.id}>{props.label}</label>
@@ -49,8 +60,22 @@ export function Text(props: {
         maxLength={props.maxLength ?? 200}
         min={props.type === 'number' ? '0' : undefined}
         value={props.value.value}
-        onInput={(e) => (props.value.value = (e.target as HTMLInputElement).value)}
+        aria-invalid={props.error ? true : undefined}
+        aria-describedby={props.error ? error_id : undefined}
+        onInput={(e) => {
+          const input = e.target as HTMLInputElement;
+          if (props.allow) {
+            const kept = [...input.value].filter((c) => props.allow!.test(c)).join('');
+            if (kept !== input.value) input.value = kept;
+          }
+          props.value.value = input.value;
+        }}
       />
+      {props.error && (
+        <p id={error_id} class="fs-field-error">
+          {props.error}
+        </p>
+      )}
     </div>
   );
 }
@@ -67,6 +92,7 @@ export function AddOnPage(props: {
   name: Signal<string>;
   action: string;
   onAdd: () => void;
+  busy?: boolean;
 }) {
   return (
     <details class="fs-add">
@@ -82,8 +108,14 @@ export function AddOnPage(props: {
           value={props.value}
         />
         <Text id={props.name_id} label={props.name_label} value={props.name} maxLength={100} />
-        <button type="button" class="btn btn-secondary fs-wide" onClick={props.onAdd}>
-          {props.action}
+        <button
+          type="button"
+          class="btn btn-secondary fs-wide"
+          aria-busy={props.busy}
+          aria-disabled={props.busy}
+          onClick={props.onAdd}
+        >
+          {props.busy ? 'Adding…' : props.action}
         </button>
       </div>
     </details>
@@ -102,6 +134,7 @@ export function AddSubarea({ where }: { where: Places }) {
       name_label="New subarea name"
       name={where.subarea_name}
       action="Add Subarea"
+      busy={where.adding.value === 'subarea'}
       onAdd={() => where.add_subarea_onpage()}
     />
   );
@@ -131,7 +164,11 @@ function Pictures({ form }: { form: DealerForm }) {
                 class="visually-hidden"
                 type="file"
                 accept="image/png,image/jpeg,image/gif,image/webp"
-                onChange={(e) => form.choose_picture(k, (e.target as HTMLInputElement).files)}
+                onChange={(e) => {
+                  const input = e.target as HTMLInputElement;
+                  // A refused file is not left in the chooser.
+                  if (!form.choose_picture(k, input.files)) input.value = '';
+                }}
               />
               {p && (
                 <button
@@ -151,6 +188,78 @@ function Pictures({ form }: { form: DealerForm }) {
           );
         })}
       </div>
+      <p class="fs-problem" role="status">
+        {form.picture_problem.value}
+      </p>
+    </Section>
+  );
+}
+
+/**
+ * Where the shop is. A new shop takes each fix; an edited shop keeps its saved position and offers
+ * the present one beside it, with how far apart they are.
+ */
+function ShopPosition({ form }: { form: DealerForm }) {
+  const { v } = form;
+  const state = form.tracking.state.value;
+  const here = form.here.value;
+  const saved = form.saved_at.value;
+  const away = form.away.value;
+  const has_position = v.location_lat.value !== '' && v.location_lat.value !== '0';
+  const at_here = here !== null && here.lat === v.location_lat.value && here.log === v.location_lon.value;
+  const stuck = state !== 'fixed' && state !== 'waiting';
+  let line: string;
+  if (form.kind === 'new') {
+    line =
+      state === 'fixed' && has_position
+        ? 'Taken from where you stand now.'
+        : stuck
+          ? `${no_position_text(state)} A new dealer is saved with the shop's position: turn on location for this app, then try again.`
+          : 'Waiting for your position…';
+  } else if (!has_position) {
+    line = 'This shop has no saved position.';
+  } else if (saved !== null && at_here && (saved.lat !== here.lat || saved.log !== here.log)) {
+    line = 'Taken from where you stand now; the saved position is kept unless you update.';
+  } else {
+    line = 'The position saved with this shop.';
+  }
+  return (
+    <Section title="Shop Position">
+      <p class={has_position ? 'fs-fix' : 'fs-fix fs-fix-wait'} role="status">
+        <MapPin size={18} aria-hidden="true" />
+        {line}
+      </p>
+      <div class="fs-pair">
+        <Text id="location_lat" label="Latitude" value={v.location_lat} readOnly />
+        <Text id="location_lon" label="Longitude" value={v.location_lon} readOnly />
+      </div>
+      {form.kind === 'edit' && here !== null && !at_here && (
+        <button
+          type="button"
+          class="btn btn-secondary fs-wide fs-tall"
+          onClick={() => form.use_present_position()}
+        >
+          Use my present position{away !== null ? ` (${distance_text(away)} away)` : ''}
+        </button>
+      )}
+      {form.kind === 'edit' &&
+        saved !== null &&
+        at_here &&
+        (saved.lat !== here.lat || saved.log !== here.log) && (
+          <button
+            type="button"
+            class="btn btn-secondary fs-wide fs-tall"
+            onClick={() => form.keep_saved_position()}
+          >
+            Keep the saved position
+          </button>
+        )}
+      {form.kind === 'edit' && stuck && <p class="fs-hint-text">{no_position_text(state)}</p>}
+      {stuck && (
+        <button type="button" class="btn btn-secondary fs-wide fs-tall" onClick={() => form.tracking.retry()}>
+          Try the position again
+        </button>
+      )}
     </Section>
   );
 }
@@ -158,7 +267,6 @@ function Pictures({ form }: { form: DealerForm }) {
 /** Everything of the dealer form below the market: shop, contact, business, order, pictures, position. */
 export function DealerFields({ form }: { form: DealerForm }) {
   const { v, lists } = form;
-  const fixed = v.location_lat.value !== '' && v.location_lat.value !== '0';
   return (
     <>
       <Section title="Shop">
@@ -166,14 +274,32 @@ export function DealerFields({ form }: { form: DealerForm }) {
         <Text id="pro_name" label="Proprietor's name" value={v.pro_name} />
         <TextArea id="address" label="Address" value={v.address} />
         <div class="fs-pair">
-          <Text id="pin" label="PIN code" value={v.pin} inputMode="numeric" maxLength={10} />
+          <Text
+            id="pin"
+            label="PIN code"
+            value={v.pin}
+            inputMode="numeric"
+            maxLength={6}
+            allow={/[0-9]/}
+            error={form.formats.value.pin}
+          />
           <Text id="landmark" label="Landmark" value={v.landmark} />
         </div>
         <Text id="gst" label="GSTIN" value={v.gst} maxLength={20} />
       </Section>
       <Section title="Contact">
         <Text id="c_name" label="Contact person" value={v.c_name} />
-        <Text id="c_no" label="Contact number" value={v.c_no} type="tel" inputMode="tel" maxLength={20} />
+        <Text
+          id="c_no"
+          label="Contact number"
+          value={v.c_no}
+          type="tel"
+          inputMode="tel"
+          autocomplete="tel"
+          maxLength={16}
+          allow={/[0-9+ ]/}
+          error={form.formats.value.c_no}
+        />
         <SelectField id="close_day" label="Closing day" choices={lists.close_day.value} value={v.close_day} />
       </Section>
       <Section title="Business">
@@ -218,16 +344,7 @@ export function DealerFields({ form }: { form: DealerForm }) {
       <Section title="Remarks">
         <TextArea id="remarks" label="Remarks" value={v.remarks} />
       </Section>
-      <Section title="Shop Position">
-        <p class={fixed ? 'fs-fix' : 'fs-fix fs-fix-wait'} role="status">
-          <MapPin size={18} aria-hidden="true" />
-          {fixed ? 'Taken from where you stand now.' : 'Waiting for your position…'}
-        </p>
-        <div class="fs-pair">
-          <Text id="location_lat" label="Latitude" value={v.location_lat} readOnly />
-          <Text id="location_lon" label="Longitude" value={v.location_lon} readOnly />
-        </div>
-      </Section>
+      <ShopPosition form={form} />
     </>
   );
 }

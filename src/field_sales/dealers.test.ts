@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { newdealer_ctrl } from './dealer_add';
-import { alldealer_ctrl } from './dealer_edit';
-import { save_check, type CheckState } from './dealer_form';
+import { alldealer_ctrl, SEARCH_NEEDS_MARKET } from './dealer_edit';
+import {
+  distance_text,
+  format_problems,
+  PHONE_RULE,
+  PIN_RULE,
+  save_check,
+  type CheckState,
+} from './dealer_form';
 
 const user = { user_id: '31', start_stop: '1', check_in_out: '1' };
 const labels = (list: { label: string }[]) => list.map((c) => c.label);
@@ -180,37 +187,46 @@ const ok: CheckState = {
   sup_prodct: '0',
   lifting_from: '0',
 };
-const BASE_NEW = 'Enter Details: Market, Shop Name, Party Type & GPS Location';
-const BASE_EDIT = 'Enter Details: Market, Shop Name, Party Type';
-const FULL = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit, Suply Product';
-const NO_DIST = 'Enter Details: Distributor, Kitora Lifting Qty';
-const WITH_DIST = 'Enter Details: Distributor, Kitora Lifting Qty, Distributor Visit';
+const E = (names: string) => `Enter Details: ${names}`;
 const buyer = { by_tp_mnd: '1' };
 const tight = { ...buyer, dis_vis_ty: '1', dis_vist: '1' };
 const tight_ok = { ...tight, m_qty: '5', distributor: '4', sup_prodct: '1', lifting_from: '1' };
 
-describe('the save checks, in order', () => {
+describe('the save checks, in order, naming what is missing', () => {
   it.each<[string, Partial<CheckState>, string | null, string | null]>([
     ['all base fields', {}, null, null],
-    ['no shop name', { sp_name: '' }, BASE_NEW, BASE_EDIT],
-    ['a shop name of spaces', { sp_name: '   ' }, BASE_NEW, BASE_EDIT],
-    ['no market', { market: '0' }, BASE_NEW, BASE_EDIT],
-    ['no party type', { party_typ: '0' }, BASE_NEW, BASE_EDIT],
-    ['no position', { location_lat: '' }, BASE_NEW, BASE_EDIT],
-    ['the starting 0 of a new form', { location_lat: '0' }, BASE_NEW, null],
-    ['the base check comes first', { sp_name: '', ...tight }, BASE_NEW, BASE_EDIT],
+    ['no shop name', { sp_name: '' }, E('Shop Name'), E('Shop Name')],
+    ['a shop name of spaces', { sp_name: '   ' }, E('Shop Name'), E('Shop Name')],
+    [
+      'no market, no party type',
+      { market: '0', party_typ: '0' },
+      E('Market, Party Type'),
+      E('Market, Party Type'),
+    ],
+    ['no position', { location_lat: '' }, E('GPS Location'), E('GPS Location')],
+    ['the starting 0 of a new form', { location_lat: '0' }, E('GPS Location'), null],
+    ['the base check comes first', { sp_name: '', ...tight }, E('Shop Name'), E('Shop Name')],
     ['buyer type other than 1 skips the rest', { dis_vis_ty: '1', dis_vist: '1' }, null, null],
     ['visit 1 or 2: all of them', tight_ok, null, null],
     ['visit 2 too', { ...tight_ok, dis_vis_ty: '2', dis_vist: '2' }, null, null],
-    ['visit 1: no lifting qty', { ...tight_ok, m_qty: '' }, FULL, FULL],
-    ['visit 1: lifting qty 0', { ...tight_ok, m_qty: '0' }, FULL, FULL],
-    ['visit 1: no distributor', { ...tight_ok, distributor: '0' }, FULL, FULL],
-    ['visit 1: no supply product', { ...tight_ok, sup_prodct: '0' }, FULL, FULL],
-    ['visit 1: no lifting source', { ...tight_ok, lifting_from: '0' }, FULL, FULL],
+    ['visit 1: lifting qty 0', { ...tight_ok, m_qty: '0' }, E('Kitora Lifting Qty'), E('Kitora Lifting Qty')],
+    ['visit 1: no distributor', { ...tight_ok, distributor: '0' }, E('Distributor'), E('Distributor')],
+    ['visit 1: no supply product', { ...tight_ok, sup_prodct: '0' }, E('Suply Product'), E('Suply Product')],
+    ['visit 1: no lifting source', { ...tight_ok, lifting_from: '0' }, E('Lifting From'), E('Lifting From')],
+    [
+      'visit 1: nothing',
+      tight,
+      E('Distributor, Kitora Lifting Qty, Suply Product, Lifting From'),
+      E('Distributor, Kitora Lifting Qty, Suply Product, Lifting From'),
+    ],
     ['no distributor: qty and source', { ...buyer, m_qty: '3', lifting_from: '1' }, null, null],
-    ['no distributor: no qty', { ...buyer, lifting_from: '1' }, NO_DIST, NO_DIST],
-    ['no distributor: qty not a number', { ...buyer, m_qty: 'x', lifting_from: '1' }, NO_DIST, NO_DIST],
-    ['no distributor: no source', { ...buyer, m_qty: '3' }, NO_DIST, NO_DIST],
+    [
+      'no distributor: qty not a number',
+      { ...buyer, m_qty: 'x', lifting_from: '1' },
+      E('Kitora Lifting Qty'),
+      E('Kitora Lifting Qty'),
+    ],
+    ['no distributor: no source', { ...buyer, m_qty: '3' }, E('Lifting From'), E('Lifting From')],
     [
       'a distributor: qty, visit and source',
       { ...buyer, distributor: '4', m_qty: '3', dis_vist: '3', lifting_from: '1' },
@@ -218,28 +234,26 @@ describe('the save checks, in order', () => {
       null,
     ],
     [
-      'a distributor: no visit',
-      { ...buyer, distributor: '4', m_qty: '3', lifting_from: '1' },
-      WITH_DIST,
-      WITH_DIST,
-    ],
-    [
-      'a distributor: no qty',
-      { ...buyer, distributor: '4', dis_vist: '3', lifting_from: '1' },
-      WITH_DIST,
-      WITH_DIST,
-    ],
-    [
-      'a distributor: no source',
-      { ...buyer, distributor: '4', m_qty: '3', dis_vist: '3' },
-      WITH_DIST,
-      WITH_DIST,
+      'a distributor: no visit, no qty',
+      { ...buyer, distributor: '4', lifting_from: '1' },
+      E('Kitora Lifting Qty, Distributor Visit'),
+      E('Kitora Lifting Qty, Distributor Visit'),
     ],
   ])('%s', (_name, state, want_new, want_edit) => {
     expect([save_check({ ...ok, ...state }, 'new'), save_check({ ...ok, ...state }, 'edit')]).toEqual([
       want_new,
       want_edit,
     ]);
+  });
+
+  it.each([
+    ['700016', '9830012345', '', ''],
+    ['', '+91 98300 12345', '', ''],
+    ['7000ab', '98abc', PIN_RULE, PHONE_RULE],
+    ['70001', '983001234', PIN_RULE, PHONE_RULE],
+    ['7000166', '+9198300123456', PIN_RULE, PHONE_RULE],
+  ])('PIN %j and phone %j', (pin, c_no, want_pin, want_phone) => {
+    expect(format_problems(pin, c_no)).toEqual({ pin: want_pin, c_no: want_phone });
   });
 
   it('the flags follow buyer type and distributor visit; a refused save sends nothing', async () => {
@@ -258,7 +272,9 @@ describe('the save checks, in order', () => {
     form.get_dis_visit();
     expect(flags()).toEqual(['0', '0']);
     m.save_new_dealer();
-    expect(t.alerts).toEqual([{ kind: 'plain', text: BASE_NEW }]);
+    expect(t.alerts).toEqual([
+      { kind: 'plain', text: 'Enter Details: Market, Shop Name, Party Type, GPS Location' },
+    ]);
     expect(t.service.all('save_new_dealer')).toHaveLength(0);
   });
 });
@@ -278,7 +294,7 @@ async function filled_add() {
     ['landmark', 'Gate'],
     ['gst', 'G1'],
     ['c_name', 'Ravi'],
-    ['c_no', '98300'],
+    ['c_no', '9830012345'],
     ['close_day', '1'],
     ['party_typ', '2'],
     ['buyer_typ', '2'],
@@ -331,7 +347,7 @@ describe('the dealer posts', () => {
       ['landmark', 'Gate'],
       ['gst', 'G1'],
       ['c_name', 'Ravi'],
-      ['c_no', '98300'],
+      ['c_no', '9830012345'],
       ['close_day', '1'],
       ['party_typ', '2'],
       ['buyer_typ', '2'],
@@ -387,8 +403,6 @@ describe('the dealer posts', () => {
 
   it('an update puts dealer_id between location_lon and o_qty; a visit sends its five fields', async () => {
     const { t, m } = await open_edit();
-    t.geo.pending().fix({ latitude: 22.7, longitude: 88.5 });
-    await settle_all();
     await t.service.last('get_all_row_for_dealer_order_edit').reply({ items: entry_reply.items, orders: [] });
     m.update_old_dealer();
     const names = fields_of('update_old_dealer', t);
@@ -402,9 +416,12 @@ describe('the dealer posts', () => {
       'dis_vist',
     ]);
     expect(names.slice(-2)).toEqual(['items', 'qty']);
-    expect(t.service.last('update_old_dealer').fields.find(([k]) => k === 'dealer_id')).toEqual([
-      'dealer_id',
+    const sent = new Map(t.service.last('update_old_dealer').fields as [string, unknown][]);
+    // The shop keeps its saved position: the executive did not choose the present one.
+    expect([sent.get('dealer_id'), sent.get('location_lat'), sent.get('location_lon')]).toEqual([
       '40',
+      '22.5',
+      '88.3',
     ]);
 
     // While the update is under way the visit waits.
@@ -424,8 +441,9 @@ describe('the dealer posts', () => {
       ['visit_note', '1'],
       ['user_id', '31'],
       ['dealer_id', '40'],
-      ['location_lat', '22.7'],
-      ['location_lon', '88.5'],
+      // The visit is where the executive stands, not where the shop was saved.
+      ['location_lat', '22.61'],
+      ['location_lon', '88.41'],
     ]);
     await t.service.last('update_old_dealer_only_visit').fail();
     expect(m.form.problem.value).toMatch(/visit did not reach the service/);
@@ -449,18 +467,18 @@ describe('the dealer posts', () => {
     const { t, m } = await open_edit();
     m.form.v.sp_name.value = '';
     m.update_old_dealer();
-    expect(t.alerts).toEqual([{ kind: 'plain', text: BASE_EDIT }]);
+    expect(t.alerts).toEqual([{ kind: 'plain', text: E('Shop Name') }]);
     m.form.v.sp_name.value = 'Mondal';
     m.form.v.m_qty.value = '0';
     m.update_old_dealer();
     // The dealer is a Kitora buyer with visit 2.
-    expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: FULL });
+    expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: E('Kitora Lifting Qty') });
     expect(t.service.all('update_old_dealer')).toHaveLength(0);
   });
 });
 
 describe('opening a dealer for editing', () => {
-  it('waits behind the overlay, takes the record, its rows and the present position, and shows the edit tab', async () => {
+  it('waits behind the overlay, takes the record with its saved position and its rows, and shows the edit tab', async () => {
     const t = test_screen('dealer_edit', { store: user });
     const m = alldealer_ctrl(t.ctx);
     const tracking = t.geo.pending();
@@ -512,9 +530,8 @@ describe('opening a dealer for editing', () => {
       flags: ['1', '2'],
       sub_area_name: 'Salt Lake',
       dealerid: '40',
-      // The stored position until the fresh fix comes.
       position: ['22.5', '88.3'],
-      tab: ['edit', true, true, true],
+      tab: ['edit', true, false, true],
     });
     expect(t.service.last('get_all_row_for_dealer_order_edit').fields).toEqual([['did', '40']]);
     await t.service.last('get_all_row_for_dealer_order_edit').reply({
@@ -529,23 +546,31 @@ describe('opening a dealer for editing', () => {
       ['9', '6'],
       ['0', ''],
     ]);
-    // The fresh fix asked for the dealer, not the tracking loop's.
-    const fresh = t.geo.requests.at(-1)!;
-    expect(fresh).not.toBe(tracking);
-    fresh.fix({ latitude: 22.58, longitude: 88.43 });
+    // No fix is asked for the dealer: the saved position stays until the executive chooses otherwise.
+    expect(t.geo.requests).toEqual([tracking]);
+    expect([m.form.here.value, m.form.away.value]).toEqual([null, null]);
+    tracking.fix({ latitude: 22.5, longitude: 88.31 });
     await settle_all();
-    expect([v.location_lat.value, v.location_lon.value, m.waiting.value]).toEqual(['22.58', '88.43', false]);
+    expect([v.location_lat.value, Math.round(m.form.away.value!)]).toEqual(['22.5', 1027]);
+    m.form.use_present_position();
+    expect([v.location_lat.value, v.location_lon.value, m.form.away.value]).toEqual(['22.5', '88.31', 0]);
+    m.form.keep_saved_position();
+    expect([v.location_lat.value, v.location_lon.value]).toEqual(['22.5', '88.3']);
   });
 
-  it('a dealer without a distributor hides the order; a failed fix keeps the stored position and ends the wait', async () => {
-    const { t, m } = await open_edit({
+  it.each([
+    [35.4, '35 m'],
+    [999.4, '999 m'],
+    [1234, '1.2 km'],
+    [14_200, '14 km'],
+  ])('%d m reads %s', (m, text) => expect(distance_text(m)).toBe(text));
+
+  it('a dealer without a distributor hides the order', async () => {
+    const { m } = await open_edit({
       ...edit_reply,
       dealer: [{ ...edit_reply.dealer[0]!, distributer_id: 0 }],
     });
     expect(m.form.show_item.value).toBe(false);
-    t.geo.requests.at(-1)!.fail('timeout');
-    await settle_all();
-    expect([m.form.v.location_lat.value, m.waiting.value]).toEqual(['22.5', false]);
   });
 
   it('a dealer that never came ends the wait; only the last dealer asked for lands', async () => {
@@ -589,6 +614,11 @@ describe('subareas, markets and the dealer list', () => {
     expect(where.note.value).toBe('Choose the area of the new subarea first.');
     where.area.value = '1';
     where.add_subarea_onpage();
+    // A second tap while the first is on its way adds nothing.
+    where.add_subarea_onpage();
+    where.add_market_onpage();
+    expect(t.service.all('add_new_subarea_onpage')).toHaveLength(1);
+    expect(t.service.all('add_market_onpage')).toHaveLength(0);
     expect(t.service.last('add_new_subarea_onpage').path).toBe(
       'add_new_subarea_onpage/1/New%20Town%20%2F%20Block%20A',
     );
@@ -617,6 +647,8 @@ describe('subareas, markets and the dealer list', () => {
     expect(where.note.value).toBe('A name of only "." or ".." cannot be sent. Type another name.');
     where.market_name.value = 'Café #1';
     where.add_market_onpage();
+    where.add_market_onpage();
+    expect(t.service.all('add_market_onpage')).toHaveLength(1);
     expect(t.service.last('add_market_onpage').path).toBe('add_market_onpage/8/Caf%C3%A9%20%231/8');
     await t.service
       .last('add_market_onpage')
@@ -683,5 +715,68 @@ describe('subareas, markets and the dealer list', () => {
     m.search_dealer_list();
     await settle_all();
     expect(m.list_note.value).toMatch(/cannot be sent/);
+    // The search looks inside one market: without one nothing is sent, and the page says why.
+    m.market.value = '0';
+    m.serc_name.value = 'Mondal';
+    const sent = t.service.requests.length;
+    m.search_dealer_list();
+    expect([t.service.requests.length, m.dealers.value, m.list_note.value]).toEqual([
+      sent,
+      null,
+      SEARCH_NEEDS_MARKET,
+    ]);
+  });
+});
+
+describe('what the form refuses with a word', () => {
+  it('a file that is no picture, or too large, is not taken', async () => {
+    const { m } = open_add();
+    const f = m.form;
+    expect(f.choose_picture(0, [new Blob(['%PDF'], { type: 'application/pdf' })])).toBe(false);
+    expect([f.pictures.value[0], f.picture_problem.value]).toEqual([
+      null,
+      'Picture 1 was not taken: choose a photo (PNG, JPEG, GIF or WebP).',
+    ]);
+    const big = new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' });
+    expect(f.choose_picture(2, [big])).toBe(false);
+    expect(f.picture_problem.value).toBe('Picture 3 was not taken: it is larger than 5 MB.');
+    expect(f.choose_picture(1, [new Blob(['x'], { type: 'image/png' })])).toBe(true);
+    expect(f.picture_problem.value).toBe('');
+  });
+
+  it('a PIN, a phone or an order quantity that would not stand is said, and nothing is sent', async () => {
+    const { t, m } = await filled_add();
+    m.form.v.market.value = '11';
+    m.form.v.pin.value = '7000ab';
+    m.form.v.c_no.value = '98abc';
+    m.form.v.distributor.value = '4';
+    m.form.rows.rows.value[0]!.item.value = '7';
+    m.form.rows.rows.value[0]!.qty.value = '0.5';
+    m.save_new_dealer();
+    expect(t.alerts.at(-1)).toEqual({
+      kind: 'plain',
+      text: `${PIN_RULE} ${PHONE_RULE} The quantity of item 1 must be 1 or more.`,
+    });
+    expect(m.form.formats.value).toEqual({ pin: PIN_RULE, c_no: PHONE_RULE });
+    m.form.v.pin.value = '700016';
+    m.form.v.c_no.value = '+919830012345';
+    m.form.rows.rows.value[0]!.qty.value = '';
+    m.save_new_dealer();
+    expect(t.alerts.at(-1)).toEqual({ kind: 'plain', text: 'Enter the quantity of item 1.' });
+    expect(t.service.all('save_new_dealer')).toHaveLength(0);
+    m.form.rows.rows.value[0]!.qty.value = '2';
+    m.save_new_dealer();
+    expect(t.service.all('save_new_dealer')).toHaveLength(1);
+  });
+
+  it('a new dealer without a position says so, and a retry asks again', async () => {
+    const { t, m } = open_add();
+    t.geo.pending().fail('denied');
+    await settle_all();
+    expect(m.form.tracking.state.value).toBe('denied');
+    m.form.tracking.retry();
+    t.geo.pending().fix({ latitude: 22.5, longitude: 88.3 });
+    await settle_all();
+    expect([m.form.tracking.state.value, m.form.v.location_lat.value]).toEqual(['fixed', '22.5']);
   });
 });

@@ -80,6 +80,7 @@ describe('dealer screens', () => {
             market: 11,
             distributer_id: 0,
             location_lat: 22.5,
+            location_lon: 88.3,
             sub_area_name: 'Central',
           },
         ],
@@ -92,11 +93,15 @@ describe('dealer screens', () => {
       $('#dealerid')!.value,
     ]).toEqual(['Mondal', '11', '40']);
     expect($('#show_item')).toBeNull();
+    // The saved position stays; the present one is offered with the distance between them.
+    expect([$('#myModal1'), $('#location_lat')!.value]).toEqual([null, '22.5']);
     await act(async () => {
-      app.geo.requests.at(-1)!.fix({ latitude: 22.6, longitude: 88.4 });
+      app.geo.pending().fix({ latitude: 22.51, longitude: 88.3 });
       await Promise.resolve();
     });
-    expect([$('#myModal1'), $('#location_lat')!.value]).toEqual([null, '22.6']);
+    expect($('#location_lat')!.value).toBe('22.5');
+    await act(async () => find_button(host!, 'Use my present position (1.1 km away)')!.click());
+    expect($('#location_lat')!.value).toBe('22.51');
   });
 });
 

@@ -69,6 +69,11 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
         );
         return;
       }
+      const wrong = rows.problem();
+      if (wrong !== null) {
+        void ctx.alerts.plain(wrong);
+        return;
+      }
       const { items, qty } = rows.texts();
       saving.value = true;
       ctx.service.multipart_post(

@@ -105,6 +105,21 @@ export function order_rows(ctx: ScreenContext) {
       });
     },
 
+    /**
+     * A row with its item chosen but no quantity of 1 or more would be dropped from the order without a
+     * word: the order is not sent until it is mended.
+     */
+    problem(): string | null {
+      const wrong = rows.value.flatMap((r, k) => {
+        if (r.item.value === '0' || r.item.value === '') return [];
+        const q = r.qty.value.trim();
+        if (q === '') return [`Enter the quantity of item ${k + 1}.`];
+        const n = Number(q);
+        return Number.isFinite(n) && n >= 1 ? [] : [`The quantity of item ${k + 1} must be 1 or more.`];
+      });
+      return wrong.length > 0 ? wrong.join(' ') : null;
+    },
+
     texts() {
       return order_texts(rows.value.map((r) => ({ item: r.item.value, qty: r.qty.value.trim() })));
     },

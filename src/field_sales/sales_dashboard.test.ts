@@ -96,9 +96,18 @@ describe('the working day', () => {
     );
   });
 
-  it('stopping while checked in sends the stop and the shop check-out at once', () => {
+  it('stopping asks first; yes while checked in sends the stop and the shop check-out at once', () => {
     const { m, service, store } = open_home({ curdt: '23', start_stop: '1', check_in_out: '1' });
     m.start_stop_func();
+    expect([m.confirm_stop.value, service.all('checkin_checkout')]).toEqual([true, []]);
+    m.keep_working();
+    expect([m.confirm_stop.value, store.read('start_stop'), service.all('checkin_checkout')]).toEqual([
+      false,
+      '1',
+      [],
+    ]);
+    m.start_stop_func();
+    m.stop_confirmed();
     expect(service.paths().slice(-2)).toEqual(['checkin_checkout/31/0', 'checkin_checkout_for_shop/31/0']);
     expect([store.read('start_stop'), store.read('check_in_out'), m.checked_in.value]).toEqual([
       '0',
@@ -121,6 +130,86 @@ describe('the working day', () => {
     await service.last('checkin_checkout').fail();
     expect([store.read('start_stop'), m.working.value]).toEqual(['0', false]);
     expect(m.problem.value).toMatch(/did not reach the service/);
+  });
+});
+
+describe('one change at a time', () => {
+  it('a press while the day or the shop change is on its way is ignored', async () => {
+    const { m, service } = open_home({ curdt: '23' });
+    m.start_stop_func();
+    m.start_stop_func();
+    m.start_stop_func_ch();
+    expect(service.all('checkin_checkout').map((r) => r.path)).toEqual(['checkin_checkout/31/1']);
+    expect(service.all('checkin_checkout_for_shop')).toEqual([]);
+    await service.last('checkin_checkout').reply({ sel: [1, 'P'] });
+    expect(m.busy.value).toBe(false);
+    m.start_stop_func_ch();
+    m.start_stop_func_ch();
+    m.start_stop_func();
+    expect(service.all('checkin_checkout_for_shop').map((r) => r.path)).toEqual([
+      'checkin_checkout_for_shop/31/1',
+    ]);
+    expect(m.confirm_stop.value).toBe(false);
+    await service.last('checkin_checkout_for_shop').fail();
+    // A failure ends the wait as well: the next press goes.
+    m.start_stop_func_ch();
+    expect(service.all('checkin_checkout_for_shop')).toHaveLength(2);
+  });
+});
+
+describe('the day the service knows', () => {
+  it.each([
+    ['checked in elsewhere: the day counts as started', { curdt: '23' }, ['1'], ['1', '1', true, true]],
+    [
+      'not checked in: the device keeps its day',
+      { curdt: '23', start_stop: '1', check_in_out: '1' },
+      [0],
+      ['1', '0', true, false],
+    ],
+    ['not checked in, no day here: nothing starts', { curdt: '23' }, [0], ['0', '0', false, false]],
+  ])('%s', async (_name, keys, sel, expected) => {
+    const { m, service, store } = open_home(keys);
+    await service.last('get_checkin_checkout_details').reply({ sel });
+    expect([
+      store.read('start_stop') ?? '0',
+      store.read('check_in_out'),
+      m.working.value,
+      m.checked_in.value,
+    ]).toEqual(expected);
+  });
+});
+
+describe('without a position', () => {
+  it('the day is recorded without one and the home says so; a fix of another day is not used', async () => {
+    const { m, service, geo, outside } = open_home({ curdt: '22' });
+    geo.pending().fail('denied');
+    await settle_all();
+    expect(m.position.value).toBe('denied');
+    m.start_stop_func();
+    expect(m.position_note.value).toBe(
+      'Your position is not available: location is turned off or not allowed for this app. The start of your working day is recorded without a position.',
+    );
+    await service.last('checkin_checkout').reply({ sel: [1, 'P'] });
+    expect(service.last('checkin_checkout_save_loca').fields.slice(0, 3)).toEqual([
+      ['lat', ''],
+      ['log', ''],
+      ['addr', ''],
+    ]);
+    expect(outside.requests.at(-1)!.url).toContain(encodeURIComponent(',Loc:') + '&');
+    m.start_stop_func_ch();
+    expect(m.position_note.value).toMatch(/This check-in is recorded without your position at the shop\.$/);
+  });
+
+  it('a fix of today is used and nothing is said; a retry after a failure asks again', async () => {
+    const { m, service, geo } = open_home({ curdt: '23' });
+    m.start_stop_func();
+    expect(m.position_note.value).toBe('');
+    await service.last('checkin_checkout').reply({ sel: [1, 'P'] });
+    expect(service.last('checkin_checkout_save_loca').fields[0]).toEqual(['lat', '22.5']);
+    geo.pending().fail('unavailable');
+    await settle_all();
+    m.retry_position();
+    expect([m.position.value, geo.requests.length]).toEqual(['waiting', 2]);
   });
 });
 

@@ -1,12 +1,12 @@
 // The field-sales home: the working day and the shop check-in, with the day's notice by SMS.
 
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import type { RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
 import { above_zero, equals } from '../core/values';
 import { shown_text } from '../core/session_store';
-import { start_tracking } from './tracking';
+import { forget_fix, no_position_text, start_tracking, stored_fix } from './tracking';
 import { logout_func } from './menu';
 
 export const WORK_TEXT = ['Start Working', 'Stop Working'] as const;
@@ -59,8 +59,15 @@ export function dashboard_ctrl(ctx: ScreenContext) {
   const working = signal(equals(store.read('start_stop'), 1));
   const checked_in = signal(equals(store.read('check_in_out'), 1));
   const problem = signal('');
+  /** What a change just sent carries (or does not carry) of the executive's position. */
+  const position_note = signal('');
+  /** Requests of the day or the shop still on their way: a press meanwhile is ignored. */
+  const sending = signal(0);
+  const busy = computed(() => sending.value > 0);
+  /** "Stop Working" waits for the executive to say yes. */
+  const confirm_stop = signal(false);
 
-  start_tracking(ctx, { period: 10_000, store_fix: true });
+  const tracking = start_tracking(ctx, { period: 10_000, store_fix: true });
 
   ctx.service.path_get('get_login_valid_details', [user_id()], (reply) => {
     const first = items_of(field(reply, 'sel'))[0];
@@ -75,14 +82,9 @@ export function dashboard_ctrl(ctx: ScreenContext) {
     store.write('curdt', today);
     store.write('start_stop', 0);
     working.value = false;
+    // Where the executive stood on another day is no position of today's.
+    forget_fix(store);
   }
-
-  ctx.service.path_get('get_checkin_checkout_details', [user_id()], (reply) => {
-    const first = items_of(field(reply, 'sel'))[0];
-    const on = !equals(first, 0);
-    store.write('check_in_out', on ? 1 : 0);
-    checked_in.value = on;
-  });
 
   const set_working = (on: boolean) => {
     store.write('start_stop', on ? 1 : 0);
@@ -93,10 +95,33 @@ export function dashboard_ctrl(ctx: ScreenContext) {
     checked_in.value = on;
   };
 
+  ctx.service.path_get('get_checkin_checkout_details', [user_id()], (reply) => {
+    // A press already on its way knows better than a state read before it.
+    if (busy.value) return;
+    const first = items_of(field(reply, 'sel'))[0];
+    const on = !equals(first, 0);
+    set_checked_in(on);
+    // Checked in at a shop means the day has started, whichever device started it.
+    if (on) set_working(true);
+  });
+
+  /** Runs one request of the day or the shop, counted while it is on its way. */
+  const track_send = () => {
+    sending.value += 1;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      sending.value -= 1;
+    };
+  };
+
   /** Tells the service of a check-in change; on a transport failure the change is taken back. */
   const send_shop = (on: boolean) => {
-    ctx.service.path_get('checkin_checkout_for_shop', [user_id(), on ? 1 : 0], () => {}, {
+    const done = track_send();
+    ctx.service.path_get('checkin_checkout_for_shop', [user_id(), on ? 1 : 0], done, {
       on_error: (failure) => {
+        done();
         if (!not_received(failure)) return;
         set_checked_in(!on);
         problem.value = 'The check-in change did not reach the service. Try again.';
@@ -104,63 +129,101 @@ export function dashboard_ctrl(ctx: ScreenContext) {
     });
   };
 
+  /** Starts or stops the day, as the executive has settled it. */
+  const change_day = (start: boolean) => {
+    problem.value = '';
+    const fix = stored_fix(store);
+    position_note.value =
+      fix === null
+        ? `${no_position_text(tracking.state.value)} ${start ? 'The start' : 'The end'} of your working day is recorded without a position.`
+        : '';
+    const lat = fix?.lat ?? '';
+    const log = fix?.log ?? '';
+    const addr = fix?.addr ?? '';
+    const at = ctx.clock.now();
+    set_working(start);
+    const done = track_send();
+    ctx.service.path_get(
+      'checkin_checkout',
+      [user_id(), start ? 1 : 0],
+      (reply) => {
+        done();
+        const party = text(items_of(field(reply, 'sel'))[1]);
+        const sms = sms_address(ctx, notice_text(username, at, party, start, addr));
+        if (sms !== null) ctx.outside.send(sms);
+        ctx.service.multipart_post(
+          'checkin_checkout_save_loca',
+          [
+            ['lat', lat],
+            ['log', log],
+            ['addr', addr],
+            ['user_id', user_id()],
+            ['opt', start ? 1 : 0],
+          ],
+          () => {},
+        );
+      },
+      {
+        on_error: (failure) => {
+          done();
+          if (!not_received(failure)) return;
+          set_working(!start);
+          position_note.value = '';
+          problem.value = 'The working day change did not reach the service. Try again.';
+        },
+      },
+    );
+    if (!start && equals(store.read('check_in_out'), 1)) {
+      set_checked_in(false);
+      send_shop(false);
+    }
+  };
+
   return {
     username,
     working,
     checked_in,
     problem,
+    position_note,
+    position: tracking.state,
+    busy,
+    confirm_stop,
 
     start_stop_func() {
-      problem.value = '';
-      const lat = store.read('loc_lat');
-      const log = store.read('loc_log');
-      const addr = shown_text(store.read('loc_addr'));
-      const at = ctx.clock.now();
-      const start = !equals(store.read('start_stop'), 1);
-      set_working(start);
-      ctx.service.path_get(
-        'checkin_checkout',
-        [user_id(), start ? 1 : 0],
-        (reply) => {
-          const party = text(items_of(field(reply, 'sel'))[1]);
-          const sms = sms_address(ctx, notice_text(username, at, party, start, addr));
-          if (sms !== null) ctx.outside.send(sms);
-          ctx.service.multipart_post(
-            'checkin_checkout_save_loca',
-            [
-              ['lat', lat],
-              ['log', log],
-              ['addr', addr],
-              ['user_id', user_id()],
-              ['opt', start ? 1 : 0],
-            ],
-            () => {},
-          );
-        },
-        {
-          on_error: (failure) => {
-            if (!not_received(failure)) return;
-            set_working(!start);
-            problem.value = 'The working day change did not reach the service. Try again.';
-          },
-        },
-      );
-      if (!start && equals(store.read('check_in_out'), 1)) {
-        set_checked_in(false);
-        send_shop(false);
+      if (busy.value || confirm_stop.value) return;
+      if (equals(store.read('start_stop'), 1)) {
+        confirm_stop.value = true;
+        return;
       }
+      change_day(true);
+    },
+    /** The executive said yes to ending the day. */
+    stop_confirmed() {
+      if (!confirm_stop.value) return;
+      confirm_stop.value = false;
+      if (busy.value || !equals(store.read('start_stop'), 1)) return;
+      change_day(false);
+    },
+    keep_working() {
+      confirm_stop.value = false;
     },
 
     start_stop_func_ch() {
+      if (busy.value) return;
       problem.value = '';
       if (!equals(store.read('start_stop'), 1)) {
         void ctx.alerts.plain('Start Working First');
         return;
       }
       const on = !equals(store.read('check_in_out'), 1);
+      position_note.value =
+        stored_fix(store) === null
+          ? `${no_position_text(tracking.state.value)} This ${on ? 'check-in' : 'check-out'} is recorded without your position at the shop.`
+          : '';
       set_checked_in(on);
       send_shop(on);
     },
+    retry_position: () => tracking.retry(),
 
     dist_stock_func: () => ctx.open('distributor_stock'),
     dealer_edit_func: () => ctx.open('dealer_edit'),

@@ -80,4 +80,30 @@ describe('the position loop', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(u.geo.requests).toHaveLength(1);
   });
+
+  it('a failure forgets the stored fix; a wait too long says so, and a retry starts afresh', async () => {
+    const t = test_screen('visitlist', {
+      store: { user_id: '31', loc_lat: '22.5', loc_log: '88.3', loc_addr: 'X' },
+    });
+    const loop = start_tracking(t.ctx, { period: 10_000, store_fix: true });
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(loop.state.value).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loop.state.value).toBe('late');
+    loop.retry();
+    expect([loop.state.value, t.geo.requests.length]).toEqual(['waiting', 2]);
+    // The first request's late answer belongs to a loop that has ended.
+    t.geo.requests[0]!.fail('timeout');
+    await flush();
+    expect([loop.state.value, t.store.read('loc_lat')]).toEqual(['waiting', '22.5']);
+    t.geo.requests[1]!.fail('denied');
+    await flush();
+    expect([loop.state.value, t.store.read('loc_lat'), t.store.read('loc_addr')]).toEqual(['denied', '', '']);
+    loop.retry();
+    t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
+    await flush();
+    expect([loop.state.value, t.store.read('loc_lat')]).toEqual(['fixed', '22.6']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.geo.requests).toHaveLength(4);
+  });
 });

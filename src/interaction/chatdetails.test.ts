@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { chatdetl_ctrl, NO_PEER_NOTE, read_messages, read_window, UNSENDABLE_NOTE } from './chatdetails';
+import {
+  chatdetl_ctrl,
+  EMPTY_NOTE,
+  NO_PEER_NOTE,
+  read_messages,
+  read_window,
+  UNSENDABLE_NOTE,
+} from './chatdetails';
 
 const user = { user_id: '17', company_id: '3', username: 'Priya N' };
 
@@ -248,10 +255,16 @@ describe('chats: sending and clearing', () => {
     expect(m.scroll_to_end.value).toBe(scrolled + 1);
   });
 
-  it('an empty message is still sent, with an empty last segment', async () => {
+  it.each(['', '   ', ' \t\n '])('a message of only blanks (%j) is not sent and says so', async (text) => {
     const { t, m } = await chatting();
+    m.edit(text);
     m.savechats();
-    expect(t.service.last('save_user_chats').path).toBe('save_user_chats/5/17/');
+    expect(t.service.all('save_user_chats')).toHaveLength(0);
+    expect([m.msg.value, m.note.value]).toEqual([text, EMPTY_NOTE]);
+    m.edit(' hi ');
+    m.savechats();
+    // A message with text goes as typed, its blanks too.
+    expect(t.service.last('save_user_chats').path).toBe('save_user_chats/5/17/%20hi%20');
   });
 
   it.each(['.', '..'])('%j is not sent: it stays in the field with a note', async (text) => {

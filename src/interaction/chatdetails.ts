@@ -47,6 +47,7 @@ const LOST_AFTER_RUNS = 4;
 /** The note beside a message that a path segment cannot carry. */
 export const UNSENDABLE_NOTE = 'A message of only "." or ".." cannot be sent.';
 export const NO_PEER_NOTE = 'Choose a colleague to send to.';
+export const EMPTY_NOTE = 'Type a message to send.';
 
 /** Who reads the conversation: the names and the own id every message record carries. */
 export interface Reader {
@@ -342,6 +343,11 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
       if (writing.value) return;
       if (!above_zero(peer)) {
         note.value = NO_PEER_NOTE;
+        return;
+      }
+      // A message of nothing but blanks says nothing to the colleague.
+      if (sent.trim() === '') {
+        note.value = EMPTY_NOTE;
         return;
       }
       if (sent === '.' || sent === '..') {

@@ -89,7 +89,11 @@ describe('chat view', () => {
     expect(host.querySelector('#shchat')?.textContent).toContain('Rohan Mehta2 new chats');
     expect(host.querySelector<HTMLFormElement>('#msgbxx')!.hidden).toBe(true);
 
+    // The search starts empty: "Select User for Chat" is only its placeholder, never text to type after.
     const input = host.querySelector<HTMLInputElement>('#emp')!;
+    expect([input.value, input.placeholder]).toEqual(['', 'Select User for Chat']);
+    const listed = [...host.querySelectorAll('#emp-listbox [role=option]')].map((o) => o.textContent);
+    expect(listed).toEqual(['Rohan Mehta']);
     await act(async () => {
       input.value = 'roh';
       input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -4,7 +4,7 @@ import { SendHorizontal } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { Combobox } from '../core/ui/combobox';
 import { on_submit } from '../core/ui/field';
-import { chatdetl_ctrl, type ChatdetailsModel, type ChatMessage } from './chatdetails';
+import { chatdetl_ctrl, NO_COLLEAGUE, type ChatdetailsModel, type ChatMessage } from './chatdetails';
 import './interaction.css';
 
 /** One message; a record the reply did not change is not drawn again. */
@@ -79,20 +79,47 @@ function Conversation({ model }: { model: ChatdetailsModel }) {
   );
 }
 
+/**
+ * The message box is fixed to the bottom edge; while it shows, its height is published as
+ * `--bottom-bar`, so that the app's own notices (offline, a new version) stand above it rather than
+ * over the message field and Send.
+ */
+function use_bottom_bar(ref: { current: HTMLElement | null }, shown: boolean) {
+  useEffect(() => {
+    const el = ref.current;
+    const root = document.documentElement;
+    if (!el || !shown) return;
+    const publish = () => root.style.setProperty('--bottom-bar', `${Math.ceil(el.offsetHeight)}px`);
+    publish();
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      root.style.removeProperty('--bottom-bar');
+    };
+  }, [shown]);
+}
+
 function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
   const shown = model.conversation_shown.value;
+  const box = useRef<HTMLFormElement>(null);
+  use_bottom_bar(box, shown);
   const peer = model.colleagues.value.find((c) => c.val === model.emp.value && c.val !== '0');
   return (
     <section class={shown ? 'chat-screen with-box' : 'chat-screen'}>
       <h1 class="page-heading">Chats</h1>
       <div class="card chat-pick">
+        {/* "Select User for Chat" is the choice of no colleague: the field shows it as its
+            placeholder and starts empty, so what is typed searches on its own. */}
         <Combobox
           id="emp"
           label="Chat with"
-          placeholder="Select User"
+          placeholder={NO_COLLEAGUE.name}
           clear_label="Clear the choice"
-          options={model.colleagues.value.map((c) => ({ label: c.name, value: c.val }))}
-          value={model.emp.value}
+          options={model.colleagues.value
+            .filter((c) => c.val !== NO_COLLEAGUE.val)
+            .map((c) => ({ label: c.name, value: c.val }))}
+          value={model.emp.value === NO_COLLEAGUE.val ? '' : model.emp.value}
           on_change={model.choose}
         />
       </div>
@@ -118,7 +145,7 @@ function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
           </table>
         </div>
       )}
-      <form id="msgbxx" class="chat-box" hidden={!shown} onSubmit={on_submit(model.savechats)}>
+      <form ref={box} id="msgbxx" class="chat-box" hidden={!shown} onSubmit={on_submit(model.savechats)}>
         <div class="chat-box-inner">
           <div class="chat-box-head">
             <h2 class="chat-box-title">

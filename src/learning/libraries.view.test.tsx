@@ -34,7 +34,7 @@ const main = () => host.querySelector('main')!;
 afterEach(() => unmount(host));
 
 describe('training schedule view', () => {
-  it('offers start and stop on today’s training only, and shows each state in its own words', async () => {
+  it('offers Start on today’s training, Stop only once it is under way, and shows each state in its own words', async () => {
     const app = await mount('trainingdetails', new FakeGeo(geo_at(12.5, 77.25)));
     // The test clock reads 2026-12-23 10:00.
     const row = (name: string, ddt: string, over: Record<string, unknown> = {}) => ({
@@ -53,23 +53,37 @@ describe('training schedule view', () => {
         row('Gone', '22-12-2026'),
         row('Now live', '23-12-2026', { start_time: '09:12:00' }),
         row('Later', '24-12-2026'),
+        row('Today too', '23-12-2026'),
       ],
     });
     const items = [...main().querySelectorAll('li')].map(
       (li) => li.querySelector('.training-badge')!.textContent,
     );
-    expect(items).toEqual(['Completed', 'Missed', 'Upcoming', 'Upcoming']);
+    expect(items).toEqual(['Completed', 'Missed', 'Under way', 'Upcoming', 'Upcoming']);
     expect(main().textContent).toContain('Started at 09:12:00');
     const controls = [...main().querySelectorAll('.training-control')].map((b) =>
       b.getAttribute('aria-label'),
     );
-    expect(controls).toEqual(['Start Now live', 'Stop Now live']);
-    // Started: Stop is the main control now.
-    expect(find_button(main(), 'Stop Now live')!.className).toContain('btn-primary');
+    expect(controls).toEqual(['Stop Now live', 'Start Today too']);
 
+    // Stop asks first; going back sends nothing.
+    await click(find_button(main(), 'Stop Now live')!);
+    await act(async () => {});
+    expect(app.alerts.at(-1)).toMatchObject({ kind: 'confirm', title: 'Stop this training?' });
+    expect(app.service.all('update_user_training_details')).toEqual([]);
+    app.confirm_answer = true;
     await click(find_button(main(), 'Stop Now live')!);
     await act(async () => {});
     expect(app.service.paths().at(-1)).toBe('update_user_training_details/8/2/12.5/77.25/12');
+    expect(find_button(main(), 'Stop Now live')!.textContent).toBe('Sending…');
+
+    // A refusal is said beside the control, which can be used again.
+    await act(() =>
+      app.service.last('update_user_training_details').reply({ status: 'failed', code: 'Too late' }, 409),
+    );
+    const refusal = main().querySelector('.refusal')!;
+    expect([refusal.textContent, refusal.id]).toEqual(['Too late', 'training-refusal-8']);
+    expect(find_button(main(), 'Stop Now live')!.getAttribute('aria-describedby')).toBe('training-refusal-8');
   });
 
   it('an empty schedule says so once the reply is in', async () => {

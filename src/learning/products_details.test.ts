@@ -224,6 +224,37 @@ describe('lesson player', () => {
     expect(t.scope.timers.active()).toBe(0);
   });
 
+  it('the end of a video is reported at once as 100, and its row shows 100% once the service took it', async () => {
+    const { t, m } = await start();
+    // The last tick saw 117.9 of 120 s: without the end's own report the row would stay below 100.
+    const { p, port } = player(117.9, 120);
+    m.attach_player(port);
+    m.ply_ved('https://cdn.example/v1.mp4', '201');
+    await t.service.last('product_calculation_submit').reply({ status: 'success' });
+    const row = () => m.items.value.find((i) => i.contid === '201')!.persn;
+    expect(row()).toBe('');
+    p.position = 119.96;
+    m.video_ended();
+    const end = t.service.last('product_calculation_submit');
+    expect(end.fields).toEqual([
+      ['video_id', '201'],
+      ['pid', '40'],
+      ['pass', '100'],
+      ['userid', '12'],
+    ]);
+    expect(row()).toBe('');
+    await end.reply({ status: 'success' });
+    expect(row()).toBe('100');
+    // The other rows stay as the service gave them.
+    expect(m.items.value.find((i) => i.contid === '202')!.persn).toBe('');
+
+    // An end report that did not arrive leaves the row as it was.
+    m.ply_ved('https://cdn.example/v2.mp4', '202');
+    m.video_ended();
+    await t.service.last('product_calculation_submit').fail();
+    expect(m.items.value.find((i) => i.contid === '202')!.persn).toBe('');
+  });
+
   it('sends no report while the length is unknown', async () => {
     const { t, m } = await start();
     m.ply_ved('https://cdn.example/v1.mp4', '201');

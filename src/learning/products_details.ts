@@ -162,6 +162,8 @@ export interface ProductsDetailsModel {
   ply_ved(conturl: string, contid: string): void;
   ply_quiz(contid: string, sl: number): void;
   check_video_time(): void;
+  /** The player reached the end of the video. */
+  video_ended(): void;
   active_ans(question: number, option: number): void;
   go_next(): void;
   go_back(): void;
@@ -194,9 +196,22 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         ['pass', decimal_text((p * 100) / d)],
         ['userid', user_id],
       ],
-      () => {},
+      // A video the service has taken as watched to its end shows so in its row at once, without
+      // waiting for the next start of the screen.
+      () => {
+        if (p >= d) mark_watched(video_id);
+      },
     ),
   );
+
+  function mark_watched(video_id: string) {
+    const list = items.value;
+    const k = list.findIndex((item) => item.contid === video_id && equals(item.conttp, 2));
+    if (k < 0 || list[k]!.persn === '100') return;
+    const next = list.slice();
+    next[k] = { ...list[k]!, persn: '100' };
+    items.value = next;
+  }
 
   ctx.service.path_get(
     'get_product_details',
@@ -272,6 +287,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     },
 
     check_video_time: reporter.check,
+    video_ended: reporter.finish,
 
     ply_quiz(contid, sl) {
       const item = item_at(sl);

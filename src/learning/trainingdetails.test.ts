@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
-import { settle_all } from '../core/testing/fake_service';
+import { test_screen, type TestScreen } from '../core/testing/test_screen';
+import { settle_all, type RecordedRequest } from '../core/testing/fake_service';
+import type { KeptStorage } from '../core/kept';
+import { NOT_SENT } from '../core/refusal';
 import { FakeGeo, geo_at } from '../core/testing/fake_geo';
 import {
   GPS_ALERT,
+  NOT_TAKEN,
   POSITION_OPTIONS,
+  started_key,
   seconds_of_day,
   START_CODE,
   STOP_CODE,
@@ -92,6 +96,14 @@ describe('building the schedule', () => {
     ['today but over', { training_time_end: '09:30:00' }, '23-12-2026', 'missed'],
     ['an earlier day', {}, '20-12-2026', 'missed'],
     ['a later day, even after today’s hour', { training_time_end: '08:00:00' }, '30-12-2026', 'upcoming'],
+    ['started today', { start_time: '09:02:00' }, '23-12-2026', 'under_way'],
+    [
+      'started today and past its end',
+      { start_time: '09:02:00', training_time_end: '09:30:00' },
+      '23-12-2026',
+      'under_way',
+    ],
+    ['started on an earlier day', { start_time: '09:02:00' }, '20-12-2026', 'missed'],
   ])('shows a training %s as %s', (_name, over, ddt, state) => {
     expect(training_state(training_records([entry(ddt, over)], at('2026-12-23T10:00:00'))[0]!)).toBe(state);
   });
@@ -106,51 +118,122 @@ describe('building the schedule', () => {
 });
 
 describe('recording a start or stop', () => {
-  async function open(geo = new FakeGeo()) {
+  async function open(geo = new FakeGeo(), kept_storage?: KeptStorage, tran?: unknown[]) {
     // One reading of the clock for the whole list: a clock that moves while it is read would judge
     // the trainings at different moments.
     let reads = 0;
     const t = test_screen('trainingdetails', {
       store: { user_id: '12' },
       geo,
+      kept_storage,
       clock: { now: () => (reads++, at('2026-12-23T16:59:59')) },
     });
     const m = trainingdetails_ctrl(t.ctx);
     expect(t.service.paths()).toEqual(['get_employee_training_details/12']);
     await t.service.last('get_employee_training_details').reply({
-      tran: [entry('23-12-2026', { train_dtl_id: 7 }), entry('23-12-2026', { train_dtl_id: 8 })],
+      tran: tran ?? [
+        entry('23-12-2026', { train_dtl_id: 7 }),
+        entry('23-12-2026', { train_dtl_id: 8, training_name: 'Floor Walk', start_time: '09:10:00' }),
+      ],
     });
     expect(reads).toBe(1);
-    expect(m.records.value.map((r) => r.tody)).toEqual([1, 1]);
     return { t, m, geo };
   }
 
-  it('asks for a position with its settings and sends it in the shortest decimal form, then opens afresh', async () => {
+  const recordings = (t: TestScreen) => t.service.paths().filter((p) => p.startsWith('update_user'));
+
+  it('a start goes with the position in the shortest decimal form, is kept on the device and opens afresh', async () => {
     const { t, m, geo } = await open();
     m.start_training('7', START_CODE);
     expect(geo.requests.map((r) => r.options)).toEqual([
       { maximum_age: 500000, high_accuracy: true, timeout: 6000 },
     ]);
     expect(POSITION_OPTIONS).toEqual(geo.requests[0]!.options);
+    expect(m.busy.value.get('7/1')).toBe('locating');
     geo.pending().fix({ latitude: 12.971599, longitude: 1e-7, accuracy: 12 });
     await settle_all();
-    expect(t.service.paths().at(-1)).toBe('update_user_training_details/7/1/12.971599/0.0000001/12');
+    expect(m.busy.value.get('7/1')).toBe('sending');
+    expect(recordings(t)).toEqual(['update_user_training_details/7/1/12.971599/0.0000001/12']);
     expect(t.opened).toEqual([]);
-    await t.service.last('update_user_training_details').reply('');
+    await t.service.last('update_user_training_details').reply({ status: 'success' });
     expect(t.opened).toEqual(['trainingdetails']);
+
+    // The schedule that opens next shows it under way with a Stop, even from a reply that does not
+    // carry the start time.
+    const again = await open(new FakeGeo(), t.kept_storage, [entry('23-12-2026', { train_dtl_id: 7 })]);
+    const r = again.m.records.value[0]!;
+    expect([again.m.state(r), again.m.started_at(r)]).toEqual(['under_way', '16:59:59']);
+  });
+
+  it('Stop is refused before a start: no question, no position, nothing sent', async () => {
+    const { t, m, geo } = await open();
+    m.start_training('7', STOP_CODE);
+    m.start_training('8', START_CODE);
+    m.start_training('99', STOP_CODE);
+    await settle_all();
+    expect([t.alerts, geo.requests, recordings(t), m.busy.value.size]).toEqual([[], [], [], 0]);
+    const [fresh, started] = m.records.value;
+    expect([m.state(fresh!), m.state(started!)]).toEqual(['today', 'under_way']);
+  });
+
+  it('Stop asks first, once per tap; going back sends nothing, going ahead records the stop', async () => {
+    const { t, m, geo } = await open();
+    m.start_training('8', STOP_CODE);
+    m.start_training('8', STOP_CODE);
+    expect(t.alerts).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Stop this training?',
+        text: '"Floor Walk" will be recorded as completed. This cannot be undone.',
+        confirm: 'Stop',
+        cancel: 'Keep going',
+      },
+    ]);
+    await t.answer(false);
+    expect([geo.requests, m.busy.value.size, t.opened]).toEqual([[], 0, []]);
+
+    t.ctx.kept.write(started_key('8'), { at: '09:10:00' });
+    m.start_training('8', STOP_CODE);
+    await t.answer(true);
+    geo.pending().fix({ latitude: 1, longitude: 2 });
+    await settle_all();
+    expect(recordings(t)).toEqual(['update_user_training_details/8/2/1/2/12']);
+    await t.service.last('update_user_training_details').reply({ status: 'success' });
+    expect(t.opened).toEqual(['trainingdetails']);
+    expect(t.ctx.kept.names('started:')).toEqual([]);
+  });
+
+  it.each<[string, (r: RecordedRequest) => Promise<void>, string]>([
+    [
+      'a refusal with a reason',
+      (r) => r.reply({ status: 'failed', code: 'Training already completed' }, 409),
+      'Training already completed',
+    ],
+    ['a refusal in a success reply', (r) => r.reply({ status: 'failed' }), NOT_TAKEN],
+    ['a send that did not arrive', (r) => r.fail(), NOT_SENT],
+  ])('%s is said beside the control, which stays usable', async (_name, answer, said) => {
+    const { t, m } = await open(new FakeGeo(geo_at(1, 2)));
+    m.start_training('7', START_CODE);
+    await settle_all();
+    await answer(t.service.last('update_user_training_details'));
+    expect([t.opened, m.refusals.value.get('7'), m.busy.value.size]).toEqual([[], said, 0]);
+    expect(t.ctx.kept.names('started:')).toEqual([]);
+    m.start_training('7', START_CODE);
+    expect(m.refusals.value.has('7')).toBe(false);
+    await settle_all();
+    expect(recordings(t)).toHaveLength(2);
   });
 
   it.each(['denied', 'unavailable', 'timeout'] as const)(
     'a %s position gives the alert and sends nothing',
     async (reason) => {
       const { t, m, geo } = await open();
-      m.start_training('7', STOP_CODE);
+      m.start_training('7', START_CODE);
       geo.pending().fail(reason);
       await settle_all();
       expect(t.alerts).toEqual([{ kind: 'plain', text: GPS_ALERT }]);
-      expect(t.service.paths()).toEqual(['get_employee_training_details/12']);
-      expect(t.opened).toEqual([]);
-      expect(m.busy.value.size).toBe(0);
+      expect(GPS_ALERT).toBe('Enable GPS to Get accurate location');
+      expect([recordings(t), t.opened, m.busy.value.size]).toEqual([[], [], 0]);
     },
   );
 
@@ -165,36 +248,32 @@ describe('recording a start or stop', () => {
     const { t, m, geo } = await open();
     m.start_training('7', START_CODE);
     m.start_training('8', STOP_CODE);
+    await t.answer(true);
     // A repeated tap of a control that is still waiting asks nothing more.
-    m.start_training('8', STOP_CODE);
+    m.start_training('7', START_CODE);
     expect(geo.requests).toHaveLength(2);
     geo.requests[1]!.fix({ latitude: 2, longitude: 3 });
     await settle_all();
     geo.requests[0]!.fix({ latitude: 1.5, longitude: -0.25 });
     await settle_all();
-    expect(t.service.paths().slice(1)).toEqual([
+    expect(recordings(t)).toEqual([
       'update_user_training_details/8/2/2/3/12',
       'update_user_training_details/7/1/1.5/-0.25/12',
     ]);
     await t.service.all('update_user_training_details')[0]!.reply({ status: 'success' });
     expect(t.opened).toEqual([]);
-    await t.service.all('update_user_training_details')[1]!.reply({ status: 'success' });
+    await t.service.all('update_user_training_details')[1]!.reply('');
     expect(t.opened).toEqual(['trainingdetails']);
   });
 
-  it('a failed recording leaves the screen as it was and the control usable', async () => {
-    const { t, m } = await open(new FakeGeo(geo_at(1, 2)));
-    m.start_training('7', START_CODE);
-    await settle_all();
-    await t.service.last('update_user_training_details').fail();
-    expect([t.opened, t.alerts, m.busy.value.size]).toEqual([[], [], 0]);
-    m.start_training('7', START_CODE);
-    await settle_all();
-    await t.service.last('update_user_training_details').reply_text('Server error', 500);
-    expect([t.opened, m.busy.value.size]).toEqual([[], 0]);
-    m.start_training('7', START_CODE);
-    await settle_all();
-    expect(t.service.all('update_user_training_details')).toHaveLength(3);
+  it('a kept start is dropped once the schedule shows the training completed or gone', async () => {
+    const first = await open();
+    first.t.ctx.kept.write(started_key('7'), { at: '09:00:00' });
+    first.t.ctx.kept.write(started_key('3'), { at: '09:00:00' });
+    const { t } = await open(new FakeGeo(), first.t.kept_storage, [
+      entry('23-12-2026', { train_dtl_id: 7, training_complete: 1 }),
+    ]);
+    expect(t.ctx.kept.names('started:')).toEqual([]);
   });
 
   it('a position that comes after the screen was left sends nothing', async () => {

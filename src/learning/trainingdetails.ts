@@ -7,6 +7,7 @@ import type { ScreenContext } from '../core/screen';
 import type { GeoOptions } from '../core/platform/ports';
 import { field, record_list, text } from '../core/record_list';
 import { decimal_text, equals } from '../core/values';
+import { refusal_text } from '../core/refusal';
 
 export interface TrainingRecord {
   name: string;
@@ -31,7 +32,7 @@ export const STOP_CODE = 2;
 export type RecordingCode = typeof START_CODE | typeof STOP_CODE;
 
 export const POSITION_OPTIONS: GeoOptions = { maximum_age: 500000, high_accuracy: true, timeout: 6000 };
-export const GPS_ALERT = 'Enabled GPS to Get accurate location';
+export const GPS_ALERT = 'Enable GPS to Get accurate location';
 
 /** Day, month and year of "dd-mm-yyyy", or null when the text is no calendar date. */
 export function parse_ddt(ddt: string): { day: number; month: number; year: number } | null {
@@ -88,82 +89,177 @@ export function training_records(tran: unknown, now: Date): TrainingRecord[] {
   });
 }
 
-export type TrainingState = 'completed' | 'today' | 'missed' | 'upcoming';
+export type TrainingState = 'completed' | 'under_way' | 'today' | 'missed' | 'upcoming';
 
 /**
- * How a record shows: completed; missed (an earlier day, or today once the end time has passed);
- * today (start and stop can be recorded); upcoming.
+ * How a record shows: completed; under way (started today and not yet stopped, also once its end time
+ * has passed, so that an overrunning session can still be stopped); missed (an earlier day, or today
+ * once the end time has passed without a start); today (can be started); upcoming.
  */
-export function training_state(r: TrainingRecord): TrainingState {
+export function training_state(r: TrainingRecord, started = r.sttm.trim() !== ''): TrainingState {
   if (r.com === 'Completed') return 'completed';
+  if (r.tody === 1 && started) return 'under_way';
   if (r.tody === 2 || (r.tody === 1 && r.timesdone === 3)) return 'missed';
   if (r.tody === 1) return 'today';
   return 'upcoming';
 }
 
+/** A start this device recorded, kept until the schedule shows the training completed. */
+export interface KeptStart {
+  /** The time of day the start was recorded, "HH:MM:SS" on the device's clock. */
+  at: string;
+}
+
+export const started_key = (id: string) => `started:training:${id}`;
+
+/** What a control is doing after its tap: asking first, waiting for a position, or sending. */
+export type ControlPhase = 'asking' | 'locating' | 'sending';
+
+export const STOP_QUESTION = {
+  title: 'Stop this training?',
+  confirm: 'Stop',
+  cancel: 'Keep going',
+} as const;
+
+export const stop_question_text = (name: string) =>
+  `"${name}" will be recorded as completed. This cannot be undone.`;
+
+/** Said beside the control when the service answers a recording with a refusal of its own. */
+export const NOT_TAKEN = 'The service did not take this recording. Try again.';
+
 export interface TrainingDetailsModel {
   records: ReadonlySignal<TrainingRecord[]>;
   /** True once the list reply has arrived (an empty schedule can then say so). */
   loaded: ReadonlySignal<boolean>;
-  /** Controls waiting for a position or a recording, as "id/code". */
-  busy: ReadonlySignal<ReadonlySet<string>>;
+  /** Controls busy after a tap, as "id/code", with what they are doing. */
+  busy: ReadonlySignal<ReadonlyMap<string, ControlPhase>>;
+  /** Why the last recording of a training did not go, by the training's id. */
+  refusals: ReadonlySignal<ReadonlyMap<string, string>>;
+  /** When a training was started: the reply's start time, else the one this device recorded; '' when not started. */
+  started_at(r: TrainingRecord): string;
+  state(r: TrainingRecord): TrainingState;
   start_training(id: string, code: RecordingCode): void;
 }
 
 export const busy_key = (id: string, code: RecordingCode) => `${id}/${code}`;
 
+const pad = (n: number) => String(n).padStart(2, '0');
+const time_of_day = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
 export function trainingdetails_ctrl(ctx: ScreenContext): TrainingDetailsModel {
   const records = signal<TrainingRecord[]>([]);
   const loaded = signal(false);
-  const busy = signal<ReadonlySet<string>>(new Set());
+  const busy = signal<ReadonlyMap<string, ControlPhase>>(new Map());
+  const refusals = signal<ReadonlyMap<string, string>>(new Map());
+  /** The starts this device recorded, by training id, read once when the list arrives. */
+  const kept_starts = signal<ReadonlyMap<string, KeptStart>>(new Map());
   const user_id = ctx.store.read('user_id');
   let recorded = false;
 
+  function read_kept(list: TrainingRecord[]) {
+    const starts = new Map<string, KeptStart>();
+    const by_id = new Map(list.map((r) => [r.id, r]));
+    for (const name of ctx.kept.names('started:training:')) {
+      const id = name.slice('started:training:'.length);
+      const r = by_id.get(id);
+      const kept = ctx.kept.read<KeptStart>(name);
+      // A start is kept only while its training is on the schedule and not yet completed.
+      if (!r || r.com === 'Completed' || typeof kept?.at !== 'string') ctx.kept.drop(name);
+      else starts.set(id, kept);
+    }
+    kept_starts.value = starts;
+  }
+
   ctx.service.path_get('get_employee_training_details', [user_id], (reply) => {
-    records.value = training_records(field(reply, 'tran'), ctx.clock.now());
+    const list = training_records(field(reply, 'tran'), ctx.clock.now());
+    read_kept(list);
+    records.value = list;
     loaded.value = true;
   });
 
-  const set_busy = (key: string, on: boolean) => {
-    const next = new Set(busy.value);
-    if (on) next.add(key);
+  const set_busy = (key: string, phase: ControlPhase | null) => {
+    const next = new Map(busy.value);
+    if (phase) next.set(key, phase);
     else next.delete(key);
     busy.value = next;
+  };
+
+  const set_refusal = (id: string, why: string) => {
+    const next = new Map(refusals.value);
+    if (why) next.set(id, why);
+    else next.delete(id);
+    refusals.value = next;
   };
 
   // The schedule opens afresh once nothing else is under way, so that a second press still in
   // flight is not cut off by the first one's restart.
   const settle = (key: string, ok: boolean) => {
-    set_busy(key, false);
+    set_busy(key, null);
     if (ok) recorded = true;
     if (recorded && busy.value.size === 0) ctx.reload();
   };
+
+  const started_at = (r: TrainingRecord) => r.sttm.trim() || kept_starts.value.get(r.id)?.at || '';
+
+  function record(id: string, code: RecordingCode, key: string) {
+    set_busy(key, 'locating');
+    // Each press keeps its own record and code through its own position and recording.
+    void ctx.geo.current(POSITION_OPTIONS).then((result) => {
+      if (!result.ok) {
+        if (result.reason !== 'unsupported') void ctx.alerts.plain(GPS_ALERT);
+        settle(key, false);
+        return;
+      }
+      set_busy(key, 'sending');
+      const { latitude, longitude } = result.position;
+      const taken = () => {
+        if (code === START_CODE) ctx.kept.write(started_key(id), { at: time_of_day(ctx.clock.now()) });
+        else ctx.kept.drop(started_key(id));
+        settle(key, true);
+      };
+      ctx.service.path_get(
+        'update_user_training_details',
+        [id, code, decimal_text(latitude), decimal_text(longitude), user_id],
+        (reply) => {
+          // The service may say it did not take the recording (a training already completed, a
+          // day that is not the training's own); that is said, not shown as done.
+          if (text(field(reply, 'status')).toLowerCase() === 'failed') {
+            set_refusal(id, text(field(reply, 'code')).trim() || NOT_TAKEN);
+            settle(key, false);
+          } else taken();
+        },
+        {
+          on_error: (failure) => {
+            // A body that is no JSON still arrived, and arriving is what counts.
+            if (failure.kind === 'unreadable') return taken();
+            set_refusal(id, refusal_text(failure));
+            settle(key, false);
+          },
+        },
+      );
+    });
+  }
 
   return {
     records,
     loaded,
     busy,
+    refusals,
+    started_at,
+    state: (r) => training_state(r, started_at(r) !== ''),
     start_training(id, code) {
       const key = busy_key(id, code);
       // A second tap of the same control while it waits would only record the same thing twice.
       if (busy.value.has(key)) return;
-      set_busy(key, true);
-      // Each press keeps its own record and code through its own position and recording.
-      void ctx.geo.current(POSITION_OPTIONS).then((result) => {
-        if (!result.ok) {
-          if (result.reason !== 'unsupported') void ctx.alerts.plain(GPS_ALERT);
-          settle(key, false);
-          return;
-        }
-        const { latitude, longitude } = result.position;
-        ctx.service.path_get(
-          'update_user_training_details',
-          [id, code, decimal_text(latitude), decimal_text(longitude), user_id],
-          () => settle(key, true),
-          // The reply is not read, only its arrival counts: a body that is no JSON still arrived.
-          // A recording that fails leaves the control usable again.
-          { on_error: (failure) => settle(key, failure.kind === 'unreadable') },
-        );
+      const r = records.value.find((x) => x.id === id);
+      // A stop is for a training that was started, and a start for one that was not.
+      if (!r || (code === STOP_CODE) !== (started_at(r) !== '')) return;
+      set_refusal(id, '');
+      if (code === START_CODE) return record(id, code, key);
+      set_busy(key, 'asking');
+      void ctx.alerts.confirm({ ...STOP_QUESTION, text: stop_question_text(r.name) }).then((yes) => {
+        if (yes) record(id, code, key);
+        else settle(key, false);
       });
     },
   };

@@ -6,7 +6,7 @@ import {
   START_CODE,
   STOP_CODE,
   trainingdetails_ctrl,
-  training_state,
+  type ControlPhase,
   type RecordingCode,
   type TrainingDetailsModel,
   type TrainingRecord,
@@ -30,35 +30,41 @@ function DateBlock({ ddt }: { ddt: string }) {
 }
 
 function state_text(r: TrainingRecord, state: TrainingState): string {
-  return state === 'missed' ? r.com1 : r.com;
+  if (state === 'missed') return r.com1;
+  if (state === 'under_way') return 'Under way';
+  return r.com;
 }
 
-function Control(props: {
-  model: TrainingDetailsModel;
-  r: TrainingRecord;
-  code: RecordingCode;
-  primary: boolean;
-}) {
+const PHASE_TEXT: Record<ControlPhase, string | null> = {
+  asking: null,
+  locating: 'Locating…',
+  sending: 'Sending…',
+};
+
+function Control(props: { model: TrainingDetailsModel; r: TrainingRecord; code: RecordingCode }) {
   const { model, r, code } = props;
-  const waiting = model.busy.value.has(busy_key(r.id, code));
+  const phase = model.busy.value.get(busy_key(r.id, code));
   const label = code === START_CODE ? 'Start' : 'Stop';
+  const shown = (phase && PHASE_TEXT[phase]) ?? label;
   return (
     <button
       type="button"
-      class={`btn ${props.primary ? 'btn-primary' : 'btn-secondary'} training-control`}
+      class={`btn ${code === START_CODE ? 'btn-primary' : 'btn-danger'} training-control`}
       aria-label={`${label} ${r.name}`}
-      aria-busy={waiting || undefined}
+      aria-busy={phase !== undefined || undefined}
+      aria-describedby={model.refusals.value.has(r.id) ? `training-refusal-${r.id}` : undefined}
       onClick={() => model.start_training(r.id, code)}
     >
-      {waiting ? <MapPin size={18} aria-hidden="true" class="training-locating" /> : null}
-      {waiting ? 'Locating…' : label}
+      {phase === 'locating' ? <MapPin size={18} aria-hidden="true" class="training-locating" /> : null}
+      {shown}
     </button>
   );
 }
 
 function TrainingCard({ model, r }: { model: TrainingDetailsModel; r: TrainingRecord }) {
-  const state = training_state(r);
-  const started = r.sttm.trim() !== '';
+  const state = model.state(r);
+  const started_at = model.started_at(r);
+  const refusal = model.refusals.value.get(r.id);
   return (
     <li class={`card training is-${state}`}>
       <DateBlock ddt={r.ddt} />
@@ -73,13 +79,19 @@ function TrainingCard({ model, r }: { model: TrainingDetailsModel; r: TrainingRe
         <p class="training-state">
           <span class={`training-badge is-${state}`}>{state_text(r, state)}</span>
           {state === 'today' && <span class="training-today">Today</span>}
-          {started && state !== 'upcoming' && <span class="training-started">Started at {r.sttm}</span>}
+          {started_at && state !== 'upcoming' && (
+            <span class="training-started">Started at {started_at}</span>
+          )}
         </p>
-        {state === 'today' && (
+        {(state === 'today' || state === 'under_way') && (
           <div class="training-controls">
-            <Control model={model} r={r} code={START_CODE} primary={!started} />
-            <Control model={model} r={r} code={STOP_CODE} primary={started} />
+            <Control model={model} r={r} code={state === 'today' ? START_CODE : STOP_CODE} />
           </div>
+        )}
+        {refusal && (
+          <p class="refusal" id={`training-refusal-${r.id}`} role="alert">
+            {refusal}
+          </p>
         )}
       </div>
     </li>

@@ -16,6 +16,8 @@ export interface VideoReporter {
   choose(id: string): void;
   /** One report, when the position is past 3 s and the length is known. */
   check(): void;
+  /** The video played to its end: reported at once as its full length, whatever the last tick saw. */
+  finish(): void;
 }
 
 export function video_reporter(
@@ -44,6 +46,12 @@ export function video_reporter(
       // Before the length is known (or for a stream without one) there is no share to report.
       if (!(p > 3) || !(d > 0) || !Number.isFinite(d)) return;
       send(current, p, d);
+    },
+    finish() {
+      if (current === null || !player) return;
+      const d = player.length();
+      if (!(d > 3) || !Number.isFinite(d)) return;
+      send(current, d, d);
     },
   };
   return reporter;

@@ -1,12 +1,13 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { feedback_ctrl, gender_choices, rating_scale, rating_topics, type FeedbackModel } from './feedback';
-import { InputField, SelectField } from './form_view';
+import { FormDraft, InputField, SelectField, SendRow } from './form_view';
+import { feedback_age_limit, feedback_answer_limit, feedback_field_limit } from './field_limits';
 import './people.css';
 
 const free_texts = [
   ['what_like_workshop', 'What Did You Like About The Workshop?', 'What Did You Like About The Workshop?'],
-  ['what_could_improved', 'What Did You Think Could Be Imporved?', 'What Did You Think Could Be Imporved?'],
+  ['what_could_improved', 'What Did You Think Could Be Improved?', 'What Did You Think Could Be Improved?'],
   [
     'outline_3_things',
     'Outline 3 Things That You Will Take With You/Have Learnt In This Session',
@@ -21,31 +22,35 @@ const free_texts = [
 
 function Ratings({ model }: { model: FeedbackModel }) {
   const locked = model.sending.value;
+  // On a phone each topic stacks above its four choices (in the style sheet); the roles keep the
+  // grid a table for screen readers whatever its layout.
   return (
     <div class="table-scroll" tabIndex={0} role="region" aria-label="Feedback ratings">
-      <table class="rating-table">
+      <table class="rating-table" role="table">
         <colgroup>
           <col class="rating-topic" />
           <col span={4} />
         </colgroup>
-        <thead>
-          <tr>
-            <th scope="col">Feedback Topic</th>
+        <thead role="rowgroup">
+          <tr role="row">
+            <th scope="col" role="columnheader">
+              Feedback Topic
+            </th>
             {rating_scale.map((s) => (
-              <th scope="col" key={s}>
+              <th scope="col" role="columnheader" key={s}>
                 {s}
               </th>
             ))}
           </tr>
         </thead>
-        <tbody>
+        <tbody role="rowgroup">
           {rating_topics.map(([name, topic]) => (
-            <tr key={name}>
-              <th scope="row" id={`${name}-topic`}>
+            <tr key={name} role="row">
+              <th scope="row" role="rowheader" id={`${name}-topic`}>
                 {topic}
               </th>
               {(['1', '2', '3', '4'] as const).map((value, k) => (
-                <td key={value}>
+                <td key={value} role="cell">
                   <label class="rating-choice">
                     <input
                       type="radio"
@@ -57,6 +62,9 @@ function Ratings({ model }: { model: FeedbackModel }) {
                       onChange={() => model.rate(name, value)}
                     />
                     <span aria-hidden="true">{value}</span>
+                    <span class="rating-scale" aria-hidden="true">
+                      {rating_scale[k]}
+                    </span>
                   </label>
                 </td>
               ))}
@@ -68,12 +76,13 @@ function Ratings({ model }: { model: FeedbackModel }) {
   );
 }
 
-function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
+function FeedbackView({ model, ctx }: ScreenProps<FeedbackModel>) {
   const f = model.fields;
   const locked = model.sending.value;
   return (
     <section>
       <h1 class="page-heading">User Feedback</h1>
+      <FormDraft kept={model} now={ctx.clock.now()} />
       <form class="card people-form feedback-form" noValidate onSubmit={on_submit(model.savefeedback)}>
         <input type="hidden" id="userid" name="userid" value={model.userid ?? ''} />
         <div class="people-form-grid">
@@ -82,6 +91,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Title Of Training Course"
             placeholder="Enter Title Of Training Course"
             field={f.tit_train}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
           <InputField id="tr_date" label="Date" field={f.tr_date} type="date" disabled={locked} />
@@ -90,6 +100,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Trainer Name"
             placeholder="Enter Trainer Name"
             field={f.name_train}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
           <InputField
@@ -97,6 +108,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Venue"
             placeholder="Enter Venue"
             field={f.tr_venu}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
         </div>
@@ -111,6 +123,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
               label={label}
               placeholder={placeholder}
               field={f[id]}
+              maxlength={feedback_answer_limit}
               multiline
               disabled={locked}
             />
@@ -126,6 +139,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Your Name"
             placeholder="Enter Your Name"
             field={f.full_name}
+            maxlength={feedback_field_limit}
             autocomplete="name"
             disabled={locked}
           />
@@ -134,6 +148,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Email"
             placeholder="Enter Email"
             field={f.yr_email}
+            maxlength={feedback_field_limit}
             inputmode="email"
             autocomplete="email"
             verbatim
@@ -151,6 +166,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Age"
             placeholder="Enter Age"
             field={f.age}
+            maxlength={feedback_age_limit}
             inputmode="numeric"
             disabled={locked}
           />
@@ -159,6 +175,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Designation"
             placeholder="Enter Designation"
             field={f.designation}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
           <InputField
@@ -166,6 +183,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Company Name"
             placeholder="Company Name"
             field={f.company}
+            maxlength={feedback_field_limit}
             autocomplete="organization"
             disabled={locked}
           />
@@ -174,19 +192,11 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="How Did You First Hear About This Training?"
             placeholder="How Did You First Hear About This Training?"
             field={f.from_where}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
         </div>
-        <div class="people-actions">
-          <button
-            type="submit"
-            class="btn btn-primary"
-            disabled={locked}
-            aria-busy={locked ? 'true' : undefined}
-          >
-            Submit
-          </button>
-        </div>
+        <SendRow id="feedback" label="Submit" busy={locked} refusal={model.refusal} />
       </form>
     </section>
   );

@@ -1,6 +1,6 @@
 // Browser adapters of the platform ports.
 
-import type { Alerts, AlertMark, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
+import type { Alerts, AlertMark, ConfirmAsk, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
 import type { KeyValueStorage } from '../session_store';
 import type { KeptStorage } from '../kept';
 
@@ -48,6 +48,54 @@ function paragraph(text: string, class_name: string, id: string): HTMLElement {
 
 let alert_ids = 0;
 
+function button(label: string, class_name: string, on_click: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = class_name;
+  b.textContent = label;
+  b.addEventListener('click', on_click);
+  return b;
+}
+
+/** The question and its two answers; going back is the default, so Enter on open does no harm. */
+function confirm_dialog(ask: ConfirmAsk, until?: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    const id = `alert-${++alert_ids}`;
+    const dialog = document.createElement('dialog');
+    dialog.className = 'alert alert-confirm';
+    dialog.setAttribute('role', 'alertdialog');
+    const heading = document.createElement('h2');
+    heading.className = 'alert-title';
+    heading.id = `${id}-title`;
+    heading.textContent = ask.title;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.append(heading);
+    if (ask.text !== undefined && ask.text !== '') {
+      dialog.setAttribute('aria-describedby', id);
+      dialog.append(paragraph(ask.text, 'alert-text', id));
+    }
+    const back = button(ask.cancel ?? 'Cancel', 'btn btn-secondary alert-cancel', () => dialog.close());
+    const go = button(ask.confirm, 'btn btn-primary alert-go', () => {
+      answer = true;
+      dialog.close();
+    });
+    const actions = document.createElement('div');
+    actions.className = 'alert-actions';
+    actions.append(back, go);
+    dialog.append(actions);
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(answer);
+    });
+    until?.addEventListener('abort', () => dialog.close(), { once: true });
+    document.body.append(dialog);
+    dialog.showModal();
+    back.focus();
+    if (until?.aborted) dialog.close();
+  });
+}
+
 export const browser_alerts: Alerts = {
   plain(text, until) {
     return show_dialog((dialog) => {
@@ -76,6 +124,7 @@ export const browser_alerts: Alerts = {
       }
     }, until);
   },
+  confirm: confirm_dialog,
 };
 
 export const browser_files: Files = {

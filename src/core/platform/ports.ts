@@ -9,11 +9,26 @@ export interface StyledAlert {
   mark: AlertMark;
 }
 
+/** A question before an action that cannot be taken back. */
+export interface ConfirmAsk {
+  title: string;
+  text?: string;
+  /** The label of the button that goes ahead. */
+  confirm: string;
+  /** The label of the button that goes back; "Cancel" unless set. */
+  cancel?: string;
+}
+
 export interface Alerts {
   /** A text and an OK button; resolves when dismissed. It closes by itself when `until` aborts. */
   plain(text: string, until?: AbortSignal): Promise<void>;
   /** A title, an optional text and a success or error mark; resolves when dismissed. */
   styled(alert: StyledAlert, until?: AbortSignal): Promise<void>;
+  /**
+   * Asks before going ahead: resolves true only when the user takes the confirm button; Cancel,
+   * Escape and the screen ending (`until`) all answer false.
+   */
+  confirm(ask: ConfirmAsk, until?: AbortSignal): Promise<boolean>;
 }
 
 export interface Clock {

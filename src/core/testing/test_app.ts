@@ -55,6 +55,8 @@ export interface TestApp {
   alerts: ShownAlert[];
   /** What each alert was told to close with. */
   alert_signals: AbortSignal[];
+  /** How the next questions are answered (true: the confirm button); false unless set. */
+  confirm_answer: boolean;
   titles: string[];
   faults: unknown[];
   /** The open screen's name once its code has arrived. */
@@ -99,6 +101,11 @@ export async function test_app(
         alerts.push({ kind: 'styled', ...a });
         if (until) alert_signals.push(until);
       },
+      confirm: async (ask, until) => {
+        alerts.push({ kind: 'confirm', ...ask });
+        if (until) alert_signals.push(until);
+        return app.confirm_answer;
+      },
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
     files: { read_data_url: async () => 'data:,' },
@@ -113,7 +120,8 @@ export async function test_app(
     kept_storage: () => kept_storage,
     ...(options.reach ? { reach: options.reach } : {}),
   });
-  return {
+  const app: TestApp = {
+    confirm_answer: false,
     kept_storage,
     nav,
     store,
@@ -127,6 +135,7 @@ export async function test_app(
     faults,
     page: () => nav.current.value?.def.name,
   };
+  return app;
 }
 
 /** Waits until the screen's code has loaded and its controller has run (on real timers: fake ones never advance it). */

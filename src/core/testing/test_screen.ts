@@ -9,13 +9,14 @@ import { demo_settings } from '../settings';
 import type { PageName } from '../registry';
 import { screens } from '../../screens';
 import type { ScreenContext } from '../screen';
-import type { Clock, StyledAlert } from '../platform/ports';
+import type { Clock, ConfirmAsk, StyledAlert } from '../platform/ports';
 import { FakeService } from './fake_service';
 import { FakeGeo } from './fake_geo';
 import { FakeOutside } from './fake_outside';
 import { create_kept, memory_kept_storage, type KeptStorage } from '../kept';
 
-export type ShownAlert = { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert);
+export type ShownAlert =
+  { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert) | ({ kind: 'confirm' } & ConfirmAsk);
 
 export interface TestScreen {
   ctx: ScreenContext;
@@ -36,6 +37,8 @@ export interface TestScreen {
   kept_storage: KeptStorage;
   /** Plays the connection coming back: the screen's on_reconnect callbacks run. */
   reconnect(): void;
+  /** Answers the oldest question still asked (true: the confirm button), after its callbacks ran. */
+  answer(yes: boolean): Promise<void>;
 }
 
 export function test_screen(
@@ -66,9 +69,16 @@ export function test_screen(
   const scope = new ScreenScope(global_timers, (e) => faults.push(e));
   const kept_storage = options.kept_storage ?? memory_kept_storage();
   const on_back: (() => void)[] = [];
+  const asked: ((yes: boolean) => void)[] = [];
   const t: TestScreen = {
     kept_storage,
     reconnect: () => on_back.forEach((fn) => fn()),
+    answer: async (yes) => {
+      const next = asked.shift();
+      if (!next) throw new Error('no question is asked');
+      next(yes);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    },
     store,
     service,
     geo,
@@ -125,6 +135,10 @@ export function test_screen(
     alerts: {
       plain: async (text) => void alerts.push({ kind: 'plain', text }),
       styled: async (alert) => void alerts.push({ kind: 'styled', ...alert }),
+      confirm: (ask) => {
+        alerts.push({ kind: 'confirm', ...ask });
+        return while_alive(scope, new Promise<boolean>((resolve) => asked.push(resolve)));
+      },
     },
   };
   return t;

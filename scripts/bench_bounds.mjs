@@ -1,0 +1,286 @@
+// What one caller can cost the demo service, against a service of its own on 127.0.0.1:
+//   dealers: 60 and then 100 parallel dealer saves, each with three pictures of 5 MB; prints the
+//            service's memory (RSS before, peak during, after), what it wrote to disk (the shop
+//            pictures folder, and every byte its process wrote) and how the saves were answered;
+//   report:  the badge (get_point_level_for_user), requests per second with 10 at a time, alone and
+//            while 10 connections ask for the stock report over and over;
+//   chat:    the same while 10 writers post to a conversation of 2,000 messages.
+// Usage: node scripts/bench_bounds.mjs [dealers|report|chat|all] [port] [project folder]
+// The project folder (default: this one) is the one whose service is started, so that two versions
+// can be measured side by side. The service gets a fresh database in a temporary folder and is
+// stopped at the end; every request goes to 127.0.0.1 and the run ends on its own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+const mode = process.argv[2] ?? 'all';
+const port = Number(process.argv[3] ?? process.env.PORT ?? 9111);
+const root = resolve(process.argv[4] ?? '.');
+const host = '127.0.0.1';
+const MB = 1024 * 1024;
+
+function start_service() {
+  const scratch = mkdtempSync(join(tmpdir(), 'orlex-bench-bounds-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: String(port),
+      ORLEX_MEET_PORT: String(port + 1),
+      ORLEX_DB_PATH: join(scratch, 'orlex.db'),
+      ORLEX_DOWNLOAD_DIR: join(scratch, 'download'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout.resume();
+  return { child, scratch };
+}
+
+// Sessions, where the service has them: each sign-in's cookie goes with that user's requests.
+const cookies = {};
+
+function call(options, body) {
+  return new Promise((done) => {
+    const started = performance.now();
+    const headers = { ...options.headers };
+    if (options.as && cookies[options.as]) headers.cookie = cookies[options.as];
+    const req = request({ host, port, agent: false, ...options, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        done({
+          status: res.statusCode,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+          ms: performance.now() - started,
+        }),
+      );
+      res.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
+    });
+    req.on('error', (err) => done({ status: 0, body: err.code ?? 'error', ms: performance.now() - started }));
+    if (typeof body === 'function') body(req);
+    else req.end(body);
+  });
+}
+
+const form = (fields) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+async function sign_in(login_id, pass) {
+  const f = form({ pass, login_id });
+  const res = await call({ path: '/webservices/login_check', method: 'POST', headers: f.headers }, f.body);
+  const set = [res.headers?.['set-cookie'] ?? []].flat()[0];
+  if (set) cookies[login_id] = set.split(';')[0];
+  return JSON.parse(res.body);
+}
+
+async function wait_for_service() {
+  for (let k = 0; k < 300; k += 1) {
+    const res = await call({ path: '/', method: 'GET' });
+    if (res.status === 200 || res.status === 503) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+function memory_of(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss_mb: Math.round(kb('VmRSS') / 1024), peak_mb: Math.round(kb('VmHWM') / 1024) };
+}
+
+/** Bytes the process has written through system calls (files, sockets and the log together). */
+function written_by(pid) {
+  return Number(/wchar:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/io`, 'utf8'))?.[1] ?? 0);
+}
+
+function folder_bytes(dir) {
+  try {
+    return readdirSync(dir).reduce((n, name) => n + statSync(join(dir, name)).size, 0);
+  } catch {
+    return 0;
+  }
+}
+
+const tally = (list) =>
+  Object.entries(list.reduce((n, r) => ((n[r] = (n[r] ?? 0) + 1), n), {}))
+    .map(([k, v]) => `${v} x ${k}`)
+    .join(', ');
+
+async function dealers(pid, scratch, sales, parallel) {
+  const picture = Buffer.alloc(5 * MB - 1024, 0x41);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
+  const boundary = '----orlexbenchbounds' + Date.now();
+  const text = (name, value) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fields = [
+    ['user_id', sales.userid],
+    ['distributor', '1'],
+    ['sp_name', 'Bench Paints'],
+    ['market', '1'],
+    ['close_day', '1'],
+    ['party_typ', '1'],
+    ['buyer_typ', '0'],
+    ['user_id', sales.userid],
+    ['location_lat', '22.52'],
+    ['location_lon', '88.36'],
+    ['dis_vist', '0'],
+    ['lifting_from', '1'],
+  ];
+  const post = () =>
+    call(
+      {
+        path: '/webservices/save_new_dealer',
+        method: 'POST',
+        as: 'sales',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (req) => {
+        req.on('error', () => undefined);
+        let k = 0;
+        const next = () => {
+          while (k < 3) {
+            k += 1;
+            req.write(
+              `--${boundary}\r\nContent-Disposition: form-data; name="file${k}"; filename="p${k}.png"\r\n` +
+                'Content-Type: image/png\r\n\r\n',
+            );
+            const more = req.write(picture);
+            req.write('\r\n');
+            if (!more) return req.once('drain', next);
+          }
+          req.end(fields.map(([n, v]) => text(n, v)).join('') + `--${boundary}--\r\n`);
+        };
+        next();
+      },
+    );
+  const pictures = join(scratch, 'download', 'shop_pictures');
+  const before = memory_of(pid);
+  const wrote_before = written_by(pid);
+  const folder_before = folder_bytes(pictures);
+  let peak = before.rss_mb;
+  const sampler = setInterval(() => (peak = Math.max(peak, memory_of(pid).rss_mb)), 20);
+  const started = performance.now();
+  const results = await Promise.all(Array.from({ length: parallel }, post));
+  const ms = Math.round(performance.now() - started);
+  clearInterval(sampler);
+  const after = memory_of(pid);
+  console.log(
+    `dealers x ${parallel} (3 x 5 MB each): RSS before ${before.rss_mb} MB, peak during ${peak} MB, ` +
+      `after ${after.rss_mb} MB; pictures stored ${Math.round((folder_bytes(pictures) - folder_before) / MB)} MB, ` +
+      `process wrote ${Math.round((written_by(pid) - wrote_before) / MB)} MB; ${ms} ms`,
+  );
+  console.log(`  answers: ${tally(results.map((r) => `${r.status} ${r.body.slice(0, 50)}`))}`);
+}
+
+async function badge_rate(seconds, as, user_id) {
+  const times = [];
+  const until = performance.now() + seconds * 1000;
+  const worker = async () => {
+    while (performance.now() < until) {
+      const res = await call({ path: `/webservices/get_point_level_for_user/${user_id}`, method: 'GET', as });
+      if (res.status === 200) times.push(res.ms);
+    }
+  };
+  await Promise.all(Array.from({ length: 10 }, worker));
+  times.sort((a, b) => a - b);
+  const at = (p) => Math.round(times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN);
+  return `${Math.round(times.length / seconds)} req/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`;
+}
+
+/** The badge's rate while `flood` runs in 10 loops; prints how the flood's requests were answered. */
+async function under_flood(label, flood, badge) {
+  let on = true;
+  const answers = [];
+  const loops = Array.from({ length: 10 }, async (_, k) => {
+    while (on) {
+      const res = await flood(k);
+      answers.push(`${res.status} ${res.body.slice(0, 40)}`);
+      if (res.status === 0) await new Promise((r) => setTimeout(r, 50));
+    }
+  });
+  await new Promise((r) => setTimeout(r, 500));
+  const rate = await badge();
+  on = false;
+  await Promise.all(loops);
+  console.log(`${label}: badge ${rate}`);
+  console.log(`  flood answered: ${tally(answers.map((a) => a.replace(/[0-9]+/g, 'N').slice(0, 44)))}`);
+}
+
+const { child, scratch } = start_service();
+try {
+  await wait_for_service();
+  const sales = await sign_in('sales', 'sales123');
+  const admin = await sign_in('admin', 'admin123');
+  const learner = await sign_in('learner', 'learner123');
+  const badge = () => badge_rate(4, 'sales', sales.userid);
+  await badge_rate(1, 'sales', sales.userid);
+  if (mode === 'report' || mode === 'chat' || mode === 'all') console.log(`alone: badge ${await badge()}`);
+  if (mode === 'dealers' || mode === 'all') {
+    await dealers(child.pid, scratch, sales, 60);
+    await dealers(child.pid, scratch, sales, 100);
+  }
+  if (mode === 'report' || mode === 'all') {
+    const f = form({ sdt: '', edt: '', id: '1', userid: String(sales.userid) });
+    await under_flood(
+      'report flood (10 connections)',
+      () =>
+        call(
+          {
+            path: '/webservices/get_distributor_stock_data',
+            method: 'POST',
+            as: 'sales',
+            headers: f.headers,
+          },
+          f.body,
+        ),
+      badge,
+    );
+  }
+  if (mode === 'chat' || mode === 'all') {
+    // A conversation of 2,000 messages, written straight into the database.
+    const db = new Database(join(scratch, 'orlex.db'));
+    const add = db.prepare(
+      'INSERT INTO chat_messages (sender_id, receiver_id, message, sent_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let k = 0; k < 2000; k += 1) {
+        const [from, to] = k % 2 ? [admin.userid, learner.userid] : [learner.userid, admin.userid];
+        add.run(
+          from,
+          to,
+          `Message ${k}: ${'the order for the dealer is on its way '.repeat(2)}`,
+          new Date().toISOString(),
+        );
+      }
+    })();
+    db.close();
+    let n = 0;
+    await under_flood(
+      'chat flood (10 writers, 2,000 messages)',
+      () =>
+        call({
+          path: `/webservices/save_user_chats/${learner.userid}/${admin.userid}/${encodeURIComponent(`flood ${(n += 1)}`)}`,
+          method: 'GET',
+          as: 'admin',
+        }),
+      badge,
+    );
+    const poll = await call({
+      path: `/webservices/get_user_wise_chats/${learner.userid}/${admin.userid}`,
+      method: 'GET',
+      as: 'admin',
+    });
+    console.log(`  a poll's reply: ${Math.round(poll.body.length / 1024)} KB`);
+  }
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(scratch, { recursive: true, force: true });
+}
