@@ -15,10 +15,11 @@
 // the page has drawn what their replies brought: the time is that of the last change to the page that
 // came within 250 ms of the last reply, or of the last reply itself. Timers that tick afterwards (a
 // countdown) do not count. Pictures are left out of it (they come into boxes of their own size once
-// the replies have named them) and shown apart. Each request over the network (not from the HTTP
-// cache) is counted in a wave one after the last earlier request that had finished before it
-// started: requests that leave together are one wave, a request that waited for a reply (or for a
-// file) is the next.
+// the replies have named them), and so are reads sent at low priority (the frame's badge refresh,
+// which lets the screen's own requests take the connections first): both are shown apart. Each
+// request over the network (not from the HTTP cache) is counted in a wave one after the last earlier
+// request that had finished before it started: requests that leave together are one wave, a request
+// that waited for a reply (or for a file) is the next.
 //
 // Goals: warm within 1 round trip + 150 ms, cold within 2 round trips + 300 ms.
 //
@@ -27,6 +28,7 @@
 //
 // Needs a built client (npm run build).
 // Usage: npm run bench:screens -- [--before <dir>] [--runs 1] [--screens dashboard,quiz] [--rtt 150] [--cpu 4]
+//        [--requests] (lists each screen's requests with their waves and times)
 
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,6 +47,7 @@ const RTT = Number(option(argv, 'rtt') ?? 150);
 const CPU = Number(option(argv, 'cpu') ?? 4);
 const RUNS = Math.max(1, Number(option(argv, 'runs') ?? 1) || 1);
 const ONLY = option(argv, 'screens')?.split(',').filter(Boolean);
+const LIST_REQUESTS = argv.includes('--requests');
 const QUIET_MS = 600;
 const SETTLE_MS = 250;
 const FILL_MAX_MS = 15_000;
@@ -78,9 +81,14 @@ interface Measure {
   /** Requests over the network (not from the HTTP cache), pictures aside, and their waves. */
   requests: number;
   waves: number;
-  /** Pictures over the network, which fill their reserved boxes afterwards, and when the last came. */
+  /**
+   * What may come afterwards, over the network: pictures, which fill their reserved boxes, and reads
+   * sent at low priority (the frame's badge refresh); and when the last of them came.
+   */
   pictures: number;
   pictures_ms: number;
+  /** With --requests: each request's wave, times and address. */
+  list: string[];
   shown: string;
 }
 
@@ -114,11 +122,17 @@ const LONG_LIVED = new Set(['media', 'websocket', 'eventsource']);
 class Visit {
   private flying = new Set<object>();
   private last_change = Date.now();
+  /** Requests the page sent at low priority (the frame's badge refresh), by address. */
+  private low = new Set<string>();
 
   constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
   ) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if ((e.type === 'Fetch' || e.type === 'XHR') && /low/i.test(e.request.initialPriority))
+        this.low.add(e.request.url);
+    });
     page.on('request', (r) => {
       if (LONG_LIVED.has(r.resourceType())) return;
       this.flying.add(r);
@@ -153,7 +167,7 @@ class Visit {
   async since(t0: number): Promise<Measure> {
     await this.quiet();
     return this.page.evaluate(
-      ({ t0, settle }) => {
+      ({ t0, settle, low_priority }) => {
         const entries = [
           ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
           ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
@@ -166,15 +180,17 @@ class Visit {
           e.initiatorType === 'img' ||
           e.initiatorType === 'image' ||
           /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/i.test(new URL(e.name).pathname);
-        const own = network.filter((e) => !picture(e));
-        const pictures = network.filter(picture);
+        // What the screen does not wait for: pictures, and reads sent at low priority.
+        const later = (e: PerformanceResourceTiming) => picture(e) || low_priority.includes(e.name);
+        const own = network.filter((e) => !later(e));
+        const pictures = network.filter(later);
         const waves: number[] = [];
         own.forEach((e, i) => {
           let w = 1;
           for (let j = 0; j < i; j++) if (own[j]!.responseEnd <= e.startTime) w = Math.max(w, waves[j]! + 1);
           waves.push(w);
         });
-        const last_reply = Math.max(t0, ...entries.filter((e) => !picture(e)).map((e) => e.responseEnd));
+        const last_reply = Math.max(t0, ...entries.filter((e) => !later(e)).map((e) => e.responseEnd));
         const drawn = (window.__changes ?? []).filter((t) => t >= t0 && t <= last_reply + settle);
         const filled = Math.max(last_reply, ...drawn);
         return {
@@ -183,10 +199,14 @@ class Visit {
           waves: Math.max(0, ...waves),
           pictures: pictures.length,
           pictures_ms: pictures.length ? Math.max(...pictures.map((e) => e.responseEnd)) - t0 : 0,
+          list: own.map(
+            (e, i) =>
+              `wave ${waves[i]}: ${Math.round(e.startTime - t0)}-${Math.round(e.responseEnd - t0)} ms ${new URL(e.name).pathname.split('/').slice(-3).join('/')}`,
+          ),
           shown: decodeURIComponent(location.hash.replace(/^#\/?/, '')) || 'index',
         };
       },
-      { t0, settle: SETTLE_MS },
+      { t0, settle: SETTLE_MS, low_priority: [...this.low] },
     );
   }
 
@@ -324,6 +344,12 @@ try {
           const { cold, warm } = await measure(browser, side, own);
           (row.cold[side.label] ??= []).push(cold);
           (row.warm[side.label] ??= []).push(warm);
+          if (LIST_REQUESTS)
+            for (const [when, m] of [
+              ['cold', cold],
+              ['warm', warm],
+            ] as const)
+              console.log(`${side.label} ${name} ${when}:\n  ${m.list.join('\n  ')}`);
         } catch (error) {
           console.error(`${side.label} ${name}: ${(error as Error).message.split('\n')[0]}`);
         }
@@ -347,18 +373,20 @@ try {
     'screen',
     'as',
     ...labels.flatMap((l) => [`cold ${l}`, `warm ${l}`]),
-    'pictures (cold after)',
+    'later: pictures, badge (cold after)',
     'opens',
   ];
   const lines = rows.map((r) => {
     const a = r.cold.after;
-    const shown = pick(a)?.shown ?? r.screen;
+    const shown = [...new Set([pick(a)?.shown, pick(r.warm.after)?.shown])].filter(
+      (x) => x && x !== r.screen,
+    );
     return [
       r.screen,
       r.role,
       ...labels.flatMap((l) => [cell(pick(r.cold[l])), cell(pick(r.warm[l]))]),
       pictures_cell(pick(a)),
-      shown === r.screen ? '' : `-> ${shown}`,
+      shown.length ? `-> ${shown.join(', ')}` : '',
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
@@ -367,7 +395,7 @@ try {
       .map((c, i) => (i < 2 || i >= cells.length - 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
       .join('  ');
   console.log(
-    `\nEvery screen at ${RTT} ms round trip and ${CPU}x CPU, median of ${RUNS} run(s); cells: time until filled (pictures aside), requests/waves over the network`,
+    `\nEvery screen at ${RTT} ms round trip and ${CPU}x CPU, median of ${RUNS} run(s); cells: time until filled (pictures and the badge aside), requests/waves over the network`,
   );
   console.log(`${load_at_start} at the start; ${await load_line()} at the end`);
   console.log(
