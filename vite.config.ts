@@ -30,6 +30,39 @@ function security_headers(): Plugin {
   };
 }
 
+/**
+ * A start without a session opens sign-in, whose code the entry asks for only once it has run: a
+ * modulepreload in the page fetches it beside the entry, a round trip sooner. A start with a session
+ * loses nothing by it: its screen's code is asked for only after the entry has run, whatever the page
+ * preloads.
+ */
+function preload_sign_in(): Plugin {
+  return {
+    name: 'orlex-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const sign_in = chunks.find((c) =>
+          c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/core/index.view.tsx'),
+        );
+        if (!sign_in) return html;
+        const files = [...sign_in.imports.filter((f) => f !== entry?.fileName), sign_in.fileName];
+        return {
+          html,
+          tags: files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 /** Every module that `from` reaches through static imports. */
 function static_closure(from: string, graph: ModuleGraph): Set<string> {
   const seen = new Set<string>();
@@ -74,7 +107,7 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
 }
 
 export default defineConfig({
-  plugins: [preact(), security_headers(), service_worker()],
+  plugins: [preact(), security_headers(), preload_sign_in(), service_worker()],
   base: './',
   build: {
     outDir: 'dist',
