@@ -64,121 +64,162 @@ function course_lines(card: CourseCard): [string, string][] {
   ];
 }
 
-function DashboardView({ model }: Props) {
+function CompletionChart({ model }: { model: DashboardModel }) {
+  return (
+    <ChartSection
+      id="completion"
+      heading="Level Completion Percentage"
+      kind="pie"
+      data={model.pie.value}
+      known={model.charts_known.value}
+    />
+  );
+}
+
+function QuizChart({ model }: { model: DashboardModel }) {
+  return (
+    <ChartSection
+      id="quizzes"
+      heading="Level Quiz Analysis"
+      kind="bar"
+      data={model.bar.value}
+      known={model.charts_known.value}
+    />
+  );
+}
+
+function NewCourses({ model }: { model: DashboardModel }) {
   const explore = (card: CourseCard) => () => model.course_action(card);
+  return (
+    <Carousel
+      id="new-courses"
+      heading="New Courses"
+      items={model.new_courses.value}
+      item_key={(c) => c.sl}
+      item_label={(c) => c.course_name}
+      skeleton={<SkeletonCard lines={3} />}
+    >
+      {(card) => (
+        <CourseCardView
+          card={card}
+          lines={course_lines(card)}
+          button={course_button(card.explore, 'dashboard')}
+          on_explore={explore(card)}
+        />
+      )}
+    </Carousel>
+  );
+}
+
+function OngoingCourses({ model }: { model: DashboardModel }) {
+  const explore = (card: CourseCard) => () => model.course_action(card);
+  return (
+    <Carousel
+      id="ongoing-courses"
+      heading="Ongoing Courses"
+      items={model.ongoing_courses.value}
+      item_key={(c) => c.sl}
+      item_label={(c) => c.course_name}
+      skeleton={<SkeletonCard lines={4} bar />}
+    >
+      {(card) => (
+        <CourseCardView
+          card={card}
+          lines={[...course_lines(card), ['Days-To-Complete:', `${card.dayscomplete} Days`]]}
+          button={course_button(card.explore, 'dashboard')}
+          on_explore={explore(card)}
+        >
+          <ProgressBar
+            value={card.score}
+            label={`${card.score}%completed`}
+            name={`${card.course_name}: ${card.score}% completed`}
+          />
+        </CourseCardView>
+      )}
+    </Carousel>
+  );
+}
+
+function Modules({ model }: { model: DashboardModel }) {
+  return (
+    <Carousel
+      id="modules"
+      heading="Modules"
+      items={model.modules.value}
+      item_key={(c) => c.sl}
+      item_label={(c) => c.category_name}
+      skeleton={<SkeletonCard lines={2} />}
+    >
+      {(card) => (
+        <article class="card course-card">
+          <CardPicture src={card.img_url} alt={card.category_name} />
+          <div class="card-body">
+            <CardLine label="Module:" value={card.category_name} />
+            <CardLine label="Total-Course:" value={card.totcourse} />
+          </div>
+          <div class="card-foot">
+            <button
+              type="button"
+              class="btn btn-primary"
+              aria-label={`Explore ${card.category_name}`}
+              onClick={() => model.explore_module(card)}
+            >
+              Explore
+            </button>
+          </div>
+        </article>
+      )}
+    </Carousel>
+  );
+}
+
+function Levels({ model }: { model: DashboardModel }) {
+  return (
+    <Carousel
+      id="levels"
+      heading="Levels"
+      items={model.levels.value}
+      item_key={(c) => c.sl}
+      item_label={(c) => c.levels_name}
+      skeleton={<SkeletonCard lines={0} />}
+    >
+      {(card) => (
+        <article class="card course-card">
+          <CardPicture src={card.img_url} alt={card.levels_name} />
+          <div class="card-foot">
+            <button
+              type="button"
+              class="btn btn-primary"
+              aria-label={`Explore ${card.levels_name}`}
+              onClick={() => model.explore_level(card)}
+            >
+              Explore
+            </button>
+          </div>
+        </article>
+      )}
+    </Carousel>
+  );
+}
+
+/**
+ * Each section reads its own feed: a reply draws its section again, not the whole screen (six replies
+ * arrive one by one).
+ */
+function DashboardView({ model }: Props) {
   return (
     <section class="dashboard">
       <h1 class="page-heading">Dashboard</h1>
       <div class="dash-top">
         <CurrentLevel model={model} />
-        <ChartSection
-          id="completion"
-          heading="Level Completion Percentage"
-          kind="pie"
-          data={model.pie.value}
-          known={model.charts_known.value}
-        />
-        <ChartSection
-          id="quizzes"
-          heading="Level Quiz Analysis"
-          kind="bar"
-          data={model.bar.value}
-          known={model.charts_known.value}
-        />
+        <CompletionChart model={model} />
+        <QuizChart model={model} />
       </div>
       <div class="dash-lists">
-        <Carousel
-          id="new-courses"
-          heading="New Courses"
-          items={model.new_courses.value}
-          item_key={(c) => c.sl}
-          item_label={(c) => c.course_name}
-          skeleton={<SkeletonCard lines={3} />}
-        >
-          {(card) => (
-            <CourseCardView
-              card={card}
-              lines={course_lines(card)}
-              button={course_button(card.explore, 'dashboard')}
-              on_explore={explore(card)}
-            />
-          )}
-        </Carousel>
-        <Carousel
-          id="ongoing-courses"
-          heading="Ongoing Courses"
-          items={model.ongoing_courses.value}
-          item_key={(c) => c.sl}
-          item_label={(c) => c.course_name}
-          skeleton={<SkeletonCard lines={4} bar />}
-        >
-          {(card) => (
-            <CourseCardView
-              card={card}
-              lines={[...course_lines(card), ['Days-To-Complete:', `${card.dayscomplete} Days`]]}
-              button={course_button(card.explore, 'dashboard')}
-              on_explore={explore(card)}
-            >
-              <ProgressBar
-                value={card.score}
-                label={`${card.score}%completed`}
-                name={`${card.course_name}: ${card.score}% completed`}
-              />
-            </CourseCardView>
-          )}
-        </Carousel>
-        <Carousel
-          id="modules"
-          heading="Modules"
-          items={model.modules.value}
-          item_key={(c) => c.sl}
-          item_label={(c) => c.category_name}
-          skeleton={<SkeletonCard lines={2} />}
-        >
-          {(card) => (
-            <article class="card course-card">
-              <CardPicture src={card.img_url} alt={card.category_name} />
-              <div class="card-body">
-                <CardLine label="Module:" value={card.category_name} />
-                <CardLine label="Total-Course:" value={card.totcourse} />
-              </div>
-              <div class="card-foot">
-                <button
-                  type="button"
-                  class="btn btn-primary"
-                  aria-label={`Explore ${card.category_name}`}
-                  onClick={() => model.explore_module(card)}
-                >
-                  Explore
-                </button>
-              </div>
-            </article>
-          )}
-        </Carousel>
-        <Carousel
-          id="levels"
-          heading="Levels"
-          items={model.levels.value}
-          item_key={(c) => c.sl}
-          item_label={(c) => c.levels_name}
-          skeleton={<SkeletonCard lines={0} />}
-        >
-          {(card) => (
-            <article class="card course-card">
-              <CardPicture src={card.img_url} alt={card.levels_name} />
-              <div class="card-foot">
-                <button
-                  type="button"
-                  class="btn btn-primary"
-                  aria-label={`Explore ${card.levels_name}`}
-                  onClick={() => model.explore_level(card)}
-                >
-                  Explore
-                </button>
-              </div>
-            </article>
-          )}
-        </Carousel>
+        <NewCourses model={model} />
+        <OngoingCourses model={model} />
+        <Modules model={model} />
+        <Levels model={model} />
       </div>
       <Results model={model} />
     </section>
