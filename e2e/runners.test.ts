@@ -264,7 +264,7 @@ test.describe('runners', () => {
     await keep_screenshot(page, 'level_up');
     const reply = questions_of(page, 'get_mega_quiz_questions_details');
     await page.getByRole('button', { name: /^Take Test/ }).click();
-    await expect(page).toHaveTitle('ORLEX | Level upgaradation Quiz');
+    await expect(page).toHaveTitle('ORLEX | Level upgradation Quiz');
     const ques = (await reply).ques1!;
     for (let n = 1; n <= ques.length; n++) {
       await expect(button(page, n === ques.length ? 'Submit' : 'Next')).toBeDisabled();
@@ -291,7 +291,7 @@ test.describe('runners', () => {
     await expect(button(page, 'Submit')).toHaveCount(0);
     await page.screenshot({ path: `${ARTIFACTS}/mega_quiz-verdict-card.png` });
     await page.clock.runFor(4900);
-    await expect(page).toHaveTitle('ORLEX | Level upgaradation Quiz');
+    await expect(page).toHaveTitle('ORLEX | Level upgradation Quiz');
     await page.clock.runFor(200);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     expect(errors).toEqual([]);

@@ -1,30 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart } from '../test_support';
 import { grid_tile } from '../outside';
 import { default_limits } from '../limits';
 import type { ServiceLimits } from '../limits';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 let now = new Date('2026-12-23T09:00:00').getTime();
 
 beforeEach(async () => {
   now = new Date('2026-12-23T09:00:00').getTime();
-  ({ app, db, close } = await fresh_service({ clock: () => now }));
+  ({ db, close, ask } = await fresh_service({ clock: () => now }));
 });
 afterEach(() => close());
 
 const sales = () => (db.prepare("SELECT id FROM users WHERE login_id = 'sales'").get() as { id: number }).id;
-const get = async (path: string) => (await app.inject({ url: `/webservices/${path}` })).json();
+const get = async (path: string) => (await ask({ url: `/webservices/${path}` })).json();
 
 describe('the working day', () => {
   it('start, check in, check out and stop are kept; the party comes with the day', async () => {
     const u = sales();
     expect(await get(`get_login_valid_details/${u}`)).toEqual({ sel: [1] });
-    expect(await get(`get_login_valid_details/99999`)).toEqual({ sel: [0] });
+    expect(await get(`get_login_valid_details/99999`)).toEqual({
+      status: 'failed',
+      code: 'Not your account',
+    });
     expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0] });
     expect(await get(`checkin_checkout/${u}/1`)).toEqual({ sel: [1, 'Sen Traders'] });
     await get(`checkin_checkout_for_shop/${u}/1`);
@@ -47,15 +50,15 @@ describe('the working day', () => {
   });
 
   it.each([
-    ['checkin_checkout/abc/1'],
-    ['checkin_checkout/1/2'],
-    ['checkin_checkout_for_shop/0/1'],
-    ['update_user_position/1/91/88'],
-    ['update_user_position/1/1e5/88'],
-    ['update_user_position/1/22.5/abc'],
-  ])('%s changes nothing and answers without a fault', async (path) => {
-    const res = await app.inject({ url: `/webservices/${path}` });
-    expect(res.statusCode).toBe(200);
+    ['checkin_checkout/abc/1', 403],
+    ['checkin_checkout/%u/2', 200],
+    ['checkin_checkout_for_shop/0/1', 403],
+    ['update_user_position/%u/91/88', 200],
+    ['update_user_position/%u/1e5/88', 200],
+    ['update_user_position/%u/22.5/abc', 200],
+  ])('%s changes nothing and answers without a fault', async (path, status) => {
+    const res = await ask({ url: `/webservices/${path.replace('%u', String(sales()))}` });
+    expect(res.statusCode).toBe(status);
     expect((db.prepare('SELECT COUNT(*) AS n FROM fs_events').get() as { n: number }).n).toBe(0);
     expect((db.prepare('SELECT COUNT(*) AS n FROM fs_positions').get() as { n: number }).n).toBe(0);
   });
@@ -76,7 +79,7 @@ describe('the working day', () => {
 
   it('the location record takes the multipart form; a second form of the same field is refused', async () => {
     const u = sales();
-    const ok = await app.inject({
+    const ok = await ask({
       method: 'POST',
       url: '/webservices/checkin_checkout_save_loca',
       ...multipart([
@@ -88,7 +91,7 @@ describe('the working day', () => {
       ]),
     });
     expect(ok.body).toBe('success');
-    const bad = await app.inject({
+    const bad = await ask({
       method: 'POST',
       url: '/webservices/checkin_checkout_save_loca',
       ...multipart([
@@ -130,7 +133,10 @@ describe('the day lists', () => {
     const orders = await get(`get_all_type_user_order_details/${u}`);
     expect(orders.orders).toHaveLength(5);
     expect(orders.itm_order[0]).toEqual({ item_name: 'Kitora Cement PPC 50 kg', t_qty: 160 });
-    expect(await get('get_all_type_user_order_details/x')).toEqual({ orders: [], itm_order: [] });
+    expect(await get('get_all_type_user_order_details/x')).toEqual({
+      status: 'failed',
+      code: 'Not your account',
+    });
   });
 
   it('the shops of the route carry their positions; another market lists its own shops', async () => {
@@ -148,17 +154,17 @@ describe('the day lists', () => {
 
 describe('outside stand-ins', () => {
   it('reverse geocoding names the nearest place; odd input gets no result', async () => {
-    const near = (await app.inject({ url: '/geocode/reverse?latlng=22.5536,88.3525' })).json();
+    const near = (await ask({ url: '/geocode/reverse?latlng=22.5536,88.3525' })).json();
     expect(near.results[0].formatted_address).toBe('Near Park Street, Kolkata, West Bengal 700016, India');
     for (const q of ['latlng=abc', 'latlng=95,88', 'latlng[]=1', '']) {
-      const r = await app.inject({ url: `/geocode/reverse?${q}` });
+      const r = await ask({ url: `/geocode/reverse?${q}` });
       expect([r.statusCode, r.json().results]).toEqual([200, []]);
     }
   });
 
   it('the router gives one leg per pair of points, with addresses and distances, and bounds the work', async () => {
     const r = (
-      await app.inject({ url: '/route/?mode=driving&points=22.5535,88.3524;22.5619,88.3513;22.6019,88.3727' })
+      await ask({ url: '/route/?mode=driving&points=22.5535,88.3524;22.5619,88.3513;22.6019,88.3727' })
     ).json();
     expect(r.legs).toHaveLength(2);
     expect(r.legs[0]).toMatchObject({
@@ -166,19 +172,19 @@ describe('outside stand-ins', () => {
       distance: { text: '941 m' },
     });
     const many = Array.from({ length: 40 }, () => '22.5,88.3').join(';');
-    expect((await app.inject({ url: `/route/?mode=driving&points=${many}` })).statusCode).toBe(400);
-    expect((await app.inject({ url: '/route/?mode=teleport&points=1,1;2,2' })).statusCode).toBe(400);
+    expect((await ask({ url: `/route/?mode=driving&points=${many}` })).statusCode).toBe(400);
+    expect((await ask({ url: '/route/?mode=teleport&points=1,1;2,2' })).statusCode).toBe(400);
   });
 
   it('tiles are PNG pictures within the zoom range', async () => {
-    const ok = await app.inject({ url: '/tiles/8/190/112.png' });
+    const ok = await ask({ url: '/tiles/8/190/112.png' });
     expect([ok.statusCode, ok.headers['content-type'], ok.rawPayload.subarray(1, 4).toString()]).toEqual([
       200,
       'image/png',
       'PNG',
     ]);
-    expect((await app.inject({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
+    expect((await ask({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
+    expect((await ask({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
     expect(grid_tile(1, 0, 0).length).toBeGreaterThan(100);
   });
 });
@@ -186,10 +192,10 @@ describe('outside stand-ins', () => {
 describe('what one executive may cost', () => {
   async function service_with(limits: Partial<ServiceLimits>) {
     await close();
-    ({ app, db, close } = await fresh_service({ clock: () => now, limits }));
+    ({ db, close, ask } = await fresh_service({ clock: () => now, limits }));
   }
   const visit = () =>
-    app.inject({
+    ask({
       method: 'POST',
       url: '/webservices/update_old_dealer_only_visit',
       ...multipart([
@@ -201,7 +207,7 @@ describe('what one executive may cost', () => {
       ]),
     });
   const stock = () =>
-    app.inject({
+    ask({
       method: 'POST',
       url: '/webservices/save_distributor_stock_data',
       ...multipart([
@@ -212,7 +218,7 @@ describe('what one executive may cost', () => {
         ['qty', '3'],
       ]),
     });
-  const check_in = () => app.inject({ url: `/webservices/checkin_checkout_for_shop/${sales()}/1` });
+  const check_in = () => ask({ url: `/webservices/checkin_checkout_for_shop/${sales()}/1` });
 
   it('field-sales writes share one allowance per user, answered 429 with Retry-After when spent', async () => {
     await service_with({
@@ -236,7 +242,13 @@ describe('what one executive may cost', () => {
   });
 
   it('bounds a day of visits, an area of subareas and a subarea of markets', async () => {
-    await service_with({ visits_per_day: 2, subareas_per_area: 1, markets_per_subarea: 1 });
+    // The next day comes within one session.
+    await service_with({
+      visits_per_day: 2,
+      subareas_per_area: 1,
+      markets_per_subarea: 1,
+      session_idle_ms: 48 * 3600_000,
+    });
     const before = (await get(`get_daily_visit_list/${sales()}`)).dealer.length;
     expect((await visit()).statusCode).toBe(200);
     expect((await visit()).statusCode).toBe(200);
@@ -250,9 +262,7 @@ describe('what one executive may cost', () => {
     expect((await visit()).statusCode).toBe(200);
 
     const sub = (db.prepare('SELECT id FROM fs_subareas ORDER BY id').get() as { id: number }).id;
-    expect((await app.inject({ url: '/webservices/add_new_subarea_onpage/1/Another' })).statusCode).toBe(409);
-    expect(
-      (await app.inject({ url: `/webservices/add_market_onpage/${sub}/Another/${sub}` })).statusCode,
-    ).toBe(409);
+    expect((await ask({ url: '/webservices/add_new_subarea_onpage/1/Another' })).statusCode).toBe(409);
+    expect((await ask({ url: `/webservices/add_market_onpage/${sub}/Another/${sub}` })).statusCode).toBe(409);
   });
 });
