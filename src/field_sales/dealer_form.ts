@@ -56,6 +56,9 @@ export const REFUSED_NAME = 'A name of only "." or ".." cannot be sent. Type ano
 
 /** Why a save did not land, in words for the form; '' where there is nothing to say. */
 export function save_problem(failure: RequestFailure, what = 'dealer'): string {
+  // The service's own reason (a picture it does not take, a full day) says what to change.
+  const reason = failure.code?.trim();
+  if (failure.kind === 'status' && reason) return `The service did not take this ${what}: ${reason}`;
   if (failure.kind === 'status')
     return `The service did not take this ${what} (it answered ${failure.status ?? 'with an error'}). Check the form and save again.`;
   return failure.kind === 'unreadable' ? '' : not_sent(what);

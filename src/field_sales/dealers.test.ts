@@ -398,7 +398,14 @@ describe('the dealer posts', () => {
       'The service did not take this dealer (it answered 400). Check the form and save again.',
       [],
     ]);
-    expect(t.service.all('save_new_dealer')).toHaveLength(2);
+    m.save_new_dealer();
+    await t.service
+      .last('save_new_dealer')
+      .reply({ status: 'failed', code: 'Not a PNG, JPEG, GIF or WebP picture' }, 415);
+    expect(m.form.problem.value).toBe(
+      'The service did not take this dealer: Not a PNG, JPEG, GIF or WebP picture',
+    );
+    expect(t.service.all('save_new_dealer')).toHaveLength(3);
   });
 
   it('an update puts dealer_id between location_lon and o_qty; a visit sends its five fields', async () => {
