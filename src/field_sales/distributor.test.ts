@@ -104,7 +104,7 @@ describe('stock and order entry', () => {
 });
 
 describe('invoices', () => {
-  it('entries of one bill next to each other make one invoice; alternating bills make one each', () => {
+  it('one invoice per bill, in the order the bills first appear, wherever their entries stand', () => {
     const e = (bill: number, item: string) => ({
       ORDER_BILL_NO: bill,
       ddt: '2026-12-01',
@@ -118,11 +118,14 @@ describe('invoices', () => {
         ['12', 1],
       ],
     );
-    expect(group_invoices([e(1, 'a'), e(2, 'b'), e(1, 'c'), e(2, 'd')]).map((i) => i.bill)).toEqual([
-      '1',
-      '2',
-      '1',
-      '2',
+    expect(
+      group_invoices([e(2, 'a'), e(1, 'b'), e(2, 'c'), e(1, 'd')]).map((i) => [
+        i.bill,
+        i.lines.map((l) => l.item),
+      ]),
+    ).toEqual([
+      ['2', ['a', 'c']],
+      ['1', ['b', 'd']],
     ]);
     expect(group_invoices(undefined)).toEqual([]);
   });

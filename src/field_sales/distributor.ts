@@ -157,23 +157,23 @@ export interface Invoice {
   lines: InvoiceLine[];
 }
 
-/** Entries of one bill make one invoice only while they stand next to each other. */
+/** One invoice per bill number, in the order the bills first appear, wherever their entries stand. */
 export function group_invoices(list: unknown): Invoice[] {
-  const out: Invoice[] = [];
-  let last = '0';
+  const by_bill = new Map<string, Invoice>();
   for (const entry of items_of(list)) {
     const bill = text(field(entry, 'ORDER_BILL_NO'));
-    if (bill !== last || out.length === 0) {
-      out.push({ bill, date: text(field(entry, 'ddt')), lines: [] });
-      last = bill;
+    let invoice = by_bill.get(bill);
+    if (!invoice) {
+      invoice = { bill, date: text(field(entry, 'ddt')), lines: [] };
+      by_bill.set(bill, invoice);
     }
-    out.at(-1)!.lines.push({
+    invoice.lines.push({
       location: text(field(entry, 'FLOCATION')),
       item: text(field(entry, 'ITEM_NAME')),
       quantity: text(field(entry, 'QUANTITY')),
     });
   }
-  return out;
+  return [...by_bill.values()];
 }
 
 export function distributorinvoice_ctrl(ctx: ScreenContext) {
