@@ -15,6 +15,7 @@ import type { ServiceLimits } from './limits';
 import { parser_limits } from './routes/multipart_form';
 import { web_services } from './routes/index';
 import { sms_routes } from './sms';
+import { Outbox } from './outbox';
 import { viewer_routes } from './viewers';
 import { outside_routes } from './outside';
 import { report_files } from './routes/dealers';
@@ -153,6 +154,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const download_dir = resolve(opts.download_dir ?? join(project_root, 'demo_server', 'data', 'download'));
   mkdirSync(download_dir, { recursive: true });
 
+  const outbox = new Outbox(clock);
   await app.register(web_services, {
     prefix: '/webservices',
     db: opts.db,
@@ -160,6 +162,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     resources_dir,
     limits,
     clock,
+    outbox,
   });
 
   await app.register(fastify_static, {
@@ -176,7 +179,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(viewer_routes, { resources_dir, download_dir });
-  await app.register(sms_routes, { sms_key: opts.sms_key ?? '' });
+  await app.register(sms_routes, { sms_key: opts.sms_key ?? '', outbox });
   await app.register(outside_routes);
   await app.register(meeting_routes);
   await app.register(report_files, { download_dir });

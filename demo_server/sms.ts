@@ -5,10 +5,13 @@
 // have that build, which is all a gateway that trusts such a key can do.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Outbox } from './outbox';
 
 export interface SmsOptions {
   /** the key a notice must carry; blank: every notice is refused */
   sms_key: string;
+  /** where accepted notices go; the service's other messages (first passwords) go there too */
+  outbox: Outbox;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -18,22 +21,10 @@ function key_matches(given: string, expected: string): boolean {
   return expected !== '' && timingSafeEqual(digest(given), digest(expected));
 }
 
-export interface SentNotice {
-  at: string;
-  mobile: string;
-  senderid: string;
-  message: string;
-}
-
-/** How many notices the outbox keeps, newest first; older ones drop off. */
-export const OUTBOX_SIZE = 50;
-
-export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key }) => {
-  const outbox: SentNotice[] = [];
-
+export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key, outbox }) => {
   // What the stand-in was sent, so a demo can show that the notice went out. It holds no key.
   app.get('/sms/outbox', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send({ sent: outbox }),
+    reply.header('Cache-Control', 'no-store').send({ sent: outbox.list() }),
   );
 
   app.get('/sms/submitsms.jsp', async (request, reply) => {
@@ -47,8 +38,7 @@ export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key 
     const message = (text('message') ?? '').slice(0, 480);
     const senderid = (text('senderid') ?? '').slice(0, 20);
     app.log.info(`sms notice for ${mobile || 'no number'} from ${senderid}: ${message}`);
-    outbox.unshift({ at: new Date().toISOString(), mobile, senderid, message });
-    outbox.length = Math.min(outbox.length, OUTBOX_SIZE);
+    outbox.add(mobile, senderid, message);
     return reply.send('Sent\n');
   });
 };

@@ -1,6 +1,7 @@
 // The company's people as the administrator sees them, the forms that add employees and companies,
 // training feedback, and the user's progress charts. Statements are prepared once per database.
 import type { Db } from './open_db';
+import type { PasswordHash } from '../passwords';
 import { item_kind } from './learning';
 
 export interface EmployeeRow {
@@ -19,6 +20,8 @@ export interface NewEmployee {
   email: string;
   phone: string;
   department: string;
+  /** the first password's hash, which the employee signs in with until changing it */
+  password: PasswordHash;
 }
 
 export interface NewCompany {
@@ -84,13 +87,11 @@ export function people_queries(db: Db) {
   );
   const admin = db.prepare("SELECT id, company_id FROM users WHERE id = ? AND role = 'admin' AND active = 1");
   const login_taken = db.prepare('SELECT 1 FROM users WHERE login_id = ? COLLATE NOCASE');
-  // A new employee has no password yet: an empty hash matches no password, so the account cannot sign
-  // in until a password is set for it.
   const add_employee = db.prepare(
     `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name, username,
        email, department, phone, role)
-     VALUES (@company_id, @login_id, '', '', @first_name, @last_name, @username, @email, @department, @phone,
-       'learner')`,
+     VALUES (@company_id, @login_id, @password_hash, @password_salt, @first_name, @last_name, @username,
+       @email, @department, @phone, 'learner')`,
   );
   const add_company = db.prepare(
     `INSERT INTO companies (name, phone, address, employee_count, user_count, plan)
@@ -131,10 +132,17 @@ export function people_queries(db: Db) {
   return {
     employees: (company_id: number) => employees.all(company_id) as EmployeeRow[],
     admin: (user_id: number) => admin.get(user_id) as { id: number; company_id: number } | undefined,
+    login_taken: (login_id: string) => login_taken.get(login_id) !== undefined,
     /** False when the login id is taken, in any letter case; nothing is changed then. */
     add_employee: db.transaction((e: NewEmployee): boolean => {
       if (login_taken.get(e.login_id)) return false;
-      add_employee.run({ ...e, username: `${e.first_name} ${e.last_name}`.trim() });
+      const { password, ...rest } = e;
+      add_employee.run({
+        ...rest,
+        password_hash: password.hash,
+        password_salt: password.salt,
+        username: `${e.first_name} ${e.last_name}`.trim(),
+      });
       return true;
     }),
     add_company: (c: NewCompany) => Number(add_company.run(c).lastInsertRowid),

@@ -1,6 +1,7 @@
 // Sign-in, password change and the badge refresh.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/open_db';
+import type { Outbox } from '../outbox';
 import type { ServiceLimits, WriteRates } from '../limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../passwords';
@@ -18,6 +19,8 @@ export interface RouteOptions {
   clock: () => number;
   /** every user's write allowance, shared by the endpoint files */
   write_rates: WriteRates;
+  /** the SMS stand-in's outbox, where a new employee's first password is delivered */
+  outbox: Outbox;
 }
 
 // One text for every refusal, so that a caller cannot tell a known login id from an unknown one.

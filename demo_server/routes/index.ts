@@ -37,6 +37,7 @@ export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>>
       limits: options.limits,
       clock: options.clock,
       write_rates,
+      outbox: options.outbox,
     });
   }
   // Anything else under the prefix is a name the service does not know: say so in JSON rather than

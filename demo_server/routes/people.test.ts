@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { form, fresh_service } from '../test_support';
-import { periods_of, parse_day } from './people';
+import { masked_phone, periods_of, parse_day } from './people';
+import { Writable } from 'node:stream';
+import {
+  company_limits,
+  employee_limits,
+  feedback_answer_limit,
+  feedback_field_limit,
+} from '../../src/people/field_limits';
 
 let app: FastifyInstance;
 let db: Db;
@@ -27,7 +34,7 @@ function course_id(name: string): number {
 }
 
 /** A multipart body with the fields in the order given, as the client's FormData sends it. */
-function multipart(endpoint: string, fields: [string, string][]) {
+function multipart(endpoint: string, fields: [string, string][], to: FastifyInstance = app) {
   const boundary = '----orlex-people-boundary';
   const payload =
     fields
@@ -36,7 +43,7 @@ function multipart(endpoint: string, fields: [string, string][]) {
           `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
       )
       .join('') + `--${boundary}--\r\n`;
-  return app.inject({
+  return to.inject({
     method: 'POST',
     url: `/webservices/${endpoint}`,
     payload,
@@ -197,22 +204,65 @@ describe('employees', () => {
       expect((await app.inject(`/webservices/get_employee_list/${bad}`)).json()).toEqual({ employee: [] });
   });
 
-  it('adds an employee to the administrator’s company, who cannot sign in without a password', async () => {
-    const admin = user('admin');
-    const res = await multipart('save_new_employee', employee('nisha.bose@brightfield.example', admin.id));
-    expect(res.statusCode).toBe(200);
-    const list = (await app.inject(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
-      employee: Json[];
-    };
-    expect(list.employee).toContainEqual(
-      expect.objectContaining({ f_name: 'Nisha', l_name: 'Bose', email: 'nisha.bose@brightfield.example' }),
-    );
-    const login = await app.inject({
-      method: 'POST',
-      url: '/webservices/login_check',
-      ...form({ login_id: 'nisha.bose@brightfield.example', pass: 'anything' }),
+  it('adds an employee with a one-time password sent by SMS to the record’s phone, and to nowhere else', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
     });
-    expect(login.json()).toMatchObject({ status: 'failed' });
+    const s = await fresh_service({ logger: { stream } });
+    try {
+      const admin = s.db.prepare("SELECT id, company_id FROM users WHERE login_id = 'admin'").get() as {
+        id: number;
+        company_id: number;
+      };
+      const res = await multipart(
+        'save_new_employee',
+        employee('nisha.bose@brightfield.example', admin.id),
+        s.app,
+      );
+      expect(res.json()).toEqual({ status: 'success', password_sent_to: '98xxxxxx11' });
+      const list = (await s.app.inject(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
+        employee: Json[];
+      };
+      expect(list.employee).toContainEqual(
+        expect.objectContaining({ f_name: 'Nisha', l_name: 'Bose', email: 'nisha.bose@brightfield.example' }),
+      );
+      const sent = (await s.app.inject('/sms/outbox')).json().sent as Json[];
+      expect(sent[0]).toMatchObject({ mobile: '98200 11111', senderid: 'ORLEX' });
+      const password = /one-time password ([A-Za-z0-9]+)\./.exec(String(sent[0]!.message))?.[1] ?? '';
+      expect(password).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{10}$/);
+      expect(log).not.toContain(password);
+      expect(res.body).not.toContain(password);
+
+      const sign_in = async (pass: string) =>
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/webservices/login_check',
+            ...form({ pass, login_id: 'nisha.bose@brightfield.example' }),
+          })
+        ).json() as Json;
+      expect(await sign_in(password)).toMatchObject({
+        status: 'success',
+        username: 'Nisha Bose',
+        user_role: 'learner',
+      });
+      expect(await sign_in('anything')).toMatchObject({ status: 'failed' });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gives every new employee a password of its own', async () => {
+    const admin = user('admin');
+    for (const id of ['a.one', 'a.two'])
+      expect((await multipart('save_new_employee', employee(id, admin.id))).statusCode).toBe(200);
+    const sent = (await app.inject('/sms/outbox')).json().sent as Json[];
+    const words = sent.map((m) => /password ([A-Za-z0-9]+)\./.exec(String(m.message))?.[1]);
+    expect(new Set(words).size).toBe(2);
   });
 
   it('refuses a taken login id, a caller who is not an administrator and malformed fields, changing nothing', async () => {
@@ -228,6 +278,8 @@ describe('employees', () => {
       [employee('x'.repeat(101), admin.id), 400],
       [employee('someone', admin.id).map(([k, v]) => [k, k === 'f_name' ? ' ' : v]), 400],
       [[...employee('someone', admin.id), ['e_id', 'again']], 400],
+      // No SMS reaches a number this short, so the first password could not be delivered.
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '12-34' : v]), 400],
     ];
     for (const [fields, status] of cases) {
       const res = await multipart('save_new_employee', fields);
@@ -372,5 +424,65 @@ describe('feedback', () => {
     const long = feedback({ tit_train: 'T', user_id: u, any_suggestion: 'x'.repeat(20_000) });
     expect((await multipart('save_user_feedback_details', long)).statusCode).toBe(400);
     expect(db.prepare('SELECT COUNT(*) AS n FROM training_feedback').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the forms’ fields take as much as the page lets be typed, and no more', () => {
+  const longest = (name: string, n: number) =>
+    (name === 'phno' || name.startsWith('n_') ? '9' : 'x').repeat(n);
+
+  it.each(Object.entries(employee_limits))('new employee: %s up to %i', async (name, max) => {
+    const admin = user('admin');
+    const fields = (n: number): [string, string][] =>
+      Object.entries({
+        f_name: 'Nisha',
+        l_name: '',
+        e_id: `id-${name}-${n}`,
+        phno: '98200 11111',
+        dept: '',
+        user_id: String(admin.id),
+        [name]: name === 'e_id' ? `${n}`.padEnd(n, 'e') : longest(name, n),
+      });
+    expect((await multipart('save_new_employee', fields(max))).statusCode).toBe(200);
+    expect((await multipart('save_new_employee', fields(max + 1))).statusCode).toBe(400);
+  });
+
+  it.each(Object.entries(company_limits))('new company: %s up to %i', async (name, max) => {
+    const fields = (n: number): [string, string][] =>
+      Object.entries({
+        c_name: 'Harbour',
+        c_addr: 'Dock Road',
+        n_emp: '12',
+        phno: '022 4000 1000',
+        plans: '1',
+        n_usr: '',
+        [name]: longest(name, n),
+      });
+    expect((await multipart('save_new_company_data', fields(max))).statusCode).toBe(200);
+    expect((await multipart('save_new_company_data', fields(max + 1))).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['tit_train', feedback_field_limit],
+    ['from_where', feedback_field_limit],
+    ['what_like_workshop', feedback_answer_limit],
+    ['any_suggestion', feedback_answer_limit],
+  ] as const)('feedback: %s up to %i', async (name, max) => {
+    const u = String(user('learner').id);
+    const send = (n: number) =>
+      multipart(
+        'save_user_feedback_details',
+        Object.entries({ tit_train: 'T', user_id: u, [name]: 'x'.repeat(n) }),
+      );
+    expect((await send(max)).statusCode).toBe(200);
+    expect((await send(max + 1)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['98200 11111', '98xxxxxx11'],
+    ['+91 98200-11111', '91xxxxxxxx11'],
+    ['1234', 'xxxx'],
+  ])('a phone %j is repeated as %j', (phone, shown) => {
+    expect(masked_phone(phone)).toBe(shown);
   });
 });

@@ -16,6 +16,8 @@ import type { RouteOptions } from './core';
 import { form_fields, type FormFields } from './form_fields';
 import type { FormLimits } from './multipart_form';
 import { parse_id } from './request_values';
+import { randomInt } from 'node:crypto';
+import { hash_password } from '../passwords';
 import { write_allowed } from './bounds';
 
 type Segments = readonly string[];
@@ -154,10 +156,41 @@ const login_id_pattern = /^[^\s\u0000-\u001f\u007f]{1,100}$/;
 /** The feedback form: 28 fields, four of them answers that may run to a few paragraphs. */
 const feedback_form: FormLimits = { files: 0, fields: 28, field_bytes: 16 * 1024 };
 
+// --- A new employee's first password ---------------------------------------------------------
+
+/** Letters and digits that cannot be taken for one another when read off a phone. */
+const password_letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const password_length = 10;
+const min_sms_digits = 6;
+const sms_sender = 'ORLEX';
+
+export function one_time_password(): string {
+  let out = '';
+  for (let k = 0; k < password_length; k++) out += password_letters[randomInt(password_letters.length)];
+  return out;
+}
+
+/** The number as the reply may repeat it: its first two and last two digits, the rest hidden. */
+export function masked_phone(phone: string): string {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (digits.length <= 4) return 'x'.repeat(digits.length);
+  return digits.slice(0, 2) + 'x'.repeat(digits.length - 4) + digits.slice(-2);
+}
+
+function first_password_text(name: string, login_id: string, password: string): string {
+  return (
+    `ORLEX: ${name}, you can now sign in with User Id ${login_id} and the one-time password ` +
+    `${password}. Choose a password of your own under My Account > Change Password.`
+  );
+}
+
 const refused = (reply: FastifyReply, status: number, code: string) =>
   reply.code(status).send({ status: 'failed', code });
 
-export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, write_rates }) => {
+export const people_routes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { db, limits, write_rates, outbox },
+) => {
   const q: PeopleQueries = people_queries(db);
   const today = () => Math.floor(Date.now() / day_ms);
 
@@ -241,6 +274,11 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
       department === undefined
     )
       return refused(reply, 400, 'Missing or malformed fields');
+    // The first password goes to the employee's phone, so the number must be one an SMS can reach.
+    if (phone.replace(/[^0-9]/g, '').length < min_sms_digits)
+      return refused(reply, 400, 'The phone number is too short to receive an SMS');
+    if (q.login_taken(login_id)) return refused(reply, 409, 'Login id already taken');
+    const first_password = one_time_password();
     const added = q.add_employee({
       company_id: admin.company_id,
       login_id,
@@ -249,9 +287,12 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (app, { db,
       email: login_id.includes('@') ? login_id : '',
       phone,
       department,
+      password: await hash_password(first_password),
     });
     if (!added) return refused(reply, 409, 'Login id already taken');
-    return { status: 'success' };
+    // Delivered to the stand-in's outbox only: never to the log, never in the reply.
+    outbox.add(phone, sms_sender, first_password_text(first_name.trim(), login_id, first_password));
+    return { status: 'success', password_sent_to: masked_phone(phone) };
   });
 
   // Nothing names who adds the company: the demo takes it from anyone who can reach the service.

@@ -67,6 +67,13 @@ describe('case-study views', () => {
     const input = host.querySelector<HTMLInputElement>('.case-area input')!;
     expect(input.placeholder).toBe('Enter Answer');
     expect(host.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Answer : ');
+    // An empty answer is not sent: Save says which one is missing.
+    await act(async () => button('Save')!.click());
+    expect(host.querySelector('.case-save [role=alert]')?.textContent).toBe(
+      'Write an answer to question 1 before saving.',
+    );
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(app.service.all('user_case_study_asnswer_data')).toEqual([]);
     input.value = 'Traffic';
     await act(async () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));

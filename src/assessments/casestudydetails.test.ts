@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { case_answer_texts, casestudy_ctrl } from './casestudydetails';
+import { KEPT_UNSENT, case_answer_texts, casestudy_ctrl } from './casestudydetails';
+import type { KeptStorage } from '../core/kept';
 
 const user = { user_id: '17' };
 
 describe('case-study details', () => {
-  function details() {
-    const t = test_screen('casestudydetails', { store: { ...user, selcasestudy: '8' } });
+  function details(kept_storage?: KeptStorage, selcasestudy = '8') {
+    const t = test_screen('casestudydetails', {
+      store: { ...user, selcasestudy },
+      ...(kept_storage ? { kept_storage } : {}),
+    });
     return { t, m: casestudy_ctrl(t.ctx) };
   }
   const case_reply = (num: unknown) => ({
@@ -92,14 +96,16 @@ describe('case-study details', () => {
     m.opne_doc(31);
     await t.service.last('open_document_get_case_data').reply(case_reply(0));
     m.current.value!.questions[0]!.ans.value = 'typed';
+    m.current.value!.questions[1]!.ans.value = 'more';
     m.save_case_answer();
     expect(m.saving.value).toBe(true);
     await t.service.last('user_case_study_asnswer_data').reply_text('down', 500);
     expect([m.saving.value, t.alerts, t.opened]).toEqual([false, [], []]);
-    expect(m.current.value!.questions.map((q) => q.ans.value)).toEqual(['typed', '']);
+    expect(m.unsent.value).toMatch(/\S/);
+    expect(m.current.value!.questions.map((q) => q.ans.value)).toEqual(['typed', 'more']);
     m.save_case_answer();
     expect(t.service.all('user_case_study_asnswer_data')).toHaveLength(2);
-    expect(t.service.last('user_case_study_asnswer_data').fields[3]).toEqual(['ans', '@typed@']);
+    expect(t.service.last('user_case_study_asnswer_data').fields[3]).toEqual(['ans', '@typed@more']);
   });
 
   it('opening another case replaces the shown one; the latest tap wins; reopening the shown one keeps what was typed', async () => {
@@ -134,6 +140,90 @@ describe('case-study details', () => {
     await t.service.last('open_document_get_case_data').reply({ cont: 'x', cases: { 0: { question: 1 } } });
     expect(m.current.value!.name).toBe('');
     expect(m.current.value!.questions.map((q) => [q.ques, q.id])).toEqual([['1', '']]);
+  });
+
+  it('Save sends only when every answer holds text, and names the ones missing', async () => {
+    const { t, m } = details();
+    m.opne_doc(31);
+    await t.service.last('open_document_get_case_data').reply({
+      cont: [{ case_name: 'Late' }],
+      cases: [1, 2, 3].map((id) => ({ question: `Q${id}`, id })),
+      num: 0,
+    });
+    const [a, b, c] = m.current.value!.questions;
+    b!.ans.value = '   ';
+    m.save_case_answer();
+    expect([m.missing.value, m.missing_text.value]).toEqual([
+      [1, 2, 3],
+      'Write answers to questions 1, 2 and 3 before saving.',
+    ]);
+    a!.ans.value = 'Traffic';
+    c!.ans.value = 'Call ahead';
+    expect(m.missing_text.value).toBe('Write an answer to question 2 before saving.');
+    expect(t.service.all('user_case_study_asnswer_data')).toEqual([]);
+    b!.ans.value = 'Reroute';
+    expect(m.missing_text.value).toBe('');
+    m.save_case_answer();
+    expect(t.service.last('user_case_study_asnswer_data').fields[3]).toEqual([
+      'ans',
+      '@Traffic@Reroute@Call ahead',
+    ]);
+  });
+
+  it('a save that did not arrive is kept: a reload opens its case with the answers, and the connection back sends them once', async () => {
+    const first = details();
+    first.m.opne_doc(31);
+    await first.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    first.m.current.value!.questions.forEach((q, i) => (q.ans.value = ['yes', 'no'][i]!));
+    first.m.save_case_answer();
+    await first.t.service.last('user_case_study_asnswer_data').fail();
+    first.m.current.value!.questions[1]!.ans.value = 'no, later';
+    first.t.scope.dispose();
+
+    const again = details(first.t.kept_storage);
+    // The case is asked for at once, beside the list.
+    expect(again.t.service.paths()).toEqual([
+      'get_employee_casestudy_details/8/17',
+      'open_document_get_case_data/31/17',
+    ]);
+    await again.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    expect(again.m.current.value!.questions.map((q) => q.ans.value)).toEqual(['yes', 'no, later']);
+    expect([again.m.unsent.value, again.m.current.value!.draft!.offered.value]).toEqual([KEPT_UNSENT, null]);
+    again.t.reconnect();
+    again.t.reconnect();
+    expect(again.t.service.all('user_case_study_asnswer_data')).toHaveLength(1);
+    expect(again.t.service.last('user_case_study_asnswer_data').fields[3]).toEqual(['ans', '@yes@no, later']);
+    await again.t.service.last('user_case_study_asnswer_data').reply_text('ok');
+    await settle_all();
+    expect([again.t.opened, again.t.kept_storage.length]).toEqual([['casestudy'], 0]);
+  });
+
+  it('what is typed is a draft: offered when the case opens again, dropped once the service has the case answered', async () => {
+    const first = details();
+    first.m.opne_doc(31);
+    await first.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    first.m.current.value!.questions[0]!.ans.value = 'half typed';
+    first.t.scope.dispose();
+
+    // Another group does not take it up.
+    const other = details(first.t.kept_storage, '9');
+    expect(other.t.service.all('open_document_get_case_data')).toEqual([]);
+    other.t.scope.dispose();
+
+    const again = details(first.t.kept_storage);
+    await again.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    const open = again.m.current.value!;
+    expect([open.questions[0]!.ans.value, open.draft!.offered.value]).toEqual([
+      '',
+      { at: expect.any(Number) },
+    ]);
+    again.m.restore_draft(open.draft!.restore()!);
+    expect(open.questions.map((q) => q.ans.value)).toEqual(['half typed', '']);
+    again.t.scope.dispose();
+
+    const answered = details(first.t.kept_storage);
+    await answered.t.service.last('open_document_get_case_data').reply(case_reply(1));
+    expect(answered.t.kept_storage.length).toBe(0);
   });
 });
 

@@ -1,8 +1,14 @@
 // The cases of the group picked, one case's text with its questions, and the user's answers, sent
-// in one request. A case the service reports as answered shows the saved answers and no "Save".
+// in one request. A case the service reports as answered shows the saved answers and no "Save": it
+// is answered once, so "Save" sends only when every answer holds text. What is typed is kept on the
+// device as a draft, offered when the case is opened again; answers whose save did not reach the
+// service stay kept, say so, and go again on "Save" or when the connection is back. A reload finds
+// the case that was being answered open again.
 
-import { signal, type Signal } from '@preact/signals-core';
+import { computed, effect, signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
+import { form_draft, type Draft } from '../core/draft';
+import { refusal_text } from '../core/refusal';
 import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero } from '../core/values';
@@ -31,6 +37,38 @@ export interface OpenCase {
   rows: number;
   /** Already answered: the saved answers are shown and there is no "Save". */
   answered: boolean;
+  /** What was typed for this case and not saved, offered for Restore. */
+  draft: Draft<KeptAnswers> | null;
+}
+
+/** A case's answers as they are kept on the device: by question id, with the group they belong to. */
+export interface KeptAnswers {
+  group: string;
+  answers: Record<string, string>;
+}
+
+/** Said of answers kept from a save that did not reach the service. */
+export const KEPT_UNSENT = 'They are kept on this device. Press Save to send them.';
+
+/** Which answers a save still needs, by the questions' numbers as the list shows them. */
+export function missing_text(numbers: readonly number[]): string {
+  if (numbers.length === 0) return '';
+  if (numbers.length === 1) return `Write an answer to question ${numbers[0]} before saving.`;
+  const head = numbers.slice(0, -1).join(', ');
+  return `Write answers to questions ${head} and ${numbers[numbers.length - 1]} before saving.`;
+}
+
+const draft_name = (key: string) => `casestudy:${key}`;
+const unsent_name = (key: string) => `unsent:casestudy:${key}`;
+
+function kept_answers(value: unknown): KeptAnswers | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.group !== 'string' || !v.answers || typeof v.answers !== 'object') return null;
+  const answers: Record<string, string> = {};
+  for (const [k, a] of Object.entries(v.answers as Record<string, unknown>))
+    if (typeof a === 'string') answers[k] = a;
+  return { group: v.group, answers };
 }
 
 /** The two texts of the save: "@" before each question's id and before each answer, unescaped. */
@@ -51,7 +89,45 @@ export function casestudy_ctrl(ctx: ScreenContext) {
   /** The case whose text is on its way. */
   const loading = signal<string | null>(null);
   const saving = signal(false);
+  /** The questions' numbers that a save found without an answer. */
+  const missing = signal<readonly number[]>([]);
+  /** Why the answers of the case shown have not reached the service; null while nothing failed. */
+  const unsent = signal<string | null>(null);
+  const group = String(store.read('selcasestudy') ?? '');
   let open_seq = 0;
+  let stop_keeping: (() => void) | null = null;
+  ctx.scope.on_dispose(() => stop_keeping?.());
+
+  const answers_of = (open: OpenCase): Record<string, string> =>
+    Object.fromEntries(open.questions.map((q) => [q.id, q.ans.value]));
+
+  /** Keeps what is typed in the case shown: a draft, and the unsent answers while a save is owed. */
+  function keep_typing(open: OpenCase) {
+    stop_keeping?.();
+    stop_keeping = effect(() => {
+      const answers = answers_of(open);
+      const empty = Object.values(answers).every((a) => a.trim() === '');
+      if (unsent.peek() !== null) ctx.kept.write(unsent_name(open.key), { group, answers });
+      // Once a save has named the missing answers, the list follows what is typed.
+      if (missing.peek().length > 0)
+        missing.value = open.questions.filter((q) => q.ans.value.trim() === '').map((q) => q.j);
+      open.draft?.keep({ group, answers }, empty);
+    });
+  }
+
+  /** The case of this group that has answers kept (unsent first, else the latest draft), if any. */
+  function case_to_take_up(): string | null {
+    const mine = (names: string[], prefix: string) =>
+      names.filter((n) => kept_answers(ctx.kept.read(n))?.group === group).map((n) => n.slice(prefix.length));
+    const owed = mine(ctx.kept.names('unsent:casestudy:'), 'unsent:casestudy:');
+    if (owed[0] !== undefined) return owed[0];
+    const drafts = ctx.kept
+      .names('draft:casestudy:')
+      .map((n) => ({ n, v: ctx.kept.read<{ at?: unknown; value?: unknown }>(n) }))
+      .filter(({ v }) => kept_answers(v?.value)?.group === group)
+      .sort((a, b) => Number(b.v?.at ?? 0) - Number(a.v?.at ?? 0));
+    return drafts[0] ? drafts[0].n.slice('draft:casestudy:'.length) : null;
+  }
 
   ctx.service.path_get(
     'get_employee_casestudy_details',
@@ -64,75 +140,126 @@ export function casestudy_ctrl(ctx: ScreenContext) {
     },
   );
 
+  /** A case's "View". Opening the case already shown, or on its way, keeps what was typed. */
+  function opne_doc(id: WireValue) {
+    const key = String(id);
+    if (loading.value === key || (loading.value === null && current.value?.key === key)) return;
+    const mine = ++open_seq;
+    loading.value = key;
+    const done = () => {
+      if (mine === open_seq) loading.value = null;
+    };
+    ctx.service.path_get(
+      'open_document_get_case_data',
+      [id, store.read('user_id')],
+      (reply) => {
+        if (mine !== open_seq) return;
+        done();
+        const cont = items_of(field(reply, 'cont'));
+        const last = cont[cont.length - 1];
+        const answered = above_zero(field(reply, 'num'));
+        const questions = record_list(field(reply, 'cases'), (q, i) => ({
+          ques: text(field(q, 'question')),
+          id: text(field(q, 'id')),
+          j: i + 1,
+          ans: signal(answered ? text(field(q, 'answer')) : ''),
+        }));
+        const open: OpenCase = {
+          key,
+          name: text(field(last, 'case_name')),
+          details: text(field(last, 'case_details')),
+          questions,
+          rows: questions.length + 1,
+          answered,
+          draft: null,
+        };
+        stop_keeping?.();
+        stop_keeping = null;
+        missing.value = [];
+        unsent.value = null;
+        if (answered) {
+          // Answered once, for good: nothing typed before is of use.
+          ctx.kept.drop(unsent_name(key));
+          ctx.kept.drop(`draft:${draft_name(key)}`);
+        } else {
+          const owed = kept_answers(ctx.kept.read(unsent_name(key)));
+          open.draft = form_draft<KeptAnswers>(ctx, draft_name(key));
+          if (owed) {
+            // A save that did not arrive: its answers are back in their fields, waiting to go.
+            questions.forEach((q) => (q.ans.value = owed.answers[q.id] ?? ''));
+            unsent.value = KEPT_UNSENT;
+            open.draft.restore();
+          }
+          keep_typing(open);
+        }
+        current.value = open;
+      },
+      { on_error: done },
+    );
+  }
+
+  function save_case_answer() {
+    const open = current.value;
+    if (!open || open.answered || saving.value) return;
+    const asked = open.questions.slice(0, open.rows - 1);
+    missing.value = asked.filter((q) => q.ans.value.trim() === '').map((q) => q.j);
+    if (missing.value.length > 0) return;
+    saving.value = true;
+    const texts = case_answer_texts(asked.map((q) => ({ id: q.id, ans: q.ans.value })));
+    ctx.service.multipart_post(
+      'user_case_study_asnswer_data',
+      [
+        ['user_id', store.read('user_id')],
+        ['row', open.rows],
+        ['ques', texts.ques],
+        ['ans', texts.ans],
+      ],
+      () => {
+        stop_keeping?.();
+        stop_keeping = null;
+        unsent.value = null;
+        ctx.kept.drop(unsent_name(open.key));
+        open.draft?.clear();
+        void ctx.alerts.plain('case study successfully submitted').then(() => ctx.open('casestudy'));
+      },
+      {
+        on_error: (failure) => {
+          saving.value = false;
+          unsent.value = refusal_text(failure);
+          ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
+        },
+      },
+    );
+  }
+
+  // Answers that did not go are sent again as soon as the connection is back.
+  ctx.on_reconnect(() => {
+    if (unsent.value !== null) save_case_answer();
+  });
+
+  // A reload, a restart or a return finds the case that was being answered open again.
+  const take_up = case_to_take_up();
+  if (take_up !== null) opne_doc(take_up);
+
   return {
     cases,
     current,
     loading,
     saving,
+    missing,
+    missing_text: computed(() => missing_text(missing.value)),
+    unsent,
+    opne_doc,
 
-    /** A case's "View". Opening the case already shown, or on its way, keeps what was typed. */
-    opne_doc(id: WireValue) {
-      const key = String(id);
-      if (loading.value === key || (loading.value === null && current.value?.key === key)) return;
-      const mine = ++open_seq;
-      loading.value = key;
-      const done = () => {
-        if (mine === open_seq) loading.value = null;
-      };
-      ctx.service.path_get(
-        'open_document_get_case_data',
-        [id, store.read('user_id')],
-        (reply) => {
-          if (mine !== open_seq) return;
-          done();
-          const cont = items_of(field(reply, 'cont'));
-          const last = cont[cont.length - 1];
-          const answered = above_zero(field(reply, 'num'));
-          const questions = record_list(field(reply, 'cases'), (q, i) => ({
-            ques: text(field(q, 'question')),
-            id: text(field(q, 'id')),
-            j: i + 1,
-            ans: signal(answered ? text(field(q, 'answer')) : ''),
-          }));
-          current.value = {
-            key,
-            name: text(field(last, 'case_name')),
-            details: text(field(last, 'case_details')),
-            questions,
-            rows: questions.length + 1,
-            answered,
-          };
-        },
-        { on_error: done },
-      );
-    },
-
-    /** "Save": one request with every answer; a failed one keeps them all for another try. */
-    save_case_answer() {
+    /** The offered draft goes back into the fields. */
+    restore_draft(value: KeptAnswers) {
       const open = current.value;
-      if (!open || open.answered || saving.value) return;
-      saving.value = true;
-      const texts = case_answer_texts(
-        open.questions.slice(0, open.rows - 1).map((q) => ({ id: q.id, ans: q.ans.value })),
-      );
-      ctx.service.multipart_post(
-        'user_case_study_asnswer_data',
-        [
-          ['user_id', store.read('user_id')],
-          ['row', open.rows],
-          ['ques', texts.ques],
-          ['ans', texts.ans],
-        ],
-        () => {
-          void ctx.alerts.plain('case study successfully submitted').then(() => ctx.open('casestudy'));
-        },
-        {
-          on_error: () => {
-            saving.value = false;
-          },
-        },
-      );
+      if (!open) return;
+      open.questions.forEach((q) => (q.ans.value = value.answers[q.id] ?? q.ans.value));
     },
+
+    /** "Save": one request with every answer, only once each holds text; a failed one keeps them all. */
+    save_case_answer,
   };
 }
 

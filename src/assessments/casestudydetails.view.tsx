@@ -2,10 +2,13 @@ import { useEffect, useRef } from 'preact/hooks';
 import { BookOpen } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
+import { DraftOffer } from '../core/ui/draft_offer';
+import { UnsentNote } from '../core/runner/runner_buttons';
 import { casestudy_ctrl, type CasestudydetailsModel, type OpenCase } from './casestudydetails';
 import './casestudy.css';
 
-function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsModel }) {
+function CaseArea({ open, model, now }: { open: OpenCase; model: CasestudydetailsModel; now: Date }) {
+  const missing = model.missing.value;
   const ref = useRef<HTMLHeadingElement>(null);
   // A newly opened case is read from its title: on a phone the table would otherwise stay in view.
   useEffect(() => {
@@ -22,6 +25,7 @@ function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsMode
         {open.name}
       </h2>
       <RichText class="case-text" html={open.details} />
+      {open.draft && <DraftOffer draft={open.draft} now={now} on_restore={model.restore_draft} />}
       <h3 class="case-questions-heading">Questions</h3>
       <ol class="case-questions">
         {open.questions.map((q) => (
@@ -36,6 +40,7 @@ function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsMode
                 placeholder="Enter Answer"
                 autocomplete="off"
                 aria-describedby={`case_q_${q.j}`}
+                aria-invalid={missing.includes(q.j) || undefined}
                 value={q.ans.value}
                 onInput={(e) => (q.ans.value = e.currentTarget.value)}
               />
@@ -50,17 +55,23 @@ function CaseArea({ open, model }: { open: OpenCase; model: CasestudydetailsMode
             class="btn btn-primary"
             disabled={model.saving.value}
             aria-busy={model.saving.value || undefined}
+            aria-describedby="case-save-missing"
             onClick={() => model.save_case_answer()}
           >
             Save
           </button>
+          {/* In the page from the start, so what is said is announced when it comes. */}
+          <p id="case-save-missing" class="refusal case-missing" role="alert">
+            {model.missing_text.value}
+          </p>
+          <UnsentNote reason={model.unsent.value} title="Your answers have not been sent yet." />
         </div>
       )}
     </section>
   );
 }
 
-function CasestudydetailsView({ model }: ScreenProps<CasestudydetailsModel>) {
+function CasestudydetailsView({ model, ctx }: ScreenProps<CasestudydetailsModel>) {
   const open = model.current.value;
   return (
     <section>
@@ -93,7 +104,7 @@ function CasestudydetailsView({ model }: ScreenProps<CasestudydetailsModel>) {
           </tbody>
         </table>
       </div>
-      {open && <CaseArea open={open} model={model} />}
+      {open && <CaseArea open={open} model={model} now={ctx.clock.now()} />}
     </section>
   );
 }

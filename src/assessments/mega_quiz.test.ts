@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { lvl_up_quiz_ctrl } from './level_up';
-import { mega_quiztest_ctrl, PASS, FAIL } from './mega_quiz';
+import { mega_quiztest_ctrl, PASS, FAIL, KEPT_UNSENT } from './mega_quiz';
+import type { KeptStorage } from '../core/kept';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
@@ -38,8 +39,11 @@ const ques1 = [
   { id: 8, question: 'Eight', answer1: 'a', answer2: 'b', answer3: 'c', answer4: 'd', right_answer: 2 },
 ];
 
-async function runner(store: Record<string, string> = {}) {
-  const t = test_screen('mega_quiz', { store: { user_id: '12', ...store } });
+async function runner(store: Record<string, string> = {}, kept_storage?: KeptStorage) {
+  const t = test_screen('mega_quiz', {
+    store: { user_id: '12', ...store },
+    ...(kept_storage ? { kept_storage } : {}),
+  });
   const m = mega_quiztest_ctrl(t.ctx);
   expect(t.service.paths()).toEqual(['get_mega_quiz_questions_details/12']);
   await t.service.last('get_mega_quiz_questions_details').reply({ quizgive: 0, question_type: '0', ques1 });
@@ -91,6 +95,7 @@ describe('mega_quiz', () => {
     vi.advanceTimersByTime(9000);
     await t.service.last('save_mega_question_answer_data_for_user').reply_text(score);
     expect(t.alerts).toEqual([{ kind: 'styled', ...verdict }]);
+    expect(m.verdict.value).toEqual(verdict);
     vi.advanceTimersByTime(4999);
     expect(t.opened).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -126,5 +131,42 @@ describe('mega_quiz', () => {
       ['level_up'],
       [],
     ]);
+  });
+
+  it('the verdict has its own way to the dashboard, before the 5 seconds are up', async () => {
+    const { t, m } = await runner();
+    m.to_dashboard();
+    expect(t.opened).toEqual([]);
+    answer(m, [2, 1]);
+    m.check_result();
+    await t.service.last('save_mega_question_answer_data_for_user').reply_text('20');
+    m.to_dashboard();
+    expect(t.opened).toEqual(['dashboard']);
+  });
+
+  it('the run is kept until scored: a reload takes it up, says it was not sent, and the connection back sends it', async () => {
+    const first = await runner();
+    answer(first.m, [1, 3]);
+    first.m.check_result();
+    await first.t.service.last('save_mega_question_answer_data_for_user').fail();
+    expect([first.m.unsent.value, first.t.alerts, first.t.opened]).toEqual([
+      expect.stringMatching(/\S/),
+      [],
+      [],
+    ]);
+    first.t.scope.dispose();
+    const again = await runner({}, first.t.kept_storage);
+    expect([again.m.runner.row.value, again.m.runner.values.value, again.m.unsent.value]).toEqual([
+      2,
+      ['1', '3'],
+      KEPT_UNSENT,
+    ]);
+    again.t.reconnect();
+    again.t.reconnect();
+    const sent = again.t.service.all('save_mega_question_answer_data_for_user');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.fields).toEqual(first.t.service.last('save_mega_question_answer_data_for_user').fields);
+    await sent[0]!.reply_text('80');
+    expect([again.m.unsent.value, again.t.kept_storage.length]).toEqual([null, 0]);
   });
 });

@@ -1,13 +1,16 @@
 // The level-upgrade runner: the user's current level-upgrade quiz, one question at a time, posted in
 // one request; the service's score gives the verdict, and the dashboard follows 5 seconds later.
-// A post that does not arrive, or a score that cannot be read, leaves the answers in place and
-// "Submit" usable again.
+// A post that does not arrive, or a score that cannot be read, leaves the answers in place, says
+// so, and "Submit" (or the connection coming back) sends them again. The run is kept on the device
+// until the service has scored it, so a reload or a return takes it up at the question where it was.
 
 import { batch, computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
 import { equals, to_number } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import type { ScreenContext } from '../core/screen';
+import { refusal_text } from '../core/refusal';
+import { fit_run, run_keeper, run_name } from '../core/runner/kept_run';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -19,6 +22,10 @@ import {
 export const PASS = { title: 'Yay!', text: 'You have crossed the Level', mark: 'success' } as const;
 export const FAIL = { title: 'Oh no!', text: 'Bad Luck Please Try Again', mark: 'error' } as const;
 const DASHBOARD_AFTER_MS = 5000;
+/** Said of a kept run whose answers went once and did not arrive. */
+export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
+
+export type Verdict = typeof PASS | typeof FAIL;
 
 export function mega_quiztest_ctrl(ctx: ScreenContext) {
   const user_id = ctx.store.read('user_id');
@@ -29,11 +36,18 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
   const sending = signal(false);
   /** Whether the questions' reply has come (the moves appear with the questions, below them). */
   const questions_known = signal(false);
+  /** Why the answers have not reached the service; null while nothing failed. */
+  const unsent = signal<string | null>(null);
+  /** The service's verdict, once it has scored the answers. */
+  const verdict = signal<Verdict | null>(null);
   let quiz_id = '';
   let done = false;
+  // The service gives the user's current level-upgrade quiz; there is one run of it at a time.
+  const keeper = run_keeper(ctx, run_name('mega_quiz', 'current'));
 
   ctx.service.path_get('get_mega_quiz_questions_details', [user_id], (reply) => {
     if (!equals(field(reply, 'quizgive'), 0)) {
+      keeper.drop();
       void ctx.alerts
         .plain(ALREADY_TAKEN, ctx.scope.signal)
         .then(ctx.scope.guard(() => ctx.open('level_up')));
@@ -43,11 +57,43 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     question_type.value = text(field(reply, 'question_type'));
     // No screen writes `quizs_id`; a key never written goes out empty rather than as a placeholder.
     quiz_id = ctx.store.read('quizs_id') ?? '';
+    const found = keeper.found;
     batch(() => {
       questions.value = list;
       questions_known.value = true;
-      runner.load(list.length);
+      if (found && list.length > 0) {
+        const fitted = fit_run(
+          found,
+          list.map((q) => q.id),
+          question_type.value,
+          kind.value === 'choice',
+        );
+        runner.resume(list.length, fitted.walk);
+        if (found.unsent) unsent.value = KEPT_UNSENT;
+      } else {
+        runner.load(list.length);
+      }
     });
+    if (list.length > 0) keeper.keep(snapshot);
+  });
+
+  function snapshot() {
+    return {
+      ques: questions.value.map((q) => q.id),
+      type: question_type.value,
+      row: runner.row.value,
+      values: runner.values.value.slice(),
+      answered: runner.answered.value.slice(),
+      images: [],
+      deadline: null,
+      // A send under way when the page goes may not have arrived: it counts as not sent.
+      unsent: unsent.value !== null || sending.value,
+      extra: {},
+    };
+  }
+
+  ctx.on_reconnect(() => {
+    if (unsent.value !== null) check_result();
   });
 
   function check_result() {
@@ -56,8 +102,9 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     const values = runner.values.value;
     runner.disable_submit();
     sending.value = true;
-    const again = () => {
+    const again = (why: string) => {
       sending.value = false;
+      unsent.value = why;
       runner.enable_submit();
     };
     ctx.service.multipart_post(
@@ -74,19 +121,36 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
       (reply) => {
         const score = read_score(reply);
         if (!Number.isFinite(score)) {
-          again();
+          again(refusal_text({ kind: 'unreadable' }));
           return;
         }
         done = true;
         sending.value = false;
-        void ctx.alerts.styled(score > 59 ? PASS : FAIL, ctx.scope.signal);
+        unsent.value = null;
+        keeper.drop();
+        verdict.value = score > 59 ? PASS : FAIL;
+        void ctx.alerts.styled(verdict.value, ctx.scope.signal);
         ctx.timers.after(DASHBOARD_AFTER_MS, () => ctx.open('dashboard'));
       },
-      { on_error: again },
+      { on_error: (failure) => again(refusal_text(failure)) },
     );
   }
 
-  return { questions, questions_known, question_type, kind, runner, sending, check_result };
+  return {
+    questions,
+    questions_known,
+    question_type,
+    kind,
+    runner,
+    sending,
+    unsent,
+    verdict,
+    check_result,
+    /** The verdict's own way on: the dashboard, which the timer opens anyway. */
+    to_dashboard() {
+      if (verdict.value) ctx.open('dashboard');
+    },
+  };
 }
 
 /** The reply is a bare JSON number; a quoted number is read the same way, a blank one is no score. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
-import { quiz_controls, quiz_ctrl } from './quiz';
+import { KEPT_UNSENT, quiz_controls, quiz_ctrl } from './quiz';
 import { training_questions } from './training_questions';
 
 const user = { user_id: '17' };
@@ -255,5 +255,34 @@ describe('training tests', () => {
     m.check_result();
     expect(t.service.all('save_employee_result')).toEqual([]);
     expect(m.result.value).toBeNull();
+  });
+
+  it('a test under way is kept: a reopening finds its answers, and a score that did not arrive goes when the connection is back', async () => {
+    const first = training('posttraining');
+    expect(first.t.kept_storage.length).toBe(0);
+    first.m.start_test();
+    right.forEach((r, i) => first.m.check_ans(i + 1, String(i < 4 ? r : wrong(r))));
+    first.m.check_result();
+    await first.t.service.last('save_employee_result').fail();
+    expect(first.m.unsent.value).toMatch(/\S/);
+    first.t.scope.dispose();
+
+    const again = test_screen('posttraining', { store: user, kept_storage: first.t.kept_storage });
+    const m = quiz_ctrl(again.ctx);
+    expect([m.started.value, m.ansgiv.value, m.result.value, m.unsent.value]).toEqual([
+      true,
+      9,
+      'Your Score 44%',
+      KEPT_UNSENT,
+    ]);
+    expect(m.questions.map((q) => q.answer.value)).toEqual(right.map((r, i) => (i < 4 ? r : wrong(r))));
+    again.reconnect();
+    again.reconnect();
+    expect(again.service.all('save_employee_result').map((r) => r.fields[1])).toEqual([['result', '4']]);
+    await again.service.last('save_employee_result').reply_text('ok');
+    expect([m.unsent.value, again.kept_storage.length]).toEqual([null, 0]);
+    // The other training screen keeps a test of its own.
+    const pre = test_screen('pretraining', { store: user, kept_storage: again.kept_storage });
+    expect(quiz_ctrl(pre.ctx).started.value).toBe(false);
   });
 });

@@ -8,6 +8,11 @@ import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero, equals, round_half_up } from '../core/values';
 import { training_questions } from './training_questions';
+import { refusal_text } from '../core/refusal';
+import { run_keeper, run_name } from '../core/runner/kept_run';
+
+/** Said of a kept training test whose score went once and did not arrive. */
+export const KEPT_UNSENT = 'It is kept on this device. Press Submit to send it.';
 
 export interface QuizItem {
   name: string;
@@ -145,6 +150,90 @@ export function quiz_ctrl(ctx: ScreenContext) {
   const submitted = signal(false);
   const started = signal(false);
   const result = signal<string | null>(null);
+  /** Why the score has not reached the service; null while nothing failed. */
+  const unsent = signal<string | null>(null);
+  const sending = signal(false);
+
+  // A training test under way is kept on the device, so that a reload or a return finds its answers
+  // (and a score that did not reach the service) as they were.
+  const keeper = training ? run_keeper(ctx, run_name(ctx.page, 'test')) : null;
+
+  function check_ans(n: number, value: unknown) {
+    const q = questions[n - 1];
+    if (!q) return;
+    const v = Number(value);
+    const chosen = Number.isInteger(v) && v >= 1 && v <= 4 ? v : 0;
+    q.answer.value = chosen;
+    q.ch_ri_ans.value = chosen === q.ri_ans ? 1 : 0;
+    if (chosen > 0 && q.ch_ans.value === 0) {
+      q.ch_ans.value = 1;
+      ansgiv.value += 1;
+    } else if (chosen === 0 && q.ch_ans.value === 1) {
+      q.ch_ans.value = 0;
+      ansgiv.value -= 1;
+    }
+  }
+
+  function check_result() {
+    if (ansgiv.value !== tot || submitted.value) return;
+    submitted.value = true;
+    sending.value = true;
+    const score = questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0);
+    result.value = score_text(score, tot);
+    ctx.service.multipart_post(
+      'save_employee_result',
+      [
+        ['userid', store.read('user_id')],
+        ['result', score],
+      ],
+      () => {
+        sending.value = false;
+        unsent.value = null;
+        keeper?.drop();
+      },
+      {
+        on_error: (failure) => {
+          sending.value = false;
+          submitted.value = false;
+          unsent.value = refusal_text(failure);
+        },
+      },
+    );
+  }
+
+  const found = keeper?.found;
+  const signature = training_questions.map((q) => q.question);
+  if (keeper && found && found.type === 'training' && found.ques.join('\n') === signature.join('\n')) {
+    found.values.forEach((value, i) => {
+      if (found.answered[i]) check_ans(i + 1, value);
+    });
+    started.value = found.extra.started === true || ansgiv.value > 0;
+    if (found.unsent && ansgiv.value === tot) {
+      result.value = score_text(
+        questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0),
+        tot,
+      );
+      unsent.value = KEPT_UNSENT;
+    }
+  }
+  keeper?.keep(() =>
+    !started.value
+      ? null
+      : {
+          ques: signature,
+          type: 'training',
+          row: 1,
+          values: questions.map((q) => String(q.answer.value)),
+          answered: questions.map((q) => q.ch_ans.value === 1),
+          images: [],
+          deadline: null,
+          unsent: unsent.value !== null || sending.value,
+          extra: { started: started.value },
+        },
+  );
+  ctx.on_reconnect(() => {
+    if (unsent.value !== null) check_result();
+  });
 
   return {
     training,
@@ -193,41 +282,10 @@ export function quiz_ctrl(ctx: ScreenContext) {
       started.value = true;
     },
     /** A question's select box changed. */
-    check_ans(n: number, value: unknown) {
-      const q = questions[n - 1];
-      if (!q) return;
-      const v = Number(value);
-      const chosen = Number.isInteger(v) && v >= 1 && v <= 4 ? v : 0;
-      q.answer.value = chosen;
-      q.ch_ri_ans.value = chosen === q.ri_ans ? 1 : 0;
-      if (chosen > 0 && q.ch_ans.value === 0) {
-        q.ch_ans.value = 1;
-        ansgiv.value += 1;
-      } else if (chosen === 0 && q.ch_ans.value === 1) {
-        q.ch_ans.value = 0;
-        ansgiv.value -= 1;
-      }
-    },
+    check_ans,
     /** "Submit": scores, shows and posts, once; a post that does not arrive gives Submit back. */
-    check_result() {
-      if (ansgiv.value !== tot || submitted.value) return;
-      submitted.value = true;
-      const score = questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0);
-      result.value = score_text(score, tot);
-      ctx.service.multipart_post(
-        'save_employee_result',
-        [
-          ['userid', store.read('user_id')],
-          ['result', score],
-        ],
-        () => undefined,
-        {
-          on_error: () => {
-            submitted.value = false;
-          },
-        },
-      );
-    },
+    check_result,
+    unsent,
   };
 }
 

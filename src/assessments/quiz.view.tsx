@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { UnsentNote } from '../core/runner/runner_buttons';
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { RichText } from '../core/ui/rich_text';
@@ -219,6 +220,7 @@ function TrainingTest({ model }: { model: QuizModel }) {
           Submit
         </button>
       </div>
+      <UnsentNote reason={model.unsent.value} title="Your score has not been sent yet." />
       {model.result.value !== null && (
         <div class="card training-result" role="status">
           <p class="training-result-label">Result :</p>

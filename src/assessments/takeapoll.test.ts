@@ -3,7 +3,8 @@ import { test_screen } from '../core/testing/test_screen';
 import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
 import { pollquiz_ctrl, poll_done } from './pollquiz';
-import { quizpoll_ctrl } from './takeapoll';
+import { KEPT_UNSENT, quizpoll_ctrl } from './takeapoll';
+import type { KeptStorage } from '../core/kept';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());
@@ -50,10 +51,11 @@ describe('pollquiz', () => {
   });
 });
 
-function open_poll() {
+function open_poll(kept_storage?: KeptStorage) {
   const t = test_screen('takeapoll', {
     store: { user_id: '12', takeatest: '9' },
     clock: { now: () => new Date() },
+    ...(kept_storage ? { kept_storage } : {}),
   });
   const m = quizpoll_ctrl(t.ctx);
   return { t, m };
@@ -99,11 +101,19 @@ describe('takeapoll', () => {
         ['ii', ii],
       ]),
     );
-    // Earlier replies do not matter; the last one ends the run, whenever it comes.
-    const [first, , last] = t.service.all('save_poll_quiz_result');
-    await first!.fail();
-    expect(t.opened).toEqual([]);
+    // The run ends once every answer is in, whatever the order of the replies: an earlier one that
+    // failed is said and goes again with the next "Next".
+    const [first, second, last] = t.service.all('save_poll_quiz_result');
     await last!.reply_text('ok');
+    await second!.reply_text('ok');
+    await first!.fail();
+    expect([t.opened, m.runner.row.value, m.failure.value]).toEqual([[], 3, expect.stringMatching(/\S/)]);
+    m.next();
+    const again = t.service.all('save_poll_quiz_result').slice(3);
+    expect(again.map((r) => r.fields[2]![1])).toEqual(['70', '72']);
+    await again[0]!.reply_text('ok');
+    expect(t.opened).toEqual([]);
+    await again[1]!.reply_text('ok');
     expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
   });
 
@@ -134,6 +144,9 @@ describe('takeapoll', () => {
     expect(posts).toHaveLength(3);
     expect(posts[2]!.fields).toEqual(posts[1]!.fields);
     await posts[2]!.reply_text('ok');
+    // The first answer is still on its way: the run ends when it is in.
+    expect(t.opened).toEqual([]);
+    await posts[0]!.reply_text('ok');
     expect(t.opened).toEqual(['pollquiz']);
   });
 
@@ -224,5 +237,80 @@ describe('takeapoll', () => {
     await t.service.last('get_pollquiz_questions_details').reply({ quiztime: 45 });
     vi.advanceTimersByTime(2_000_000);
     expect([m.countdown.text.value, t.service.all('updates_poll_quiz_result')]).toEqual(['', []]);
+  });
+});
+
+describe('takeapoll: the run kept on the device', () => {
+  const reply = (batch_id: unknown = 'b4') => ({ quiztime: 120, batch_id, ques: ques(3) });
+  function reopen(before: ReturnType<typeof open_poll>) {
+    before.t.scope.dispose();
+    return open_poll(before.t.kept_storage);
+  }
+  const posts = (t: ReturnType<typeof open_poll>['t']) =>
+    t.service
+      .all('save_poll_quiz_result')
+      .map((r) => `${r.fields[2]![1]}:${r.fields[0]![1]}:${r.fields[5]![1]}`);
+
+  it("a reload goes on at the question shown, with the run's batch and its time, and resends what had not arrived", async () => {
+    const first = open_poll();
+    await first.t.service.last('get_pollquiz_questions_details').reply(reply());
+    vi.advanceTimersByTime(2000);
+    first.m.choose(1, 2);
+    first.m.next();
+    await first.t.service.last('save_poll_quiz_result').fail();
+    first.m.choose(2, 3);
+    vi.advanceTimersByTime(30_000);
+    const again = reopen(first);
+    // The service may hand out another batch; the answers already posted went with the kept one.
+    await again.t.service.last('get_pollquiz_questions_details').reply(reply('b9'));
+    expect([again.m.runner.row.value, again.m.runner.values.value]).toEqual([2, ['2', '3', '']]);
+    expect(again.m.countdown.text.value).toBe('0hr 1min 30sec');
+    expect(posts(again.t)).toEqual(['70:2:b4']);
+    await again.t.service.last('save_poll_quiz_result').reply_text('ok');
+    again.m.next();
+    again.m.choose(3, 1);
+    again.m.next();
+    expect(posts(again.t)).toEqual(['70:2:b4', '71:3:b4', '72:1:b4']);
+  });
+
+  it('a last answer that failed comes back after a reload, says so, and goes when the connection is back', async () => {
+    const first = open_poll();
+    await first.t.service.last('get_pollquiz_questions_details').reply({ batch_id: 1, ques: ques(1) });
+    first.m.choose(1, 2);
+    first.m.next();
+    await first.t.service.last('save_poll_quiz_result').fail();
+    expect([first.t.opened, first.t.store.read('takeatest'), first.m.failure.value]).toEqual([
+      [],
+      '9',
+      expect.stringMatching(/\S/),
+    ]);
+    const again = reopen(first);
+    await again.t.service.last('get_pollquiz_questions_details').reply({ batch_id: 1, ques: ques(1) });
+    expect([again.m.runner.row.value, again.m.failure.value, posts(again.t)]).toEqual([1, KEPT_UNSENT, []]);
+    again.t.reconnect();
+    again.t.reconnect();
+    expect(posts(again.t)).toEqual(['70:2:1']);
+    await again.t.service.last('save_poll_quiz_result').reply_text('ok');
+    expect([again.t.opened, again.t.store.read('takeatest'), again.t.kept_storage.length]).toEqual([
+      ['pollquiz'],
+      '0',
+      0,
+    ]);
+  });
+
+  it('a deadline passed while away sends the time-up post with the answers still owed, at once', async () => {
+    const first = open_poll();
+    await first.t.service.last('get_pollquiz_questions_details').reply(reply());
+    vi.advanceTimersByTime(2000);
+    first.m.choose(1, 4);
+    first.t.scope.dispose();
+    vi.setSystemTime(Date.now() + 600_000);
+    const again = open_poll(first.t.kept_storage);
+    await again.t.service.last('get_pollquiz_questions_details').reply(reply());
+    expect(again.m.countdown.text.value).toBe('Time is up!');
+    expect([posts(again.t), again.t.service.all('updates_poll_quiz_result').length]).toEqual([
+      ['70:4:b4'],
+      1,
+    ]);
   });
 });

@@ -1,17 +1,23 @@
 // The poll runner: one question at a time, each answer posted as the user moves on. The run ends when
-// the last answer, or the end of the time, has reached the service; until then `takeatest` keeps the
-// poll under way. A last answer that does not arrive brings its question back so it can go again.
-// When the time is up, the answer chosen on screen and every answer whose post failed go with the
-// time-up post; the run ends only once all of them have arrived, and offers "Try again" if they failed.
+// every answer given, with the last one or the end of the time, has reached the service; until then
+// `takeatest` keeps the poll under way. Whatever did not arrive is said plainly and goes again on the
+// next tap ("Next" on the last question, or "Try again" once the time is up) or when the connection
+// comes back. The run is kept on the device as it goes (answers, the question shown, what is still
+// owed to the service, the deadline), so a reload or a return takes it up where it was.
 
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
 import { poll_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
+import { fit_run, run_keeper, run_name } from '../core/runner/kept_run';
+import { refusal_text } from '../core/refusal';
 import type { ScreenContext } from '../core/screen';
 import { question_records, type QuestionRecord } from '../core/runner/question_record';
 
-const nothing = () => undefined;
+/** Said of a kept run whose answers went once and did not all arrive. */
+export const KEPT_UNSENT = 'They are kept on this device and go again with "Next" or "Try again".';
+
+type Ending = 'none' | 'last' | 'time';
 
 export function quizpoll_ctrl(ctx: ScreenContext) {
   const user_id = ctx.store.read('user_id');
@@ -19,37 +25,57 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
   const runner = poll_runner();
   let quiz_id = '';
   let batch_id = '';
-  /** The run is over (time up, or the last answer in): nothing more is chosen or sent. */
+  /** The time is up, or the run is over: nothing more is chosen. */
   const closed = signal(false);
-  /** The time is up and something of the run did not reach the service: "Try again" is offered. */
-  const retry = signal(false);
-  let time_up = false;
+  /** How the run is ending: with its last answer, or with the end of the time. */
+  const ending = signal<Ending>('none');
+  /** Something of an ending run did not reach the service: why, for the screen to say. */
+  const failure = signal<string | null>(null);
   /** Whether the time-up post still has to reach the service. */
-  let time_owed = false;
-  /** Positions whose answer has not reached the service (its post failed, or it was never sent). */
-  const unsent = new Set<number>();
-  /** Posts under way. */
-  let flying = 0;
+  const time_owed = signal(false);
+  /** Positions whose answer was given and has not reached the service (failed or under way). */
+  const owed = signal<ReadonlySet<number>>(new Set());
+  /** Positions with a post under way. */
+  const flying = new Set<number>();
+  let time_post_flying = false;
+  let over = false;
+  const deadline = signal<number | null>(null);
+  const keeper = run_keeper(ctx, run_name('takeapoll', ctx.store.read('takeatest')));
+
+  const set_owed = (n: number, on: boolean) => {
+    const next = new Set(owed.value);
+    if (on) next.add(n);
+    else next.delete(n);
+    owed.value = next;
+  };
 
   const finish = () => {
-    if (!ctx.scope.alive) return;
+    if (!ctx.scope.alive || over) return;
+    over = true;
     closed.value = true;
-    retry.value = false;
+    failure.value = null;
+    keeper.drop();
     ctx.store.write('takeatest', 0);
     ctx.open('pollquiz');
   };
 
-  /** Once the time is up: the run ends when everything has arrived, else offers "Try again". */
-  const settle = () => {
-    if (!time_up || flying > 0) return;
-    if (!time_owed && unsent.size === 0) finish();
-    else retry.value = true;
+  /** Once the run is ending: it is over when everything has arrived, else it says what did not. */
+  const settle = (why?: string) => {
+    if (ending.value === 'none' || flying.size > 0 || time_post_flying) return;
+    if (!time_owed.value && owed.value.size === 0) {
+      finish();
+      return;
+    }
+    failure.value = why ?? failure.value ?? KEPT_UNSENT;
+    // The last question comes back, so that "Next" can send it again.
+    if (ending.value === 'last') runner.back_to_last();
   };
 
-  function post_answer(n: number, arrived: () => void, failed: () => void) {
-    const q = questions.value[n - 1]!;
-    unsent.delete(n);
-    flying++;
+  function post_answer(n: number) {
+    const q = questions.value[n - 1];
+    if (!q || flying.has(n)) return;
+    set_owed(n, true);
+    flying.add(n);
     ctx.service.multipart_post(
       'save_poll_quiz_result',
       [
@@ -62,29 +88,30 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
         ['ii', n === questions.value.length ? '1' : '0'],
       ],
       () => {
-        flying--;
-        if (time_up) settle();
-        else arrived();
+        flying.delete(n);
+        set_owed(n, false);
+        settle();
       },
       {
-        on_error: () => {
-          flying--;
-          unsent.add(n);
-          if (time_up) settle();
-          else failed();
+        on_error: (f) => {
+          flying.delete(n);
+          // The last question comes back at once, whatever else is still under way.
+          if (ending.value === 'last' && n === questions.value.length) {
+            failure.value = refusal_text(f);
+            runner.back_to_last();
+          }
+          settle(refusal_text(f));
         },
       },
     );
   }
 
-  /** What the run still owes the service once the time is up: answers that did not arrive, then the
-   * time-up post. */
+  /** Sends everything still owed that is not under way: the answers, then (time up) the time-up post. */
   function send_owed() {
-    retry.value = false;
-    for (const n of [...unsent].sort((a, b) => a - b)) post_answer(n, nothing, nothing);
-    if (time_owed) {
-      time_owed = false;
-      flying++;
+    failure.value = null;
+    for (const n of [...owed.value].sort((a, b) => a - b)) post_answer(n);
+    if (time_owed.value && !time_post_flying) {
+      time_post_flying = true;
       ctx.service.multipart_post(
         'updates_poll_quiz_result',
         [
@@ -93,14 +120,14 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
           ['batch_id', batch_id],
         ],
         () => {
-          flying--;
+          time_post_flying = false;
+          time_owed.value = false;
           settle();
         },
         {
-          on_error: () => {
-            flying--;
-            time_owed = true;
-            settle();
+          on_error: (f) => {
+            time_post_flying = false;
+            settle(refusal_text(f));
           },
         },
       );
@@ -112,13 +139,14 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     timers: ctx.timers,
     clock: ctx.clock,
     kind: 'poll',
+    on_start: (at) => void (deadline.value = at),
     on_time_up: () => {
       closed.value = true;
-      time_up = true;
-      time_owed = true;
+      ending.value = 'time';
+      time_owed.value = true;
       // An option chosen on screen without "Next" yet is an answer all the same.
       const shown = runner.row.value;
-      if (shown <= questions.value.length && runner.answered.value[shown - 1]) unsent.add(shown);
+      if (shown <= questions.value.length && runner.answered.value[shown - 1]) set_owed(shown, true);
       send_owed();
     },
   });
@@ -128,8 +156,76 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     quiz_id = ctx.store.read('takeatest') ?? '';
     batch_id = text(field(reply, 'batch_id'));
     questions.value = list;
-    runner.load(list.length);
-    countdown.questions(list.length, field(reply, 'quiztime'));
+    const found = keeper.found;
+    if (list.length === 0) {
+      // The service has no run of this poll to go on with.
+      if (found) keeper.drop();
+      runner.load(0);
+      countdown.questions(0, field(reply, 'quiztime'));
+      return;
+    }
+    if (found) {
+      const fitted = fit_run(
+        found,
+        list.map((q) => q.id),
+        'poll',
+        true,
+      );
+      runner.resume(list.length, fitted.walk);
+      deadline.value = found.deadline;
+      if (fitted.same) {
+        // The answers already posted carry the kept batch; the rest of the run goes with it.
+        const kept_batch = found.extra.batch_id;
+        if (typeof kept_batch === 'string' && kept_batch !== '') batch_id = kept_batch;
+        const kept_owed = Array.isArray(found.extra.owed) ? found.extra.owed : [];
+        owed.value = new Set(
+          kept_owed.filter(
+            (n): n is number =>
+              Number.isInteger(n) && n >= 1 && n <= list.length && fitted.walk.answered[n - 1] === true,
+          ),
+        );
+        if (found.extra.ending === 'last' && owed.value.size > 0) {
+          ending.value = 'last';
+          failure.value = KEPT_UNSENT;
+        }
+      }
+    } else {
+      runner.load(list.length);
+    }
+    keeper.keep(snapshot);
+    // Earlier answers that had not arrived go again at once; the last waits for its tap.
+    if (ending.value === 'none') for (const n of owed.value) post_answer(n);
+    countdown.questions(list.length, field(reply, 'quiztime'), undefined, deadline.value);
+  });
+
+  function snapshot() {
+    return {
+      ques: questions.value.map((q) => q.id),
+      type: 'poll',
+      row: Math.min(runner.row.value, questions.value.length),
+      values: runner.values.value.slice(),
+      answered: runner.answered.value.slice(),
+      images: [],
+      deadline: deadline.value,
+      unsent: failure.value !== null,
+      extra: { batch_id, owed: [...owed.value], ending: ending.value },
+    };
+  }
+
+  /** "Next" on the last question: the run ends with its answer and anything earlier still owed. */
+  function end_with_last(n: number) {
+    ending.value = 'last';
+    set_owed(n, true);
+    send_owed();
+  }
+
+  ctx.on_reconnect(() => {
+    if (over) return;
+    if (ending.value === 'none') {
+      for (const n of owed.value) post_answer(n);
+    } else if (failure.value !== null) {
+      send_owed();
+    }
   });
 
   return {
@@ -137,7 +233,10 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     runner,
     countdown,
     closed,
-    retry,
+    /** The time is up and something of the run did not reach the service: "Try again" is offered. */
+    retry: computed(() => ending.value === 'time' && failure.value !== null),
+    /** Why the answers of an ending run have not reached the service, while they have not. */
+    failure,
     /** An option chosen: its number becomes the question's `ch_ri_ans`. */
     choose(position: number, option: number) {
       if (closed.value) return;
@@ -145,19 +244,16 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     },
     /** "Try again" after the time is up. */
     try_again() {
-      if (retry.value) send_owed();
+      if (ending.value === 'time' && failure.value !== null) send_owed();
     },
     /** "Next": posts the answer of the question left behind; the last one ends the run. */
     next() {
       if (closed.value) return;
       const n = runner.go_next();
       if (!questions.value[n - 1]) return;
-      if (n === questions.value.length) {
-        post_answer(n, finish, () => void (closed.value || runner.back_to_last()));
-      } else {
-        // An earlier answer is not waited for; one that fails goes again if the time runs out.
-        post_answer(n, nothing, nothing);
-      }
+      if (n === questions.value.length) end_with_last(n);
+      // An earlier answer is not waited for; one that fails goes again with the last one.
+      else post_answer(n);
     },
   };
 }

@@ -33,12 +33,17 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
       </div>
       {/* In the page from the start, so the message is announced when it comes. */}
       <div class="runner-retry" role="alert">
-        {model.retry.value && (
+        {model.failure.value !== null && (
           <>
-            <p class="runner-retry-text">Your answers have not reached the service yet.</p>
-            <button type="button" class="btn btn-primary" onClick={model.try_again}>
-              Try again
-            </button>
+            <div>
+              <p class="runner-retry-text">Your answers have not reached the service yet.</p>
+              <p class="refusal">{model.failure.value}</p>
+            </div>
+            {model.retry.value && (
+              <button type="button" class="btn btn-primary" onClick={model.try_again}>
+                Try again
+              </button>
+            )}
           </>
         )}
       </div>

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { quiztest_ctrl, SUBMITTED } from './takeatest';
+import { KEPT_UNSENT, quiztest_ctrl, SUBMITTED } from './takeatest';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
+import type { KeptStorage } from '../core/kept';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());
 
-function open(store: Record<string, string> = {}) {
+function open(store: Record<string, string> = {}, kept_storage?: KeptStorage) {
   const t = test_screen('takeatest', {
     store: { user_id: '12', takeatest: '5', ...store },
     clock: { now: () => new Date() },
+    ...(kept_storage ? { kept_storage } : {}),
   });
   const m = quiztest_ctrl(t.ctx);
   return { t, m };
@@ -288,5 +290,139 @@ describe('takeatest: countdown', () => {
     m.check_result();
     vi.advanceTimersByTime(10_000);
     expect(t.service.all('save_employee_result')).toHaveLength(1);
+  });
+});
+
+describe('takeatest: the run kept on the device', () => {
+  const three = () => questions_reply(mc([11, 12, 13], [1, 2, 3]), { quiztime: 600 });
+  /** The screen ends (a reload, or the menu) and opens again on the same device. */
+  function reopen(before: ReturnType<typeof open>, store: Record<string, string> = {}) {
+    before.t.scope.dispose();
+    return open(store, before.t.kept_storage);
+  }
+  const sends = (t: ReturnType<typeof open>['t']) => t.service.all('save_employee_result');
+  const kept_names = (storage: KeptStorage) =>
+    Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k) => k?.includes('run:'));
+
+  it('a reload opens the same run at its question, with its answers and the time left to the deadline', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    vi.advanceTimersByTime(3000); // counting from 2 s after opening: the deadline is 602 s away
+    answer_all(first.m, [1, 3]);
+    vi.advanceTimersByTime(60_000);
+    const again = reopen(first);
+    await again.t.service.last('get_quiz_questions_details').reply(three());
+    expect([again.m.runner.row.value, again.m.runner.values.value]).toEqual([2, ['1', '3', '']]);
+    expect(again.m.runner.next_enabled.value).toBe(true);
+    // No second wait and no fresh limit: 539 s are left.
+    expect(again.m.countdown.text.value).toBe('0hr 8min 59sec');
+    vi.advanceTimersByTime(538_999);
+    expect(sends(again.t)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sends(again.t)[0]!.fields.find(([k]) => k === 'res')).toEqual(['res', '@1@3@0']);
+  });
+
+  it('a deadline passed while away sends the kept answers as soon as the questions are in', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    vi.advanceTimersByTime(2000);
+    answer_all(first.m, [2, 2]);
+    first.t.scope.dispose();
+    vi.setSystemTime(Date.now() + 3_600_000);
+    const again = open({}, first.t.kept_storage);
+    expect(sends(again.t)).toEqual([]);
+    await again.t.service.last('get_quiz_questions_details').reply(three());
+    expect(again.m.countdown.text.value).toBe('Time is up!');
+    expect(sends(again.t)).toHaveLength(1);
+    expect(sends(again.t)[0]!.fields.find(([k]) => k === 'res')).toEqual(['res', '@2@2@0']);
+    await sends(again.t)[0]!.reply_text('ok');
+    expect([again.t.store.read('takeatest'), again.t.opened]).toEqual(['0', ['quiz']]);
+    expect(kept_names(again.t.kept_storage)).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', (r: { fail(): Promise<void> }) => r.fail()],
+    ['a 503', (r: { reply_text(t: string, s: number): Promise<void> }) => r.reply_text('', 503)],
+  ])(
+    'a send that fails (%s) is kept and said; the connection back sends the same answers once',
+    async (_k, fail) => {
+      const first = open();
+      await first.t.service.last('get_quiz_questions_details').reply(three());
+      answer_all(first.m, [1, 2, 3]);
+      first.m.check_result();
+      await fail(sends(first.t)[0]!);
+      // Nothing is reported done before the service has the answers.
+      expect([first.t.alerts, first.t.opened, first.t.store.read('takeatest')]).toEqual([[], [], '5']);
+      expect(first.m.unsent.value).toMatch(/\S/);
+      first.t.reconnect();
+      expect(sends(first.t)).toHaveLength(2);
+      expect(sends(first.t)[1]!.fields).toEqual(sends(first.t)[0]!.fields);
+      await sends(first.t)[1]!.fail();
+
+      // "Try again" reopens the screen: the run comes back at its last question, still not sent.
+      const again = reopen(first);
+      await again.t.service.last('get_quiz_questions_details').reply(three());
+      expect([again.m.runner.row.value, again.m.runner.submit_enabled.value, again.m.unsent.value]).toEqual([
+        3,
+        true,
+        KEPT_UNSENT,
+      ]);
+      again.t.reconnect();
+      again.t.reconnect();
+      expect(sends(again.t)).toHaveLength(1);
+      expect(sends(again.t)[0]!.fields).toEqual(sends(first.t)[0]!.fields);
+      await sends(again.t)[0]!.reply_text('ok');
+      expect(again.t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
+      expect([again.m.unsent.value, kept_names(again.t.kept_storage)]).toEqual([null, []]);
+      again.t.reconnect();
+      expect(sends(again.t)).toHaveLength(1);
+    },
+  );
+
+  it('typed answers and stored picture names come back with the run', async () => {
+    const reply = () => questions_reply(mc([21, 22], [1, 1]), { question_type: '1', timer: 1 });
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(reply());
+    first.m.active_ans2(1, 'Listen first');
+    first.m.runner.go_next();
+    first.m.choose_file(2, [new File(['x'], 'x.png', { type: 'image/png' })]);
+    first.m.upload_pic(2);
+    await first.t.service.last('upload_image_for_answer').reply_text('["x.png"]');
+    const again = reopen(first);
+    await again.t.service.last('get_quiz_questions_details').reply(reply());
+    expect([again.m.runner.row.value, again.m.runner.values.value, again.m.images.value]).toEqual([
+      2,
+      ['Listen first', ''],
+      ['', 'x.png'],
+    ]);
+    expect(again.m.uploaded.value.has(2)).toBe(true);
+  });
+
+  it('answers follow their question when the questions changed; those gone, or of another type, are dropped', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    answer_all(first.m, [1, 2, 3]);
+    const again = reopen(first);
+    await again.t.service
+      .last('get_quiz_questions_details')
+      .reply(questions_reply(mc([13, 14, 11], [1, 1, 1])));
+    expect([again.m.runner.values.value, again.m.runner.row.value]).toEqual([['3', '', '1'], 1]);
+    const other = reopen(again);
+    await other.t.service
+      .last('get_quiz_questions_details')
+      .reply(questions_reply(mc([13, 14, 11], [1, 1, 1]), { question_type: '1' }));
+    expect(other.m.runner.values.value).toEqual(['', '', '']);
+  });
+
+  it('a run belongs to its test; one the service reports taken is dropped', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    answer_all(first.m, [1]);
+    const other_test = reopen(first, { takeatest: '6' });
+    await other_test.t.service.last('get_quiz_questions_details').reply(three());
+    expect(other_test.m.runner.values.value).toEqual(['', '', '']);
+    const taken = reopen(other_test);
+    await taken.t.service.last('get_quiz_questions_details').reply({ quizgive: 1, quizgive1: 0 });
+    expect(kept_names(taken.t.kept_storage).some((k) => k?.endsWith('run:takeatest:5'))).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // The timed test: the questions of the quiz under way, one at a time, with the countdown at the
 // heading, and all answers posted in one request at the end. The quiz stays under way (`takeatest`)
 // until the service has the answers: a post that does not arrive leaves every answer in place and
-// "Submit" usable again.
+// "Submit" usable again, and the connection coming back sends them without another tap. The run is
+// kept on the device as it goes (answers, pictures' stored names, the question shown, the deadline),
+// so a reload or a return takes it up where it was, with the time that is left.
 
 import { computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
@@ -9,6 +11,8 @@ import { equals } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
+import { refusal_text } from '../core/refusal';
+import { fit_run, run_keeper, run_name } from '../core/runner/kept_run';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -20,6 +24,8 @@ import {
 
 export const SUBMITTED = 'Superb! You have submitted the test successfully';
 export const IMAGE_UPLOADED = 'Image Upload';
+/** Said of a kept run whose answers went once and did not arrive. */
+export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
 
 export function quiztest_ctrl(ctx: ScreenContext) {
   const user_id = ctx.store.read('user_id');
@@ -39,8 +45,13 @@ export function quiztest_ctrl(ctx: ScreenContext) {
   const reading = new Map<number, number>();
   const sending = signal(false);
   const time_up = signal(false);
+  /** Why the answers have not reached the service; null while nothing failed. */
+  const unsent = signal<string | null>(null);
+  /** When the time runs out, once the countdown has started (ms since the epoch). */
+  const deadline = signal<number | null>(null);
   let quiz_id = '';
   let done = false;
+  const keeper = run_keeper(ctx, run_name('takeatest', ctx.store.read('takeatest')));
 
   const countdown = test_countdown({
     timers: ctx.timers,
@@ -50,10 +61,12 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       time_up.value = true;
       check_result();
     },
+    on_start: (at) => void (deadline.value = at),
   });
 
   ctx.service.path_get('get_quiz_questions_details', [ctx.store.read('takeatest'), user_id], (reply) => {
     if (!(equals(field(reply, 'quizgive'), 0) && equals(field(reply, 'quizgive1'), 0))) {
+      keeper.drop();
       ctx.store.write('takeatest', 0);
       countdown.stop();
       void ctx.alerts.plain(ALREADY_TAKEN, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
@@ -63,9 +76,42 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     quiz_id = ctx.store.read('takeatest') ?? '';
     question_type.value = text(field(reply, 'question_type'));
     questions.value = list;
-    images.value = list.map(() => '');
-    runner.load(list.length);
-    countdown.questions(list.length, field(reply, 'quiztime'), field(reply, 'timer'));
+    const found = keeper.found;
+    if (found && list.length > 0) {
+      const ids = list.map((q) => q.id);
+      const fitted = fit_run(found, ids, question_type.value, kind.value === 'choice');
+      runner.resume(list.length, fitted.walk);
+      images.value = fitted.images;
+      uploaded.value = new Set(fitted.images.flatMap((name, i) => (name === '' ? [] : [i + 1])));
+      deadline.value = found.deadline;
+      if (found.unsent) unsent.value = KEPT_UNSENT;
+    } else {
+      images.value = list.map(() => '');
+      runner.load(list.length);
+    }
+    if (list.length > 0) keeper.keep(snapshot);
+    countdown.questions(list.length, field(reply, 'quiztime'), field(reply, 'timer'), deadline.value);
+  });
+
+  /** The run as it is kept on the device. */
+  function snapshot() {
+    return {
+      ques: questions.value.map((q) => q.id),
+      type: question_type.value,
+      row: runner.row.value,
+      values: runner.values.value.slice(),
+      answered: runner.answered.value.slice(),
+      images: images.value.slice(),
+      deadline: deadline.value,
+      // A send under way when the page goes may not have arrived: it counts as not sent.
+      unsent: unsent.value !== null || sending.value,
+      extra: {},
+    };
+  }
+
+  // Answers that did not go are sent again as soon as the connection is back.
+  ctx.on_reconnect(() => {
+    if (unsent.value !== null) check_result();
   });
 
   function wire_fields(): [string, string | undefined][] {
@@ -106,13 +152,16 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       () => {
         done = true;
         sending.value = false;
+        unsent.value = null;
+        keeper.drop();
         countdown.stop();
         ctx.store.write('takeatest', 0);
         void ctx.alerts.plain(SUBMITTED, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
       },
       {
-        on_error: () => {
+        on_error: (failure) => {
           sending.value = false;
+          unsent.value = refusal_text(failure);
           runner.enable_submit();
         },
       },
@@ -127,6 +176,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     countdown,
     images,
     sending,
+    unsent,
     /** Submit is offered wherever the user is once the time is up and the answers still wait to go. */
     submit_anywhere: computed(() => time_up.value && !done),
     uploaded,

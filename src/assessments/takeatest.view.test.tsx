@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { test_app, type TestApp } from '../core/testing/test_app';
+import { loaded, test_app, type TestApp } from '../core/testing/test_app';
 import { mount_app, unmount } from '../core/testing/mount';
 import type { PageName } from '../core/registry';
 
@@ -79,6 +79,12 @@ describe('takeatest view', () => {
       ['ques', '@11@12'],
       ['res', '@3@1'],
     ]);
+    // A send that does not arrive is said under Submit, which is usable again.
+    const note = host.querySelector('main .runner-unsent[role=alert]')!;
+    expect(note.textContent).toBe('');
+    await act(() => app.service.last('save_employee_result').fail());
+    expect(note.textContent).toContain('Your answers have not been sent yet.');
+    expect(buttons()).toEqual(['Previous', 'Submit']);
   });
 
   it('descriptive: the answer box, its caption, and the upload message', async () => {
@@ -120,5 +126,32 @@ describe('takeatest view', () => {
       false,
       'Image Upload',
     ]);
+  });
+});
+
+describe('mega_quiz view', () => {
+  it('the verdict takes the place of the questions, with a way to the dashboard', async () => {
+    const app = await test_app({ store: { ...user } });
+    await mount(app, 'mega_quiz');
+    await act(() =>
+      app.service.last('get_mega_quiz_questions_details').reply({
+        quizgive: 0,
+        question_type: '0',
+        ques1: [question(7, 'Only?')],
+      }),
+    );
+    await click(shown_block()[0]!.querySelector<HTMLInputElement>('input[value="2"]')!);
+    await click(host.querySelector<HTMLButtonElement>('main .runner-buttons .btn-primary')!);
+    await act(() => app.service.last('save_mega_question_answer_data_for_user').reply_text('40'));
+    expect(shown_block()).toEqual([]);
+    const card = host.querySelector('main .verdict[role=status]')!;
+    expect(card.textContent).toContain('Oh no!');
+    expect(card.textContent).toContain('Bad Luck Please Try Again');
+    const back = [...card.querySelectorAll('button')].find((b) => b.textContent === 'Back to Dashboard')!;
+    await act(async () => {
+      back.click();
+      await loaded(app);
+    });
+    expect(app.page()).toBe('dashboard');
   });
 });

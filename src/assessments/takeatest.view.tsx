@@ -79,6 +79,7 @@ function TakeatestView({ model }: ScreenProps<QuiztestModel>) {
         on_submit={model.check_result}
         busy={model.sending.value}
         submit_anywhere={model.submit_anywhere.value}
+        unsent={model.unsent.value}
       />
     </section>
   );

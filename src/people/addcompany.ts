@@ -3,7 +3,16 @@
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { check_all, form_field, phone_check, required, whole_number } from './form';
+import { refusal_text } from '../core/refusal';
+import {
+  check_all,
+  form_field,
+  keep_draft,
+  phone_check,
+  refused_reply,
+  required,
+  whole_number,
+} from './form';
 
 export const plan_choices = [
   ['1', 'Basic Plan'],
@@ -18,6 +27,16 @@ export function addcompany_ctrl(ctx: ScreenContext) {
   const n_usr = form_field();
   const plans = signal('1');
   const saving = signal(false);
+  /** Why the service did not take the company, beside Update. */
+  const refusal = signal('');
+  const kept = keep_draft(ctx, 'addcompany', {
+    c_name: c_name.value,
+    phno: phno.value,
+    c_addr: c_addr.value,
+    n_emp: n_emp.value,
+    n_usr: n_usr.value,
+    plans,
+  });
 
   return {
     c_name,
@@ -27,9 +46,13 @@ export function addcompany_ctrl(ctx: ScreenContext) {
     n_usr,
     plans,
     saving,
+    refusal,
+    draft: kept.draft,
+    restore: kept.restore,
     /** "Update". */
     add_new_company() {
       if (saving.value) return;
+      refusal.value = '';
       const ok = check_all([
         [c_name, required('Enter the company name.')],
         [phno, phone_check],
@@ -39,9 +62,6 @@ export function addcompany_ctrl(ctx: ScreenContext) {
       ]);
       if (!ok) return;
       saving.value = true;
-      const done = () => {
-        saving.value = false;
-      };
       ctx.service.multipart_post(
         'save_new_company_data',
         [
@@ -52,11 +72,22 @@ export function addcompany_ctrl(ctx: ScreenContext) {
           ['plans', plans.value],
           ['n_usr', n_usr.value.value],
         ],
-        () => {
-          done();
+        (text) => {
+          saving.value = false;
+          const refused = refused_reply(text);
+          if (refused !== null) {
+            refusal.value = refused;
+            return;
+          }
+          kept.draft.clear();
           void ctx.alerts.plain('Company Details Added', ctx.scope.signal);
         },
-        { on_error: done },
+        {
+          on_error: (failure) => {
+            saving.value = false;
+            refusal.value = refusal_text(failure);
+          },
+        },
       );
     },
   };

@@ -1,14 +1,16 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { addcompany_ctrl, plan_choices, type AddcompanyModel } from './addcompany';
-import { InputField, SelectField } from './form_view';
+import { FormDraft, InputField, SelectField, SendRow } from './form_view';
+import { company_limits as max } from './field_limits';
 import './people.css';
 
-function AddcompanyView({ model }: ScreenProps<AddcompanyModel>) {
+function AddcompanyView({ model, ctx }: ScreenProps<AddcompanyModel>) {
   const busy = model.saving.value;
   return (
     <section>
       <h1 class="page-heading">Add New Company</h1>
+      <FormDraft kept={model} now={ctx.clock.now()} />
       <form class="card people-form" noValidate onSubmit={on_submit(model.add_new_company)}>
         <div class="people-form-grid">
           <InputField
@@ -16,12 +18,14 @@ function AddcompanyView({ model }: ScreenProps<AddcompanyModel>) {
             label="Company Name *"
             placeholder="Enter Company Name"
             field={model.c_name}
+            maxlength={max.c_name}
           />
           <InputField
             id="phno"
             label="Phone No *"
             placeholder="Enter Phone"
             field={model.phno}
+            maxlength={max.phno}
             type="tel"
             inputmode="tel"
           />
@@ -30,12 +34,14 @@ function AddcompanyView({ model }: ScreenProps<AddcompanyModel>) {
             label="Address *"
             placeholder="Enter Company Address"
             field={model.c_addr}
+            maxlength={max.c_addr}
           />
           <InputField
             id="n_emp"
             label="No Of Employee *"
             placeholder="Enter No Of Employee"
             field={model.n_emp}
+            maxlength={max.n_emp}
             inputmode="numeric"
           />
           <InputField
@@ -43,15 +49,12 @@ function AddcompanyView({ model }: ScreenProps<AddcompanyModel>) {
             label="No Of TEMBRA User"
             placeholder="Enter No Of User"
             field={model.n_usr}
+            maxlength={max.n_usr}
             inputmode="numeric"
           />
           <SelectField id="plans" label="Select Plan" value={model.plans} choices={plan_choices} />
         </div>
-        <div class="people-actions">
-          <button type="submit" class="btn btn-primary" disabled={busy} aria-busy={busy ? 'true' : undefined}>
-            Update
-          </button>
-        </div>
+        <SendRow id="addcompany" label="Update" busy={busy} refusal={model.refusal} />
       </form>
     </section>
   );

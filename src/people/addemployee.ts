@@ -1,14 +1,31 @@
 // The new-employee form. The administrator who adds is the signed-in user; the service puts the
 // employee in that administrator's company. The form stays as typed after a save, so a second press
-// sends the same record again.
+// sends the same record again (which the service refuses as a login id already taken, said beside Save).
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { check_all, form_field, phone_check, required } from './form';
+import { refusal_text } from '../core/refusal';
+import { field } from '../core/record_list';
+import { check_all, form_field, keep_draft, phone_check, refused_reply, required } from './form';
 
 /** A login id is one word: no blanks inside or around it. */
 const login_check = (t: string) =>
   t === '' ? 'Enter an email or login id.' : /\s/.test(t) ? 'A login id cannot contain spaces.' : '';
+
+/**
+ * Where the service says it sent the new employee's first password (a phone number it has partly
+ * hidden), or '' when it says nothing of it.
+ */
+export function password_sent_to(reply_text: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(reply_text);
+  } catch {
+    return '';
+  }
+  const to = field(body, 'password_sent_to');
+  return typeof to === 'string' && /^[0-9xX+ ()-]{4,30}$/.test(to.trim()) ? to.trim() : '';
+}
 
 export function addemployee_ctrl(ctx: ScreenContext) {
   const f_name = form_field();
@@ -18,6 +35,14 @@ export function addemployee_ctrl(ctx: ScreenContext) {
   /** The department select holds only its "Select Department" choice. */
   const dept = signal('');
   const saving = signal(false);
+  /** Why the service did not take the employee, beside Save; '' when it did or nothing was sent. */
+  const refusal = signal('');
+  const kept = keep_draft(ctx, 'addemployee', {
+    f_name: f_name.value,
+    l_name: l_name.value,
+    e_id: e_id.value,
+    phno: phno.value,
+  });
 
   return {
     f_name,
@@ -26,9 +51,13 @@ export function addemployee_ctrl(ctx: ScreenContext) {
     phno,
     dept,
     saving,
+    refusal,
+    draft: kept.draft,
+    restore: kept.restore,
     /** "Save". */
     save_add_newemployee() {
       if (saving.value) return;
+      refusal.value = '';
       const ok = check_all([
         [f_name, required('Enter the first name.')],
         [e_id, login_check],
@@ -36,9 +65,6 @@ export function addemployee_ctrl(ctx: ScreenContext) {
       ]);
       if (!ok) return;
       saving.value = true;
-      const done = () => {
-        saving.value = false;
-      };
       ctx.service.multipart_post(
         'save_new_employee',
         [
@@ -49,11 +75,28 @@ export function addemployee_ctrl(ctx: ScreenContext) {
           ['dept', dept.value],
           ['user_id', ctx.store.read('user_id')],
         ],
-        () => {
-          done();
-          void ctx.alerts.plain('New User Save Done', ctx.scope.signal);
+        (text) => {
+          saving.value = false;
+          const refused = refused_reply(text);
+          if (refused !== null) {
+            refusal.value = refused;
+            return;
+          }
+          kept.draft.clear();
+          const to = password_sent_to(text);
+          void ctx.alerts.plain(
+            to === ''
+              ? 'New User Save Done'
+              : `New User Save Done. A one-time password was sent by SMS to ${to}.`,
+            ctx.scope.signal,
+          );
         },
-        { on_error: done },
+        {
+          on_error: (failure) => {
+            saving.value = false;
+            refusal.value = refusal_text(failure);
+          },
+        },
       );
     },
   };

@@ -1,14 +1,16 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { addemployee_ctrl, type AddemployeeModel } from './addemployee';
-import { InputField, SelectField } from './form_view';
+import { FormDraft, InputField, SelectField, SendRow } from './form_view';
+import { employee_limits as max } from './field_limits';
 import './people.css';
 
-function AddemployeeView({ model }: ScreenProps<AddemployeeModel>) {
+function AddemployeeView({ model, ctx }: ScreenProps<AddemployeeModel>) {
   const busy = model.saving.value;
   return (
     <section>
       <h1 class="page-heading">Add New Employee</h1>
+      <FormDraft kept={model} now={ctx.clock.now()} />
       <form class="card people-form" noValidate onSubmit={on_submit(model.save_add_newemployee)}>
         <div class="people-form-grid">
           <InputField
@@ -17,8 +19,15 @@ function AddemployeeView({ model }: ScreenProps<AddemployeeModel>) {
             placeholder="Enter First Name"
             field={model.f_name}
             autocomplete="off"
+            maxlength={max.f_name}
           />
-          <InputField id="l_name" label="Last Name" placeholder="Enter Last Name" field={model.l_name} />
+          <InputField
+            id="l_name"
+            label="Last Name"
+            placeholder="Enter Last Name"
+            field={model.l_name}
+            maxlength={max.l_name}
+          />
           <InputField
             id="e_id"
             label="Email Id / Login Id *"
@@ -26,6 +35,7 @@ function AddemployeeView({ model }: ScreenProps<AddemployeeModel>) {
             field={model.e_id}
             inputmode="email"
             verbatim
+            maxlength={max.e_id}
           />
           <InputField
             id="phno"
@@ -34,6 +44,7 @@ function AddemployeeView({ model }: ScreenProps<AddemployeeModel>) {
             field={model.phno}
             type="tel"
             inputmode="tel"
+            maxlength={max.phno}
           />
           <SelectField
             id="dept"
@@ -42,11 +53,7 @@ function AddemployeeView({ model }: ScreenProps<AddemployeeModel>) {
             choices={[['', 'Select Department']]}
           />
         </div>
-        <div class="people-actions">
-          <button type="submit" class="btn btn-primary" disabled={busy} aria-busy={busy ? 'true' : undefined}>
-            Save
-          </button>
-        </div>
+        <SendRow id="addemployee" label="Save" busy={busy} refusal={model.refusal} />
       </form>
     </section>
   );

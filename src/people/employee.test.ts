@@ -3,6 +3,10 @@ import { test_screen } from '../core/testing/test_screen';
 import { employeelist_ctrl } from './employee';
 import { addemployee_ctrl } from './addemployee';
 import { addcompany_ctrl } from './addcompany';
+import { feedback_ctrl } from './feedback';
+import { NOT_SENT } from '../core/refusal';
+import { REFUSED } from './form';
+import type { KeptStorage } from '../core/kept';
 
 const admin = { user_id: '2', company_id: '1' };
 
@@ -62,15 +66,39 @@ describe('new employee form', () => {
       ['dept', ''],
       ['user_id', '2'],
     ]);
-    await sent.reply_text('{"status":"failed"}');
+    await sent.reply_text('{"status":"success"}');
     expect(t.alerts).toEqual([{ kind: 'plain', text: 'New User Save Done' }]);
     expect(m.f_name.value.value).toBe(' Nisha ');
-    // A second press sends the same record again.
+    // A second press sends the same record again, which the service refuses: said beside Save.
     m.save_add_newemployee();
     expect(t.service.all('save_new_employee')).toHaveLength(2);
+    await t.service
+      .last('save_new_employee')
+      .reply({ status: 'failed', code: 'Login id already taken' }, 409);
+    expect([t.alerts.length, m.refusal.value, m.e_id.value.value]).toEqual([
+      1,
+      'Login id already taken',
+      'nisha@x.example',
+    ]);
   });
 
-  it('sends once while a save is on its way, and keeps the form without a word when it fails', async () => {
+  it.each([
+    [
+      '{"status":"success","password_sent_to":"98xxxxxx11"}',
+      'New User Save Done. A one-time password was sent by SMS to 98xxxxxx11.',
+    ],
+    // Only what reads as a partly hidden number is repeated.
+    ['{"status":"success","password_sent_to":"<b>x</b>"}', 'New User Save Done'],
+    ['success', 'New User Save Done'],
+  ])('a taken employee is announced with where the first password went: %s', async (reply, said) => {
+    const { t, m } = filled();
+    m.save_add_newemployee();
+    await t.service.last('save_new_employee').reply_text(reply);
+    expect(t.alerts).toEqual([{ kind: 'plain', text: said }]);
+    expect(m.refusal.value).toBe('');
+  });
+
+  it('sends once while a save is on its way, and keeps the form saying why when it fails', async () => {
     const { t, m } = filled();
     m.save_add_newemployee();
     m.save_add_newemployee();
@@ -79,10 +107,13 @@ describe('new employee form', () => {
     await t.service.last('save_new_employee').fail();
     expect(m.saving.value).toBe(false);
     expect(t.alerts).toEqual([]);
+    expect(m.refusal.value).toBe(NOT_SENT);
     expect([m.f_name.value.value, m.e_id.value.value]).toEqual([' Nisha ', 'nisha@x.example']);
     m.save_add_newemployee();
+    expect(m.refusal.value).toBe('');
     await t.service.last('save_new_employee').reply_text('', 500);
     expect([t.alerts, m.saving.value]).toEqual([[], false]);
+    expect(m.refusal.value).toMatch(/could not do this just now/);
   });
 
   it.each([
@@ -147,5 +178,143 @@ describe('new company form', () => {
       'Enter a whole number, e.g. 40.',
       'Enter a whole number, or leave it empty.',
     ]);
+  });
+});
+
+describe('what the service refuses is said beside the send button; the form stays as typed', () => {
+  function company() {
+    const t = test_screen('addcompany', { store: admin });
+    const m = addcompany_ctrl(t.ctx);
+    m.c_name.value.value = 'x'.repeat(200);
+    m.phno.value.value = '022 4000 1000';
+    m.c_addr.value.value = '3 Dock Road';
+    m.n_emp.value.value = '12';
+    return { t, send: () => m.add_new_company(), refusal: m.refusal, kept: () => m.c_name.value.value };
+  }
+  function employee() {
+    const t = test_screen('addemployee', { store: admin });
+    const m = addemployee_ctrl(t.ctx);
+    m.f_name.value.value = 'Nisha';
+    m.e_id.value.value = 'nisha';
+    m.phno.value.value = '98200 11111';
+    return { t, send: () => m.save_add_newemployee(), refusal: m.refusal, kept: () => m.f_name.value.value };
+  }
+
+  it.each([
+    [
+      'employee',
+      employee,
+      400,
+      { status: 'failed', code: 'Missing or malformed fields' },
+      'Missing or malformed fields',
+    ],
+    ['employee', employee, 403, '', 'You are not allowed to do this.'],
+    ['employee', employee, 200, { status: 'failed' }, REFUSED],
+    [
+      'company',
+      company,
+      400,
+      { status: 'failed', code: 'Missing or malformed fields' },
+      'Missing or malformed fields',
+    ],
+    ['company', company, 413, 'Too large', 'This is larger than the service takes.'],
+    ['company', company, 200, { status: 'failed', code: 'Plan unknown' }, 'Plan unknown'],
+  ] as const)('%s: %s %j', async (_form, open, status, body, said) => {
+    const { t, send, refusal, kept } = open();
+    const before = kept();
+    send();
+    await t.service.requests[0]!.reply(body, status);
+    expect([refusal.value, t.alerts, kept()]).toEqual([said, [], before]);
+  });
+});
+
+describe('a half-typed form is kept on the device until it is saved or discarded', () => {
+  const forms = {
+    addemployee: {
+      open: (kept_storage?: KeptStorage) => {
+        const t = test_screen('addemployee', { store: admin, kept_storage });
+        const m = addemployee_ctrl(t.ctx);
+        return { t, m, type: () => void (m.f_name.value.value = 'Nisha'), typed: () => m.f_name.value.value };
+      },
+      fill: (m: ReturnType<typeof addemployee_ctrl>) => {
+        m.e_id.value.value = 'nisha';
+        m.phno.value.value = '98200 11111';
+        m.save_add_newemployee();
+      },
+    },
+    addcompany: {
+      open: (kept_storage?: KeptStorage) => {
+        const t = test_screen('addcompany', { store: admin, kept_storage });
+        const m = addcompany_ctrl(t.ctx);
+        return {
+          t,
+          m,
+          type: () => void ((m.c_name.value.value = 'Harbour'), (m.plans.value = '2')),
+          typed: () => `${m.c_name.value.value}/${m.plans.value}`,
+        };
+      },
+      fill: (m: ReturnType<typeof addcompany_ctrl>) => {
+        m.phno.value.value = '022 4000 1000';
+        m.c_addr.value.value = 'Dock Road';
+        m.n_emp.value.value = '4';
+        m.add_new_company();
+      },
+    },
+    feedback: {
+      open: (kept_storage?: KeptStorage) => {
+        const t = test_screen('feedback', { store: admin, kept_storage });
+        const m = feedback_ctrl(t.ctx);
+        return {
+          t,
+          m,
+          type: () => void ((m.fields.tit_train.value.value = 'Phone Manner'), m.rate('had_fun', '3')),
+          typed: () => `${m.fields.tit_train.value.value}/${m.ratings.had_fun.value}`,
+        };
+      },
+      fill: (m: ReturnType<typeof feedback_ctrl>) => m.savefeedback(),
+    },
+  };
+
+  it.each(Object.keys(forms) as (keyof typeof forms)[])(
+    '%s: offered on return, restored on Restore, gone once saved',
+    async (name) => {
+      const form = forms[name];
+      const first = form.open();
+      expect(first.m.draft.offered.value).toBeNull();
+      first.type();
+      const typed = first.typed();
+      first.t.scope.dispose();
+
+      // A reload: the form opens empty and offers what was typed.
+      const again = form.open(first.t.kept_storage);
+      expect(again.m.draft.offered.value).not.toBeNull();
+      expect(again.typed()).not.toBe(typed);
+      again.m.restore(again.m.draft.restore());
+      expect(again.typed()).toBe(typed);
+
+      // Saved: nothing is offered any more.
+      (form.fill as (m: unknown) => void)(again.m);
+      await again.t.service.requests.at(-1)!.reply_text('{"status":"success"}');
+      expect(form.open(first.t.kept_storage).m.draft.offered.value).toBeNull();
+    },
+  );
+
+  it('a discarded draft is not offered again, and an untouched form keeps none', () => {
+    const first = forms.addemployee.open();
+    first.type();
+    const again = forms.addemployee.open(first.t.kept_storage);
+    again.m.draft.discard();
+    expect(forms.addemployee.open(first.t.kept_storage).m.draft.offered.value).toBeNull();
+    // Opened and left without a change: no draft is made.
+    forms.addemployee.open(first.t.kept_storage).t.scope.dispose();
+    expect(first.t.kept_storage.length).toBe(0);
+  });
+
+  it('a draft that fails to save stays', async () => {
+    const first = forms.addcompany.open();
+    first.type();
+    forms.addcompany.fill(first.m);
+    await first.t.service.last('save_new_company_data').fail();
+    expect(forms.addcompany.open(first.t.kept_storage).m.draft.offered.value).not.toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { feedback_ctrl, rating_topics, title_missing } from './feedback';
+import { NOT_SENT } from '../core/refusal';
 
 const learner = { user_id: '17' };
 
@@ -109,7 +110,7 @@ describe('feedback form', () => {
     expect(t.opened).toEqual(['feedback']);
   });
 
-  it('keeps the form and shows nothing when the send fails, and can send again', async () => {
+  it('keeps the form and says why beside Submit when the send fails, and can send again', async () => {
     const t = test_screen('feedback', { store: learner });
     const m = feedback_ctrl(t.ctx);
     m.fields.tit_train.value.value = 'Phone Manner';
@@ -118,9 +119,12 @@ describe('feedback form', () => {
     expect(m.sending.value).toBe(true);
     await t.service.last('save_user_feedback_details').fail();
     expect([t.alerts, t.opened, m.sending.value]).toEqual([[], [], false]);
+    expect(m.refusal.value).toBe(NOT_SENT);
     expect([m.fields.tit_train.value.value, m.ratings.had_fun.value]).toEqual(['Phone Manner', '2']);
     m.savefeedback();
     expect(t.service.all('save_user_feedback_details')).toHaveLength(2);
+    await t.service.last('save_user_feedback_details').reply({ status: 'failed', code: 'Unknown user' }, 400);
+    expect([m.refusal.value, m.sending.value, t.opened]).toEqual(['Unknown user', false, []]);
   });
 
   it.each([

@@ -4,7 +4,8 @@
 import { signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { equals } from '../core/values';
-import { check_all, form_field, type FormField } from './form';
+import { refusal_text } from '../core/refusal';
+import { check_all, form_field, keep_draft, refused_reply, type FormField } from './form';
 
 export const rating_topics = [
   ['over_verd', 'Overall Verdict'],
@@ -75,6 +76,13 @@ export function feedback_ctrl(ctx: ScreenContext) {
   >;
   const gender = signal('');
   const sending = signal(false);
+  /** Why the service did not take the feedback, beside Submit. */
+  const refusal = signal('');
+  const kept = keep_draft(ctx, 'feedback', {
+    ...Object.fromEntries(text_names.map((n) => [n, fields[n].value])),
+    ...ratings,
+    gender,
+  });
   /** The hidden field `#userid`. */
   const userid = ctx.store.read('user_id');
 
@@ -85,6 +93,9 @@ export function feedback_ctrl(ctx: ScreenContext) {
     ratings,
     gender,
     sending,
+    refusal,
+    draft: kept.draft,
+    restore: kept.restore,
     userid,
     /** A rating is chosen, never cleared. */
     rate(name: RatingName, value: '1' | '2' | '3' | '4') {
@@ -93,6 +104,7 @@ export function feedback_ctrl(ctx: ScreenContext) {
     /** "Submit". */
     savefeedback() {
       if (sending.value) return;
+      refusal.value = '';
       if (title_missing(v('tit_train'))) {
         fields.tit_train.error.value = 'Enter the title of the training course.';
         void ctx.alerts.plain('Fill All Details', ctx.scope.signal);
@@ -127,13 +139,21 @@ export function feedback_ctrl(ctx: ScreenContext) {
           ['from_where', v('from_where')],
           ...rating_topics.map(([n]) => [n, ratings[n].value] as const),
         ],
-        () => {
+        (text) => {
+          const refused = refused_reply(text);
+          if (refused !== null) {
+            sending.value = false;
+            refusal.value = refused;
+            return;
+          }
+          kept.draft.clear();
           // The form stays locked until it is replaced by an empty one.
           void ctx.alerts.plain('Thank You For Your Feedback', ctx.scope.signal).then(() => ctx.reload());
         },
         {
-          on_error: () => {
+          on_error: (failure) => {
             sending.value = false;
+            refusal.value = refusal_text(failure);
           },
         },
       );

@@ -1,7 +1,8 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { feedback_ctrl, gender_choices, rating_scale, rating_topics, type FeedbackModel } from './feedback';
-import { InputField, SelectField } from './form_view';
+import { FormDraft, InputField, SelectField, SendRow } from './form_view';
+import { feedback_age_limit, feedback_answer_limit, feedback_field_limit } from './field_limits';
 import './people.css';
 
 const free_texts = [
@@ -68,12 +69,13 @@ function Ratings({ model }: { model: FeedbackModel }) {
   );
 }
 
-function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
+function FeedbackView({ model, ctx }: ScreenProps<FeedbackModel>) {
   const f = model.fields;
   const locked = model.sending.value;
   return (
     <section>
       <h1 class="page-heading">User Feedback</h1>
+      <FormDraft kept={model} now={ctx.clock.now()} />
       <form class="card people-form feedback-form" noValidate onSubmit={on_submit(model.savefeedback)}>
         <input type="hidden" id="userid" name="userid" value={model.userid ?? ''} />
         <div class="people-form-grid">
@@ -82,6 +84,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Title Of Training Course"
             placeholder="Enter Title Of Training Course"
             field={f.tit_train}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
           <InputField id="tr_date" label="Date" field={f.tr_date} type="date" disabled={locked} />
@@ -90,6 +93,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Trainer Name"
             placeholder="Enter Trainer Name"
             field={f.name_train}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
           <InputField
@@ -97,6 +101,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Venue"
             placeholder="Enter Venue"
             field={f.tr_venu}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
         </div>
@@ -111,6 +116,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
               label={label}
               placeholder={placeholder}
               field={f[id]}
+              maxlength={feedback_answer_limit}
               multiline
               disabled={locked}
             />
@@ -126,6 +132,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Your Name"
             placeholder="Enter Your Name"
             field={f.full_name}
+            maxlength={feedback_field_limit}
             autocomplete="name"
             disabled={locked}
           />
@@ -134,6 +141,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Email"
             placeholder="Enter Email"
             field={f.yr_email}
+            maxlength={feedback_field_limit}
             inputmode="email"
             autocomplete="email"
             verbatim
@@ -151,6 +159,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Age"
             placeholder="Enter Age"
             field={f.age}
+            maxlength={feedback_age_limit}
             inputmode="numeric"
             disabled={locked}
           />
@@ -159,6 +168,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Designation"
             placeholder="Enter Designation"
             field={f.designation}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
           <InputField
@@ -166,6 +176,7 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="Company Name"
             placeholder="Company Name"
             field={f.company}
+            maxlength={feedback_field_limit}
             autocomplete="organization"
             disabled={locked}
           />
@@ -174,19 +185,11 @@ function FeedbackView({ model }: ScreenProps<FeedbackModel>) {
             label="How Did You First Hear About This Training?"
             placeholder="How Did You First Hear About This Training?"
             field={f.from_where}
+            maxlength={feedback_field_limit}
             disabled={locked}
           />
         </div>
-        <div class="people-actions">
-          <button
-            type="submit"
-            class="btn btn-primary"
-            disabled={locked}
-            aria-busy={locked ? 'true' : undefined}
-          >
-            Submit
-          </button>
-        </div>
+        <SendRow id="feedback" label="Submit" busy={locked} refusal={model.refusal} />
       </form>
     </section>
   );

@@ -1,7 +1,11 @@
-// What the people forms share: a field's text with the short message that refuses it, and a send
-// that cannot go twice while one is on its way.
+// What the people forms share: a field's text with the short message that refuses it, a draft kept on
+// the device while the form is half typed, and the words for a reply that refuses the form.
 
-import { signal, type Signal } from '@preact/signals-core';
+import { batch, effect, signal, type Signal } from '@preact/signals-core';
+import { form_draft } from '../core/draft';
+import type { Kept } from '../core/kept';
+import type { Clock } from '../core/platform/ports';
+import type { ScreenScope } from '../core/scope';
 
 export interface FormField {
   value: Signal<string>;
@@ -51,3 +55,61 @@ export function check_all(checks: ReadonlyArray<readonly [FormField, Check]>): b
   }
   return ok;
 }
+
+/**
+ * Keeps a draft of the form's values on the device after every change, until the form is saved or the
+ * draft discarded; a form that holds only what it opened with keeps nothing.
+ */
+export function keep_draft(
+  ctx: { kept: Kept; clock: Clock; scope: ScreenScope },
+  name: string,
+  values: Readonly<Record<string, Signal<string>>>,
+) {
+  const draft = form_draft<Record<string, string>>(ctx, name);
+  const names = Object.keys(values);
+  const snapshot = () => Object.fromEntries(names.map((n) => [n, values[n]!.value]));
+  const opened_with = snapshot();
+  const stop = effect(() => {
+    const now = snapshot();
+    draft.keep(
+      now,
+      names.every((n) => now[n] === opened_with[n]),
+    );
+  });
+  ctx.scope.on_dispose(stop);
+  return {
+    draft,
+    /** Puts a kept draft back into the fields; what it does not hold as text stays as it is. */
+    restore(kept: unknown) {
+      if (!kept || typeof kept !== 'object') return;
+      const k = kept as Record<string, unknown>;
+      batch(() => {
+        for (const n of names) {
+          const v = k[n];
+          if (typeof v === 'string') values[n]!.value = v;
+        }
+      });
+    },
+  };
+}
+
+export type KeptDraft = ReturnType<typeof keep_draft>;
+
+/**
+ * Whether a reply that came back with a 2xx status still refuses the form: a JSON body whose `status`
+ * is "failed". Its words, or null when the form was taken. A reply that is not JSON is taken.
+ */
+export function refused_reply(text: string): string | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const { status, code } = body as Record<string, unknown>;
+  if (status !== 'failed') return null;
+  return typeof code === 'string' && code.trim() !== '' ? code.trim().slice(0, 300) : REFUSED;
+}
+
+export const REFUSED = 'The service did not take this. Check what you entered and try again.';

@@ -2,7 +2,8 @@
 // a screen reader reads it with the field.
 
 import type { Signal } from '@preact/signals-core';
-import type { FormField } from './form';
+import type { FormField, KeptDraft } from './form';
+import { DraftOffer } from '../core/ui/draft_offer';
 
 interface InputProps {
   id: string;
@@ -16,6 +17,8 @@ interface InputProps {
   verbatim?: boolean;
   disabled?: boolean;
   multiline?: boolean;
+  /** The longest text the service takes for this field. */
+  maxlength?: number;
 }
 
 // The element's types tell each kind of input apart, so each is spelled out.
@@ -43,6 +46,7 @@ export function InputField(props: InputProps) {
     placeholder: props.placeholder,
     disabled: props.disabled,
     autocomplete: props.autocomplete ?? 'off',
+    maxLength: props.maxlength,
     'aria-invalid': invalid ? ('true' as const) : undefined,
     'aria-describedby': invalid ? `${props.id}-error` : undefined,
     value: field.value.value,
@@ -96,6 +100,32 @@ export function SelectField(props: {
           </option>
         ))}
       </select>
+    </div>
+  );
+}
+
+/** A draft kept from an earlier visit, offered at the top of the form. */
+export function FormDraft({ kept, now }: { kept: Pick<KeptDraft, 'draft' | 'restore'>; now: Date }) {
+  return <DraftOffer draft={kept.draft} now={now} on_restore={kept.restore} />;
+}
+
+/** The form's send button, with what the service said of the last send beside it. */
+export function SendRow(props: { id: string; label: string; busy: boolean; refusal: Signal<string> }) {
+  const said = props.refusal.value;
+  return (
+    <div class="people-actions">
+      <p class="refusal people-refusal" id={`${props.id}-refusal`} role="alert">
+        {said}
+      </p>
+      <button
+        type="submit"
+        class="btn btn-primary"
+        disabled={props.busy}
+        aria-busy={props.busy ? 'true' : undefined}
+        aria-describedby={said ? `${props.id}-refusal` : undefined}
+      >
+        {props.label}
+      </button>
     </div>
   );
 }

@@ -21,6 +21,8 @@ export interface QuestionRunner {
   submit_enabled: ReadonlySignal<boolean>;
   /** Starts over with n questions, the first shown and none answered. */
   load(n: number): void;
+  /** Takes up a kept run of n questions: its answers, and the position where it was left. */
+  resume(n: number, kept: KeptWalk): void;
   /** An answer at a position (an option chosen, or a key released in an answer box). */
   answer(position: number, value?: string): void;
   go_next(): void;
@@ -31,6 +33,13 @@ export interface QuestionRunner {
   enable_submit(): void;
 }
 
+/** Where a walk was left: answers by position - 1 and the position shown. */
+export interface KeptWalk {
+  row: number;
+  answered: readonly boolean[];
+  values: readonly string[];
+}
+
 /** What both walks keep: the questions' count, the position shown, and each answer. */
 function answer_state() {
   const count = signal(0);
@@ -38,20 +47,38 @@ function answer_state() {
   const answered = signal<readonly boolean[]>([]);
   const values = signal<readonly string[]>([]);
   const next_enabled = signal(false);
+  /** Starts over with n questions (anything but a positive whole number gives none). */
+  function reset(size: number) {
+    const total = Number.isInteger(size) && size > 0 ? size : 0;
+    count.value = total;
+    row.value = 1;
+    answered.value = Array.from({ length: total }, () => false);
+    values.value = Array.from({ length: total }, () => '');
+    next_enabled.value = false;
+  }
   return {
     count,
     row,
     answered,
     values,
     next_enabled,
-    /** Starts over with n questions (anything but a positive whole number gives none). */
-    reset(size: number) {
-      const total = Number.isInteger(size) && size > 0 ? size : 0;
-      count.value = total;
-      row.value = 1;
-      answered.value = Array.from({ length: total }, () => false);
-      values.value = Array.from({ length: total }, () => '');
-      next_enabled.value = false;
+    reset,
+    /**
+     * Puts back a kept walk. The position is never past the first unanswered question, since
+     * moving on needs an answer.
+     */
+    restore(size: number, kept: KeptWalk) {
+      reset(size);
+      const total = count.value;
+      answered.value = Array.from({ length: total }, (_, i) => kept.answered[i] === true);
+      values.value = Array.from({ length: total }, (_, i) =>
+        answered.value[i] && typeof kept.values[i] === 'string' ? kept.values[i]! : '',
+      );
+      const open = answered.value.indexOf(false);
+      const reach = open === -1 ? total : open + 1;
+      const wanted = Number.isInteger(kept.row) && kept.row >= 1 ? kept.row : 1;
+      row.value = Math.max(1, Math.min(wanted, reach));
+      next_enabled.value = answered.value[row.value - 1] === true;
     },
     /** Records an answer; false for a position that holds no question. */
     record(position: number, value: string | undefined): boolean {
@@ -87,6 +114,14 @@ export function question_runner(n = 0): QuestionRunner {
       batch(() => {
         state.reset(size);
         ready.value = false;
+        held.value = false;
+      });
+    },
+
+    resume(size, kept) {
+      batch(() => {
+        state.restore(size, kept);
+        ready.value = answered.value[count.value - 1] === true;
         held.value = false;
       });
     },
@@ -142,6 +177,8 @@ export interface PollRunner {
   values: ReadonlySignal<readonly string[]>;
   next_enabled: ReadonlySignal<boolean>;
   load(n: number): void;
+  /** Takes up a kept run; a run left past its last question shows the last one again. */
+  resume(n: number, kept: KeptWalk): void;
   answer(position: number, value: string): void;
   /** Moves past the shown question; returns its position, or 0 when "Next" was not usable. */
   go_next(): number;
@@ -161,6 +198,9 @@ export function poll_runner(n = 0): PollRunner {
     next_enabled,
     load(size) {
       batch(() => state.reset(size));
+    },
+    resume(size, kept) {
+      batch(() => state.restore(size, kept));
     },
     answer(position, value) {
       batch(() => {

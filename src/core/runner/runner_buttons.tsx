@@ -9,6 +9,7 @@ export function RunnerButtons({
   on_submit,
   busy = false,
   submit_anywhere = false,
+  unsent = null,
 }: {
   runner: QuestionRunner;
   on_submit: () => void;
@@ -16,34 +17,56 @@ export function RunnerButtons({
   busy?: boolean;
   /** Offers "Submit" at every position (a send at time-up that did not arrive). */
   submit_anywhere?: boolean;
+  /** Why the answers have not reached the service, while they have not. */
+  unsent?: string | null;
 }) {
   return (
-    <div class="runner-buttons">
-      {runner.prev_shown.value && (
-        <button type="button" class="btn btn-secondary" onClick={() => runner.go_back()}>
-          Previous
-        </button>
-      )}
-      {runner.next_shown.value && (
-        <button
-          type="button"
-          class="btn btn-primary"
-          disabled={!runner.next_enabled.value}
-          onClick={() => runner.go_next()}
-        >
-          Next
-        </button>
-      )}
-      {(runner.submit_shown.value || submit_anywhere) && (
-        <button
-          type="button"
-          class="btn btn-primary"
-          disabled={!runner.submit_enabled.value}
-          aria-busy={busy || undefined}
-          onClick={on_submit}
-        >
-          Submit
-        </button>
+    <>
+      <div class="runner-buttons">
+        {runner.prev_shown.value && (
+          <button type="button" class="btn btn-secondary" onClick={() => runner.go_back()}>
+            Previous
+          </button>
+        )}
+        {runner.next_shown.value && (
+          <button
+            type="button"
+            class="btn btn-primary"
+            disabled={!runner.next_enabled.value}
+            onClick={() => runner.go_next()}
+          >
+            Next
+          </button>
+        )}
+        {(runner.submit_shown.value || submit_anywhere) && (
+          <button
+            type="button"
+            class="btn btn-primary"
+            disabled={!runner.submit_enabled.value}
+            aria-busy={busy || undefined}
+            onClick={on_submit}
+          >
+            Submit
+          </button>
+        )}
+      </div>
+      <UnsentNote reason={unsent} title="Your answers have not been sent yet." />
+    </>
+  );
+}
+
+/**
+ * Says plainly that what was sent has not reached the service yet, and why. It stands in the page
+ * from the start, empty, so that the message is announced when it comes.
+ */
+export function UnsentNote({ reason, title }: { reason: string | null | undefined; title: string }) {
+  return (
+    <div class="runner-unsent" role="alert">
+      {reason !== null && reason !== undefined && (
+        <>
+          <p class="runner-unsent-title">{title}</p>
+          <p class="refusal">{reason}</p>
+        </>
       )}
     </div>
   );
