@@ -8,8 +8,6 @@ import { field, items_of, text } from '../core/record_list';
 import { decimal_text, to_number } from '../core/values';
 import { start_tracking } from './tracking';
 
-
-
 export const MAP_CENTRE: [number, number] = [22.5542145, 88.3506546];
 export const MAP_ZOOM = 8;
 
