@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.mjs';
 import { client_cache_control } from './app';
 import { demo_users } from './db/index';
-import { fresh_service, form, test_passwords } from './test_support';
+import { fresh_service, form, sign_in, test_passwords } from './test_support';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -77,8 +77,13 @@ describe('static files', () => {
     const download_dir = join(temp_dir(), 'nested', 'download');
     const app = await service({ download_dir });
     expect(existsSync(download_dir)).toBe(true);
-    writeFileSync(join(download_dir, '1_4_certificate.pdf'), '%PDF-1.7\n');
-    const res = await app.inject({ url: '/download/1_4_certificate.pdf' });
+    const learner = await sign_in(app, 'learner');
+    writeFileSync(join(download_dir, `${learner.user_id}_4_certificate.pdf`), '%PDF-1.7\n');
+    // A user's certificate goes to that user only.
+    expect((await app.inject({ url: `/download/${learner.user_id}_4_certificate.pdf` })).statusCode).toBe(
+      401,
+    );
+    const res = await learner.inject({ url: `/download/${learner.user_id}_4_certificate.pdf` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
   });
@@ -201,7 +206,16 @@ describe('request log', () => {
       ['/webservices/change_password', { pass: new_password, userid: '1' }],
       ['/webservices/login_check', { pass: 'Broken-Secret-9', login_id: 'learner' }],
     ] as const;
-    for (const [url, fields] of posts) await app.inject({ method: 'POST', url, ...form(fields) });
+    // A sign-in from a browser ends the session it had, so only the password change goes with one.
+    const learner = await sign_in(app, 'learner');
+    for (const [url, fields] of posts) {
+      const change = url.endsWith('change_password');
+      await (change ? learner.inject.bind(learner) : app.inject.bind(app))({
+        method: 'POST',
+        url,
+        ...form(change ? { ...fields, userid: String(learner.user_id) } : fields),
+      });
+    }
     // A body the form reader refuses must not end up in an error line either.
     await app.inject({
       method: 'POST',

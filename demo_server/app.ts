@@ -21,6 +21,9 @@ import { outside_routes } from './outside';
 import { report_files } from './routes/dealers';
 import { add_security_headers } from './security_headers';
 import { meeting_routes } from './meeting_room';
+import { add_access_checks } from './access';
+import { session_store } from './sessions';
+import { add_site_guard, type HostRules } from './site_guard';
 
 export interface AppOptions {
   db: Db;
@@ -36,6 +39,8 @@ export interface AppOptions {
   clock?: () => number;
   /** the key the SMS stand-in expects; blank or absent: it refuses every notice */
   sms_key?: string;
+  /** the Host names answered; absent: the loopback names */
+  hosts?: HostRules;
 }
 
 export const upload_limit_bytes = default_limits.upload_bytes;
@@ -123,6 +128,7 @@ export function client_cache_control(path_in_dist: string): string {
 
 export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger_options(opts.logger), logController: new RequestLog() });
+  add_site_guard(app, opts.hosts);
   add_security_headers(app, { dist_dir: opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir) });
 
   // Every reply says what it is and is not to be second-guessed by the browser; the endpoints' replies
@@ -145,6 +151,13 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   const limits: ServiceLimits = { ...default_limits, ...opts.limits };
   const clock = opts.clock ?? Date.now;
+  const sessions = session_store(opts.db, {
+    idle_ms: limits.session_idle_ms,
+    absolute_ms: limits.session_absolute_ms,
+    per_user: limits.sessions_per_user,
+    clock,
+  });
+  add_access_checks(app, opts.db, sessions);
   // Each endpoint reads its form with limits of its own; these hold for any that does not.
   await app.register(multipart, {
     limits: parser_limits({ files: 0, fields: 16, field_bytes: 64 * 1024 }),
@@ -162,6 +175,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     resources_dir,
     limits,
     clock,
+    sessions,
     outbox,
   });
 

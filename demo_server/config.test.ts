@@ -27,6 +27,11 @@ describe('read_config', () => {
     expect(config.db_path).toBe(resolve('somewhere/else.db'));
     expect(config.passwords).toEqual({ learner: 'learner123', admin: 'Str0ng!', sales: 'sales123' });
     expect(read_config({ ORLEX_DB_PATH: ':memory:' }).db_path).toBe(':memory:');
+    expect(read_config({}).hosts).toEqual([]);
+    expect(read_config({ ORLEX_HOSTS: ' orlex.lan, 192.168.1.20:8080 ,,' }).hosts).toEqual([
+      'orlex.lan',
+      '192.168.1.20:8080',
+    ]);
   });
 
   it.each(['80a', '-1', '65536', '8080.5', ' 8080'])('rejects PORT=%j', (port) => {

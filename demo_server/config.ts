@@ -29,6 +29,8 @@ export interface ServiceConfig {
   passwords: DemoPasswords;
   /** the key the SMS stand-in expects (the client's VITE_SMS_KEY); blank: it refuses every notice */
   sms_key: string;
+  /** Host names answered besides the loopback ones (name, or name:port); from ORLEX_HOSTS */
+  hosts: string[];
 }
 
 /** Each setting with its environment variable and default, as the README lists them. */
@@ -44,6 +46,7 @@ export const settings = {
   admin_password: { env: 'ORLEX_ADMIN_PASSWORD', default: 'admin123' },
   sales_password: { env: 'ORLEX_SALES_PASSWORD', default: 'sales123' },
   sms_key: { env: 'ORLEX_SMS_KEY', default: '' },
+  hosts: { env: 'ORLEX_HOSTS', default: '' },
 } as const;
 
 type SettingName = keyof typeof settings;
@@ -85,5 +88,9 @@ export function read_config(env: Env = process.env): ServiceConfig {
       sales: raw(env, 'sales_password'),
     },
     sms_key: raw(env, 'sms_key'),
+    hosts: raw(env, 'hosts')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== ''),
   };
 }

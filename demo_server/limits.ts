@@ -57,6 +57,13 @@ export interface ServiceLimits {
   forget_failures_after_ms: number;
   /** login ids and addresses remembered at most; the oldest go first */
   remembered_sign_in_keys: number;
+
+  /** a session not used for this long has ended; each request moves the end on */
+  session_idle_ms: number;
+  /** a session ends this long after its sign-in, however busy it is */
+  session_absolute_ms: number;
+  /** sessions one user may hold at once (phones, browsers); a new sign-in ends the oldest */
+  sessions_per_user: number;
 }
 
 /** The endpoint groups that share one write allowance per user. */
@@ -111,6 +118,10 @@ export const default_limits: ServiceLimits = {
   longest_delay_ms: 5 * minute,
   forget_failures_after_ms: 15 * minute,
   remembered_sign_in_keys: 10_000,
+
+  session_idle_ms: 12 * 60 * minute,
+  session_absolute_ms: 7 * 24 * 60 * minute,
+  sessions_per_user: 10,
 };
 
 /** At most `size` tasks at once; a caller that finds none free is refused rather than queued. */

@@ -6,6 +6,7 @@ import { read_config } from './config';
 import { sign_in_lines } from './banner';
 import { migrate, open_db, seed } from './db/index';
 import { meeting_service } from './meeting_room';
+import { add_site_guard, configured_hosts } from './site_guard';
 
 const level_names: Record<number, string> = {
   10: 'trace',
@@ -54,8 +55,10 @@ async function main(): Promise<void> {
   const applied = migrate(db);
   const seeded = seed(db, config.passwords);
 
+  const hosts = configured_hosts(config.host, config.hosts);
   const app = await build_app({
     db,
+    hosts,
     dist_dir: config.dist_dir,
     resources_dir: config.resources_dir,
     download_dir: config.download_dir,
@@ -65,7 +68,8 @@ async function main(): Promise<void> {
 
   // The meeting rooms' stand-in listens on a port of its own: a room on the app's own origin would be
   // framed without an origin of its own, and such a frame is never given the camera.
-  const meet = await meeting_service({ hosts: [config.host] });
+  const meet = await meeting_service({ hosts: [config.host, ...config.hosts] });
+  add_site_guard(meet, hosts);
   let meet_line: string;
   try {
     await meet.listen({ host: config.host, port: config.meet_port });
@@ -105,6 +109,8 @@ async function main(): Promise<void> {
       meet_line,
       `  database: ${shown_path(config.db_path)} (${db_state})`,
       `  client build: ${shown_path(config.dist_dir)}${built ? '' : ' (not built yet: run npm run build)'}`,
+      `  answers the host names: 127.0.0.1, localhost, [::1]${config.hosts.length ? `, ${config.hosts.join(', ')}` : ''}`,
+      "  (to open it from another machine: HOST=0.0.0.0 ORLEX_HOSTS=<this machine's name or address> npm start)",
       '',
       '  Demo sign-ins (login id, password):',
       ...sign_ins,

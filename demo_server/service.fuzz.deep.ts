@@ -15,9 +15,12 @@ it('the service answers any requests below 500 and keeps its rows sound, at dept
   const service = await fresh_service({ dist_dir: dist, limits: { upload_bytes: 16 * 1024 } });
   try {
     const routes = routes_of(service.app);
+    const cookies = await Promise.all(
+      ['learner', 'admin', 'sales'].map(async (who) => (await service.sign_in(who)).cookie),
+    );
     const outcome = await run_deep(
       'service',
-      fc.asyncProperty(asks, (list) => send_all(service.app, service.db, routes, list)),
+      fc.asyncProperty(asks, (list) => send_all(service.app, service.db, routes, list, cookies)),
       fuzz_depth(),
     );
     expect(outcome.failed, outcome.error).toBe(false);

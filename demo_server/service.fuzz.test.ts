@@ -9,12 +9,17 @@ import { asks, routes_of, send_all, type Route } from './service_fuzz';
 
 let service: Awaited<ReturnType<typeof fresh_service>>;
 let routes: Route[];
+let cookies: string[];
 const dist = mkdtempSync(join(tmpdir(), 'orlex-dist-'));
 
 beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ORLEX</title>');
   service = await fresh_service({ dist_dir: dist, limits: { upload_bytes: 16 * 1024 } });
   routes = routes_of(service.app);
+  // Signed in as each demo user, so that requests get past the session check as well as meet it.
+  cookies = await Promise.all(
+    ['learner', 'admin', 'sales'].map(async (who) => (await service.sign_in(who)).cookie),
+  );
 });
 afterAll(async () => {
   await service.close();
@@ -30,7 +35,7 @@ describe('the service under random requests', () => {
 
   it('answers below 500 and keeps its rows sound', async () => {
     await fc.assert(
-      fc.asyncProperty(asks, (list) => send_all(service.app, service.db, routes, list)),
+      fc.asyncProperty(asks, (list) => send_all(service.app, service.db, routes, list, cookies)),
       { numRuns: 150 },
     );
   });

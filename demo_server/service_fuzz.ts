@@ -157,6 +157,8 @@ const body: fc.Arbitrary<Body> = fc.oneof(
 );
 
 export interface Ask {
+  /** whose session the request carries: an index into the sessions given, or null for none */
+  as: number | null;
   /** an index into the routes, or null for a path of its own */
   route: number | null;
   own_path: string[];
@@ -170,6 +172,7 @@ export interface Ask {
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
 export const ask: fc.Arbitrary<Ask> = fc.record({
+  as: fc.option(fc.nat(), { freq: 3, nil: null }),
   route: fc.option(fc.nat(), { freq: 8, nil: null }),
   own_path: fc.array(segment, { minLength: 1, maxLength: 4 }),
   method: fc.oneof({ weight: 6, arbitrary: fc.constant(null) }, fc.constantFrom(...METHODS)),
@@ -254,11 +257,21 @@ export function broken_rules(db: Db): string[] {
   return out;
 }
 
-/** Sends the asks one after the other; throws where the service answers 5xx or breaks its rules. */
-export async function send_all(app: FastifyInstance, db: Db, routes: Route[], list: Ask[]): Promise<void> {
+/**
+ * Sends the asks one after the other, each signed in with one of the session cookies given or with
+ * none; throws where the service answers 5xx or breaks its rules.
+ */
+export async function send_all(
+  app: FastifyInstance,
+  db: Db,
+  routes: Route[],
+  list: Ask[],
+  cookies: readonly string[] = [],
+): Promise<void> {
   for (const a of list) {
     const r = request_of(a, routes);
-    const reply = await app.inject(r);
+    const cookie = a.as === null || cookies.length === 0 ? undefined : cookies[a.as % cookies.length];
+    const reply = await app.inject(cookie ? { ...r, headers: { ...r.headers, cookie } } : r);
     if (reply.statusCode >= 500)
       throw new Error(
         `${r.method} ${r.url.slice(0, 300)} answered ${reply.statusCode}: ${reply.body.slice(0, 300)}`,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceLimits } from './limits';
 import { CheckSlots } from './sign_in_guard';
-import { fresh_service, form, test_passwords } from './test_support';
+import { fresh_service, form, sign_in as open_session, test_passwords } from './test_support';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -154,16 +154,27 @@ describe('a new password', () => {
     ['all blanks', '          ', 'failed'],
     ['seven characters', 'abc1234', 'failed'],
     ['seven letters that NFC keeps as seven', 'cafe\u0301123', 'failed'],
+    ['eight NULs', '\u0000'.repeat(8), 'failed'],
+    ['eight zero-width spaces', '\u200b'.repeat(8), 'failed'],
+    ['a zero-width joiner inside', 'abcd\u200d1234', 'failed'],
+    ['a tab inside', 'abcd\t1234', 'failed'],
+    ['a line separator inside', 'abcd\u20281234', 'failed'],
+    ['a paragraph separator inside', 'abcd\u20291234', 'failed'],
+    ['a byte-order mark first', '\ufeffabcd1234', 'failed'],
+    ['eight no-break spaces', '\u00a0'.repeat(8), 'failed'],
     ['eight characters', 'abcd1234', 'success'],
     ['eight with a blank inside', 'abc 1234', 'success'],
+    ['letters of any script', 'пароль-密码-ok', 'success'],
   ])('%s is %s', async (_case, pass, status) => {
     const app = await service({});
-    const res = await app.inject({
+    const learner = await open_session(app, 'learner');
+    const res = await learner.inject({
       method: 'POST',
       url: '/webservices/change_password',
-      ...form({ pass, userid: '1' }),
+      ...form({ pass, userid: String(learner.user_id) }),
     });
     expect(res.json()).toMatchObject({ status });
+    if (status === 'failed' && pass !== '') expect(res.json()).toHaveProperty('code');
     const old = await sign_in(app, 'learner', test_passwords.learner);
     expect(old.status).toBe(status === 'success' ? 'failed' : 'success');
   });

@@ -53,6 +53,8 @@ export interface ThrottleOptions {
 /** Failed sign-ins per key (a login id, a client address) and the delay they have earned. */
 export class FailureThrottle {
   private readonly failures = new Map<string, Failures>();
+  /** checks under way per key, each a failure until it says otherwise */
+  private readonly pending = new Map<string, number>();
 
   constructor(private readonly o: ThrottleOptions) {}
 
@@ -69,6 +71,29 @@ export class FailureThrottle {
   wait_ms(key: string): number {
     const entry = this.current(key);
     return entry ? Math.max(0, entry.locked_until_ms - this.o.clock()) : 0;
+  }
+
+  /**
+   * Counts a check that is about to start. While checks for the key are under way, another may start
+   * only if it would still be a free failure should all of them fail; otherwise it gets the time to
+   * wait (a second: their results are not known yet) and nothing is reserved. With none under way the
+   * usual lock applies (wait_ms), so after the free failures one check at a time goes ahead.
+   */
+  reserve(key: string): number {
+    const locked = this.wait_ms(key);
+    if (locked > 0) return locked;
+    const under_way = this.pending.get(key) ?? 0;
+    const count = this.current(key)?.count ?? 0;
+    if (under_way > 0 && count + under_way >= this.o.free_failures) return 1000;
+    this.pending.set(key, under_way + 1);
+    return 0;
+  }
+
+  /** Ends a reservation, before failed() or succeeded() records how the check went. */
+  release(key: string): void {
+    const under_way = (this.pending.get(key) ?? 0) - 1;
+    if (under_way > 0) this.pending.set(key, under_way);
+    else this.pending.delete(key);
   }
 
   failed(key: string): void {

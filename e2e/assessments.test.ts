@@ -102,14 +102,30 @@ test.describe('quiz hub, case studies and training tests', () => {
     await expect(main.getByRole('heading', { name: case_name, level: 2 })).toBeVisible();
     const answers = main.getByPlaceholder('Enter Answer');
     const count = await answers.count();
-    expect(count).toBeGreaterThan(0);
-    for (let i = 0; i < count; i++) await answers.nth(i).fill(`My answer ${i + 1}`);
-    await keep_screenshot(page, 'casestudydetails', true);
-
+    expect(count).toBeGreaterThan(1);
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/webservices/user_case_study_asnswer_data')) posts.push(r.postData() ?? '');
     });
+
+    // A case is answered once: with answers left empty (or blank) it is not sent, and Save says which.
+    await answers.nth(1).fill('   ');
+    await save.click();
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    const missing = main.getByRole('alert').filter({ hasText: 'before saving' });
+    await expect(missing).toHaveText(
+      `Write answers to questions ${numbers.slice(0, -1).join(', ')} and ${count} before saving.`,
+    );
+    await expect(answers.first()).toHaveAttribute('aria-invalid', 'true');
+    await keep_screenshot(page, 'casestudydetails-missing', true);
+    for (let i = 0; i < count - 1; i++) await answers.nth(i).fill(`My answer ${i + 1}`);
+    await expect(missing).toHaveText(`Write an answer to question ${count} before saving.`);
+    await save.click();
+    expect(posts).toEqual([]);
+    await answers.nth(count - 1).fill(`My answer ${count}`);
+    await expect(missing).toHaveCount(0);
+    await keep_screenshot(page, 'casestudydetails', true);
+
     // Enter in a box saves nothing: only Save does.
     await answers.first().press('Enter');
     await expect(save).toBeEnabled();

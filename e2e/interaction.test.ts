@@ -77,7 +77,9 @@ test.describe('interaction', () => {
     await main.getByRole('button', { name: 'View Greeting a Customer' }).click();
     const frame_el = main.locator('#rddd1 iframe');
     await expect(frame_el).toBeVisible();
-    await expect(frame_el).toHaveAttribute('height', '500');
+    // The frame takes the screen below the header, so the package's question and "Check answer" fit.
+    const frame_box = (await frame_el.boundingBox())!;
+    expect(frame_box.height).toBeGreaterThanOrEqual(844 - 56 - 24);
     expect(await frame_el.getAttribute('sandbox')).not.toContain('allow-same-origin');
     const pkg = page.frameLocator('#rddd1 iframe');
     await expect(pkg.getByRole('heading', { name: 'Greeting a Customer' })).toBeVisible();
@@ -94,7 +96,12 @@ test.describe('interaction', () => {
     await answer.focus();
     await answer.press('Space');
     await expect(answer).toBeChecked();
-    await pkg.getByRole('button', { name: 'Check answer' }).press('Enter');
+    const check = pkg.getByRole('button', { name: 'Check answer' });
+    // "Check answer" lies inside the frame's box, not cut off below it.
+    const check_box = (await check.boundingBox())!;
+    const frame_now = (await frame_el.boundingBox())!;
+    expect(check_box.y + check_box.height).toBeLessThanOrEqual(frame_now.y + frame_now.height);
+    await check.press('Enter');
     await expect(pkg.locator('#feedback')).toContainText('Right.');
     await pkg.getByRole('button', { name: 'Continue the video' }).press('Enter');
     await expect(question).toBeHidden();

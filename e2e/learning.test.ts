@@ -84,6 +84,12 @@ test.describe('learning', () => {
 
     await page.getByRole('button', { name: /^Open Service handbook/ }).click();
     await expect(panel.locator('iframe')).toHaveAttribute('src', /\.pdf$/);
+    // The document comes into view below the header, full width and most of the screen high.
+    await expect(panel).toBeInViewport({ ratio: 0.9 });
+    const doc = (await panel.locator('iframe').boundingBox())!;
+    expect(doc.width).toBeGreaterThan(390 - 2 * 24);
+    expect(doc.height).toBeGreaterThan(844 * 0.7);
+    await expect(panel.getByRole('button', { name: 'Full screen' })).toBeVisible();
     await shot_now(page, 'products_details-pdf');
 
     await page.getByRole('button', { name: /^Open The service cycle/ }).click();
@@ -176,6 +182,42 @@ test.describe('learning', () => {
     );
     expect(after).toBeGreaterThan(before);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
+    expect(errors).toEqual([]);
+  });
+
+  test('a lesson video watched to its end shows 100%, then and after a return', async ({ page }) => {
+    const errors = watch_errors(page);
+    const video_reports = watch_posts(page, 'product_calculation_submit');
+    await page.goto('./');
+    await sign_in(page, demo.learner.id, demo.learner.password);
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await page
+      .getByRole('region', { name: 'New Courses' })
+      .getByRole('group')
+      .first()
+      .getByRole('button', { name: /^Explore / })
+      .click();
+    await expect(page).toHaveTitle('ORLEX | Product Details');
+    const play = page.getByRole('button', { name: /^Play / }).first();
+    const name = (await play.getAttribute('aria-label'))!.replace(/^Play /, '');
+    const row = page.locator('.lesson-item').filter({ hasText: name });
+    await play.click();
+    const video = page.locator('video.lesson-player');
+    // The platform's controls, without download.
+    await expect(video).toHaveAttribute('controls', '');
+    await expect(video).toHaveAttribute('controlslist', 'nodownload');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10_000 })
+      .toBeGreaterThan(4);
+    // Watched to a moment before its end, then on to the end.
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.4));
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => video_reports.some((r) => form_value(r, 'pass') === '100')).toBe(true);
+    await expect(row).toContainText('100%completed');
+    await shot_now(page, 'products_details-video-ended');
+
+    await page.reload();
+    await expect(page.locator('.lesson-item').filter({ hasText: name })).toContainText('100%completed');
     expect(errors).toEqual([]);
   });
 

@@ -110,7 +110,7 @@ test.describe('people and reports', () => {
     await main.getByLabel('Date').fill('2026-12-18');
     await main.getByLabel('Trainer Name').fill('Meera Kulkarni');
     await main.getByRole('radio', { name: 'Overall Verdict: 4, Excellent' }).check();
-    await main.getByRole('radio', { name: 'I Had Fun: 3, Bater' }).check();
+    await main.getByRole('radio', { name: 'I Had Fun: 3, Better' }).check();
     await main.getByLabel('What Did You Like About The Workshop?').fill('The role plays.');
     await main.getByLabel('Gender').selectOption({ label: 'Prefer Not To Specify' });
     await keep_screenshot(page, 'feedback', true);

@@ -38,6 +38,11 @@ async function ok_alert(page: Page, text: string) {
   await expect(alert).toBeHidden();
 }
 
+/** The fields of a multipart body, in order, without its boundaries. */
+function multipart_fields(body: string): [string, string][] {
+  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1]!, m[2]!]);
+}
+
 /** The questions the runner was given, read off the wire as the screen opens. */
 function questions_of(page: Page, endpoint: string) {
   return page
@@ -121,26 +126,102 @@ test.describe('runners', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a test left half-way is taken up again from its first question', async ({ page }) => {
+  test('a timed test reloaded, or left and opened again, goes on at its question with its answers and time', async ({
+    page,
+  }) => {
     const errors = watch_errors(page);
     await signed_in(page);
     await menu_to(page, 'Quiz');
-    await page.getByRole('button', { name: 'Take a Test: Product Plans Refresher' }).click();
-    await block(page, 1).getByRole('radio').first().check();
-    await button(page, 'Next').click();
-    await expect(block(page, 2)).toBeVisible();
-    // Untimed: no countdown at all.
-    await page.clock.runFor(5000);
-    await expect(page.getByText(/\dhr \d+min \d+sec/)).toHaveCount(0);
-
-    await menu_to(page, 'Quiz');
-    await expect(page).toHaveTitle('ORLEX | Take a Test');
+    await page.getByRole('button', { name: 'Take a Test: Fire Safety Drill' }).click();
     await expect(block(page, 1)).toBeVisible();
-    await expect(block(page, 1).getByRole('radio', { checked: true })).toHaveCount(0);
-    // A reload keeps the test under way.
+    await hold_clock(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('timer')).toHaveText('0hr 4min 0sec');
+    await block(page, 1).getByRole('radio').nth(1).check();
+    await button(page, 'Next').click();
+    await block(page, 2).getByRole('radio').nth(0).check();
+    await page.clock.runFor(20_000);
+    await expect(page.getByRole('timer')).toHaveText('0hr 3min 40sec');
+
     await page.reload();
     await expect(page).toHaveTitle('ORLEX | Take a Test');
+    await expect(block(page, 2)).toBeVisible();
+    await expect(block(page, 2).getByRole('radio').nth(0)).toBeChecked();
+    // The time left to the deadline, at once: leaving bought no time.
+    await expect(page.getByRole('timer')).toHaveText(/^0hr 3min (39|40)sec$/);
+    await keep_screenshot(page, 'takeatest-taken-up');
+
+    // Out by the menu and back through the quiz list: the same run.
+    await page.clock.resume();
+    await menu_to(page, 'Dashboard');
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+    await menu_to(page, 'Quiz');
+    await expect(page).toHaveTitle('ORLEX | Take a Test');
+    await expect(block(page, 2)).toBeVisible();
+    await button(page, 'Previous').click();
+    await expect(block(page, 1).getByRole('radio').nth(1)).toBeChecked();
+    await button(page, 'Next').click();
+    await button(page, 'Next').click();
+    await block(page, 3).getByRole('radio').nth(1).check();
+    const sent = page.waitForRequest((r) => r.url().includes('/webservices/save_employee_result'));
+    await button(page, 'Submit').click();
+    expect((await sent).postData()).toMatch(/name="res"\r\n\r\n@2@1@2\r\n/);
+    await ok_alert(page, 'Superb! You have submitted the test successfully');
+    await expect(page).toHaveTitle('ORLEX | Quiz');
     expect(errors).toEqual([]);
+  });
+
+  test('a test sent while offline says it was not sent, and goes once when the connection is back', async ({
+    page,
+    context,
+  }) => {
+    const errors = watch_errors(page);
+    await signed_in(page);
+    await menu_to(page, 'Quiz');
+    const reply = questions_of(page, 'get_quiz_questions_details');
+    await page.getByRole('button', { name: 'Take a Test: Product Plans Refresher' }).click();
+    const ques = (await reply).ques!;
+    for (let n = 1; n <= ques.length; n++) {
+      await block(page, n).getByRole('radio').first().check();
+      if (n < ques.length) await button(page, 'Next').click();
+    }
+    const tried: string[] = [];
+    const arrived: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/webservices/save_employee_result')) tried.push(r.postData() ?? '');
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/webservices/save_employee_result')) arrived.push(r.postData() ?? '');
+    });
+
+    await context.setOffline(true);
+    await button(page, 'Submit').click();
+    const note = page.getByRole('main').getByRole('alert').filter({ hasText: 'have not been sent yet' });
+    await expect(note).toContainText('Your answers have not been sent yet.');
+    await expect(button(page, 'Submit')).toBeEnabled();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveTitle('ORLEX | Take a Test');
+    await keep_screenshot(page, 'takeatest-not-sent');
+    expect(arrived).toEqual([]);
+
+    await context.setOffline(false);
+    await ok_alert(page, 'Superb! You have submitted the test successfully');
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    expect(arrived).toHaveLength(1);
+    expect(tried.length).toBeGreaterThanOrEqual(2);
+    // What went when the connection was back is what was sent offline.
+    for (const body of tried) expect(multipart_fields(body)).toEqual(multipart_fields(arrived[0]!));
+    expect(multipart_fields(arrived[0]!).map(([k]) => k)).toEqual([
+      'tot',
+      'ques',
+      'res',
+      'quiz_id',
+      'userid',
+      'result',
+      'ch',
+      'img_nm',
+    ]);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   });
 
   test('a poll records each answer and ends with "Polling Done"', async ({ page }) => {
@@ -183,7 +264,7 @@ test.describe('runners', () => {
     await keep_screenshot(page, 'level_up');
     const reply = questions_of(page, 'get_mega_quiz_questions_details');
     await page.getByRole('button', { name: /^Take Test/ }).click();
-    await expect(page).toHaveTitle('ORLEX | Level upgaradation Quiz');
+    await expect(page).toHaveTitle('ORLEX | Level upgradation Quiz');
     const ques = (await reply).ques1!;
     for (let n = 1; n <= ques.length; n++) {
       await expect(button(page, n === ques.length ? 'Submit' : 'Next')).toBeDisabled();
@@ -200,8 +281,17 @@ test.describe('runners', () => {
     await expect(alert).toContainText('Yay!');
     await expect(alert).toContainText('You have crossed the Level');
     await page.screenshot({ path: `${ARTIFACTS}/mega_quiz-verdict.png` });
+    // Closed, the verdict stays on the page with its own way on.
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const verdict = page
+      .getByRole('main')
+      .getByRole('status')
+      .filter({ hasText: 'You have crossed the Level' });
+    await expect(verdict.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
+    await expect(button(page, 'Submit')).toHaveCount(0);
+    await page.screenshot({ path: `${ARTIFACTS}/mega_quiz-verdict-card.png` });
     await page.clock.runFor(4900);
-    await expect(page).toHaveTitle('ORLEX | Level upgaradation Quiz');
+    await expect(page).toHaveTitle('ORLEX | Level upgradation Quiz');
     await page.clock.runFor(200);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     expect(errors).toEqual([]);

@@ -5,32 +5,34 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
-import { fresh_service, multipart } from '../test_support';
+import { fresh_service, multipart, type Session } from '../test_support';
 import type { Part } from '../test_support';
 import { upload_limit_bytes } from '../app';
 
 let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let session: (login_id: string) => Promise<Session>;
 let download_dir: string;
 let scratch: string;
 
 beforeEach(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'orlex-assessments-'));
   download_dir = join(scratch, 'download');
-  ({ app, db, close } = await fresh_service({ download_dir }));
+  ({ app, db, close, session } = await fresh_service({ download_dir }));
 });
 afterEach(async () => {
   await close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
-async function post(endpoint: string, parts: [string, Part][]) {
-  return app.inject({ method: 'POST', url: `/webservices/${endpoint}`, ...multipart(parts) });
+/** Requests go with the session of `as`, the learner unless said. */
+async function post(endpoint: string, parts: [string, Part][], as = 'learner') {
+  return (await session(as)).inject({ method: 'POST', url: `/webservices/${endpoint}`, ...multipart(parts) });
 }
 
-async function get(path: string) {
-  const res = await app.inject({ url: `/webservices/${path}` });
+async function get(path: string, as = 'learner') {
+  const res = await (await session(as)).inject({ url: `/webservices/${path}` });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -125,7 +127,7 @@ describe('quiz hub', () => {
       { quiz: [] },
     );
     expect(
-      await get(`get_quiz_answers_details/${user('sales')}/${quiz('Workplace Safety Basics')}/0`),
+      await get(`get_quiz_answers_details/${user('sales')}/${quiz('Workplace Safety Basics')}/0`, 'sales'),
     ).toEqual({ quiz: [] });
   });
 
@@ -360,7 +362,7 @@ describe('picture upload', () => {
       ['file', { data: png, filename: 'a.png', type: 'image/png' }],
       ...(fields() as [string, string][]),
     ]);
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(_case === 'an unknown user' ? 403 : 400);
     expect(uploaded_files()).toEqual([]);
   });
 
@@ -443,21 +445,29 @@ describe('polls', () => {
   it('refuses answers for a run that is not the user’s', async () => {
     const id = quiz('Quick Check: Data Privacy');
     const { batch_id, ques } = await get(`get_pollquiz_questions_details/${id}/${user('learner')}`);
-    const res = await post('save_poll_quiz_result', [
-      ['ch_ri_ans', '1'],
-      ['corrans', '1'],
-      ['ans_id', String(ques[0].id)],
-      ['quiz_id', String(id)],
-      ['userid', String(user('admin'))],
-      ['batch_id', String(batch_id)],
-      ['ii', '1'],
-    ]);
+    const res = await post(
+      'save_poll_quiz_result',
+      [
+        ['ch_ri_ans', '1'],
+        ['corrans', '1'],
+        ['ans_id', String(ques[0].id)],
+        ['quiz_id', String(id)],
+        ['userid', String(user('admin'))],
+        ['batch_id', String(batch_id)],
+        ['ii', '1'],
+      ],
+      'admin',
+    );
     expect(res.statusCode).toBe(400);
-    const time_up = await post('updates_poll_quiz_result', [
-      ['quiz_id', String(id)],
-      ['userid', String(user('admin'))],
-      ['batch_id', String(batch_id)],
-    ]);
+    const time_up = await post(
+      'updates_poll_quiz_result',
+      [
+        ['quiz_id', String(id)],
+        ['userid', String(user('admin'))],
+        ['batch_id', String(batch_id)],
+      ],
+      'admin',
+    );
     expect(time_up.statusCode).toBe(400);
     expect(await status_of(user('learner'), 'Quick Check: Data Privacy')).toBe(1);
   });
@@ -786,6 +796,7 @@ describe('case studies', () => {
       (
         await get(
           `open_document_get_case_data/${case_id('Weekend Queue at the Service Counter')}/${user('admin')}`,
+          'admin',
         )
       ).num,
     ).toBe(0);
@@ -801,7 +812,6 @@ describe('case studies', () => {
     ['a row that does not match', { row: '2' }],
     ['questions of two cases', 'mixed'],
     ['a missing answer', { ans: '@only one' }],
-    ['an unknown user', { user_id: '999' }],
   ] as const)('refuses %s', async (_case, change) => {
     const rows = db.prepare('SELECT id, case_id FROM case_questions ORDER BY case_id, position').all() as {
       id: number;
@@ -819,7 +829,7 @@ describe('case studies', () => {
       ans: '@yes@no',
       ...(change === 'mixed' ? {} : change),
     };
-    const res = await post('user_case_study_asnswer_data', Object.entries(fields));
+    const res = await post('user_case_study_asnswer_data', Object.entries(fields), 'sales');
     expect(res.statusCode).toBe(400);
     expect(db.prepare('SELECT COUNT(*) AS n FROM case_answers WHERE user_id = ?').get(user('sales'))).toEqual(
       { n: 0 },
@@ -846,22 +856,28 @@ describe('results and certificates', () => {
   it('generates the certificate of a passed test into the download folder', async () => {
     const learner = user('learner');
     const id = quiz('Workplace Safety Basics');
-    const res = await app.inject({ url: `/webservices/user_certificate_pdf/${learner}/${id}` });
+    const res = await (
+      await session('learner')
+    ).inject({ url: `/webservices/user_certificate_pdf/${learner}/${id}` });
     expect(res.json()).toMatchObject({ status: 'success' });
     const file = join(download_dir, `${learner}_${id}_certificate.pdf`);
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
-    const served = await app.inject({ url: `/download/${learner}_${id}_certificate.pdf` });
+    const served = await (
+      await session('learner')
+    ).inject({ url: `/download/${learner}_${id}_certificate.pdf` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('application/pdf');
   });
 
   it.each([
-    ['a result without a certificate', () => `${user('learner')}/${quiz('Writing Clear Emails')}`],
-    ['someone else’s certificate', () => `${user('admin')}/${quiz('Workplace Safety Basics')}`],
-    ['a quiz id that is not a number', () => `${user('learner')}/..%2F..%2Fetc`],
-  ])('makes no certificate for %s', async (_case, segments) => {
-    const res = await app.inject({ url: `/webservices/user_certificate_pdf/${segments()}` });
-    expect(res.statusCode).toBe(404);
+    ['a result without a certificate', () => `${user('learner')}/${quiz('Writing Clear Emails')}`, 404],
+    ['someone else’s certificate', () => `${user('admin')}/${quiz('Workplace Safety Basics')}`, 403],
+    ['a quiz id that is not a number', () => `${user('learner')}/..%2F..%2Fetc`, 404],
+  ])('makes no certificate for %s', async (_case, segments, status) => {
+    const res = await (
+      await session('learner')
+    ).inject({ url: `/webservices/user_certificate_pdf/${segments()}` });
+    expect(res.statusCode).toBe(status);
     expect(
       existsSync(download_dir) ? readdirSync(download_dir).filter((f) => f.endsWith('.pdf')) : [],
     ).toEqual([]);
@@ -872,21 +888,36 @@ describe('malformed requests', () => {
   const bad = ['null', '0', '-1', '1.5', 'abc', '99999999999999999999', "1'%20OR%20'1'='1"];
 
   it.each(bad)('answers segment %s with well-formed empty replies', async (s) => {
-    expect(await get(`get_quiz_details/${s}`)).toEqual({ quiz: [], tran: [] });
-    expect(await get(`get_quiz_answers_details/${s}/${s}/${s}`)).toEqual({ quiz: [] });
-    expect(await get(`get_quiz_questions_details/${s}/${s}`)).toMatchObject({ quizgive1: 1, ques: [] });
-    expect(await get(`get_poll_quiz_details/${s}`)).toEqual({ quiz: [] });
-    expect(await get(`get_pollquiz_questions_details/${s}/${s}`)).toEqual({
+    const me = user('learner');
+    expect(await get(`get_quiz_answers_details/${me}/${s}/${s}`)).toEqual({ quiz: [] });
+    expect(await get(`get_quiz_questions_details/${s}/${me}`)).toMatchObject({ quizgive1: 1, ques: [] });
+    expect(await get(`get_pollquiz_questions_details/${s}/${me}`)).toEqual({
       quiztime: 0,
       batch_id: 0,
       ques: [],
     });
-    expect(await get(`get_lvlUp_quiz_details/${s}`)).toEqual({ quiz: [], activate_quiz: 0 });
-    expect(await get(`get_mega_quiz_questions_details/${s}`)).toMatchObject({ quizgive: 1, ques1: [] });
-    expect(await get(`get_employee_casestudy/${s}`)).toEqual({ tran: [] });
-    expect(await get(`get_employee_casestudy_details/${s}/${s}`)).toEqual({ case1: [] });
-    expect(await get(`open_document_get_case_data/${s}/${s}`)).toEqual({ cont: [], cases: [], num: 0 });
-    expect(await get(`get_employee_result/${s}`)).toEqual({ result: [] });
+    expect(await get(`get_employee_casestudy_details/${s}/${me}`)).toEqual({ case1: [] });
+    expect(await get(`open_document_get_case_data/${s}/${me}`)).toEqual({ cont: [], cases: [], num: 0 });
+  });
+
+  it.each(bad)('refuses %s where the signed-in user belongs', async (s) => {
+    const learner = await session('learner');
+    for (const path of [
+      `get_quiz_details/${s}`,
+      `get_quiz_answers_details/${s}/1/0`,
+      `get_poll_quiz_details/${s}`,
+      `get_lvlUp_quiz_details/${s}`,
+      `get_mega_quiz_questions_details/${s}`,
+      `get_employee_casestudy/${s}`,
+      `get_employee_result/${s}`,
+    ]) {
+      const res = await learner.inject({ url: `/webservices/${path}` });
+      expect([path, res.statusCode, res.json()]).toEqual([
+        path,
+        403,
+        { status: 'failed', code: 'Not your account' },
+      ]);
+    }
   });
 
   it('hands a poll id to the test runner as a test that cannot be taken', async () => {
@@ -913,7 +944,7 @@ describe('malformed requests', () => {
         ['user_id', learner],
         ['uid', learner],
       ]),
-      app.inject({
+      (await session('learner')).inject({
         method: 'POST',
         url: `/webservices/${endpoint}`,
         payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demo_company } from '../db/index';
-import { fresh_service, form, test_passwords } from '../test_support';
+import { fresh_service, form, test_passwords, type Session } from '../test_support';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
+let session: (who: string) => Promise<Session>;
 
 beforeEach(async () => {
-  ({ app, close } = await fresh_service());
+  ({ app, close, session } = await fresh_service());
 });
 afterEach(() => close());
 
@@ -79,9 +80,14 @@ describe('login_check', () => {
 });
 
 describe('change_password', () => {
-  async function change(fields: Record<string, string>) {
-    const res = await app.inject({ method: 'POST', url: '/webservices/change_password', ...form(fields) });
-    expect(res.statusCode).toBe(200);
+  async function change(fields: Record<string, string>, status = 200) {
+    const learner = await session('learner');
+    const res = await learner.inject({
+      method: 'POST',
+      url: '/webservices/change_password',
+      ...form(fields),
+    });
+    expect(res.statusCode).toBe(status);
     return res.json() as Record<string, unknown>;
   }
 
@@ -97,21 +103,23 @@ describe('change_password', () => {
   });
 
   it.each([
-    ['an unknown user', { pass: 'long enough 1', userid: '999' }],
-    ['a user id that is not a number', { pass: 'long enough 1', userid: 'undefined' }],
-    ['user id 0 (signed out)', { pass: 'long enough 1', userid: '0' }],
-    ['an empty password', { pass: '', userid: '1' }],
-    ['no user id', { pass: 'long enough 1' }],
-  ])('fails for %s and changes nothing', async (_case, fields) => {
-    expect(await change(fields)).toEqual({ status: 'failed' });
+    ['an unknown user', { pass: 'long enough 1', userid: '999' }, 403],
+    ['a user id that is not a number', { pass: 'long enough 1', userid: 'undefined' }, 403],
+    ['user id 0 (signed out)', { pass: 'long enough 1', userid: '0' }, 403],
+    ['an empty password', { pass: '', userid: 'me' }, 200],
+    ['no user id', { pass: 'long enough 1' }, 200],
+  ])('fails for %s and changes nothing', async (_case, fields: Record<string, string>, status) => {
+    const me = String((await session('learner')).user_id);
+    const sent = fields.userid === 'me' ? { ...fields, userid: me } : fields;
+    expect(await change(sent, status)).toMatchObject({ status: 'failed' });
     expect((await sign_in('learner', test_passwords.learner)).status).toBe('success');
   });
 });
 
 describe('get_point_level_for_user', () => {
   it('returns the points, level and library counts of the user', async () => {
-    const { userid } = await sign_in('learner', test_passwords.learner);
-    const res = await app.inject({ url: `/webservices/get_point_level_for_user/${userid}` });
+    const learner = await session('learner');
+    const res = await learner.inject({ url: `/webservices/get_point_level_for_user/${learner.user_id}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       point: 120,
@@ -124,18 +132,12 @@ describe('get_point_level_for_user', () => {
   });
 
   it.each(['999', '0', '-1', '1.5', 'abc', 'undefined', '1%20OR%201=1', '99999999999999999999'])(
-    'answers user id %s with an empty badge',
+    'refuses user id %s, which is not the signed-in user',
     async (segment) => {
-      const res = await app.inject({ url: `/webservices/get_point_level_for_user/${segment}` });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({
-        point: 0,
-        ulevel: '',
-        totconnum: 0,
-        atmcontnum: 0,
-        unloclnum: 0,
-        totvednum: 0,
-      });
+      const learner = await session('learner');
+      const res = await learner.inject({ url: `/webservices/get_point_level_for_user/${segment}` });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ status: 'failed', code: 'Not your account' });
     },
   );
 });

@@ -6,6 +6,8 @@ import type { ServiceLimits, WriteRates } from '../limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../passwords';
 import { CheckSlots, FailureThrottle } from '../sign_in_guard';
+import type { SessionStore } from '../sessions';
+import { set_session_cookie, token_of } from '../sessions';
 import { form_text, parse_id } from './request_values';
 
 export interface RouteOptions {
@@ -17,6 +19,8 @@ export interface RouteOptions {
   limits: ServiceLimits;
   /** milliseconds since the epoch; tests pass a clock they move themselves */
   clock: () => number;
+  /** signed-in sessions: opened by login_check, ended by log_out and password changes */
+  sessions: SessionStore;
   /** every user's write allowance, shared by the endpoint files */
   write_rates: WriteRates;
   /** the SMS stand-in's outbox, where a new employee's first password is delivered */
@@ -35,8 +39,14 @@ function slow_down(reply: FastifyReply, wait_ms: number, code: string) {
 
 export const shortest_password = 8;
 
+// Control characters, format characters (the zero-width ones among them) and line or paragraph
+// separators cannot be seen or typed again on another keyboard: a password made of them locks its
+// owner out as surely as a forgotten one.
+const unseen_character = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 /** Why a new password is refused, or undefined when it will do. */
 export function password_weakness(pass: string): string | undefined {
+  if (unseen_character.test(pass)) return 'The new password has a control or invisible character';
   if (pass.trim() === '') return 'The new password is blank';
   if ([...pass.normalize('NFC')].length < shortest_password)
     return `The new password must have at least ${shortest_password} characters`;
@@ -46,7 +56,7 @@ export function password_weakness(pass: string): string | undefined {
 const too_many_failures = 'Too many failed sign-ins. Please try again in {s}.';
 const busy = 'The service is busy. Please try again in {s}.';
 
-export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, clock }) => {
+export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, clock, sessions }) => {
   const users = user_queries(db);
   const checks = new CheckSlots(limits.password_checks_at_once, limits.password_check_queue);
   const throttle = (free_failures: number) =>
@@ -68,8 +78,21 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     // Unknown ids are throttled like known ones, so the delay tells nothing about which exist.
     const id_key = login_id.slice(0, 200);
     const address = request.ip;
+    // The attempt is counted before its check starts, so parallel guesses cannot all pass the lock
+    // while the first checks are still running.
     const wait = Math.max(by_login_id.wait_ms(id_key), by_address.wait_ms(address));
     if (wait > 0) return slow_down(reply, wait, too_many_failures);
+    const by_id = by_login_id.reserve(id_key);
+    if (by_id > 0) return slow_down(reply, by_id, too_many_failures);
+    const by_addr = by_address.reserve(address);
+    if (by_addr > 0) {
+      by_login_id.release(id_key);
+      return slow_down(reply, by_addr, too_many_failures);
+    }
+    const release = () => {
+      by_login_id.release(id_key);
+      by_address.release(address);
+    };
 
     const user = users.find_for_sign_in(login_id);
     const checked = checks.run(() =>
@@ -77,8 +100,16 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
         ? verify_password(pass, { hash: user.password_hash, salt: user.password_salt })
         : waste_password_check(pass),
     );
-    if (!checked) return slow_down(reply, 1000, busy);
-    const accepted = await checked;
+    if (!checked) {
+      release();
+      return slow_down(reply, 1000, busy);
+    }
+    let accepted: boolean;
+    try {
+      accepted = await checked;
+    } finally {
+      release();
+    }
     if (!user || !accepted) {
       by_login_id.failed(id_key);
       by_address.failed(address);
@@ -86,6 +117,10 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     }
     // The address keeps its count: one good password must not buy more guesses at other ids.
     by_login_id.succeeded(id_key);
+    // A browser that signs in again leaves the session it had (another user may be signing in).
+    const previous = token_of(request);
+    if (previous) sessions.end_token(previous);
+    set_session_cookie(request, reply, sessions.open(user.id), limits.session_absolute_ms);
     return {
       status: 'success',
       code: '',
@@ -101,8 +136,8 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     };
   });
 
-  // The protocol carries no credentials, so any caller who knows a user id may set that user's
-  // password; the demo can only refuse weak ones. A real service ties this to a signed-in session.
+  // Only the signed-in user's own password (access.ts); the other sessions of that user end with it,
+  // so whoever else held one must sign in with the new password.
   app.post('/change_password', async (request) => {
     const pass = form_text(request.body, 'pass');
     const user_id = parse_id(form_text(request.body, 'userid'));
@@ -112,6 +147,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     const hashed = checks.run(() => hash_password(pass));
     if (!hashed) return { status: 'failed' };
     const changed = users.set_password(user_id, await hashed);
+    if (changed && request.caller) sessions.end_others(user_id, request.caller.session_id);
     return { status: changed ? 'success' : 'failed' };
   });
 

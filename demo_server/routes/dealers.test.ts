@@ -13,25 +13,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import type { ServiceLimits } from '../limits';
 import { form, fresh_service, multipart, type Part } from '../test_support';
 import { ReportFiles, parse_order } from './dealers';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ db, close, ask } = await fresh_service());
 });
 afterEach(() => close());
 
 const sales = () => (db.prepare("SELECT id FROM users WHERE login_id = 'sales'").get() as { id: number }).id;
-const get = async (path: string) => (await app.inject({ url: `/webservices/${path}` })).json();
+const get = async (path: string) => (await ask({ url: `/webservices/${path}` })).json();
 const post_form = async (path: string, fields: Record<string, string>) =>
-  (await app.inject({ method: 'POST', url: `/webservices/${path}`, ...form(fields) })).json();
+  (await ask({ method: 'POST', url: `/webservices/${path}`, ...form(fields) })).json();
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 function dealer_parts(
@@ -100,7 +100,7 @@ describe('dealers', () => {
     const entry = await get(`get_dealer_entry_data/${u}`);
     expect(entry.sel.slice(0, 2)).toEqual([0, 1]);
     const market = (await get(`get_market_distributor/${entry.subarea[0].sub_area_id}`)).market[0].market_id;
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: '/webservices/save_new_dealer',
       ...multipart(
@@ -133,14 +133,15 @@ describe('dealers', () => {
   it('a search text with wildcards matches them literally; odd segments answer empty lists', async () => {
     expect((await get('get_search_dealer_data/%25/1')).dealer).toEqual([]);
     expect((await get('get_dealer_data/abc')).dealer).toEqual([]);
-    expect((await get('get_dealer_data_for_edit/0/0')).dealer).toEqual([]);
+    expect(await get('get_dealer_data_for_edit/0/0')).toEqual({ status: 'failed', code: 'Not your account' });
+    expect((await get(`get_dealer_data_for_edit/0/${sales()}`)).dealer).toEqual([]);
   });
 
   it('a record without shop, market or position is refused and stores nothing', async () => {
     const u = sales();
     const before = (db.prepare('SELECT COUNT(*) AS n FROM fs_dealers').get() as { n: number }).n;
     const parts = dealer_parts(u, 1).map(([k, v]): [string, Part] => [k, k === 'location_lat' ? '' : v]);
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: '/webservices/save_new_dealer',
       ...multipart(parts),
@@ -157,7 +158,7 @@ describe('dealers', () => {
     const market = await get(`add_market_onpage/${sub}/${encodeURIComponent('Sector V')}/${sub}`);
     expect(market.market).toEqual([{ market_id: market.sel[0], market_name: 'Sector V' }]);
     const visit = (note: string) =>
-      app.inject({
+      ask({
         method: 'POST',
         url: '/webservices/update_old_dealer_only_visit',
         ...multipart([
@@ -176,7 +177,7 @@ describe('dealers', () => {
     ['a subarea', 'add_new_subarea_onpage/1/%00', { subarea: expect.any(Array), sel: [0] }],
     ['a market', 'add_market_onpage/1/%00%01/1', { market: expect.any(Array), sel: [0] }],
   ])('%s named only with control characters is not added', async (_what, path, answer) => {
-    const res = await app.inject({ url: `/webservices/${path}` });
+    const res = await ask({ url: `/webservices/${path}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(answer);
   });
@@ -186,7 +187,7 @@ describe('distributors', () => {
   it('stock and orders are kept, orders listed by date, the stock report made as a PDF', async () => {
     const u = sales();
     const entry = async (path: string) =>
-      app.inject({
+      ask({
         method: 'POST',
         url: `/webservices/${path}`,
         ...multipart([
@@ -205,13 +206,13 @@ describe('distributors', () => {
     expect(
       await post_form('get_distributor_stock_data', { sdt: '', edt: '', id: '1', userid: String(u) }),
     ).toEqual({ status: 'success' });
-    const pdf = await app.inject({ url: `/resources/reports/${u}-distributor-stock-report.pdf` });
+    const pdf = await ask({ url: `/resources/reports/${u}-distributor-stock-report.pdf` });
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.rawPayload.subarray(0, 4).toString()]).toEqual([
       200,
       'application/pdf',
       '%PDF',
     ]);
-    expect((await app.inject({ url: '/resources/reports/..%2Fx.pdf' })).statusCode).toBe(404);
+    expect((await ask({ url: '/resources/reports/..%2Fx.pdf' })).statusCode).toBe(404);
   });
 
   it('invoices keep their bills in order; lifting comes by party code in eight arrays', async () => {
@@ -248,12 +249,12 @@ describe('what one dealer save may cost', () => {
   const files_in = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
   const save = (parts: [string, Part][], url = '/webservices/save_new_dealer') =>
-    app.inject({ method: 'POST', url, ...multipart(parts) });
+    ask({ method: 'POST', url, ...multipart(parts) });
 
   async function service_with(limits: Partial<ServiceLimits>) {
     await close();
     const s = await fresh_service({ limits });
-    ({ app, db, close } = s);
+    ({ db, close, ask } = s);
     return s;
   }
 
@@ -261,12 +262,12 @@ describe('what one dealer save may cost', () => {
     const learner = (db.prepare("SELECT id FROM users WHERE login_id = 'learner'").get() as { id: number })
       .id;
     const before = count('SELECT COUNT(*) AS n FROM fs_dealers');
-    for (const u of [learner, 9999]) {
+    for (const [u, code] of [
+      [learner, 'Sales executives only'],
+      [9999, 'Not your account'],
+    ] as const) {
       const res = await save(dealer_parts(u, 1));
-      expect([res.statusCode, res.json()]).toEqual([
-        403,
-        { status: 'failed', code: 'Not a sales executive' },
-      ]);
+      expect([res.statusCode, res.json()]).toEqual([403, { status: 'failed', code }]);
     }
     expect(count('SELECT COUNT(*) AS n FROM fs_dealers')).toBe(before);
     expect(count('SELECT COUNT(*) AS n FROM fs_dealer_pictures')).toBe(0);
@@ -293,7 +294,7 @@ describe('what one dealer save may cost', () => {
     await service_with({ dealer_uploads_at_once: 1 });
     const body = multipart(dealer_parts(sales(), 1));
     const slow = new PassThrough();
-    const first = app.inject({
+    const first = ask({
       method: 'POST',
       url: '/webservices/save_new_dealer',
       headers: body.headers,
@@ -351,7 +352,7 @@ describe('what one dealer save may cost', () => {
       expect(readdirSync(dir)).toEqual(['fresh0123456789abcdef012.png']);
       expect(
         (
-          await s.app.inject({
+          await s.ask({
             method: 'POST',
             url: '/webservices/save_new_dealer',
             ...multipart(dealer_parts(sales(), 1)),
@@ -390,16 +391,16 @@ describe('what one dealer save may cost', () => {
 describe('the stock report', () => {
   it('is written again only when what it shows has changed', async () => {
     const s = await fresh_service();
-    ({ app, db, close } = s);
+    ({ db, close, ask } = s);
     const u = sales();
     const file = join(s.download_dir, 'reports', `${u}-distributor-stock-report.pdf`);
-    const ask = () =>
+    const report = () =>
       post_form('get_distributor_stock_data', { sdt: '', edt: '', id: '1', userid: String(u) });
-    expect(await ask()).toEqual({ status: 'success' });
+    expect(await report()).toEqual({ status: 'success' });
     const first = statSync(file).ino;
-    expect(await ask()).toEqual({ status: 'success' });
+    expect(await report()).toEqual({ status: 'success' });
     expect(statSync(file).ino).toBe(first);
-    await app.inject({
+    await ask({
       method: 'POST',
       url: '/webservices/save_distributor_stock_data',
       ...multipart([
@@ -410,7 +411,7 @@ describe('the stock report', () => {
         ['qty', '3'],
       ]),
     });
-    expect(await ask()).toEqual({ status: 'success' });
+    expect(await report()).toEqual({ status: 'success' });
     expect(statSync(file).ino).not.toBe(first);
   });
 

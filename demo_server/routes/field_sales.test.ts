@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart } from '../test_support';
 import { grid_tile } from '../outside';
@@ -7,25 +7,28 @@ import { day_figures } from './field_sales';
 import { default_limits } from '../limits';
 import type { ServiceLimits } from '../limits';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 let now = new Date('2026-12-23T09:00:00').getTime();
 
 beforeEach(async () => {
   now = new Date('2026-12-23T09:00:00').getTime();
-  ({ app, db, close } = await fresh_service({ clock: () => now }));
+  ({ db, close, ask } = await fresh_service({ clock: () => now }));
 });
 afterEach(() => close());
 
 const sales = () => (db.prepare("SELECT id FROM users WHERE login_id = 'sales'").get() as { id: number }).id;
-const get = async (path: string) => (await app.inject({ url: `/webservices/${path}` })).json();
+const get = async (path: string) => (await ask({ url: `/webservices/${path}` })).json();
 
 describe('the working day', () => {
   it('start, check in, check out and stop are kept; the party comes with the day', async () => {
     const u = sales();
     expect(await get(`get_login_valid_details/${u}`)).toEqual({ sel: [1] });
-    expect(await get(`get_login_valid_details/99999`)).toEqual({ sel: [0] });
+    expect(await get(`get_login_valid_details/99999`)).toEqual({
+      status: 'failed',
+      code: 'Not your account',
+    });
     expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0] });
     expect(await get(`checkin_checkout/${u}/1`)).toEqual({ sel: [1, 'Sen Traders'] });
     await get(`checkin_checkout_for_shop/${u}/1`);
@@ -45,11 +48,6 @@ describe('the working day', () => {
       'Sen Traders, Bose Distributors',
       2,
     ]);
-    // The next day the sample visits are behind: nothing is done until the executive does it.
-    now += 24 * 3600_000;
-    const next = (await get(`get_notification_activity/${u}`)).sel;
-    expect([next[2], next[3], next[4], next[5]]).toEqual([0, '0 min', '0 min', '0 min']);
-    expect((await get(`get_daily_visit_list/${u}`)).dealer).toEqual([]);
   });
 
   it('a day of two shops and the road between them', () => {
@@ -72,15 +70,15 @@ describe('the working day', () => {
   });
 
   it.each([
-    ['checkin_checkout/abc/1'],
-    ['checkin_checkout/1/2'],
-    ['checkin_checkout_for_shop/0/1'],
-    ['update_user_position/1/91/88'],
-    ['update_user_position/1/1e5/88'],
-    ['update_user_position/1/22.5/abc'],
-  ])('%s changes nothing and answers without a fault', async (path) => {
-    const res = await app.inject({ url: `/webservices/${path}` });
-    expect(res.statusCode).toBe(200);
+    ['checkin_checkout/abc/1', 403],
+    ['checkin_checkout/%u/2', 200],
+    ['checkin_checkout_for_shop/0/1', 403],
+    ['update_user_position/%u/91/88', 200],
+    ['update_user_position/%u/1e5/88', 200],
+    ['update_user_position/%u/22.5/abc', 200],
+  ])('%s changes nothing and answers without a fault', async (path, status) => {
+    const res = await ask({ url: `/webservices/${path.replace('%u', String(sales()))}` });
+    expect(res.statusCode).toBe(status);
     expect((db.prepare('SELECT COUNT(*) AS n FROM fs_events').get() as { n: number }).n).toBe(0);
     expect((db.prepare('SELECT COUNT(*) AS n FROM fs_positions').get() as { n: number }).n).toBe(0);
   });
@@ -101,7 +99,7 @@ describe('the working day', () => {
 
   it('the location record takes the multipart form; a second form of the same field is refused', async () => {
     const u = sales();
-    const ok = await app.inject({
+    const ok = await ask({
       method: 'POST',
       url: '/webservices/checkin_checkout_save_loca',
       ...multipart([
@@ -113,7 +111,7 @@ describe('the working day', () => {
       ]),
     });
     expect(ok.body).toBe('success');
-    const bad = await app.inject({
+    const bad = await ask({
       method: 'POST',
       url: '/webservices/checkin_checkout_save_loca',
       ...multipart([
@@ -155,7 +153,10 @@ describe('the day lists', () => {
     const orders = await get(`get_all_type_user_order_details/${u}`);
     expect(orders.orders).toHaveLength(5);
     expect(orders.itm_order[0]).toEqual({ item_name: 'Kitora Cement PPC 50 kg', t_qty: 160 });
-    expect(await get('get_all_type_user_order_details/x')).toEqual({ orders: [], itm_order: [] });
+    expect(await get('get_all_type_user_order_details/x')).toEqual({
+      status: 'failed',
+      code: 'Not your account',
+    });
   });
 
   it('the shops of the route carry their positions; another market lists its own shops', async () => {
@@ -173,17 +174,17 @@ describe('the day lists', () => {
 
 describe('outside stand-ins', () => {
   it('reverse geocoding names the nearest place; odd input gets no result', async () => {
-    const near = (await app.inject({ url: '/geocode/reverse?latlng=22.5536,88.3525' })).json();
+    const near = (await ask({ url: '/geocode/reverse?latlng=22.5536,88.3525' })).json();
     expect(near.results[0].formatted_address).toBe('Near Park Street, Kolkata, West Bengal 700016, India');
     for (const q of ['latlng=abc', 'latlng=95,88', 'latlng[]=1', '']) {
-      const r = await app.inject({ url: `/geocode/reverse?${q}` });
+      const r = await ask({ url: `/geocode/reverse?${q}` });
       expect([r.statusCode, r.json().results]).toEqual([200, []]);
     }
   });
 
   it('the router gives one leg per pair of points, with addresses and distances, and bounds the work', async () => {
     const r = (
-      await app.inject({ url: '/route/?mode=driving&points=22.5535,88.3524;22.5619,88.3513;22.6019,88.3727' })
+      await ask({ url: '/route/?mode=driving&points=22.5535,88.3524;22.5619,88.3513;22.6019,88.3727' })
     ).json();
     expect(r.legs).toHaveLength(2);
     expect(r.legs[0]).toMatchObject({
@@ -191,19 +192,19 @@ describe('outside stand-ins', () => {
       distance: { text: '941 m' },
     });
     const many = Array.from({ length: 40 }, () => '22.5,88.3').join(';');
-    expect((await app.inject({ url: `/route/?mode=driving&points=${many}` })).statusCode).toBe(400);
-    expect((await app.inject({ url: '/route/?mode=teleport&points=1,1;2,2' })).statusCode).toBe(400);
+    expect((await ask({ url: `/route/?mode=driving&points=${many}` })).statusCode).toBe(400);
+    expect((await ask({ url: '/route/?mode=teleport&points=1,1;2,2' })).statusCode).toBe(400);
   });
 
   it('tiles are PNG pictures within the zoom range', async () => {
-    const ok = await app.inject({ url: '/tiles/8/190/112.png' });
+    const ok = await ask({ url: '/tiles/8/190/112.png' });
     expect([ok.statusCode, ok.headers['content-type'], ok.rawPayload.subarray(1, 4).toString()]).toEqual([
       200,
       'image/png',
       'PNG',
     ]);
-    expect((await app.inject({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
+    expect((await ask({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
+    expect((await ask({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
     expect(grid_tile(1, 0, 0).length).toBeGreaterThan(100);
   });
 });
@@ -211,10 +212,10 @@ describe('outside stand-ins', () => {
 describe('what one executive may cost', () => {
   async function service_with(limits: Partial<ServiceLimits>) {
     await close();
-    ({ app, db, close } = await fresh_service({ clock: () => now, limits }));
+    ({ db, close, ask } = await fresh_service({ clock: () => now, limits }));
   }
   const visit = () =>
-    app.inject({
+    ask({
       method: 'POST',
       url: '/webservices/update_old_dealer_only_visit',
       ...multipart([
@@ -226,7 +227,7 @@ describe('what one executive may cost', () => {
       ]),
     });
   const stock = () =>
-    app.inject({
+    ask({
       method: 'POST',
       url: '/webservices/save_distributor_stock_data',
       ...multipart([
@@ -237,7 +238,7 @@ describe('what one executive may cost', () => {
         ['qty', '3'],
       ]),
     });
-  const check_in = () => app.inject({ url: `/webservices/checkin_checkout_for_shop/${sales()}/1` });
+  const check_in = () => ask({ url: `/webservices/checkin_checkout_for_shop/${sales()}/1` });
 
   it('field-sales writes share one allowance per user, answered 429 with Retry-After when spent', async () => {
     await service_with({
@@ -260,9 +261,25 @@ describe('what one executive may cost', () => {
     });
   });
 
+  it('the next day the sample day is behind: nothing is done until the executive does it', async () => {
+    await service_with({ session_idle_ms: 48 * 3600_000 });
+    const u = sales();
+    expect((await get(`get_daily_visit_list/${u}`)).dealer).toHaveLength(3);
+    now += 24 * 3600_000;
+    const { sel } = await get(`get_notification_activity/${u}`);
+    expect([sel[2], sel[3], sel[4], sel[5]]).toEqual([0, '0 min', '0 min', '0 min']);
+    expect((await get(`get_daily_visit_list/${u}`)).dealer).toEqual([]);
+    expect((await get(`get_all_type_user_order_details/${u}`)).orders).toEqual([]);
+  });
+
   it('bounds a day of visits, an area of subareas and a subarea of markets', async () => {
-    // The sample day's three visits are today's as well.
-    await service_with({ visits_per_day: 5, subareas_per_area: 1, markets_per_subarea: 1 });
+    // The next day comes within one session; the sample day's three visits are today's as well.
+    await service_with({
+      visits_per_day: 5,
+      subareas_per_area: 1,
+      markets_per_subarea: 1,
+      session_idle_ms: 48 * 3600_000,
+    });
     const before = (await get(`get_daily_visit_list/${sales()}`)).dealer.length;
     expect((await visit()).statusCode).toBe(200);
     expect((await visit()).statusCode).toBe(200);
@@ -276,9 +293,7 @@ describe('what one executive may cost', () => {
     expect((await visit()).statusCode).toBe(200);
 
     const sub = (db.prepare('SELECT id FROM fs_subareas ORDER BY id').get() as { id: number }).id;
-    expect((await app.inject({ url: '/webservices/add_new_subarea_onpage/1/Another' })).statusCode).toBe(409);
-    expect(
-      (await app.inject({ url: `/webservices/add_market_onpage/${sub}/Another/${sub}` })).statusCode,
-    ).toBe(409);
+    expect((await ask({ url: '/webservices/add_new_subarea_onpage/1/Another' })).statusCode).toBe(409);
+    expect((await ask({ url: `/webservices/add_market_onpage/${sub}/Another/${sub}` })).statusCode).toBe(409);
   });
 });

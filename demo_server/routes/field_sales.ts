@@ -13,6 +13,7 @@ import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
 import { FormError, read_form } from './multipart_form';
 import { form_text } from './request_values';
+import { clear_session_cookie } from '../sessions';
 import { write_allowed } from './bounds';
 
 const KEPT_POSITIONS = 200;
@@ -89,7 +90,7 @@ const refused = { status: 'failed' } as const;
 
 export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
   app,
-  { db, clock, limits, write_rates },
+  { db, clock, limits, write_rates, sessions },
 ) => {
   // The sample day's rows come on top of what an executive may record in a day.
   const day_rows = (cap: number) => cap + 100;
@@ -226,9 +227,13 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  app.get<{ Params: { u: string } }>('/log_out/:u', async (request) =>
-    known_user(request.params.u) === undefined ? refused : ok,
-  );
+  // Signing out ends the session the request came with (access.ts has made sure it names its user).
+  app.get<{ Params: { u: string } }>('/log_out/:u', async (request, reply) => {
+    if (known_user(request.params.u) === undefined) return refused;
+    if (request.caller) sessions.end(request.caller.session_id);
+    clear_session_cookie(request, reply);
+    return ok;
+  });
 
   app.post('/checkin_checkout_save_loca', async (request, reply) => {
     let form;

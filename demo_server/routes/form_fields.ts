@@ -3,6 +3,7 @@
 // forms carry no file: a file part, or more fields than the form has, make the form unreadable.
 import type { FastifyRequest } from 'fastify';
 import { parser_limits, type FormLimits } from './multipart_form';
+import { AccessRefused, check_form_field } from '../access';
 
 /** The reports' forms: a handful of short fields. */
 const report_form: FormLimits = { files: 0, fields: 12, field_bytes: 64 * 1024 };
@@ -38,9 +39,11 @@ export async function form_fields(
   try {
     for await (const part of request.parts({ limits: parser_limits(limits) })) {
       if (part.type === 'file') return undefined;
+      if (typeof part.value === 'string') check_form_field(request, part.fieldname, part.value);
       add(fields, seen, part.fieldname, part.valueTruncated ? undefined : part.value);
     }
-  } catch {
+  } catch (error) {
+    if (error instanceof AccessRefused) throw error;
     return undefined;
   }
   return fields;

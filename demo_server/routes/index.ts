@@ -36,6 +36,7 @@ export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>>
       resources_dir: options.resources_dir,
       limits: options.limits,
       clock: options.clock,
+      sessions: options.sessions,
       write_rates,
       outbox: options.outbox,
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
 import { default_limits } from '../limits';
@@ -7,12 +7,12 @@ import { logged_url } from '../app';
 import { meeting_service } from '../meeting_room';
 import { chat_stamp, message_limit, room_open } from './interaction';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ db, close, ask } = await fresh_service());
 });
 afterEach(() => close());
 
@@ -27,7 +27,7 @@ const id_of = (login_id: string) =>
   (db.prepare('SELECT id FROM users WHERE login_id = ?').get(login_id) as { id: number }).id;
 
 async function get<T = Json>(path: string, status = 200): Promise<T> {
-  const res = await app.inject({ url: `/webservices/${path}` });
+  const res = await ask({ url: `/webservices/${path}` });
   expect(res.statusCode).toBe(status);
   return res.json() as T;
 }
@@ -49,21 +49,21 @@ describe('interactive packages', () => {
   });
 
   it.each(['x', '0', '-1', '99999', '1.5'])(
-    'an unknown or malformed id (%s) gets an empty list',
+    'an unknown or malformed training (%s) gets an empty list; such a user is refused',
     async (bad) => {
-      expect(await get(`get_interactive_content/${bad}`)).toEqual({ tran: [] });
-      expect(await get(`get_interactive_content_all/${bad}/1`)).toEqual({ case1: [] });
-      expect(await get(`get_interactive_content_all/1/${bad}`)).toEqual({ case1: [] });
+      expect(await get(`get_interactive_content_all/${bad}/${id_of('learner')}`)).toEqual({ case1: [] });
+      await get(`get_interactive_content/${bad}`, 403);
+      await get(`get_interactive_content_all/1/${bad}`, 403);
     },
   );
 
   it('every seeded package is in the resource store with its page, script, style and clip', async () => {
     for (const folder of ['greeting-a-customer', 'handling-a-complaint', 'closing-the-sale']) {
-      const page = await app.inject({ url: `/resources/interactive/${folder}/index.html` });
+      const page = await ask({ url: `/resources/interactive/${folder}/index.html` });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<script src="package.js">');
       for (const file of ['package.js', 'package.css', 'clip.webm']) {
-        expect((await app.inject({ url: `/resources/interactive/${folder}/${file}` })).statusCode).toBe(200);
+        expect((await ask({ url: `/resources/interactive/${folder}/${file}` })).statusCode).toBe(200);
       }
     }
   });
@@ -89,7 +89,7 @@ describe('live rooms', () => {
       allroom.map((r) => get<{ sel: number[] }>(`check_room_entry/${learner}/${String(r.id)}`)),
     );
     expect(sel.map((s) => s.sel)).toEqual([[1], [0], [0]]);
-    expect(await get('check_room_entry/x/1')).toEqual({ sel: [0] });
+    await get('check_room_entry/x/1', 403);
     expect(await get(`check_room_entry/${learner}/99`)).toEqual({ sel: [0] });
   });
 
@@ -119,7 +119,7 @@ describe('chats', () => {
     });
     expect(reply.tran).toEqual([id_of('sales'), 'Kabir Sethi', 1, id_of('admin'), 'Rohan Mehta', 2]);
     // Another company's id, or none, lists nobody.
-    expect(await get(`get_all_user_companywise/${learner}/2`)).toEqual({ cont: [], tran: [] });
+    await get(`get_all_user_companywise/${learner}/2`, 403);
   });
 
   it('ssc counts the messages not sent to the viewer before; once sent they are no longer new', async () => {
@@ -158,8 +158,8 @@ describe('chats', () => {
     await get(`save_user_chats/${admin}/${learner}/a/b`, 400);
     await get(`save_user_chats/${admin}/${learner}/${'x'.repeat(message_limit + 1)}`, 413);
     expect(await get(`save_user_chats/${learner}/${learner}/hi`)).toEqual({ val: [], unm: '', ssc: 0 });
-    expect(await get(`save_user_chats/999/${learner}/hi`)).toEqual({ val: [], unm: '', ssc: 0 });
-    expect(await get(`save_user_chats/x/${learner}/hi`)).toEqual({ val: [], unm: '', ssc: 0 });
+    await get(`save_user_chats/999/${learner}/hi`, 403);
+    await get(`save_user_chats/x/${learner}/hi`, 403);
     expect(count()).toBe(before);
     expect(
       (await get<Conversation>(`save_user_chats/${admin}/${learner}/${'y'.repeat(message_limit)}`)).val,
@@ -192,7 +192,7 @@ describe('chats', () => {
 
 describe('meeting-room stand-in', () => {
   it('shows the room code, runs only its own script and refuses other codes', async () => {
-    const res = await app.inject({ url: '/meet/b/brightfield-helpdesk' });
+    const res = await ask({ url: '/meet/b/brightfield-helpdesk' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('brightfield-helpdesk');
     expect(res.body).toContain('getUserMedia');
@@ -200,7 +200,7 @@ describe('meeting-room stand-in', () => {
     expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(policy).toContain("default-src 'none'");
     for (const bad of ['%3Cscript%3E', 'a.b', 'x'.repeat(65)]) {
-      const refused = await app.inject({ url: `/meet/b/${bad}` });
+      const refused = await ask({ url: `/meet/b/${bad}` });
       expect(refused.statusCode).toBe(404);
       expect(refused.body).not.toContain('<script');
     }
@@ -268,14 +268,14 @@ describe('what a chat may cost', () => {
   it('a user writes at a bounded rate; polls and other users are not held back', async () => {
     await close();
     let now = Date.parse('2026-12-23T09:00:00Z');
-    ({ app, db, close } = await fresh_service({
+    ({ db, close, ask } = await fresh_service({
       clock: () => now,
       limits: { write_rates: { ...default_limits.write_rates, chat: { burst: 3, per_minute: 2 } } },
     }));
     const learner = id_of('learner');
     const admin = id_of('admin');
     for (const k of [1, 2, 3]) await get(`save_user_chats/${admin}/${learner}/hello${k}`);
-    const res = await app.inject({ url: `/webservices/save_user_chats/${admin}/${learner}/hello4` });
+    const res = await ask({ url: `/webservices/save_user_chats/${admin}/${learner}/hello4` });
     expect([res.statusCode, res.headers['retry-after'], res.json().status]).toEqual([429, '30', 'failed']);
     const last = async (path: string) => (await get<Conversation>(path)).val.at(-1)!.message;
     expect(await last(`save_user_chats/${admin}/${learner}/`)).toBe('hello3');

@@ -2,16 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { project_root } from '../config';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
-import { fresh_service } from '../test_support';
+import { fresh_service, type Session } from '../test_support';
 
-let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let session: (who: string | number) => Promise<Session>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ db, close, session } = await fresh_service());
 });
 afterEach(() => close());
 
@@ -40,14 +39,15 @@ function item_of(course: number, kind: number): number {
   ).id;
 }
 
-async function get(path: string): Promise<Json> {
-  const res = await app.inject({ url: `/webservices/${path}` });
+/** A request with the session of `as` (a login id or user id), the learner unless said. */
+async function get(path: string, as: string | number = 'learner'): Promise<Json> {
+  const res = await (await session(as)).inject({ url: `/webservices/${path}` });
   expect(res.statusCode).toBe(200);
   return res.json() as Json;
 }
 
-/** A multipart body with the fields in the order given, as the client's FormData sends it. */
-async function post(endpoint: string, fields: Record<string, string | number>) {
+/** A multipart body with the fields in the order given, sent by the user its `userid` names. */
+async function post(endpoint: string, fields: Record<string, string | number>, status = 200) {
   const boundary = '----orlex-test-boundary';
   const payload =
     Object.entries(fields)
@@ -56,13 +56,18 @@ async function post(endpoint: string, fields: Record<string, string | number>) {
           `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
       )
       .join('') + `--${boundary}--\r\n`;
-  const res = await app.inject({
+  const named = db.prepare('SELECT id FROM users WHERE id = ?').get(String(fields.userid)) as
+    { id: number } | undefined;
+  const as = named?.id ?? 'learner';
+  const res = await (
+    await session(as)
+  ).inject({
     method: 'POST',
     url: `/webservices/${endpoint}`,
     payload,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
-  expect(res.statusCode).toBe(200);
+  expect(res.statusCode).toBe(status);
   return res;
 }
 
@@ -70,13 +75,13 @@ const names = (list: unknown) => (list as Card[]).map((c) => c.course_name);
 
 async function dashboard(login_id: string) {
   const u = user(login_id);
-  const fresh = await get(`get_course_data_new/${u.company_id}/${u.id}`);
-  const ongoing = await get(`get_course_data_ongoing/${u.company_id}/${u.id}`);
+  const fresh = await get(`get_course_data_new/${u.company_id}/${u.id}`, login_id);
+  const ongoing = await get(`get_course_data_ongoing/${u.company_id}/${u.id}`, login_id);
   return { fresh, ongoing, fresh_names: names(fresh.allcourse), ongoing_names: names(ongoing.allcourse) };
 }
 
 async function items(course: number, user_id: number) {
-  const reply = await get(`get_product_content_details/${course}/${user_id}`);
+  const reply = await get(`get_product_content_details/${course}/${user_id}`, user_id);
   return reply.contentDetails as (Json & { contid: number; conttp: number; persn: number; status: number })[];
 }
 
@@ -114,7 +119,8 @@ describe('dashboard feeds', () => {
       `get_course_data_new/${u.company_id + 1}/${u.id}`,
       `get_course_data_ongoing/null/${u.id}`,
     ]) {
-      expect(((await get(path)).allcourse as unknown[]).length).toBe(0);
+      const res = await (await session('learner')).inject({ url: `/webservices/${path}` });
+      expect(res.json()).toEqual({ status: 'failed', code: 'Not your company' });
     }
   });
 
@@ -155,14 +161,23 @@ describe('dashboard feeds', () => {
     });
   });
 
+  it('answers a request without its user with an empty reply', async () => {
+    expect(await get(`get_course_data_new/${user('learner').company_id}`)).toEqual({
+      allcourse: [],
+      user_level: 0,
+      activate_quiz: 0,
+      kpi: 0,
+    });
+  });
+
   it.each([
-    ['get_course_data_new/abc/1', { allcourse: [], user_level: 0, activate_quiz: 0, kpi: 0 }],
-    ['get_course_data_new/1', { allcourse: [], user_level: 0, activate_quiz: 0, kpi: 0 }],
-    ['get_course_data_ongoing/1/9999', { allcourse: [] }],
-    ['get_user_chart_data_ongoing/null', { callevcom: 0, callevincom: 0, levquizname: [], levquizpoint: [] }],
-    ['get_user_chart_data_ongoing/-1', { callevcom: 0, callevincom: 0, levquizname: [], levquizpoint: [] }],
-  ])('answers %s with an empty reply', async (path, empty) => {
-    expect(await get(path)).toEqual(empty);
+    ['get_course_data_new/abc/1', 403],
+    ['get_course_data_ongoing/1/9999', 403],
+    ['get_user_chart_data_ongoing/null', 403],
+    ['get_user_chart_data_ongoing/-1', 403],
+  ])('refuses %s, which names no user of the session', async (path, status) => {
+    const res = await (await session('learner')).inject({ url: `/webservices/${path}` });
+    expect(res.statusCode).toBe(status);
   });
 });
 
@@ -267,7 +282,7 @@ describe('level and module lists', () => {
     const admin = user('admin');
     const for_learner = (await get(`get_levels_wise_data/3/${learner.id}/${learner.company_id}/7`))
       .levels as Card[];
-    const for_admin = (await get(`get_levels_wise_data/3/${admin.id}/${admin.company_id}/7`))
+    const for_admin = (await get(`get_levels_wise_data/3/${admin.id}/${admin.company_id}/7`, 'admin'))
       .levels as Card[];
     expect(names(for_learner)).toEqual([
       'Calm Conversations',
@@ -277,7 +292,9 @@ describe('level and module lists', () => {
     ]);
     expect(for_learner.every((c) => c.explore === 2)).toBe(true);
     expect(for_admin.every((c) => c.explore === 1)).toBe(true);
-    expect(await get('get_levels_wise_data/null/null/null/null')).toEqual({ levels: [] });
+    expect(await get(`get_levels_wise_data/null/${learner.id}/${learner.company_id}/null`)).toEqual({
+      levels: [],
+    });
   });
 
   it('lists the priorities at the path that ends in its slash', async () => {
@@ -376,9 +393,10 @@ describe('any segment', () => {
   ];
 
   it('answers with JSON and never fails', async () => {
+    const learner = await session('learner');
     for (const endpoint of endpoints) {
       for (const segment of segments) {
-        const res = await app.inject({
+        const res = await learner.inject({
           url: `/webservices/${endpoint.replaceAll('%', encodeURIComponent(segment))}`,
         });
         expect(res.statusCode, `${endpoint} with "${segment}"`).toBeLessThan(500);
@@ -439,7 +457,7 @@ describe('progress rules', () => {
 
   it('a pass marks the quiz done, adds its points once, and moves the course along the lists', async () => {
     const u = user('admin');
-    const badge = async () => (await get(`get_point_level_for_user/${u.id}`)).point;
+    const badge = async () => (await get(`get_point_level_for_user/${u.id}`, u.id)).point;
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
     const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
@@ -650,8 +668,8 @@ describe('progress rules', () => {
       video: item_of(course, 2),
       quiz: item_of(course, 3),
     };
-    const res = await post(endpoint, fields(ids));
-    expect(res.json()).toEqual({ status: 'failed' });
+    const res = await post(endpoint, fields(ids), _case.includes('unknown user') ? 403 : 200);
+    expect(res.json()).toMatchObject({ status: 'failed' });
     expect((await items(course, u.id)).map((i) => i.persn)).toEqual([0, 0, 0, 0, 0, 0]);
     expect(user('admin').points).toBe(u.points);
   });
@@ -660,14 +678,15 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id('Active Listening');
     const text = item_of(course, 1);
-    const res = await app.inject({
+    const admin = await session('admin');
+    const res = await admin.inject({
       method: 'POST',
       url: '/webservices/textcontent_calculation_submit',
       payload: `id=${text}&pid=${course}&userid=${u.id}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.json()).toEqual({ status: 'success' });
-    const broken = await app.inject({
+    const broken = await admin.inject({
       method: 'POST',
       url: '/webservices/product_quiz_submit',
       payload: '--x\r\nContent-Disposition: form-data; name="userid"\r\n\r\n1',

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
-import { fresh_service } from '../test_support';
+import { fresh_service, type Session } from '../test_support';
 import { day_text, top_up_schedule } from '../db/seed_libraries';
 import { video_progress } from './learning_libraries';
 
 let app: FastifyInstance;
 let db: Db;
 let close: () => Promise<void>;
+let named: (path: string) => Promise<Session>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ app, db, close, named } = await fresh_service());
 });
 afterEach(() => close());
 
@@ -28,10 +29,17 @@ type Training = {
 const user_id = (login_id: string) =>
   (db.prepare('SELECT id FROM users WHERE login_id = ?').get(login_id) as { id: number }).id;
 
+/** A request made by the user it names. */
 async function get(path: string): Promise<Json> {
-  const res = await app.inject({ url: `/webservices/${path}` });
+  const res = await (await named(path)).inject({ url: `/webservices/${path}` });
   expect(res.statusCode, path).toBe(200);
   return res.json() as Json;
+}
+
+/** A request that names no user of the session (the learner's) is refused before the endpoint. */
+async function refused(path: string) {
+  const res = await (await named(path)).inject({ url: `/webservices/${path}` });
+  expect([path, res.statusCode]).toEqual([path, 403]);
 }
 
 const ddt_of = (days: number) => {
@@ -61,8 +69,12 @@ describe('training schedule', () => {
     expect(admin.map((t) => t.train_dtl_id)).not.toContain(today.train_dtl_id);
   });
 
-  it.each(['null', 'abc', '0', '-1', '99999', ''])('user segment %j gives an empty list', async (seg) => {
-    expect(await get(`get_employee_training_details/${seg}`)).toEqual({ tran: [] });
+  it('an empty user segment gives an empty list', async () => {
+    expect(await get(`get_employee_training_details/`)).toEqual({ tran: [] });
+  });
+
+  it.each(['null', 'abc', '0', '-1', '99999'])('user segment %j is refused', async (seg) => {
+    await refused(`get_employee_training_details/${seg}`);
   });
 
   it('a start records the time and the position; a stop completes the training', async () => {
@@ -115,12 +127,12 @@ describe('training schedule', () => {
       `${t}/1/1/-180.5/${me}`,
       `${t}/1/1e5/1/${me}`,
       `${t}/1/abc/1/${me}`,
-      `${t}/1/1/1/null`,
       `${t}/1/1/1`,
       'null/1/1/1/1',
     ]) {
       expect(await get(`update_user_training_details/${path}`), path).toEqual({ status: 'failed' });
     }
+    await refused(`update_user_training_details/${t}/1/1/1/null`);
     expect(db.prepare('SELECT COUNT(*) AS n FROM training_recordings').get()).toEqual({ n: 0 });
   });
 
@@ -184,19 +196,18 @@ describe('content library', () => {
   });
 
   it.each([
-    ['get_employee_content/null', { tran: expect.any(Array) }],
-    ['get_employee_content_details/null/1', { case1: [] }],
-    ['get_employee_content_details/1/null', { case1: [] }],
-    ['open_document_get_data/abc/1', { cont: [] }],
-    ['open_document_get_data/1/0', { cont: [] }],
+    ['get_employee_content_details/null/%me', { case1: [] }],
+    ['open_document_get_data/abc/%me', { cont: [] }],
   ])('%s answers empty', async (path, want) => {
-    expect(await get(path)).toEqual(want);
+    expect(await get(path.replace('%me', String(user_id('learner'))))).toEqual(want);
   });
 
-  it('a user the service does not know sees every training locked', async () => {
-    const tran = (await get('get_employee_content/null')).tran as unknown[];
-    expect([2, 5, 8, 11, 14, 17].map((k) => tran[k])).toEqual([0, 0, 0, 0, 0, 0]);
-  });
+  it.each(['get_employee_content/null', 'get_employee_content_details/1/null', 'open_document_get_data/1/0'])(
+    '%s, which names no user of the session, is refused',
+    async (path) => {
+      await refused(path);
+    },
+  );
 });
 
 describe('video library', () => {
@@ -251,11 +262,14 @@ describe('video library', () => {
 
   it.each([
     ['unknown video', (me: number) => `${me}/9999/16/13.6/5`],
-    ['unknown user', () => `null/1/16/13.6/5`],
     ['length 0', (me: number) => `${me}/1/0/0/5`],
     ['missing segment', (me: number) => `${me}/1/16/13.6`],
   ])('%s records nothing', async (_name, path) => {
     expect(await get(`check_video_read_time/${path(user_id('learner'))}`)).toEqual({ status: 'failed' });
+  });
+
+  it('refuses a report for no user of the session', async () => {
+    await refused('check_video_read_time/null/1/16/13.6/5');
   });
 
   it('rule', () => {

@@ -4,6 +4,7 @@
 // be, and reading stops at the first part beyond that: a second file is refused as its header
 // arrives, not after its bytes have been taken in.
 import type { FastifyRequest } from 'fastify';
+import { AccessRefused, check_form_field } from '../access';
 
 export interface FormFile {
   field: string;
@@ -96,13 +97,14 @@ export async function read_form(
         // The parser cuts a long value short and says so; a cut answer is not an answer.
         if (part.valueTruncated || part.fieldnameTruncated) throw new FormError(413, 'Field too long');
         if (typeof part.value === 'string') {
+          check_form_field(request, part.fieldname, part.value);
           on_field?.(part.fieldname, part.value);
           add_field(fields, part.fieldname, part.value);
         }
       }
     }
   } catch (err) {
-    if (err instanceof FormError) throw err;
+    if (err instanceof FormError || err instanceof AccessRefused) throw err;
     const [status, code] = limit_errors[(err as { code?: string }).code ?? ''] ?? [400, 'Unreadable form'];
     throw new FormError(status, code);
   }

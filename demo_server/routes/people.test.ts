@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { form, fresh_service } from '../test_support';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { masked_phone, periods_of, parse_day } from './people';
 import { Writable } from 'node:stream';
 import {
@@ -11,12 +11,12 @@ import {
   feedback_field_limit,
 } from '../../src/people/field_limits';
 
-let app: FastifyInstance;
+let ask: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>;
 let db: Db;
 let close: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ app, db, close } = await fresh_service());
+  ({ ask, db, close } = await fresh_service());
 });
 afterEach(() => close());
 
@@ -34,7 +34,8 @@ function course_id(name: string): number {
 }
 
 /** A multipart body with the fields in the order given, as the client's FormData sends it. */
-function multipart(endpoint: string, fields: [string, string][], to: FastifyInstance = app) {
+/** Sent by the user it names (test_support's ask), on this file's service unless said. */
+function multipart(endpoint: string, fields: [string, string][], to: { ask: typeof ask } = { ask }) {
   const boundary = '----orlex-people-boundary';
   const payload =
     fields
@@ -43,7 +44,7 @@ function multipart(endpoint: string, fields: [string, string][], to: FastifyInst
           `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
       )
       .join('') + `--${boundary}--\r\n`;
-  return to.inject({
+  return to.ask({
     method: 'POST',
     url: `/webservices/${endpoint}`,
     payload,
@@ -75,7 +76,7 @@ describe('by-period chart periods', () => {
 describe('progress charts', () => {
   it('lists the learner’s courses: assigned ones up to the level, and any started', async () => {
     const u = user('learner');
-    const reply = (await app.inject(`/webservices/get_graph_course_for_user/${u.id}`)).json() as {
+    const reply = (await ask(`/webservices/get_graph_course_for_user/${u.id}`)).json() as {
       allstraining: { training_id: number; training_name: string }[];
     };
     const names = reply.allstraining.map((c) => c.training_name);
@@ -86,17 +87,16 @@ describe('progress charts', () => {
       training_id: expect.any(Number),
       training_name: expect.any(String),
     });
+    // Nobody but the signed-in user is named here.
     for (const bad of ['null', '0', 'abc', '999999']) {
-      expect((await app.inject(`/webservices/get_graph_course_for_user/${bad}`)).json()).toEqual({
-        allstraining: [],
-      });
+      expect((await ask(`/webservices/get_graph_course_for_user/${bad}`)).statusCode).toBe(403);
     }
   });
 
   it('gives the totals of a course as name, value pairs per kind, from the user’s own progress', async () => {
     const u = user('learner');
     const course = course_id('Active Listening');
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: `/webservices/get_user_single_chart_data/${u.id}/${course}`,
     });
@@ -106,15 +106,17 @@ describe('progress charts', () => {
     expect(video).toEqual(['Video: Active Listening', expect.any(Number)]);
     expect(quiz).toEqual(['Active Listening Quiz', 66.67]);
     // Another user's progress on the same course is the other user's.
-    const admin = await app.inject({
+    const admin = await ask({
       method: 'POST',
       url: `/webservices/get_user_single_chart_data/${user('admin').id}/${course}`,
     });
     expect((admin.json() as unknown[][])[2]).toEqual(['Active Listening Quiz', 0]);
-    for (const path of [`${u.id}/abc`, `x/${course}`, `${u.id}/999999`, `${u.id}`]) {
-      const r = await app.inject({ method: 'POST', url: `/webservices/get_user_single_chart_data/${path}` });
+    for (const path of [`${u.id}/abc`, `${u.id}/999999`, `${u.id}`]) {
+      const r = await ask({ method: 'POST', url: `/webservices/get_user_single_chart_data/${path}` });
       expect(r.json()).toEqual([[], [], []]);
     }
+    const x = await ask({ method: 'POST', url: `/webservices/get_user_single_chart_data/x/${course}` });
+    expect(x.statusCode).toBe(403);
   });
 
   it('gives the by-period reply at its fixed positions, with progress growing over the periods', async () => {
@@ -122,7 +124,7 @@ describe('progress charts', () => {
     const course = course_id('Active Listening');
     const today = new Date().toISOString().slice(0, 10);
     const start = new Date(Date.now() - 120 * 86_400_000).toISOString().slice(0, 10);
-    const res = await app.inject({
+    const res = await ask({
       method: 'POST',
       url: `/webservices/get_user_chart_data/${u.id}/${course}/${start}/${today}`,
     });
@@ -138,14 +140,14 @@ describe('progress charts', () => {
     expect(quiz[2]).toBe(66.67);
     expect(quiz[0]).toBeLessThan(quiz[2]!);
     // An unset date is an empty segment; it still answers with one period.
-    const one = await app.inject({
+    const one = await ask({
       method: 'POST',
       url: `/webservices/get_user_chart_data/${u.id}/${course}//${today}`,
     });
     expect((one.json() as unknown[])[0]).toBe(1);
-    const none = await app.inject({
+    const none = await ask({
       method: 'POST',
-      url: `/webservices/get_user_chart_data/nobody/${course}/x/y`,
+      url: `/webservices/get_user_chart_data/${u.id}/999999/x/y`,
     });
     const empty = none.json() as unknown[];
     expect(empty).toHaveLength(23);
@@ -162,14 +164,14 @@ describe('progress charts', () => {
         id: number;
       }
     ).id;
-    await app.inject({
+    await ask({
       method: 'POST',
       url: '/webservices/textcontent_calculation_submit',
       ...form({ userid: String(u.id), pid: String(course), id: String(text_item) }),
     });
     const today = new Date().toISOString().slice(0, 10);
     const reply = (
-      await app.inject({
+      await ask({
         method: 'POST',
         url: `/webservices/get_user_chart_data/${u.id}/${course}/${today}/${today}`,
       })
@@ -189,7 +191,7 @@ describe('employees', () => {
   ];
 
   it('lists the company’s active staff, and nothing for an id that is not a company', async () => {
-    const list = (await app.inject(`/webservices/get_employee_list/${user('admin').company_id}`)).json() as {
+    const list = (await ask(`/webservices/get_employee_list/${user('admin').company_id}`)).json() as {
       employee: Json[];
     };
     expect(list.employee.length).toBeGreaterThanOrEqual(8);
@@ -201,7 +203,10 @@ describe('employees', () => {
       email: 'priya.natarajan@brightfield.example',
     });
     for (const bad of ['null', '-1', '99999'])
-      expect((await app.inject(`/webservices/get_employee_list/${bad}`)).json()).toEqual({ employee: [] });
+      expect((await ask(`/webservices/get_employee_list/${bad}`)).json()).toEqual({
+        status: 'failed',
+        code: 'Not your company',
+      });
   });
 
   it('adds an employee with a one-time password sent by SMS to the record’s phone, and to nowhere else', async () => {
@@ -221,16 +226,16 @@ describe('employees', () => {
       const res = await multipart(
         'save_new_employee',
         employee('nisha.bose@brightfield.example', admin.id),
-        s.app,
+        s,
       );
       expect(res.json()).toEqual({ status: 'success', password_sent_to: '98xxxxxx11' });
-      const list = (await s.app.inject(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
+      const list = (await s.ask(`/webservices/get_employee_list/${admin.company_id}`)).json() as {
         employee: Json[];
       };
       expect(list.employee).toContainEqual(
         expect.objectContaining({ f_name: 'Nisha', l_name: 'Bose', email: 'nisha.bose@brightfield.example' }),
       );
-      const sent = (await s.app.inject('/sms/outbox')).json().sent as Json[];
+      const sent = (await s.ask('/sms/outbox')).json().sent as Json[];
       expect(sent[0]).toMatchObject({ mobile: '98200 11111', senderid: 'ORLEX' });
       const password = /one-time password ([A-Za-z0-9]+)\./.exec(String(sent[0]!.message))?.[1] ?? '';
       expect(password).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{10}$/);
@@ -239,7 +244,7 @@ describe('employees', () => {
 
       const sign_in = async (pass: string) =>
         (
-          await s.app.inject({
+          await s.ask({
             method: 'POST',
             url: '/webservices/login_check',
             ...form({ pass, login_id: 'nisha.bose@brightfield.example' }),
@@ -260,7 +265,7 @@ describe('employees', () => {
     const admin = user('admin');
     for (const id of ['a.one', 'a.two'])
       expect((await multipart('save_new_employee', employee(id, admin.id))).statusCode).toBe(200);
-    const sent = (await app.inject('/sms/outbox')).json().sent as Json[];
+    const sent = (await ask('/sms/outbox')).json().sent as Json[];
     const words = sent.map((m) => /password ([A-Za-z0-9]+)\./.exec(String(m.message))?.[1]);
     expect(new Set(words).size).toBe(2);
   });
@@ -367,7 +372,7 @@ describe('feedback', () => {
 
   it('takes a bounded number of forms from one user in a day', async () => {
     await close();
-    ({ app, db, close } = await fresh_service({ limits: { feedback_per_day: 2 } }));
+    ({ ask, db, close } = await fresh_service({ limits: { feedback_per_day: 2 } }));
     const send = async (user_id: number) =>
       (await multipart('save_user_feedback_details', feedback({ tit_train: 'T', user_id: String(user_id) })))
         .statusCode;
@@ -405,9 +410,13 @@ describe('feedback', () => {
 
   it('refuses an unknown user, a blank title and values out of their range', async () => {
     const u = String(user('learner').id);
+    const stranger = await multipart(
+      'save_user_feedback_details',
+      feedback({ tit_train: 'T', user_id: '0' }),
+    );
+    expect(stranger.statusCode).toBe(403);
     for (const over of [
-      { tit_train: 'T', user_id: '0' } as Record<string, string>,
-      { tit_train: '  ', user_id: u },
+      { tit_train: '  ', user_id: u } as Record<string, string>,
       { tit_train: 'T', user_id: u, had_fun: '5' },
       { tit_train: 'T', user_id: u, gender: '4' },
       { tit_train: 'T', user_id: u, tr_date: '23/12/2026' },

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { assessment_queries } from '../db/assessments';
 import type { ServiceLimits } from '../limits';
-import { fresh_service, multipart } from '../test_support';
+import { fresh_service, multipart, type Session } from '../test_support';
 import type { Part } from '../test_support';
 import { sweep_unclaimed_pictures } from './answer_images';
 
@@ -22,7 +21,8 @@ async function service(limits: Partial<ServiceLimits> = {}, download_dir?: strin
   const dir = download_dir ?? join(scratch, 'download');
   const s = await fresh_service({ download_dir: dir, limits });
   cleanups.push(s.close);
-  return { ...s, download_dir: dir };
+  // Every request of these tests is the learner's.
+  return { ...s, download_dir: dir, learner: await s.session('learner') };
 }
 
 const png = Buffer.concat([
@@ -44,9 +44,9 @@ function ids(db: Db) {
   return { learner, quiz, q1, q2 };
 }
 
-function upload(app: FastifyInstance, db: Db, parts?: [string, Part][]) {
+function upload(as: Session, db: Db, parts?: [string, Part][]) {
   const { learner, q2 } = ids(db);
-  return app.inject({
+  return as.inject({
     method: 'POST',
     url: '/webservices/upload_image_for_answer',
     ...multipart(
@@ -66,7 +66,7 @@ const stored = (download_dir: string) => {
 
 describe('picture upload limits', () => {
   it('refuses a second file as soon as it starts, without reading it', async () => {
-    const { app, db, download_dir } = await service();
+    const { learner: as, db, download_dir } = await service();
     const { learner, q2 } = ids(db);
     const boundary = 'orlexSecondFile';
     const megabyte = Buffer.alloc(1024 * 1024, 7);
@@ -90,7 +90,7 @@ describe('picture upload limits', () => {
       }
       yield Buffer.from(`\r\n--${boundary}--\r\n`);
     }
-    const res = await app.inject({
+    const res = await as.inject({
       method: 'POST',
       url: '/webservices/upload_image_for_answer',
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -124,8 +124,8 @@ describe('picture upload limits', () => {
       ],
     ],
   ] as [string, [string, Part][]][])('refuses %s', async (_case, parts) => {
-    const { app, db, download_dir } = await service();
-    const res = await upload(app, db, parts);
+    const { learner: as, db, download_dir } = await service();
+    const res = await upload(as, db, parts);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(stored(download_dir)).toEqual([]);
@@ -172,8 +172,8 @@ describe('picture upload limits', () => {
     ],
     ['textcontent_calculation_submit', Array.from({ length: 13 }, (_, k) => [`f${k}`, 'x'])],
   ] as [string, [string, Part][]][])('%s refuses a form beyond its own shape', async (endpoint, parts) => {
-    const { app } = await service();
-    const res = await app.inject({ method: 'POST', url: `/webservices/${endpoint}`, ...multipart(parts) });
+    const { learner: as } = await service();
+    const res = await as.inject({ method: 'POST', url: `/webservices/${endpoint}`, ...multipart(parts) });
     // The reports answer every failure alike; the assessments with a 4xx.
     if (res.statusCode === 200) expect(res.json()).toEqual({ status: 'failed' });
     else expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -182,17 +182,17 @@ describe('picture upload limits', () => {
   });
 
   it('keeps a quota of pictures per user that the submitted answers give back', async () => {
-    const { app, db } = await service({ unclaimed_pictures_per_user: 2 });
-    const first = await upload(app, db);
-    const second = await upload(app, db);
+    const { learner: as, db } = await service({ unclaimed_pictures_per_user: 2 });
+    const first = await upload(as, db);
+    const second = await upload(as, db);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
-    const third = await upload(app, db);
+    const third = await upload(as, db);
     expect(third.statusCode).toBe(429);
     expect(third.json()).toEqual({ status: 'failed', code: 'Upload quota reached' });
 
     const { learner, quiz, q1, q2 } = ids(db);
     const taken = JSON.parse(second.body)[0] as string;
-    const submitted = await app.inject({
+    const submitted = await as.inject({
       method: 'POST',
       url: '/webservices/save_employee_result',
       ...multipart([
@@ -207,16 +207,16 @@ describe('picture upload limits', () => {
       ]),
     });
     expect(submitted.json()).toEqual({ status: 'success' });
-    expect((await upload(app, db)).statusCode).toBe(200);
-    expect((await upload(app, db)).statusCode).toBe(429);
+    expect((await upload(as, db)).statusCode).toBe(200);
+    expect((await upload(as, db)).statusCode).toBe(429);
   });
 
   it('counts the bytes held as well as the pictures', async () => {
     const big = Buffer.concat([png, Buffer.alloc(4000)]);
-    const { app, db } = await service({ unclaimed_bytes_per_user: 10_000 });
+    const { learner: as, db } = await service({ unclaimed_bytes_per_user: 10_000 });
     const { learner, q2 } = ids(db);
     const send = () =>
-      upload(app, db, [
+      upload(as, db, [
         ['file', picture(big)],
         ['uid', String(learner)],
         ['ans_id', String(q2)],
@@ -227,10 +227,10 @@ describe('picture upload limits', () => {
   });
 
   it('reads only so many uploads at a time and refuses the next at once', async () => {
-    const { app, db } = await service({ uploads_at_once: 1 });
+    const { learner: as, db } = await service({ uploads_at_once: 1 });
     const { learner, q2 } = ids(db);
     const slow = new PassThrough();
-    const held = app.inject({
+    const held = as.inject({
       method: 'POST',
       url: '/webservices/upload_image_for_answer',
       headers: { 'content-type': 'multipart/form-data; boundary=slowUpload' },
@@ -238,7 +238,7 @@ describe('picture upload limits', () => {
     });
     slow.write('--slowUpload\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n');
     await new Promise((r) => setTimeout(r, 20));
-    const refused = await upload(app, db);
+    const refused = await upload(as, db);
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('5');
     slow.end(
@@ -251,18 +251,18 @@ describe('picture upload limits', () => {
       ]),
     );
     expect((await held).statusCode).toBe(200);
-    expect((await upload(app, db)).statusCode).toBe(200);
+    expect((await upload(as, db)).statusCode).toBe(200);
   });
 });
 
 describe('pictures no answer took', () => {
   it('are removed once they have waited too long; taken ones and fresh ones stay', async () => {
-    const { app, db, download_dir } = await service();
+    const { learner: as, db, download_dir } = await service();
     const { learner, quiz, q1, q2 } = ids(db);
     const names = [];
-    for (let k = 0; k < 3; k += 1) names.push(JSON.parse((await upload(app, db)).body)[0] as string);
+    for (let k = 0; k < 3; k += 1) names.push(JSON.parse((await upload(as, db)).body)[0] as string);
     const [taken, left, fresh] = names as [string, string, string];
-    await app.inject({
+    await as.inject({
       method: 'POST',
       url: '/webservices/save_employee_result',
       ...multipart([
@@ -310,13 +310,14 @@ describe('pictures no answer took', () => {
     const dir = join(download_dir, 'answer_images');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'left-from-before.png'), 'x');
-    const { app, db, close } = await fresh_service({
+    const { db, close, session } = await fresh_service({
       download_dir,
       limits: { keep_unclaimed_ms: 0, sweep_every_ms: 10 },
     });
+    const as = await session('learner');
     expect(stored(download_dir)).toEqual([]);
 
-    await upload(app, db);
+    await upload(as, db);
     await expect.poll(() => stored(download_dir), { timeout: 2000, interval: 10 }).toEqual([]);
 
     await close();

@@ -74,7 +74,7 @@ export const assessments_screens = screen_table({
     load: () => import('./level_up.view'),
   },
   mega_quiz: {
-    title: 'Level upgaradation Quiz',
+    title: 'Level upgradation Quiz',
     badge: 'name_only',
     current: 'Level Upgradation Quiz',
     load: () => import('./mega_quiz.view'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from './testing/test_screen';
 import { index_ctrl } from './index';
+import { NOT_SENT } from './refusal';
 
 function signin(keys: Record<string, string> = {}) {
   const t = test_screen('index', { store: keys });
@@ -98,15 +99,24 @@ describe('sign-in', () => {
     expect([model.login_id.value, model.pass.value]).toEqual(['learner', 'wrong']);
   });
 
-  it('with no reply nothing happens, and each tap sends again', async () => {
+  it('sends once per tap while one is on its way; no answer says so beside LOGIN, and a tap sends again', async () => {
     const { model, service, alerts, store } = signin();
     model.pass.value = 'x';
     model.login();
     model.login();
+    expect(service.all('login_check')).toHaveLength(1);
+    expect(model.sending.value).toBe(true);
     await service.requests[0]!.fail();
+    expect([model.sending.value, model.problem.value]).toEqual([false, NOT_SENT]);
+    model.login();
+    expect(model.problem.value).toBe('');
     await service.requests[1]!.reply('', 500);
+    expect(model.problem.value).toBe('The service could not do this just now. Try again in a moment.');
     expect(service.all('login_check')).toHaveLength(2);
-    expect(alerts).toEqual([]);
-    expect(store.dump()).toEqual({});
+    expect([alerts, store.dump(), model.pass.value]).toEqual([[], {}, 'x']);
+    // A refusal is the service's answer: LOGIN is free again at once.
+    model.login();
+    await service.requests[2]!.reply({ status: 'failed', code: 'No' });
+    expect(model.sending.value).toBe(false);
   });
 });

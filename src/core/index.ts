@@ -4,20 +4,29 @@ import { signal } from '@preact/signals-core';
 import type { ScreenContext } from './screen';
 import { field, text } from './record_list';
 import { home_page } from './roles';
+import { refusal_text } from './refusal';
 
 export function index_ctrl(ctx: ScreenContext) {
   const { store } = ctx;
   const login_id = signal('');
   const pass = signal('');
+  /** A sign-in is on its way: LOGIN waits for its answer. */
+  const sending = signal(false);
+  /** Why the last sign-in did not get an answer, said under LOGIN. */
+  const problem = signal('');
 
   return {
     login_id,
     pass,
-    /** "LOGIN": both fields exactly as typed; an empty password sends nothing. */
+    sending,
+    problem,
+    /** "LOGIN": both fields exactly as typed; an empty password sends nothing. Once per tap. */
     login() {
       const password = pass.value;
       const id = login_id.value;
-      if (password === '') return;
+      if (password === '' || sending.value) return;
+      sending.value = true;
+      problem.value = '';
       ctx.service.form_post(
         'login_check',
         [
@@ -25,6 +34,7 @@ export function index_ctrl(ctx: ScreenContext) {
           ['login_id', id],
         ],
         (reply) => {
+          sending.value = false;
           if (field(reply, 'status') === 'success') {
             store.write('username', field(reply, 'username'));
             store.write('user_id', field(reply, 'userid'));
@@ -42,6 +52,13 @@ export function index_ctrl(ctx: ScreenContext) {
             void ctx.alerts.plain(text(field(reply, 'code')));
             store.write('user_id', 0);
           }
+        },
+        {
+          // No answer at all (no connection, a server error): said, so that a tap is not lost unseen.
+          on_error: (failure) => {
+            sending.value = false;
+            problem.value = refusal_text(failure);
+          },
         },
       );
     },

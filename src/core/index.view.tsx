@@ -22,9 +22,19 @@ function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
             value={model.pass}
             autocomplete="current-password"
           />
-          <button type="submit" class="btn btn-primary signin-button">
+          <button
+            type="submit"
+            class="btn btn-primary signin-button"
+            aria-busy={model.sending.value || undefined}
+            aria-describedby={model.problem.value ? 'signin-problem' : undefined}
+          >
             LOGIN
           </button>
+          {model.problem.value && (
+            <p id="signin-problem" class="refusal" role="alert">
+              {model.problem.value}
+            </p>
+          )}
         </form>
       </main>
       <Footer kind="signin" year={year_text(ctx.clock.now())} agency_url={ctx.settings.agency_url} />

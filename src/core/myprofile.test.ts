@@ -1,27 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from './testing/test_screen';
-import { myprofile_ctrl } from './myprofile';
+import { myprofile_ctrl, PROFILE_BY_COMPANY } from './myprofile';
+import { demo_settings } from './settings';
 import { DEFAULT_PICTURE } from './shell/shell';
 import { settle_all } from './testing/fake_service';
 
 const png = (name: string) => new File([name], name, { type: 'image/png' });
 
 describe('my profile', () => {
-  it('starts empty with the default preview and sends nothing of its own, not even on "Update"', () => {
+  it.each<[string, Record<string, string>, string[], string, string]>([
+    [
+      'what the sign-in stored',
+      { username: 'Priya  Natarajan Rao ', company_name: 'Northwind', profile_img: 'p.svg' },
+      ['Priya  Natarajan Rao', 'Priya', 'Natarajan Rao'],
+      'Northwind',
+      `${demo_settings().img_url}images/profile_image/p.svg`,
+    ],
+    [
+      'the default picture when none is stored',
+      { username: 'Asha' },
+      ['Asha', 'Asha', ''],
+      '',
+      DEFAULT_PICTURE,
+    ],
+    ['an empty form when nothing is stored', {}, ['', '', ''], '', DEFAULT_PICTURE],
+  ])('shows %s', (_name, store, names, company, picture) => {
+    const t = test_screen('myprofile', { store: { user_id: '17', ...store } });
+    const m = myprofile_ctrl(t.ctx);
+    expect([m.u_name.value, m.f_name.value, m.l_name.value]).toEqual(names);
+    expect([m.phone.value, m.depart.value, m.company, m.preview.value]).toEqual(['', '', company, picture]);
+  });
+
+  it('"Update" sends nothing and says that the company keeps the profile', () => {
     const t = test_screen('myprofile', { store: { user_id: '17' } });
     const m = myprofile_ctrl(t.ctx);
-    expect([m.u_name.value, m.f_name.value, m.l_name.value, m.phone.value, m.depart.value]).toEqual([
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    expect(m.preview.value).toBe(DEFAULT_PICTURE);
     m.f_name.value = 'Asha';
     m.update();
-    expect(t.service.requests).toEqual([]);
-    expect(m.f_name.value).toBe('Asha');
+    expect([t.service.requests, m.notice.value, m.f_name.value]).toEqual([[], PROFILE_BY_COMPANY, 'Asha']);
   });
 
   it('previews the first chosen file, replaces it with the next, and keeps it when the chooser is cancelled', async () => {

@@ -51,16 +51,23 @@ function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
           <Picture
             class="preview-picture"
             src={model.preview.value}
-            alt="Chosen picture"
+            alt="Profile picture"
             width={160}
             height={160}
             sources={default_picture_sources(model.preview.value)}
           />
+          <p class="profile-who">
+            <span class="profile-name">{model.u_name.value}</span>
+            {model.company && <span class="profile-company">{model.company}</span>}
+          </p>
         </div>
         <div class="profile-actions">
-          <button type="submit" class="btn btn-primary">
+          <button type="submit" class="btn btn-primary" aria-describedby="profile-notice">
             Update
           </button>
+          <p id="profile-notice" class="profile-notice" role="status">
+            {model.notice.value}
+          </p>
         </div>
       </form>
     </section>

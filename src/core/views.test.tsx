@@ -92,7 +92,8 @@ describe('views', () => {
     const app = await test_app({ store: user });
     await mount(app, 'myprofile');
     const toggle = host.querySelector<HTMLButtonElement>('.menu-toggle')!;
-    expect(toggle.textContent).toContain('Toggle Navigation');
+    // Its name is for screen readers and the pointer's hint; the bar shows only the icon.
+    expect([toggle.getAttribute('aria-label'), toggle.textContent]).toEqual(['Toggle Navigation', '']);
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     await act(async () => toggle.click());
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
@@ -127,14 +128,36 @@ describe('views', () => {
     expect(app.service.all('change_password')).toEqual([]);
     type_into(field, 'n3w-pass');
     await update();
-    expect(dialog.open).toBe(false);
-    expect(field.hasAttribute('aria-invalid')).toBe(false);
-    expect(app.service.last('change_password').fields).toEqual([
-      ['pass', 'n3w-pass'],
-      ['userid', '17'],
+    await update();
+    // On its way: the dialog waits for the answer, and a second tap sends nothing more.
+    const button = dialog.querySelector<HTMLButtonElement>('.dialog-action')!;
+    expect([dialog.open, button.textContent, button.getAttribute('aria-busy')]).toEqual([
+      true,
+      'Updating…',
+      'true',
     ]);
-    await act(async () => app.service.last('change_password').reply({}));
+    expect(field.hasAttribute('aria-invalid')).toBe(false);
+    expect(app.service.all('change_password').map((r) => r.fields)).toEqual([
+      [
+        ['pass', 'n3w-pass'],
+        ['userid', '17'],
+      ],
+    ]);
+    // Refused: said in the dialog's own message, with what was typed.
+    await act(async () =>
+      app.service.last('change_password').reply({ status: 'failed', code: 'Too common' }),
+    );
+    expect([dialog.open, field.value]).toEqual([true, 'n3w-pass']);
+    expect(host.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent).toBe('Too common');
+    await update();
+    await act(async () => app.service.last('change_password').reply({ status: 'success' }));
+    expect(dialog.open).toBe(false);
     expect(dialog.querySelector<HTMLInputElement>('#newpassword')!.value).toBe('');
+    expect(app.alerts.at(-1)).toEqual({
+      kind: 'styled',
+      title: 'Your password has been changed.',
+      mark: 'success',
+    });
   });
 
   it('each footer variant carries its own credit with the current year', async () => {

@@ -62,7 +62,6 @@ function AllinteractiveView({ model }: ScreenProps<AllinteractiveModel>) {
             src={src}
             title={open ? `Interactive video: ${open.name}` : 'Interactive video'}
             width="100%"
-            height={500}
           />
         )}
       </div>

@@ -30,7 +30,7 @@ describe('interactive packages view', () => {
     expect(host.querySelector('#rddd1 iframe')).toBeNull();
   });
 
-  it('the frame is 500 high at the package address, scripted but with no camera, and a second package replaces the first', async () => {
+  it('the frame is at the package address, sized by the screen, scripted but with no camera, and a second package replaces the first', async () => {
     const app = await test_app({ store: user });
     host = await mount_app(app, 'allinteractive');
     await act(async () => {
@@ -46,7 +46,8 @@ describe('interactive packages view', () => {
     expect(host.querySelector<HTMLElement>('#rddd1')!.hidden).toBe(false);
     expect(frame()).toHaveLength(1);
     expect(frame()[0]!.getAttribute('src')).toMatch(/interactive\/one\/index\.html$/);
-    expect(frame()[0]!.getAttribute('height')).toBe('500');
+    // Its height follows the screen (in the style sheet), not a number of its own.
+    expect(frame()[0]!.hasAttribute('height')).toBe(false);
     expect(frame()[0]!.getAttribute('sandbox')).toContain('allow-scripts');
     expect(frame()[0]!.getAttribute('allow') ?? '').not.toContain('camera');
     await act(async () => find_button(host!, 'View Two')!.click());

@@ -29,22 +29,38 @@ function VideoconView({ model }: ScreenProps<VideoconModel>) {
       <h1 class="page-heading">Video Connect</h1>
       <hr class="vc-rule" />
       <div class="card vc-list table-box" tabIndex={0} role="region" aria-label="Rooms">
-        <table class="vc-table">
-          <thead>
-            <tr>
-              <th scope="col">Room Name</th>
-              <th scope="col">Room Details</th>
-              <th scope="col">VC Time</th>
-              <th scope="col">Enter Room</th>
+        {/* On a phone the rows stack as cards (in the style sheet); the roles keep the table a table
+            for screen readers whatever its layout. */}
+        <table class="vc-table" role="table">
+          <thead role="rowgroup">
+            <tr role="row">
+              <th scope="col" role="columnheader">
+                Room Name
+              </th>
+              <th scope="col" role="columnheader">
+                Room Details
+              </th>
+              <th scope="col" role="columnheader">
+                VC Time
+              </th>
+              <th scope="col" role="columnheader">
+                Enter Room
+              </th>
             </tr>
           </thead>
-          <tbody>
+          <tbody role="rowgroup">
             {model.rooms.value.map((r, i) => (
-              <tr key={i}>
-                <td class="vc-name">{r.name}</td>
-                <td>{r.details}</td>
-                <td class="vc-time">{r.ctime}</td>
-                <td class="vc-enter">
+              <tr key={i} role="row">
+                <td class="vc-name" role="cell">
+                  {r.name}
+                </td>
+                <td class="vc-details" role="cell">
+                  {r.details}
+                </td>
+                <td class="vc-time" role="cell">
+                  {r.ctime}
+                </td>
+                <td class="vc-enter" role="cell">
                   <button
                     type="button"
                     class="vc-enter-button"

@@ -207,6 +207,39 @@ describe('lesson player', () => {
     }
   });
 
+  it('an opened document comes into view with the focus, full width, with a way to fill the screen', async () => {
+    const into_view = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
+    Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
+    const full = vi.fn(() => Promise.resolve());
+    Object.defineProperty(HTMLElement.prototype, 'requestFullscreen', { value: full, configurable: true });
+    try {
+      const app = await mount('products_details');
+      await reply(app, 'get_product_details', { courseDetails: { course_name: 'Service basics' } });
+      await reply(app, 'get_product_content_details', {
+        contentDetails: [
+          {
+            contid: 102,
+            conttp: 1,
+            section_name: 'Handbook',
+            t_details: '<iframe src="https://cdn.example/hand.pdf"></iframe>',
+          },
+        ],
+      });
+      await click(button('Open Handbook'));
+      const panel = host.querySelector<HTMLElement>('.lesson-panel')!;
+      expect(panel.querySelector('iframe')?.getAttribute('src')).toBe('https://cdn.example/hand.pdf');
+      expect(into_view.mock.contexts.at(-1)).toBe(panel);
+      expect(into_view.mock.calls.at(-1)).toEqual([{ block: 'start' }]);
+      expect(document.activeElement).toBe(panel);
+      expect(panel.querySelector('.lesson-doc-name')?.textContent).toBe('Handbook');
+      await click(button('Full screen'));
+      expect(full.mock.contexts).toEqual([panel.querySelector('.lesson-doc')]);
+    } finally {
+      delete (HTMLElement.prototype as { requestFullscreen?: unknown }).requestFullscreen;
+      delete (document as { fullscreenEnabled?: unknown }).fullscreenEnabled;
+    }
+  });
+
   it('playing the video under way again starts it over', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
     try {

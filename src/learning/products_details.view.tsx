@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
-import { ClipboardList, FileText, PlayCircle } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ClipboardList, FileText, Maximize2, Minimize2, PlayCircle } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { safe_url } from '../core/safe_url';
 import { equals } from '../core/values';
@@ -215,12 +216,58 @@ function QuizView({ model, quiz }: { model: Model; quiz: QuizPanel }) {
   );
 }
 
+/** Whether the browser lets a part of the page fill the screen (phones that do not: a new tab instead). */
+const can_fill_screen = () => typeof document !== 'undefined' && document.fullscreenEnabled === true;
+
+/** A document or picture with its name and a way to see it on the whole screen. */
+function DocumentView(props: { name: string; address: string; children: ComponentChildren }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [full, set_full] = useState(false);
+  useEffect(() => {
+    const changed = () => set_full(document.fullscreenElement === box.current && box.current !== null);
+    document.addEventListener('fullscreenchange', changed);
+    return () => document.removeEventListener('fullscreenchange', changed);
+  }, []);
+  const toggle = () => {
+    if (full) void document.exitFullscreen?.().catch(() => undefined);
+    else void box.current?.requestFullscreen?.().catch(() => undefined);
+  };
+  return (
+    <div ref={box} class="lesson-doc">
+      <div class="lesson-doc-bar">
+        <h2 class="lesson-doc-name">{props.name}</h2>
+        {can_fill_screen() ? (
+          <button type="button" class="btn btn-secondary lesson-doc-full" onClick={toggle}>
+            {full ? <Minimize2 size={18} aria-hidden="true" /> : <Maximize2 size={18} aria-hidden="true" />}
+            {full ? 'Exit full screen' : 'Full screen'}
+          </button>
+        ) : (
+          <a
+            class="btn btn-secondary lesson-doc-full"
+            href={props.address}
+            target="_blank"
+            rel="noopener noreferrer"
+          >
+            <Maximize2 size={18} aria-hidden="true" />
+            Open full screen
+          </a>
+        )}
+      </div>
+      {props.children}
+    </div>
+  );
+}
+
 function TextPanelView({ model }: { model: Model }) {
   const ref = useRef<HTMLDivElement>(null);
   const panel = model.panel.value;
   const shown = model.text_shown.value;
+  // What was opened comes into view below the header, and the focus goes with it.
   useEffect(() => {
-    if (shown) ref.current?.scrollIntoView?.({ block: 'nearest' });
+    const el = ref.current;
+    if (!shown || !el) return;
+    el.scrollIntoView?.({ block: 'start' });
+    el.focus({ preventScroll: true });
   }, [panel, shown]);
 
   let body = null;
@@ -231,16 +278,21 @@ function TextPanelView({ model }: { model: Model }) {
     const name = item?.section_name || 'Lesson document';
     if (panel.detltype === 0) body = <RichText class="lesson-rich" html={panel.conturl} />;
     else if (panel.address === '') body = null;
-    else if (panel.detltype === 2) body = <img class="lesson-picture" src={panel.address} alt={name} />;
     else {
       framed = true;
       body = (
-        <SafeFrame
-          purpose={panel.detltype === 3 ? 'office' : 'document'}
-          class="lesson-frame"
-          title={name}
-          src={panel.address}
-        />
+        <DocumentView name={name} address={panel.address}>
+          {panel.detltype === 2 ? (
+            <img class="lesson-picture" src={panel.address} alt={name} />
+          ) : (
+            <SafeFrame
+              purpose={panel.detltype === 3 ? 'office' : 'document'}
+              class="lesson-frame"
+              title={name}
+              src={panel.address}
+            />
+          )}
+        </DocumentView>
       );
     }
   }
@@ -249,6 +301,7 @@ function TextPanelView({ model }: { model: Model }) {
       ref={ref}
       class={`lesson-panel ${panel.kind === 'quiz' ? 'is-quiz' : ''} ${framed ? 'is-framed' : ''}`}
       hidden={!shown}
+      tabIndex={-1}
       aria-live="polite"
     >
       {body}

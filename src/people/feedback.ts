@@ -22,7 +22,7 @@ export const rating_topics = [
   ['glad_came', "I'm Glad I Came"],
 ] as const;
 
-export const rating_scale = ['Poor', 'Good', 'Bater', 'Excellent'] as const;
+export const rating_scale = ['Poor', 'Good', 'Better', 'Excellent'] as const;
 
 export const gender_choices = [
   ['', 'Select Gender'],

@@ -7,7 +7,7 @@ import './people.css';
 
 const free_texts = [
   ['what_like_workshop', 'What Did You Like About The Workshop?', 'What Did You Like About The Workshop?'],
-  ['what_could_improved', 'What Did You Think Could Be Imporved?', 'What Did You Think Could Be Imporved?'],
+  ['what_could_improved', 'What Did You Think Could Be Improved?', 'What Did You Think Could Be Improved?'],
   [
     'outline_3_things',
     'Outline 3 Things That You Will Take With You/Have Learnt In This Session',
@@ -22,31 +22,35 @@ const free_texts = [
 
 function Ratings({ model }: { model: FeedbackModel }) {
   const locked = model.sending.value;
+  // On a phone each topic stacks above its four choices (in the style sheet); the roles keep the
+  // grid a table for screen readers whatever its layout.
   return (
     <div class="table-scroll" tabIndex={0} role="region" aria-label="Feedback ratings">
-      <table class="rating-table">
+      <table class="rating-table" role="table">
         <colgroup>
           <col class="rating-topic" />
           <col span={4} />
         </colgroup>
-        <thead>
-          <tr>
-            <th scope="col">Feedback Topic</th>
+        <thead role="rowgroup">
+          <tr role="row">
+            <th scope="col" role="columnheader">
+              Feedback Topic
+            </th>
             {rating_scale.map((s) => (
-              <th scope="col" key={s}>
+              <th scope="col" role="columnheader" key={s}>
                 {s}
               </th>
             ))}
           </tr>
         </thead>
-        <tbody>
+        <tbody role="rowgroup">
           {rating_topics.map(([name, topic]) => (
-            <tr key={name}>
-              <th scope="row" id={`${name}-topic`}>
+            <tr key={name} role="row">
+              <th scope="row" role="rowheader" id={`${name}-topic`}>
                 {topic}
               </th>
               {(['1', '2', '3', '4'] as const).map((value, k) => (
-                <td key={value}>
+                <td key={value} role="cell">
                   <label class="rating-choice">
                     <input
                       type="radio"
@@ -58,6 +62,9 @@ function Ratings({ model }: { model: FeedbackModel }) {
                       onChange={() => model.rate(name, value)}
                     />
                     <span aria-hidden="true">{value}</span>
+                    <span class="rating-scale" aria-hidden="true">
+                      {rating_scale[k]}
+                    </span>
                   </label>
                 </td>
               ))}

@@ -25,7 +25,7 @@ describe('people views', () => {
     expect(host.querySelector<HTMLInputElement>('#userid')?.value).toBe('17');
     await type_into('tit_train', 'Phone Manner');
     const radio = host.querySelector<HTMLInputElement>('input[name=had_fun][value="3"]')!;
-    expect(radio.getAttribute('aria-label')).toBe('I Had Fun: 3, Bater');
+    expect(radio.getAttribute('aria-label')).toBe('I Had Fun: 3, Better');
     await act(async () => radio.click());
     await act(async () => find_button(host, 'Submit')!.click());
     expect(find_button(host, 'Submit')!.disabled).toBe(true);

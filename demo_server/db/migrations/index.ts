@@ -8,6 +8,7 @@ import { m011_interaction } from './m011_interaction';
 import { m012_people } from './m012_people';
 import { m013_field_sales } from './m013_field_sales';
 import { m014_dealers_distributors } from './m014_dealers_distributors';
+import { m015_sessions } from './m015_sessions';
 import { m016_dealer_picture_sizes } from './m016_dealer_picture_sizes';
 
 export const migrations: readonly Migration[] = [
@@ -19,5 +20,6 @@ export const migrations: readonly Migration[] = [
   m012_people,
   m013_field_sales,
   m014_dealers_distributors,
+  m015_sessions,
   m016_dealer_picture_sizes,
 ];

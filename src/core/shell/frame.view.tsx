@@ -196,10 +196,11 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
           class="menu-toggle"
           aria-expanded={open}
           aria-controls="sidebar"
+          aria-label="Toggle Navigation"
+          title="Toggle Navigation"
           onClick={() => shell.toggle_sidebar()}
         >
           <Menu size={22} aria-hidden="true" />
-          <span class="menu-hint">Toggle Navigation</span>
         </button>
         {shell.kind === 'admin' ? (
           <a

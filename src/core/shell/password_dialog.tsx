@@ -44,8 +44,12 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
           autocomplete="new-password"
           error={shell.password_error.value}
         />
-        <button type="submit" class="btn btn-primary dialog-action">
-          Update
+        <button
+          type="submit"
+          class="btn btn-primary dialog-action"
+          aria-busy={shell.password_sending.value || undefined}
+        >
+          {shell.password_sending.value ? 'Updating…' : 'Update'}
         </button>
       </form>
     </dialog>

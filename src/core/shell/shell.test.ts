@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { PageName } from '../registry';
 import { screens } from '../../screens';
 import { test_screen } from '../testing/test_screen';
-import { DEFAULT_PICTURE, shell_ctrl } from './shell';
+import { DEFAULT_PICTURE, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, shell_ctrl } from './shell';
+import type { RecordedRequest } from '../testing/fake_service';
+import { NOT_SENT } from '../refusal';
 import { learning_menu } from './menus';
 import { badge_reply } from './badge_reply';
 
@@ -35,6 +37,8 @@ describe('badge', () => {
     const { shell, service } = open_shell(page);
     expect([shell.name.value, shell.company.value, shell.picture.value]).toEqual([name, company, picture]);
     expect(service.paths()).toEqual(requests);
+    // The screen's own requests take the connections first.
+    expect(service.requests.map((r) => r.wire.priority)).toEqual(requests.map(() => 'low'));
   });
 
   it('the refresh writes the points and level; a failed one leaves them', async () => {
@@ -227,25 +231,51 @@ describe('password change', () => {
     },
   );
 
-  it('sends the new password and the stored user id, and empties the field when any reply arrives', async () => {
-    const { shell, service } = dialog('level_up');
+  it('sends once per tap while one is on its way; taken, it empties the field, closes and says so', async () => {
+    const { shell, service, alerts } = dialog('level_up');
     shell.newpassword.value = ' new pass ';
     shell.update_password();
-    expect(shell.password_open.value).toBe(false);
+    shell.update_password();
+    expect([shell.password_open.value, shell.password_sending.value]).toEqual([true, true]);
+    expect(service.all('change_password')).toHaveLength(1);
     const r = service.last('change_password');
     expect(r.fields).toEqual([
       ['pass', ' new pass '],
       ['userid', '17'],
     ]);
+    // The reply's body is not the service's word on the change unless it says it failed.
     await r.reply_text('not json at all');
-    expect(shell.newpassword.value).toBe('');
+    expect([shell.newpassword.value, shell.password_open.value, shell.password_sending.value]).toEqual([
+      '',
+      false,
+      false,
+    ]);
+    expect(alerts).toEqual([{ kind: 'styled', title: PASSWORD_CHANGED, mark: 'success' }]);
   });
 
-  it('a failed change keeps the typed password in the field', async () => {
-    const { shell, service } = dialog();
+  it.each<[string, (r: RecordedRequest) => Promise<void>, string]>([
+    ['refused with a reason', (r) => r.reply({ status: 'failed', code: 'Too common' }), 'Too common'],
+    ['refused without one', (r) => r.reply({ status: 'failed' }), PASSWORD_NOT_CHANGED],
+    [
+      'refused by status',
+      (r) => r.reply_text('', 500),
+      'The service could not do this just now. Try again in a moment.',
+    ],
+    ['not sent', (r) => r.fail(), NOT_SENT],
+  ])('a change %s says so in the dialog, open again with what was typed', async (_name, answer, said) => {
+    const { shell, service, alerts } = dialog();
     shell.newpassword.value = 'secret words';
     shell.update_password();
-    await service.last('change_password').fail();
-    expect(shell.newpassword.value).toBe('secret words');
+    // Closed while it was on its way: the answer opens it again.
+    shell.close_password();
+    await answer(service.last('change_password'));
+    expect([shell.newpassword.value, shell.password_open.value, shell.password_error.value]).toEqual([
+      'secret words',
+      true,
+      said,
+    ]);
+    expect([alerts, shell.password_sending.value]).toEqual([[], false]);
+    shell.update_password();
+    expect(service.all('change_password')).toHaveLength(2);
   });
 });

@@ -4,7 +4,8 @@
 import { signal } from '@preact/signals-core';
 import type { FooterKind, FrameKind, PageName, ScreenDef } from '../registry';
 import type { ScreenContext } from '../screen';
-import { field } from '../record_list';
+import { field, text } from '../record_list';
+import { refusal_text } from '../refusal';
 import { shown_text } from '../session_store';
 import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
@@ -22,6 +23,18 @@ export function default_picture_sources(src: string): PictureSource[] | undefine
 
 /** Below this width (inclusive) the sidebar closes whenever the window is sized. */
 export const NARROW_WIDTH = 768;
+
+export const PASSWORD_CHANGED = 'Your password has been changed.';
+export const PASSWORD_NOT_CHANGED = 'The service did not change the password. Try again.';
+
+/** The reply read as JSON where it is JSON; any other text reads as nothing. */
+function parse_json(reply: string): unknown {
+  try {
+    return JSON.parse(reply);
+  } catch {
+    return null;
+  }
+}
 
 /** The shortest new password the dialog sends. */
 export const PASSWORD_MIN = 8;
@@ -72,23 +85,33 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
   const open_group = signal<string | null>(null);
   const password_open = signal(false);
   const newpassword = signal('');
-  /** What stops the typed password from going; shown under the field. */
+  /** What stops the typed password from going, or why the service did not change it; under the field. */
   const password_error = signal('');
+  /** A change is on its way: Update waits for its answer. */
+  const password_sending = signal(false);
 
   if (def.reset_level) store.write('user_level', 0);
   if (badge === 'refresh' || badge === 'admin_refresh') {
-    ctx.service.path_get('get_point_level_for_user', [store.read('user_id')], (reply) => {
-      store.write('user_point', field(reply, 'point'));
-      store.write('user_level', field(reply, 'ulevel'));
-      publish_badge_reply(ctx.scope, reply);
-    });
+    // The badge waits for the screen's own requests: over six connections the seventh request
+    // waits a round trip, and that should be the badge, not one of the screen's feeds.
+    ctx.service.path_get(
+      'get_point_level_for_user',
+      [store.read('user_id')],
+      (reply) => {
+        store.write('user_point', field(reply, 'point'));
+        store.write('user_level', field(reply, 'ulevel'));
+        publish_badge_reply(ctx.scope, reply);
+      },
+      { priority: 'low' },
+    );
   }
 
   const toggle_group = (label: string) => {
     open_group.value = open_group.value === label ? null : label;
   };
 
-  const menu: MenuEntry[] = options.menu ?? (kind === 'admin' ? admin_menu : learning_menu(def.name, stored_role(store)));
+  const menu: MenuEntry[] =
+    options.menu ?? (kind === 'admin' ? admin_menu : learning_menu(def.name, stored_role(store)));
   const home_page: PageName = options.home ?? 'dashboard';
   const footer: FooterKind = def.footer;
 
@@ -110,6 +133,7 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
     password_open,
     newpassword,
     password_error,
+    password_sending,
 
     toggle_sidebar() {
       sidebar_open.value = !sidebar_open.value;
@@ -144,22 +168,41 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
       password_open.value = false;
       password_error.value = '';
     },
-    /** "Update": a password that cannot go keeps the dialog open and says why. */
+    /**
+     * "Update": a password that cannot go keeps the dialog open and says why. One that goes keeps the
+     * dialog open until the service answers: taken, the dialog closes and says so; refused or not
+     * sent, the dialog (opened again if it was closed meanwhile) says why, with what was typed.
+     */
     update_password() {
+      if (password_sending.value) return;
       const pass = newpassword.value;
       const problem = password_problem(pass);
       password_error.value = problem;
       if (problem !== '') return;
-      password_open.value = false;
+      password_sending.value = true;
+      const failed = (why: string) => {
+        password_sending.value = false;
+        password_error.value = why;
+        password_open.value = true;
+      };
       ctx.service.form_post_text(
         'change_password',
         [
           ['pass', pass],
           ['userid', store.read('user_id')],
         ],
-        () => {
-          newpassword.value = '';
+        (reply) => {
+          const answer = parse_json(reply);
+          if (text(field(answer, 'status')).toLowerCase() === 'failed') {
+            failed(text(field(answer, 'code')).trim() || PASSWORD_NOT_CHANGED);
+            return;
+          }
+          password_sending.value = false;
+          password_open.value = false;
+          if (newpassword.value === pass) newpassword.value = '';
+          void ctx.alerts.styled({ title: PASSWORD_CHANGED, mark: 'success' });
         },
+        { on_error: (failure) => failed(refusal_text(failure)) },
       );
     },
   };
