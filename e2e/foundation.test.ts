@@ -73,6 +73,9 @@ test.describe('signing in and out', () => {
       await dialog.getByRole('button', { name: 'Update' }).click();
       await expect(dialog).toBeHidden();
       expect((await changed).ok()).toBe(true);
+      const said = page.getByRole('dialog', { name: 'Your password has been changed.' });
+      await said.getByRole('button', { name: 'OK' }).click();
+      await expect(said).toBeHidden();
     };
     await page.goto('./');
     await sign_in(page, demo.sales.id, demo.sales.password);
