@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import type { ChunkingContext as ModuleGraph } from 'rolldown';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { client_headers } from './src/core/security_policy';
+import { client_headers } from './src/core/security_policy.ts';
 import { service_worker } from './scripts/service_worker_plugin.mjs';
 
 const demo = process.env.DEMO_SERVICE ?? 'http://127.0.0.1:8080';
@@ -90,7 +90,10 @@ export default defineConfig({
         // A phone on HTTP/1.1 fetches six files at a time: a screen comes as its own chunk plus a few
         // shared ones, never a swarm of sub-KB pieces.
         // A group takes only the modules it names: what they import stays where it is.
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: shared_chunk }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: shared_chunk, debugName: 'shared' }],
+        },
       },
     },
   },

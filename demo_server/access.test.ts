@@ -335,7 +335,7 @@ describe('what a signed-in user may ask for', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM fs_dealer_pictures').get()).toEqual({ n: 0 });
   });
 
-  it('serves a stock report and a certificate to their own user only', async () => {
+  it('serves a stock report to its own executive only, wherever it is asked for', async () => {
     const { db, sign_in, app } = await service();
     const sales = await sign_in('sales');
     // A second executive of the same area.
@@ -360,10 +360,20 @@ describe('what a signed-in user may ask for', () => {
       ...form({ id: String(dist), userid: String(sales.user_id) }),
     });
     expect(made.json()).toEqual({ status: 'success' });
-    const report = `/resources/reports/${sales.user_id}-distributor-stock-report.pdf`;
-    expect((await sales.inject(report)).statusCode).toBe(200);
-    expect((await second.inject(report)).statusCode).toBe(403);
-    expect((await app.inject(report)).statusCode).toBe(401);
+    for (const report of [
+      `/resources/reports/${sales.user_id}-distributor-stock-report.pdf`,
+      `/download/reports/${sales.user_id}-distributor-stock-report.pdf`,
+    ]) {
+      expect((await sales.inject(report)).statusCode).toBe(200);
+      expect((await second.inject(report)).statusCode).toBe(403);
+      expect((await app.inject(report)).statusCode).toBe(401);
+    }
+    // Spelled another way, the same file is still the executive's.
+    for (const spelled of ['/download//reports/%s', '/download/x/../reports/%s', '/download/%72eports/%s'])
+      expect(
+        (await second.inject(spelled.replace('%s', `${sales.user_id}-distributor-stock-report.pdf`)))
+          .statusCode,
+      ).toBe(403);
   });
 });
 

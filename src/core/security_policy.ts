@@ -12,7 +12,7 @@
 // - Camera and microphone only for the meeting room's origin, geolocation only for the app itself. A
 //   frame can be granted a feature only when the page holds it too, hence "self" beside the room.
 
-import { resolve_settings, type Settings } from './settings';
+import { resolve_settings, type Settings } from './settings.ts';
 
 const APP = 'https://app.invalid/';
 

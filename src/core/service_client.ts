@@ -23,6 +23,8 @@ export interface WireRequest {
   url: string;
   endpoint: string;
   body: WireBody;
+  /** A read that may wait for the others; see RequestOptions. */
+  priority?: 'low';
 }
 
 export interface WireReply {
@@ -60,6 +62,12 @@ function refusal_code(text: string): string | undefined {
 export interface RequestOptions {
   /** Called instead of doing nothing when the request fails. */
   on_error?: (failure: RequestFailure) => void;
+  /**
+   * `low`: a read that the screen's content does not wait for. It leaves after the requests sent
+   * in the same tick and at the browser's low priority, so that over a link of six connections the
+   * screen's own requests take them first.
+   */
+  priority?: 'low';
 }
 
 export interface ServiceClient {
@@ -161,6 +169,7 @@ export function create_service_client(opts: {
       queueMicrotask(() => fail({ kind: 'refused' }));
       return;
     }
+    if (options?.priority) request = { ...request, priority: options.priority };
     let sent: Promise<WireReply>;
     try {
       // A read the screen no longer needs is cancelled when it ends; a write (an answer, a new

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { chatdetl_ctrl, EMPTY_NOTE, NO_PEER_NOTE, read_messages, UNSENDABLE_NOTE } from './chatdetails';
+import {
+  chatdetl_ctrl,
+  EMPTY_NOTE,
+  NO_PEER_NOTE,
+  read_messages,
+  read_window,
+  UNSENDABLE_NOTE,
+} from './chatdetails';
 
 const user = { user_id: '17', company_id: '3', username: 'Priya N' };
 
@@ -352,5 +359,19 @@ describe('read_messages', () => {
     expect(next[1]!.tmm).toBe('23 Dec 2026-9:03 AM');
     expect(read_messages(prev, [val[0]], reader)).toEqual([prev[0]]);
     expect(read_messages(prev, val, { ...reader, unm: 'Other' })[0]!.unm).toBe('Other');
+  });
+
+  it('follows a reply of the newest messages that has left the oldest behind', () => {
+    const all = ['a', 'b', 'c', 'd', 'e', 'f'].map((t, i) => msg(t, i % 2 ? 17 : 5, `9:0${i} AM`));
+    const prev = read_messages([], all.slice(0, 4), reader);
+    const next = read_window(prev, all.slice(2), reader);
+    expect(next.dropped).toBe(2);
+    expect(next.messages.map((m) => m.msg)).toEqual(['c', 'd', 'e', 'f']);
+    expect(next.messages.slice(0, 2)).toEqual([prev[2], prev[3]]);
+    expect(next.messages[0]).toBe(prev[2]);
+    // A list that does not go on from the previous one, or starts as it did, has dropped nothing.
+    expect(read_window(prev, [msg('z', 5, '1:00 PM')], reader).dropped).toBe(0);
+    expect(read_window(prev, [...all.slice(0, 4), all[4]], reader).dropped).toBe(0);
+    expect(read_window(prev, [all[3], msg('x', 5)], reader).messages.map((m) => m.msg)).toEqual(['d', 'x']);
   });
 });

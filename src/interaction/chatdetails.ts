@@ -9,7 +9,7 @@
 // on a slow line; one that has gone unanswered for a while counts as lost. A reply that is not JSON
 // changes nothing.
 
-import { signal } from '@preact/signals-core';
+import { batch, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, record_list, text, triples } from '../core/record_list';
 import { shown_text } from '../core/session_store';
@@ -57,53 +57,95 @@ export interface Reader {
   is_own(sendid: string): boolean;
 }
 
+interface RawMessage {
+  date: string;
+  time: string;
+  msg: string;
+  sendid: string;
+}
+
+function is_same(old: ChatMessage | undefined, m: RawMessage, reader: Reader): old is ChatMessage {
+  return (
+    old !== undefined &&
+    old.msg === m.msg &&
+    old.sendid === m.sendid &&
+    old.unm === reader.unm &&
+    old.nm === reader.nm &&
+    old.id === reader.id &&
+    old.tmm.length === m.date.length + 1 + m.time.length &&
+    old.tmm.startsWith(m.date) &&
+    old.tmm.endsWith(m.time) &&
+    old.tmm[m.date.length] === '-'
+  );
+}
+
+/**
+ * How many messages at the start of `previous` the new list no longer carries, where the rest of
+ * `previous` begins it: a reply of the newest messages moves on by one for each message added. 0 when
+ * the list starts as before or does not continue it.
+ */
+function moved_on(previous: readonly ChatMessage[], list: readonly RawMessage[], reader: Reader): number {
+  const first = list[0];
+  if (!first || previous.length === 0 || is_same(previous[0], first, reader)) return 0;
+  for (let k = 1; k < previous.length; k++) {
+    if (!is_same(previous[k], first, reader)) continue;
+    const overlap = Math.min(list.length, previous.length - k);
+    let i = 1;
+    while (i < overlap && is_same(previous[k + i], list[i]!, reader)) i++;
+    if (i === overlap) return k;
+  }
+  return 0;
+}
+
+export interface MessageWindow {
+  messages: readonly ChatMessage[];
+  /** Messages of `previous` that are gone from its start; see moved_on. */
+  dropped: number;
+}
+
 /**
  * The messages of a reply's `val`, reusing each record of `previous` that did not change (no new
  * object is made for it) and `previous` itself when nothing did: a poll that brings the same
- * conversation changes nothing on the page, and one that adds a message makes one record.
+ * conversation changes nothing on the page, and one that adds a message makes one record, also when
+ * the reply carries only the newest messages and the oldest one has gone from it.
  */
-export function read_messages(
-  previous: readonly ChatMessage[],
-  val: unknown,
-  reader: Reader,
-): readonly ChatMessage[] {
-  const list = items_of(val);
-  let changed = list.length !== previous.length;
+export function read_window(previous: readonly ChatMessage[], val: unknown, reader: Reader): MessageWindow {
+  const list: RawMessage[] = items_of(val).map((m) => ({
+    date: text(field(m, 'send_date')),
+    time: text(field(m, 'send_time')),
+    msg: text(field(m, 'message')),
+    sendid: text(field(m, 'sender_id')),
+  }));
+  const dropped = moved_on(previous, list, reader);
+  let changed = dropped > 0 || list.length !== previous.length;
   const out: ChatMessage[] = new Array<ChatMessage>(list.length);
   for (let i = 0; i < list.length; i++) {
-    const m = list[i];
-    const date = text(field(m, 'send_date'));
-    const time = text(field(m, 'send_time'));
-    const msg = text(field(m, 'message'));
-    const sendid = text(field(m, 'sender_id'));
-    const old = previous[i];
-    if (
-      old &&
-      old.msg === msg &&
-      old.sendid === sendid &&
-      old.unm === reader.unm &&
-      old.nm === reader.nm &&
-      old.id === reader.id &&
-      old.tmm.length === date.length + 1 + time.length &&
-      old.tmm.startsWith(date) &&
-      old.tmm.endsWith(time) &&
-      old.tmm[date.length] === '-'
-    ) {
+    const m = list[i]!;
+    const old = previous[i + dropped];
+    if (is_same(old, m, reader)) {
       out[i] = old;
       continue;
     }
     changed = true;
     out[i] = {
-      tmm: `${date}-${time}`,
+      tmm: `${m.date}-${m.time}`,
       unm: reader.unm,
       nm: reader.nm,
-      msg,
-      sendid,
+      msg: m.msg,
+      sendid: m.sendid,
       id: reader.id,
-      own: reader.is_own(sendid),
+      own: reader.is_own(m.sendid),
     };
   }
-  return changed ? out : previous;
+  return changed ? { messages: out, dropped } : { messages: previous, dropped: 0 };
+}
+
+export function read_messages(
+  previous: readonly ChatMessage[],
+  val: unknown,
+  reader: Reader,
+): readonly ChatMessage[] {
+  return read_window(previous, val, reader).messages;
 }
 
 export function chatdetl_ctrl(ctx: ScreenContext) {
@@ -118,6 +160,12 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
   /** The new-chats panel gives way to the conversation and the message box for good. */
   const conversation_shown = signal(false);
   const messages = signal<readonly ChatMessage[]>([]);
+  /**
+   * Where the first message shown stands among those shown since the screen opened: it grows as
+   * replies of the newest messages leave the oldest behind, so that the view can tell a message
+   * that moved up the list from a new one.
+   */
+  const first = signal(0);
   const msg = signal('');
   const note = signal('');
   const writing = signal(false);
@@ -139,13 +187,17 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
   }
 
   function show_conversation(reply: unknown) {
-    const next = read_messages(messages.value, field(reply, 'val'), {
+    const next = read_window(messages.value, field(reply, 'val'), {
       unm: text(field(reply, 'unm')),
       nm: shown_text(store.read('username')),
       id: shown_text(user_id),
       is_own,
     });
-    if (next !== messages.value) messages.value = next;
+    if (next.messages === messages.value) return;
+    batch(() => {
+      first.value += next.dropped;
+      messages.value = next.messages;
+    });
   }
 
   function scroll_later() {
@@ -270,6 +322,7 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
     new_chats,
     conversation_shown,
     messages,
+    first,
     msg,
     note,
     writing,

@@ -18,7 +18,63 @@ const msg = (message: string, sender_id: number) => ({
   sender_id,
 });
 
+async function open_conversation(val: unknown[]) {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const app = await test_app({ store: user });
+  host = await mount_app(app, 'chatdetails');
+  await act(async () => {
+    await app.service.last('get_all_user_companywise').reply({
+      cont: [{ f_name: 'Rohan', l_name: 'Mehta', user_id: 5 }],
+      tran: [],
+    });
+  });
+  const input = host.querySelector<HTMLInputElement>('#emp')!;
+  await act(async () => {
+    input.value = 'roh';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await act(async () => {
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(500);
+  });
+  await act(async () => {
+    await app.service.last('get_user_wise_chats').reply({ val, unm: 'Rohan Mehta', ssc: 0 });
+  });
+  return { app, log: host.querySelector<HTMLElement>('#onlycht')! };
+}
+
 describe('chat view', () => {
+  it('draws again only the first and the last block when the newest messages leave the oldest behind', async () => {
+    const all = Array.from({ length: 101 }, (_, i) => msg(`m${i}`, i % 2 ? 17 : 5));
+    const { app, log } = await open_conversation(all.slice(0, 100));
+    const blocks = () => [...log.querySelectorAll('.chat-block')];
+    const before = blocks();
+    expect(before).toHaveLength(4);
+
+    const changed: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changed.push(...records));
+    watch.observe(log, { subtree: true, childList: true, characterData: true, attributes: true });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    await act(async () => {
+      await app.service.last('get_user_wise_chats').reply({ val: all.slice(1), unm: 'Rohan Mehta', ssc: 0 });
+    });
+    changed.push(...watch.takeRecords());
+    watch.disconnect();
+
+    const texts = [...log.querySelectorAll('.chat-text')].map((p) => p.textContent);
+    expect(texts).toEqual(all.slice(1).map((m) => m.message));
+    // The first block lost m0, a fifth block holds m100; the two between kept every node.
+    const after = blocks();
+    expect(after).toHaveLength(5);
+    expect(after.slice(0, 4)).toEqual(before);
+    const touched = new Set(changed.map((r) => after.find((b) => b === r.target || b.contains(r.target))));
+    expect([1, 2, 3].filter((k) => touched.has(after[k]))).toEqual([]);
+  });
+
   it('shows messages as text, each on its side, and a poll with the same messages changes no node', async () => {
     // Fake time that still runs on its own, so the screen's code loads as usual.
     vi.useFakeTimers({ shouldAdvanceTime: true });

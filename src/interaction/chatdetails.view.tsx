@@ -25,30 +25,33 @@ class Message extends Component<{ m: ChatMessage }> {
 
 /**
  * Messages are drawn in blocks, so a reply that adds one message redraws one block, and the browser
- * lays out only the blocks in view.
+ * lays out only the blocks in view. A block holds the same places of the conversation whatever the
+ * reply carries: when the newest messages of a reply leave the oldest behind, the first block loses
+ * one and the last gains one, and the blocks between are not drawn again.
  */
 const BLOCK = 25;
 
 interface BlockProps {
   messages: readonly ChatMessage[];
+  /** The place in the conversation of messages[0]. */
+  first: number;
+  /** messages[from] up to messages[to] (not included). */
   from: number;
+  to: number;
 }
 
 class MessageBlock extends Component<BlockProps> {
   override shouldComponentUpdate(next: BlockProps): boolean {
-    const a = this.props.messages;
-    const b = next.messages;
-    if (a === b && this.props.from === next.from) return false;
-    const end = next.from + BLOCK;
-    if (Math.min(a.length, end) !== Math.min(b.length, end)) return true;
-    for (let i = next.from; i < Math.min(b.length, end); i++) if (a[i] !== b[i]) return true;
+    const now = this.props;
+    if (now.messages === next.messages && now.from === next.from && now.to === next.to) return false;
+    if (now.to - now.from !== next.to - next.from) return true;
+    for (let j = 0; j < next.to - next.from; j++)
+      if (now.messages[now.from + j] !== next.messages[next.from + j]) return true;
     return false;
   }
-  override render({ messages, from }: BlockProps) {
+  override render({ messages, first, from, to }: BlockProps) {
     const out = [];
-    for (let i = from; i < Math.min(messages.length, from + BLOCK); i++) {
-      out.push(<Message key={i} m={messages[i]!} />);
-    }
+    for (let i = from; i < to; i++) out.push(<Message key={first + i} m={messages[i]!} />);
     return <div class="chat-block">{out}</div>;
   }
 }
@@ -56,14 +59,18 @@ class MessageBlock extends Component<BlockProps> {
 function Conversation({ model }: { model: ChatdetailsModel }) {
   const ref = useRef<HTMLDivElement>(null);
   const messages = model.messages.value;
+  const first = model.first.value;
   const scroll = model.scroll_to_end.value;
   useEffect(() => {
     const el = ref.current;
     if (scroll > 0 && el) el.scrollTop = el.scrollHeight;
   }, [scroll]);
   const blocks = [];
-  for (let from = 0; from < messages.length; from += BLOCK) {
-    blocks.push(<MessageBlock key={from} messages={messages} from={from} />);
+  const end = first + messages.length;
+  for (let at = first - (first % BLOCK); at < end; at += BLOCK) {
+    const from = Math.max(at, first) - first;
+    const to = Math.min(at + BLOCK, end) - first;
+    blocks.push(<MessageBlock key={at} messages={messages} first={first} from={from} to={to} />);
   }
   return (
     <div id="onlycht" ref={ref} class="chat-panel chat-log" role="log" aria-label="Conversation" tabIndex={0}>

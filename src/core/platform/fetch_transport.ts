@@ -15,6 +15,13 @@ export const fetch_transport: Transport = async (request, signal) => {
     }
     body = form;
   }
-  const response = await fetch(request.url, { method: request.method, body, signal });
+  const init: RequestInit = { method: request.method, body, signal };
+  if (request.priority === 'low') {
+    init.priority = 'low';
+    // Behind every request sent in this tick: they take the free connections first.
+    await Promise.resolve();
+    if (signal.aborted) throw signal.reason;
+  }
+  const response = await fetch(request.url, init);
   return { status: response.status, text: await response.text() };
 };

@@ -37,6 +37,8 @@ describe('badge', () => {
     const { shell, service } = open_shell(page);
     expect([shell.name.value, shell.company.value, shell.picture.value]).toEqual([name, company, picture]);
     expect(service.paths()).toEqual(requests);
+    // The screen's own requests take the connections first.
+    expect(service.requests.map((r) => r.wire.priority)).toEqual(requests.map(() => 'low'));
   });
 
   it('the refresh writes the points and level; a failed one leaves them', async () => {

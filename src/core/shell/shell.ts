@@ -92,11 +92,18 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
 
   if (def.reset_level) store.write('user_level', 0);
   if (badge === 'refresh' || badge === 'admin_refresh') {
-    ctx.service.path_get('get_point_level_for_user', [store.read('user_id')], (reply) => {
-      store.write('user_point', field(reply, 'point'));
-      store.write('user_level', field(reply, 'ulevel'));
-      publish_badge_reply(ctx.scope, reply);
-    });
+    // The badge waits for the screen's own requests: over six connections the seventh request
+    // waits a round trip, and that should be the badge, not one of the screen's feeds.
+    ctx.service.path_get(
+      'get_point_level_for_user',
+      [store.read('user_id')],
+      (reply) => {
+        store.write('user_point', field(reply, 'point'));
+        store.write('user_level', field(reply, 'ulevel'));
+        publish_badge_reply(ctx.scope, reply);
+      },
+      { priority: 'low' },
+    );
   }
 
   const toggle_group = (label: string) => {
