@@ -45,11 +45,15 @@ async function change_password(page: Page, to: string) {
   await dialog.getByRole('button', { name: 'Update' }).click();
   expect((await changed).ok()).toBe(true);
   await expect(dialog).toBeHidden();
+  const said = page.getByRole('dialog', { name: 'Your password has been changed.' });
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(said).toBeHidden();
 }
 
 test('another origin cannot act for a signed-in user; a session ended elsewhere leads to sign-in once', async ({
   page,
   browser,
+  playwright,
 }) => {
   const errors = watch_errors(page);
   await page.goto('./');
@@ -63,6 +67,22 @@ test('another origin cannot act for a signed-in user; a session ended elsewhere 
     cont: { f_name: string; user_id: number }[];
   };
   const admin = String(colleagues.cont.find((c) => c.f_name === 'Rohan')!.user_id);
+  // What the colleague has not read from this user yet, asked as the colleague (a read that marks
+  // nothing as read, so the chat journey finds its conversation as it was).
+  const colleague = await playwright.request.newContext({ baseURL: `${app_origin}/` });
+  await colleague.post('webservices/login_check', {
+    form: { pass: demo.admin.password, login_id: demo.admin.id },
+  });
+  const unread = async () => {
+    const { tran } = (await (
+      await colleague.get(`webservices/get_all_user_companywise/${admin}/${company}`)
+    ).json()) as {
+      tran: (string | number)[];
+    };
+    const at = tran.findIndex((v, k) => k % 3 === 0 && String(v) === learner);
+    return at < 0 ? 0 : Number(tran[at + 2]);
+  };
+  const unread_before = await unread();
 
   // (a) The hostile page, in a tab of the same browser, posts a password change and a chat.
   page_html = hostile_page(learner, admin);
@@ -74,12 +94,8 @@ test('another origin cannot act for a signed-in user; a session ended elsewhere 
   expect((await chatted).status()).toBe(403);
   await expect(hostile.locator('#state')).toHaveText('sent');
   await hostile.close();
-  const chat = (await (
-    await page.request.get(`webservices/get_user_wise_chats/${admin}/${learner}`)
-  ).json()) as {
-    val: { message: string }[];
-  };
-  expect(chat.val.map((m) => m.message)).not.toContain('hijacked');
+  expect(await unread()).toBe(unread_before);
+  await colleague.dispose();
 
   // (b) The same user signs in on another device (with the password the hostile page failed to
   // change) and changes it there: every other session ends, this one too.
