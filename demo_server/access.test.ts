@@ -5,6 +5,8 @@ import type { ServiceLimits } from './limits';
 import type { Db } from './db/index';
 import { fresh_service, form, give_password, multipart, type Session } from './test_support';
 import { host_allowed, host_rules, configured_hosts } from './site_guard';
+import { set_session_cookie } from './sessions';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -52,6 +54,27 @@ describe('sessions', () => {
       'ulevel',
       'img',
     ]);
+  });
+
+  it('marks the cookie Secure when the request came over TLS', () => {
+    const headers: Record<string, string> = {};
+    const reply = { header: (k: string, v: string) => (headers[k] = v) } as unknown as FastifyReply;
+    set_session_cookie({ protocol: 'https' } as FastifyRequest, reply, 'abc', 60_000);
+    expect(headers['Set-Cookie']).toBe(
+      'orlex_session=abc; Path=/; Max-Age=60; HttpOnly; SameSite=Strict; Secure',
+    );
+  });
+
+  it('keeps a bounded number of sessions per user: a new sign-in ends the oldest', async () => {
+    const { sign_in } = await service({ sessions_per_user: 2 });
+    const [first, second, third] = [
+      await sign_in('learner'),
+      await sign_in('learner'),
+      await sign_in('learner'),
+    ];
+    const badge = async (s: Session) =>
+      (await s.inject(`/webservices/get_point_level_for_user/${s.user_id}`)).statusCode;
+    expect([await badge(first), await badge(second), await badge(third)]).toEqual([401, 200, 200]);
   });
 
   it('refuses a request without a session, or with one that is unknown, with 401', async () => {
@@ -335,7 +358,7 @@ describe('what a signed-in user may ask for', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM fs_dealer_pictures').get()).toEqual({ n: 0 });
   });
 
-  it('serves a stock report and a certificate to their own user only', async () => {
+  it('serves a stock report to its own executive only, wherever it is asked for', async () => {
     const { db, sign_in, app } = await service();
     const sales = await sign_in('sales');
     // A second executive of the same area.
@@ -360,10 +383,20 @@ describe('what a signed-in user may ask for', () => {
       ...form({ id: String(dist), userid: String(sales.user_id) }),
     });
     expect(made.json()).toEqual({ status: 'success' });
-    const report = `/resources/reports/${sales.user_id}-distributor-stock-report.pdf`;
-    expect((await sales.inject(report)).statusCode).toBe(200);
-    expect((await second.inject(report)).statusCode).toBe(403);
-    expect((await app.inject(report)).statusCode).toBe(401);
+    for (const report of [
+      `/resources/reports/${sales.user_id}-distributor-stock-report.pdf`,
+      `/download/reports/${sales.user_id}-distributor-stock-report.pdf`,
+    ]) {
+      expect((await sales.inject(report)).statusCode).toBe(200);
+      expect((await second.inject(report)).statusCode).toBe(403);
+      expect((await app.inject(report)).statusCode).toBe(401);
+    }
+    // Spelled another way, the same file is still the executive's.
+    for (const spelled of ['/download//reports/%s', '/download/x/../reports/%s', '/download/%72eports/%s'])
+      expect(
+        (await second.inject(spelled.replace('%s', `${sales.user_id}-distributor-stock-report.pdf`)))
+          .statusCode,
+      ).toBe(403);
   });
 });
 

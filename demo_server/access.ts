@@ -7,6 +7,7 @@
 //   any later part (a file) is read.
 // A route registered without a line here stops the service from starting, so no endpoint goes out
 // unchecked by being forgotten.
+import { posix } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/open_db';
 import { parse_id } from './routes/request_values';
@@ -184,8 +185,14 @@ export const rules: Readonly<Record<string, Rule>> = {
 
 /** Files made for one user, served outside /webservices/: the first number of the name is its owner. */
 const owned_files: readonly { prefix: string; name: RegExp; rule: Rule }[] = [
+  // The client opens a report under /resources/reports/; the same file lies in the download folder.
   {
     prefix: '/resources/reports/',
+    name: /^([0-9]{1,15})-distributor-stock-report\.pdf$/,
+    rule: { roles: sales, self: [0] },
+  },
+  {
+    prefix: '/download/reports/',
     name: /^([0-9]{1,15})-distributor-stock-report\.pdf$/,
     rule: { roles: sales, self: [0] },
   },
@@ -247,10 +254,11 @@ function endpoint_of(url: string): { name: string; segments: string[] } | undefi
 }
 
 function file_of(url: string): { rule: Rule; segments: string[] } | undefined {
-  const path = url.split('?')[0]!;
+  // As the file server will read it: decoded, with "//", "." and ".." folded.
+  const path = posix.normalize(safe_decode(url.split('?')[0]!));
   for (const f of owned_files) {
     if (!path.startsWith(f.prefix)) continue;
-    const owner = f.name.exec(safe_decode(path.slice(f.prefix.length)));
+    const owner = f.name.exec(path.slice(f.prefix.length));
     if (owner) return { rule: f.rule, segments: [owner[1]!] };
   }
   return undefined;

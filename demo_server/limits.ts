@@ -94,11 +94,13 @@ export const default_limits: ServiceLimits = {
 
   // A person types a few chat messages a minute; an executive saves a dealer or a visit every few
   // minutes, and the phone reports its position every 10 s; a feedback form takes minutes to fill in.
-  // Each burst leaves room for a quick run of them.
+  // Each burst leaves room for a quick run of them; every field-sales screen reports a position as it
+  // opens, so moving quickly through them sends several in a minute, and a user's positions are kept
+  // to a fixed number of rows whatever the rate.
   write_rates: {
     chat: { burst: 30, per_minute: 30 },
     field_sales: { burst: 40, per_minute: 20 },
-    positions: { burst: 20, per_minute: 20 },
+    positions: { burst: 120, per_minute: 30 },
     feedback: { burst: 5, per_minute: 2 },
   },
   remembered_writers: 10_000,

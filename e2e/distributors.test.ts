@@ -64,7 +64,13 @@ test('distributors: stock and an order entered at the shop, the order list, the 
   await page.locator('#distributor').selectOption({ label: 'Sen Traders' });
   await page.getByRole('button', { name: 'Get Details' }).click();
   await expect(page.getByRole('heading', { name: 'SKU Wise Invoice Details' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Invoice No: INV-5100' })).toHaveCount(2);
+  // The bill's rows are not next to each other in the reply: still one invoice with all of them.
+  await expect(page.getByRole('heading', { name: 'Invoice No: INV-5100' })).toHaveCount(1);
+  const bill = page.locator('.fs-invoice', {
+    has: page.getByRole('heading', { name: 'Invoice No: INV-5100' }),
+  });
+  // The demo's bill has three rows, the third after another bill's.
+  await expect(bill.locator('tbody tr')).toHaveCount(3);
   await keep_screenshot(page, 'distributor-invoices', true);
 
   await go(page, 'Pending Orders & Lifting Details');

@@ -61,11 +61,10 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
 
   await open_menu(page);
   await page.getByRole('link', { name: 'Daily Order List' }).click();
-  // The sample day's 234, and whatever an earlier journey on this demo service ordered today.
-  const total = page.getByText(/^Total Quantity: \d+$/);
-  await expect
-    .poll(async () => Number(((await total.textContent()) ?? '').replace(/\D/g, '')))
-    .toBeGreaterThanOrEqual(234);
+  // Totals per pack: bags of 50 kg and buckets of 10 L are not added together.
+  const total = page.getByText(/^Total Quantity:/);
+  await expect(total).toContainText(/\d+ × 50 kg/);
+  await expect(total).toContainText(/\d+ × 10 L/);
   await keep_screenshot(page, 'order-list', true);
 
   await open_menu(page);
@@ -81,7 +80,10 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   await page.getByRole('link', { name: 'Shop Location' }).click();
   const panel = page.locator('#directions-panel');
   await expect(panel).toContainText('Route Segment: 1');
-  await expect(panel).toContainText('Near Park Street');
+  // Legs by shop: from the executive's own fix to the first shop, then shop to shop.
+  await expect(panel).toContainText('Your position to Mondal Hardware');
+  await expect(panel).toContainText('Mondal Hardware to Roy Building Supplies');
+  await expect(page.locator('#dvMap .fs-pin-label', { hasText: 'Mondal Hardware' }).first()).toBeVisible();
   const walking = page.waitForResponse((r) => r.url().includes('/route/?mode=WALKING'));
   await page.getByLabel('Travel mode').selectOption('WALKING');
   await walking;

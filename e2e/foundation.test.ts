@@ -71,8 +71,12 @@ test.describe('signing in and out', () => {
       if (screenshot) await keep_screenshot(page, 'password-dialog');
       const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
       await dialog.getByRole('button', { name: 'Update' }).click();
-      await expect(dialog).toBeHidden();
       expect((await changed).ok()).toBe(true);
+      // The dialog closes once the service has taken the change, and says so.
+      await expect(dialog).toBeHidden();
+      const done = page.getByRole('dialog', { name: 'Your password has been changed.' });
+      await done.getByRole('button', { name: 'OK' }).click();
+      await expect(done).toBeHidden();
     };
     await page.goto('./');
     await sign_in(page, demo.sales.id, demo.sales.password);
@@ -167,13 +171,18 @@ test.describe('the frame', () => {
       await expect(page.getByLabel(label, { exact: true })).toBeVisible();
     }
     await expect(page.getByLabel('User Id', { exact: true })).toBeDisabled();
-    const preview = page.getByRole('img', { name: 'Chosen picture' });
-    await expect(preview).toHaveAttribute('src', 'images/profile_image/noimage.png');
+    // The form shows what the sign-in stored: the name and the user's own picture.
+    await expect(page.getByLabel('User Id', { exact: true })).toHaveValue('Priya Natarajan');
+    const preview = page.getByRole('img', { name: 'Profile picture' });
+    await expect(preview).toHaveAttribute('src', /images\/profile_image\/[^/]+\.\w+$/);
     await page
       .getByLabel('Choose File')
       .setInputFiles('demo_server/resources/images/profile_image/learner.svg');
     await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
     await page.getByRole('button', { name: 'Update' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Your profile is kept by your company' }),
+    ).toBeVisible();
     await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
     await keep_screenshot(page, 'myprofile', true);
   });

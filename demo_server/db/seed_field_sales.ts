@@ -1,7 +1,6 @@
 // The sales executive's area around the centre of the shop map: markets, distributors, dealers with
 // their shop positions, items with their prices, and a sample day of visits and orders. The sample
-// day's rows carry no date: the demo shows them as part of every day, beside what the executive
-// records that day.
+// day's rows carry no date here: the service dates them on the day it first runs on the database.
 import type { Db } from './open_db';
 
 export const MAP_CENTRE = { lat: 22.5542145, lng: 88.3506546 };

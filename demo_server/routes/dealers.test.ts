@@ -273,6 +273,22 @@ describe('what one dealer save may cost', () => {
     expect(count('SELECT COUNT(*) AS n FROM fs_dealer_pictures')).toBe(0);
   });
 
+  it("answers a caller who is no sales executive before reading the form's pictures", async () => {
+    const s = await service_with({});
+    const learner = await s.session('learner');
+    const body = multipart(dealer_parts(learner.user_id, 1));
+    const never_ends = new PassThrough();
+    never_ends.write(body.payload.subarray(0, 200));
+    const res = await learner.inject({
+      method: 'POST',
+      url: '/webservices/save_new_dealer',
+      headers: body.headers,
+      payload: never_ends,
+    });
+    expect([res.statusCode, res.json().code]).toEqual([403, 'Sales executives only']);
+    never_ends.destroy();
+  });
+
   it('refuses a file that is no picture, with the reason, and stores nothing of the save', async () => {
     const s = await service_with({});
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');

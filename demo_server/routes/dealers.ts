@@ -179,8 +179,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
   };
   const count = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) =>
     (statement.get(...args) as { n: number }).n;
-  // The page's adds name no user; until they do, their allowance is the caller's address.
-  const page_writer = (request: FastifyRequest) => `address:${request.ip}`;
+  // The page's adds name no user: their allowance is the signed-in caller's.
+  const page_writer = (request: FastifyRequest) => request.caller?.user_id ?? `address:${request.ip}`;
 
   const read = async (request: FastifyRequest, reply: FastifyReply, limits: FormLimits) => {
     try {

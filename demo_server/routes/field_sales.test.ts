@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart } from '../test_support';
 import { grid_tile } from '../outside';
+import { day_figures } from './field_sales';
 import { default_limits } from '../limits';
 import type { ServiceLimits } from '../limits';
 
@@ -36,17 +37,36 @@ describe('the working day', () => {
     await get(`checkin_checkout_for_shop/${u}/0`);
     now += 15 * 60_000;
     const { sel } = await get(`get_notification_activity/${u}`);
-    // The sample day: three visits of 25, 40 and 15 minutes to two distributors' dealers.
+    // The sample day's three visits to two distributors' dealers; 30 min at the shop, 15 on the road.
     expect(sel).toEqual([
       1,
       'Kolkata Metro',
       3,
-      '1 hr 50 min',
-      '0 min',
-      '1 hr 50 min',
+      '30 min',
+      '15 min',
+      '45 min',
       'Sen Traders, Bose Distributors',
       2,
     ]);
+  });
+
+  it('a day of two shops and the road between them', () => {
+    const at = (min: number) => new Date('2026-12-23T09:00:00').getTime() + min * 60_000;
+    const ev = (kind: string, opt: number, min: number) => ({ kind, opt, at: at(min) });
+    const day = [
+      ev('day', 1, 0),
+      ev('shop', 1, 20),
+      ev('shop', 0, 50),
+      ev('shop', 1, 70),
+      ev('shop', 0, 80),
+      ev('day', 0, 90),
+      // A second start after a break: the break is no working time.
+      ev('day', 1, 150),
+    ];
+    expect(day_figures(day, at(160))).toEqual({ shop: 40, total: 100, travel: 60 });
+    // Still at the second shop: its time runs to now.
+    expect(day_figures(day.slice(0, 4), at(75))).toEqual({ shop: 35, total: 75, travel: 40 });
+    expect(day_figures([], at(10))).toEqual({ shop: 0, total: 0, travel: 0 });
   });
 
   it.each([
@@ -241,10 +261,21 @@ describe('what one executive may cost', () => {
     });
   });
 
+  it('the next day the sample day is behind: nothing is done until the executive does it', async () => {
+    await service_with({ session_idle_ms: 48 * 3600_000 });
+    const u = sales();
+    expect((await get(`get_daily_visit_list/${u}`)).dealer).toHaveLength(3);
+    now += 24 * 3600_000;
+    const { sel } = await get(`get_notification_activity/${u}`);
+    expect([sel[2], sel[3], sel[4], sel[5]]).toEqual([0, '0 min', '0 min', '0 min']);
+    expect((await get(`get_daily_visit_list/${u}`)).dealer).toEqual([]);
+    expect((await get(`get_all_type_user_order_details/${u}`)).orders).toEqual([]);
+  });
+
   it('bounds a day of visits, an area of subareas and a subarea of markets', async () => {
-    // The next day comes within one session.
+    // The next day comes within one session; the sample day's three visits are today's as well.
     await service_with({
-      visits_per_day: 2,
+      visits_per_day: 5,
       subareas_per_area: 1,
       markets_per_subarea: 1,
       session_idle_ms: 48 * 3600_000,

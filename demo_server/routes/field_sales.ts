@@ -41,6 +41,43 @@ function start_of_day(ms: number): number {
   return d.getTime();
 }
 
+export interface DayEvent {
+  kind: string;
+  opt: number;
+  at: number;
+}
+
+/** Minutes of the day at shops, working in all, and travelling between shops, from its events. */
+export function day_figures(
+  events: readonly DayEvent[],
+  now: number,
+): { shop: number; total: number; travel: number } {
+  let shop_ms = 0;
+  let work_ms = 0;
+  let shop_from: number | null = null;
+  let work_from: number | null = null;
+  for (const e of events) {
+    if (e.kind === 'shop') {
+      if (e.opt === 1) shop_from ??= e.at;
+      else if (shop_from !== null) {
+        shop_ms += e.at - shop_from;
+        shop_from = null;
+      }
+    } else if (e.kind === 'day') {
+      if (e.opt === 1) work_from ??= e.at;
+      else if (work_from !== null) {
+        work_ms += e.at - work_from;
+        work_from = null;
+      }
+    }
+  }
+  if (shop_from !== null) shop_ms += now - shop_from;
+  if (work_from !== null) work_ms += now - work_from;
+  const shop = shop_ms / 60_000;
+  const total = Math.max(shop, work_ms / 60_000);
+  return { shop, total, travel: total - shop };
+}
+
 /** "1 hr 5 min", "40 min". */
 export function duration_text(minutes: number): string {
   const m = Math.max(0, Math.round(minutes));
@@ -57,6 +94,13 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
 ) => {
   // The sample day's rows come on top of what an executive may record in a day.
   const day_rows = (cap: number) => cap + 100;
+  // The sample day is the day the service first runs on this database: from then on it is a day
+  // like any other, and it passes.
+  const sample_day = day_of(clock());
+  db.transaction(() => {
+    db.prepare("UPDATE fs_visits SET day = ? WHERE day = ''").run(sample_day);
+    db.prepare("UPDATE fs_orders SET day = ? WHERE day = ''").run(sample_day);
+  })();
   const q = {
     user: db.prepare('SELECT id FROM users WHERE id = ?'),
     party: db.prepare('SELECT party FROM fs_executives WHERE user_id = ?'),
@@ -78,7 +122,7 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
        FROM fs_visits v JOIN fs_dealers d ON d.id = v.dealer_id
        JOIN fs_markets m ON m.id = d.market_id
        LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
-       WHERE v.user_id = ? AND (v.day = ? OR v.day = '') ORDER BY v.id LIMIT ${day_rows(limits.visits_per_day)}`,
+       WHERE v.user_id = ? AND v.day = ? ORDER BY v.id LIMIT ${day_rows(limits.visits_per_day)}`,
     ),
     orders: db.prepare(
       `SELECT d.shop_name, dist.name, o.qty, m.name AS market_name, i.item_name
@@ -86,23 +130,23 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
        JOIN fs_markets m ON m.id = d.market_id
        JOIN fs_items i ON i.id = o.item_id
        LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
-       WHERE o.user_id = ? AND (o.day = ? OR o.day = '') ORDER BY o.id
+       WHERE o.user_id = ? AND o.day = ? ORDER BY o.id
        LIMIT ${day_rows(limits.order_lines_per_day)}`,
     ),
     by_item: db.prepare(
       `SELECT i.item_name, SUM(o.qty) AS t_qty FROM fs_orders o JOIN fs_items i ON i.id = o.item_id
-       WHERE o.user_id = ? AND (o.day = ? OR o.day = '') GROUP BY i.id ORDER BY i.position, i.id`,
+       WHERE o.user_id = ? AND o.day = ? GROUP BY i.id ORDER BY i.position, i.id`,
     ),
     area: db.prepare(
       'SELECT a.name FROM fs_executives e JOIN fs_areas a ON a.id = e.area_id WHERE e.user_id = ?',
     ),
     visit_figures: db.prepare(
-      `SELECT COUNT(*) AS dealers, COALESCE(SUM(v.minutes_at_shop), 0) AS minutes,
+      `SELECT COUNT(*) AS dealers,
               COUNT(DISTINCT d.distributor_id) AS distributors,
               COALESCE(GROUP_CONCAT(DISTINCT dist.name), '') AS names
        FROM fs_visits v JOIN fs_dealers d ON d.id = v.dealer_id
        LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
-       WHERE v.user_id = ? AND (v.day = ? OR v.day = '')`,
+       WHERE v.user_id = ? AND v.day = ?`,
     ),
     events_since: db.prepare(
       'SELECT kind, opt, at FROM fs_events WHERE user_id = ? AND at >= ? ORDER BY at, id',
@@ -237,41 +281,19 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
     const area = (q.area.get(user) as { name: string } | undefined)?.name ?? '';
     const v = q.visit_figures.get(user, day_of(now)) as {
       dealers: number;
-      minutes: number;
       distributors: number;
       names: string;
     };
-    const events = q.events_since.all(user, start_of_day(now)) as { kind: string; opt: number; at: number }[];
-    let shop_ms = 0;
-    let shop_from: number | null = null;
-    let day_from: number | null = null;
-    let day_to: number | null = null;
-    for (const e of events) {
-      if (e.kind === 'shop') {
-        if (e.opt === 1) shop_from ??= e.at;
-        else if (shop_from !== null) {
-          shop_ms += e.at - shop_from;
-          shop_from = null;
-        }
-      } else if (e.kind === 'day') {
-        if (e.opt === 1) {
-          day_from ??= e.at;
-          day_to = null;
-        } else day_to = e.at;
-      }
-    }
-    if (shop_from !== null) shop_ms += now - shop_from;
-    const shop_min = v.minutes + shop_ms / 60_000;
-    const total_min =
-      day_from === null ? shop_min : Math.max(shop_min, ((day_to ?? now) - day_from) / 60_000);
+    const events = q.events_since.all(user, start_of_day(now)) as DayEvent[];
+    const day = day_figures(events, now);
     return {
       sel: [
         1,
         area,
         v.dealers,
-        duration_text(shop_min),
-        duration_text(total_min - shop_min),
-        duration_text(total_min),
+        duration_text(day.shop),
+        duration_text(day.travel),
+        duration_text(day.total),
         v.names.split(',').join(', '),
         v.distributors,
       ],

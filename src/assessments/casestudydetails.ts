@@ -9,6 +9,7 @@ import { computed, effect, signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { form_draft, type Draft } from '../core/draft';
 import { refusal_text } from '../core/refusal';
+import { NO_REPLY, watch_reply } from '../core/runner/kept_run';
 import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero } from '../core/values';
@@ -95,6 +96,7 @@ export function casestudy_ctrl(ctx: ScreenContext) {
   const unsent = signal<string | null>(null);
   const group = String(store.read('selcasestudy') ?? '');
   let open_seq = 0;
+  let saved = false;
   let stop_keeping: (() => void) | null = null;
   ctx.scope.on_dispose(() => stop_keeping?.());
 
@@ -200,11 +202,17 @@ export function casestudy_ctrl(ctx: ScreenContext) {
 
   function save_case_answer() {
     const open = current.value;
-    if (!open || open.answered || saving.value) return;
+    if (!open || open.answered || saving.value || saved) return;
     const asked = open.questions.slice(0, open.rows - 1);
     missing.value = asked.filter((q) => q.ans.value.trim() === '').map((q) => q.j);
     if (missing.value.length > 0) return;
     saving.value = true;
+    const not_sent = (why: string) => {
+      saving.value = false;
+      unsent.value = why;
+      ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
+    };
+    const watch = watch_reply(ctx.timers, () => not_sent(NO_REPLY));
     const texts = case_answer_texts(asked.map((q) => ({ id: q.id, ans: q.ans.value })));
     ctx.service.multipart_post(
       'user_case_study_asnswer_data',
@@ -215,6 +223,10 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         ['ans', texts.ans],
       ],
       () => {
+        watch.end();
+        // A save given up as silent may still arrive, beside the one sent after it.
+        if (saved) return;
+        saved = true;
         stop_keeping?.();
         stop_keeping = null;
         unsent.value = null;
@@ -224,9 +236,7 @@ export function casestudy_ctrl(ctx: ScreenContext) {
       },
       {
         on_error: (failure) => {
-          saving.value = false;
-          unsent.value = refusal_text(failure);
-          ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
+          if (!watch.end() && !saved) not_sent(refusal_text(failure));
         },
       },
     );

@@ -3,12 +3,14 @@ import { BookOpen } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
 import { DraftOffer } from '../core/ui/draft_offer';
-import { UnsentNote } from '../core/runner/runner_buttons';
+import { UnsentNote, use_seen_when_said } from '../core/runner/runner_buttons';
 import { casestudy_ctrl, type CasestudydetailsModel, type OpenCase } from './casestudydetails';
 import './casestudy.css';
 
 function CaseArea({ open, model, now }: { open: OpenCase; model: CasestudydetailsModel; now: Date }) {
   const missing = model.missing.value;
+  const missing_ref = useRef<HTMLParagraphElement>(null);
+  use_seen_when_said(missing_ref, model.missing_text.value);
   const ref = useRef<HTMLHeadingElement>(null);
   // A newly opened case is read from its title: on a phone the table would otherwise stay in view.
   useEffect(() => {
@@ -61,7 +63,7 @@ function CaseArea({ open, model, now }: { open: OpenCase; model: Casestudydetail
             Save
           </button>
           {/* In the page from the start, so what is said is announced when it comes. */}
-          <p id="case-save-missing" class="refusal case-missing" role="alert">
+          <p id="case-save-missing" class="refusal case-missing" role="alert" ref={missing_ref}>
             {model.missing_text.value}
           </p>
           <UnsentNote reason={model.unsent.value} title="Your answers have not been sent yet." />

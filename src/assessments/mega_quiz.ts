@@ -10,7 +10,7 @@ import { equals, to_number } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import type { ScreenContext } from '../core/screen';
 import { refusal_text } from '../core/refusal';
-import { fit_run, run_keeper, run_name } from '../core/runner/kept_run';
+import { NO_REPLY, fit_run, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -107,6 +107,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
       unsent.value = why;
       runner.enable_submit();
     };
+    const watch = watch_reply(ctx.timers, () => again(NO_REPLY));
     ctx.service.multipart_post(
       'save_mega_question_answer_data_for_user',
       [
@@ -119,9 +120,12 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         ['ch', question_type.value],
       ],
       (reply) => {
+        const silent = watch.end();
+        // A send given up as silent may still arrive, beside the one sent after it.
+        if (done) return;
         const score = read_score(reply);
         if (!Number.isFinite(score)) {
-          again(refusal_text({ kind: 'unreadable' }));
+          if (!silent) again(refusal_text({ kind: 'unreadable' }));
           return;
         }
         done = true;
@@ -132,7 +136,11 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         void ctx.alerts.styled(verdict.value, ctx.scope.signal);
         ctx.timers.after(DASHBOARD_AFTER_MS, () => ctx.open('dashboard'));
       },
-      { on_error: (failure) => again(refusal_text(failure)) },
+      {
+        on_error: (failure) => {
+          if (!watch.end() && !done) again(refusal_text(failure));
+        },
+      },
     );
   }
 

@@ -9,7 +9,7 @@ import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero, equals, round_half_up } from '../core/values';
 import { training_questions } from './training_questions';
 import { refusal_text } from '../core/refusal';
-import { run_keeper, run_name } from '../core/runner/kept_run';
+import { NO_REPLY, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
 
 /** Said of a kept training test whose score went once and did not arrive. */
 export const KEPT_UNSENT = 'It is kept on this device. Press Submit to send it.';
@@ -153,6 +153,8 @@ export function quiz_ctrl(ctx: ScreenContext) {
   /** Why the score has not reached the service; null while nothing failed. */
   const unsent = signal<string | null>(null);
   const sending = signal(false);
+  /** The service has the score. */
+  let took = false;
 
   // A training test under way is kept on the device, so that a reload or a return finds its answers
   // (and a score that did not reach the service) as they were.
@@ -180,6 +182,12 @@ export function quiz_ctrl(ctx: ScreenContext) {
     sending.value = true;
     const score = questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0);
     result.value = score_text(score, tot);
+    const not_sent = (why: string) => {
+      sending.value = false;
+      submitted.value = false;
+      unsent.value = why;
+    };
+    const watch = watch_reply(ctx.timers, () => not_sent(NO_REPLY));
     ctx.service.multipart_post(
       'save_employee_result',
       [
@@ -187,15 +195,18 @@ export function quiz_ctrl(ctx: ScreenContext) {
         ['result', score],
       ],
       () => {
+        watch.end();
+        // A send given up as silent may still arrive, beside the one sent after it.
+        if (took) return;
+        took = true;
         sending.value = false;
+        submitted.value = true;
         unsent.value = null;
         keeper?.drop();
       },
       {
         on_error: (failure) => {
-          sending.value = false;
-          submitted.value = false;
-          unsent.value = refusal_text(failure);
+          if (!watch.end() && !took) not_sent(refusal_text(failure));
         },
       },
     );

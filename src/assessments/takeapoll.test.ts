@@ -218,9 +218,10 @@ describe('takeapoll', () => {
     await t.service
       .last('get_pollquiz_questions_details')
       .reply({ quiztime: 45, batch_id: 1, ques: ques(1) });
+    vi.advanceTimersByTime(35_000);
     m.choose(1, 1);
     m.next();
-    vi.advanceTimersByTime(48_000);
+    vi.advanceTimersByTime(13_000);
     await t.service.last('updates_poll_quiz_result').reply_text('');
     expect(t.opened).toEqual([]);
     await t.service.last('save_poll_quiz_result').fail();

@@ -9,7 +9,7 @@ import { computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
 import { poll_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
-import { fit_run, run_keeper, run_name } from '../core/runner/kept_run';
+import { NO_REPLY, fit_run, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
 import { refusal_text } from '../core/refusal';
 import type { ScreenContext } from '../core/screen';
 import { question_records, type QuestionRecord } from '../core/runner/question_record';
@@ -76,6 +76,16 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     if (!q || flying.has(n)) return;
     set_owed(n, true);
     flying.add(n);
+    const failed = (why: string) => {
+      flying.delete(n);
+      // The last question comes back at once, whatever else is still under way.
+      if (ending.value === 'last' && n === questions.value.length) {
+        failure.value = why;
+        runner.back_to_last();
+      }
+      settle(why);
+    };
+    const watch = watch_reply(ctx.timers, () => failed(NO_REPLY));
     ctx.service.multipart_post(
       'save_poll_quiz_result',
       [
@@ -88,19 +98,14 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
         ['ii', n === questions.value.length ? '1' : '0'],
       ],
       () => {
+        watch.end();
         flying.delete(n);
         set_owed(n, false);
         settle();
       },
       {
         on_error: (f) => {
-          flying.delete(n);
-          // The last question comes back at once, whatever else is still under way.
-          if (ending.value === 'last' && n === questions.value.length) {
-            failure.value = refusal_text(f);
-            runner.back_to_last();
-          }
-          settle(refusal_text(f));
+          if (!watch.end()) failed(refusal_text(f));
         },
       },
     );
@@ -112,6 +117,11 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     for (const n of [...owed.value].sort((a, b) => a - b)) post_answer(n);
     if (time_owed.value && !time_post_flying) {
       time_post_flying = true;
+      const failed = (why: string) => {
+        time_post_flying = false;
+        settle(why);
+      };
+      const watch = watch_reply(ctx.timers, () => failed(NO_REPLY));
       ctx.service.multipart_post(
         'updates_poll_quiz_result',
         [
@@ -120,14 +130,14 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
           ['batch_id', batch_id],
         ],
         () => {
+          watch.end();
           time_post_flying = false;
           time_owed.value = false;
           settle();
         },
         {
           on_error: (f) => {
-            time_post_flying = false;
-            settle(refusal_text(f));
+            if (!watch.end()) failed(refusal_text(f));
           },
         },
       );

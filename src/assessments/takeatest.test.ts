@@ -4,6 +4,7 @@ import { settle_all } from '../core/testing/fake_service';
 import { KEPT_UNSENT, quiztest_ctrl, SUBMITTED } from './takeatest';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 import type { KeptStorage } from '../core/kept';
+import { NO_REPLY } from '../core/runner/kept_run';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());
@@ -378,6 +379,31 @@ describe('takeatest: the run kept on the device', () => {
       expect(sends(again.t)).toHaveLength(1);
     },
   );
+
+  it('a send with no reply is said as not sent after 20 s; whichever reply comes first ends the run, once', async () => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_questions_details').reply(questions_reply(mc([1], [1]), { timer: 1 }));
+    m.active_ans(1, 1);
+    m.check_result();
+    vi.advanceTimersByTime(19_999);
+    expect([m.unsent.value, m.runner.submit_enabled.value]).toEqual([null, false]);
+    vi.advanceTimersByTime(1);
+    expect([m.unsent.value, m.runner.submit_enabled.value, t.alerts, t.opened]).toEqual([
+      NO_REPLY,
+      true,
+      [],
+      [],
+    ]);
+    m.check_result();
+    const [late, again] = sends(t);
+    await late!.reply_text('ok');
+    await again!.reply_text('ok');
+    expect([t.alerts, t.opened, m.unsent.value]).toEqual([
+      [{ kind: 'plain', text: SUBMITTED }],
+      ['quiz'],
+      null,
+    ]);
+  });
 
   it('typed answers and stored picture names come back with the run', async () => {
     const reply = () => questions_reply(mc([21, 22], [1, 1]), { question_type: '1', timer: 1 });

@@ -12,7 +12,7 @@ import { question_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
 import { refusal_text } from '../core/refusal';
-import { fit_run, run_keeper, run_name } from '../core/runner/kept_run';
+import { NO_REPLY, fit_run, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -146,10 +146,19 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     if (done || sending.value || questions.value.length === 0) return;
     runner.disable_submit();
     sending.value = true;
+    const not_sent = (why: string) => {
+      sending.value = false;
+      unsent.value = why;
+      runner.enable_submit();
+    };
+    const watch = watch_reply(ctx.timers, () => not_sent(NO_REPLY));
     ctx.service.multipart_post(
       'save_employee_result',
       wire_fields(),
       () => {
+        watch.end();
+        // A send given up as silent may still arrive, beside the one sent after it.
+        if (done) return;
         done = true;
         sending.value = false;
         unsent.value = null;
@@ -160,9 +169,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       },
       {
         on_error: (failure) => {
-          sending.value = false;
-          unsent.value = refusal_text(failure);
-          runner.enable_submit();
+          if (!watch.end() && !done) not_sent(refusal_text(failure));
         },
       },
     );

@@ -2,13 +2,21 @@ import { screen, type ScreenProps } from '../core/screen';
 import { newdealer_ctrl, type NewDealer } from './dealer_add';
 import { AddOnPage, AddSubarea, DealerFields, SaveBar, Section } from './dealer_form.view';
 import { SelectField } from './select_field';
+import { DraftOffer } from '../core/ui/draft_offer';
 import './field_sales.css';
 
-function DealerAddView({ model }: ScreenProps<NewDealer>) {
+function DealerAddView({ model, ctx }: ScreenProps<NewDealer>) {
   const { form, where } = model;
   return (
     <section class="fs-screen fs-dealer">
       <h1 class="page-heading">New Dealer</h1>
+      {model.kept.ready.value && (
+        <DraftOffer
+          draft={model.kept.draft}
+          now={ctx.clock.now()}
+          on_restore={(d) => model.restore_draft(d)}
+        />
+      )}
       <form class="fs-dealer-form" onSubmit={(e) => e.preventDefault()}>
         <Section title="Subarea & Market">
           <SelectField

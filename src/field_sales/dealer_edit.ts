@@ -8,6 +8,7 @@ import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
 import { day_text } from './sales_dashboard';
 import { saved_note } from './saved';
+import { keep_field_draft, kept_text } from './field_draft';
 
 export const SEARCH_NEEDS_MARKET =
   'Choose a market first: the search looks for dealers inside the chosen market only.';
@@ -58,6 +59,10 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   const list_note = signal('');
   let listing = 0;
   let opening = 0;
+  const kept = keep_field_draft(ctx, 'dealer_edit', () => ({
+    dealer_id: dealerid.value,
+    ...form.snapshot(),
+  }));
 
   ctx.service.path_get('get_subarea_for_edit', [store.read('user_id')], (reply) => where.take_opening(reply));
 
@@ -83,6 +88,18 @@ export function alldealer_ctrl(ctx: ScreenContext) {
     visit_note,
     visiting,
     list_note,
+    kept,
+
+    /** Opens the dealer of the kept draft and puts the draft back over its record. */
+    restore_draft(d: unknown) {
+      const id = kept_text(d, 'dealer_id');
+      if (id === undefined || id === '') return;
+      model.edit_dealer_data(id, () => {
+        form.restore(d);
+        const market = kept_text((d as { fields?: unknown }).fields, 'market');
+        if (market !== undefined) form.v.market.value = chosen(form.lists.market.value, market);
+      });
+    },
 
     /** `get_dealer_data`, and `search_dealer_list` with a search text. */
     search_dealer_list() {
@@ -110,9 +127,10 @@ export function alldealer_ctrl(ctx: ScreenContext) {
       model.search_dealer_list();
     },
 
-    edit_dealer_data(id: string) {
+    edit_dealer_data(id: string, then?: () => void) {
       const mine = ++opening;
       waiting.value = true;
+      kept.loading();
       ctx.service.path_get(
         'get_dealer_data_for_edit',
         [id, store.read('user_id')],
@@ -144,7 +162,11 @@ export function alldealer_ctrl(ctx: ScreenContext) {
           tab.value = 'edit';
           editing.value = true;
           loads.value += 1;
-          form.rows.order_auto_rows_edit(dealerid.value);
+          form.rows.order_auto_rows_edit(dealerid.value, () => {
+            if (mine !== opening) return;
+            kept.opened();
+            then?.();
+          });
           // The shop keeps the position it was saved with; the form offers the present one beside it.
           waiting.value = false;
         },
@@ -159,7 +181,7 @@ export function alldealer_ctrl(ctx: ScreenContext) {
 
     update_old_dealer: () => {
       // A visit under way for this dealer goes first: one record of the shop at a time.
-      if (dealerid.value !== '' && !visiting.value) form.save(dealerid.value);
+      if (dealerid.value !== '' && !visiting.value) form.save(dealerid.value, () => kept.draft.clear());
     },
 
     /**

@@ -4,6 +4,7 @@ import { screen, type ScreenProps } from '../core/screen';
 import { alldealer_ctrl, type AllDealer, type DealerRow } from './dealer_edit';
 import { AddSubarea, DealerFields, SaveBar, Section, Text } from './dealer_form.view';
 import { SelectField } from './select_field';
+import { DraftOffer } from '../core/ui/draft_offer';
 import './field_sales.css';
 
 function DealerCard({ d, onEdit }: { d: DealerRow; onEdit: () => void }) {
@@ -161,7 +162,7 @@ function EditPanel({ model }: { model: AllDealer }) {
   );
 }
 
-function DealerEditView({ model }: ScreenProps<AllDealer>) {
+function DealerEditView({ model, ctx }: ScreenProps<AllDealer>) {
   const tab = model.tab.value;
   const tabs = useRef<HTMLDivElement>(null);
   const loads = model.loads.value;
@@ -174,6 +175,7 @@ function DealerEditView({ model }: ScreenProps<AllDealer>) {
   return (
     <section class="fs-screen fs-dealer">
       <h1 class="page-heading">All Dealer</h1>
+      <DraftOffer draft={model.kept.draft} now={ctx.clock.now()} on_restore={(d) => model.restore_draft(d)} />
       <div class="fs-tabs" role="tablist" aria-label="All Dealer" ref={tabs}>
         <button
           type="button"

@@ -2,7 +2,7 @@
 // the order of items while a distributor is chosen, up to three shop pictures, and the save itself,
 // sent once however often it is tapped, with the form kept as typed when it never reached the service.
 
-import { computed, signal, type Signal } from '@preact/signals-core';
+import { batch, computed, signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields, RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
@@ -10,6 +10,7 @@ import { to_number } from '../core/values';
 import { choice_list, chosen, type Choice } from './choices';
 import { order_rows } from './order_rows';
 import { start_tracking } from './tracking';
+import { kept_rows, kept_text } from './field_draft';
 import { saved_note } from './saved';
 
 /** The fixed choices of the form that no reply carries. */
@@ -56,6 +57,9 @@ export const REFUSED_NAME = 'A name of only "." or ".." cannot be sent. Type ano
 
 /** Why a save did not land, in words for the form; '' where there is nothing to say. */
 export function save_problem(failure: RequestFailure, what = 'dealer'): string {
+  // The service's own reason (a picture it does not take, a full day) says what to change.
+  const reason = failure.code?.trim();
+  if (failure.kind === 'status' && reason) return `The service did not take this ${what}: ${reason}`;
   if (failure.kind === 'status')
     return `The service did not take this ${what} (it answered ${failure.status ?? 'with an error'}). Check the form and save again.`;
   return failure.kind === 'unreadable' ? '' : not_sent(what);
@@ -405,6 +409,26 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
       pictures.value = pictures.value.map((p, i) => (i === k ? null : p));
     },
 
+    /** What the executive has put into the form, for a draft (pictures stay out: they are files). */
+    snapshot() {
+      const fields: Record<string, string> = {};
+      for (const k of keys) fields[k] = v[k].value;
+      return { fields, rows: rows.snapshot() };
+    },
+    /** Puts a kept draft back into the form; what it does not hold stays as it is. */
+    restore(kept: unknown) {
+      const fields = kept && typeof kept === 'object' ? (kept as { fields?: unknown }).fields : undefined;
+      batch(() => {
+        for (const k of keys) {
+          const t = kept_text(fields, k);
+          if (t !== undefined && k !== 'market') v[k].value = t;
+        }
+        form.req_quentity();
+        form.get_dis_visit();
+        rows.restore(kept_rows(kept));
+      });
+    },
+
     values(): DealerValues {
       const out = { user_id: store.read('user_id') ?? '' } as DealerValues;
       for (const k of keys) out[k] = v[k].value;
@@ -412,7 +436,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
     },
 
     /** Checks, then sends the record once; `dealer_id` makes it an update. */
-    save(dealer_id?: string) {
+    save(dealer_id?: string, on_saved?: () => void) {
       if (saving.value) return;
       problem.value = '';
       const values = form.values();
@@ -440,11 +464,13 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
           order,
           dealer_id,
         ),
-        () =>
+        () => {
+          on_saved?.();
           ctx.open(
             'sales_dashboard',
             saved_note(dealer_id === undefined ? 'new dealer' : 'changes to', values.sp_name),
-          ),
+          );
+        },
         {
           on_error: (failure) => {
             saving.value = false;
@@ -550,10 +576,13 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
     },
 
     /** `get_market_distributor`: the markets of the chosen subarea; only the latest choice counts. */
-    get_market_distributor() {
+    get_market_distributor(choose?: string) {
       const mine = ++asked;
       ctx.service.path_get('get_market_distributor', [subarea.value], (reply) => {
-        if (mine === asked) take_markets(reply);
+        if (mine !== asked) return;
+        take_markets(reply);
+        // A draft put back names its market once the subarea's markets are in.
+        if (choose !== undefined) market.value = chosen(market_list.value, choose);
       });
     },
 

@@ -398,7 +398,14 @@ describe('the dealer posts', () => {
       'The service did not take this dealer (it answered 400). Check the form and save again.',
       [],
     ]);
-    expect(t.service.all('save_new_dealer')).toHaveLength(2);
+    m.save_new_dealer();
+    await t.service
+      .last('save_new_dealer')
+      .reply({ status: 'failed', code: 'Not a PNG, JPEG, GIF or WebP picture' }, 415);
+    expect(m.form.problem.value).toBe(
+      'The service did not take this dealer: Not a PNG, JPEG, GIF or WebP picture',
+    );
+    expect(t.service.all('save_new_dealer')).toHaveLength(3);
   });
 
   it('an update puts dealer_id between location_lon and o_qty; a visit sends its five fields', async () => {
@@ -778,5 +785,64 @@ describe('what the form refuses with a word', () => {
     t.geo.pending().fix({ latitude: 22.5, longitude: 88.3 });
     await settle_all();
     expect([m.form.tracking.state.value, m.form.v.location_lat.value]).toEqual(['fixed', '22.5']);
+  });
+});
+
+describe('drafts of the dealer forms', () => {
+  it('a new dealer half typed comes back after a reload: its subarea, market, fields and rows', async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    m.where.subarea.value = '2';
+    m.form.v.market.value = '11';
+    m.form.v.sp_name.value = 'Das Paints';
+    m.form.v.buyer_typ.value = '1';
+    m.form.v.distributor.value = '4';
+    m.form.rows.rows.value[0]!.item.value = '7';
+    m.form.rows.rows.value[0]!.qty.value = '12';
+
+    const u = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
+    const again = newdealer_ctrl(u.ctx);
+    expect(again.kept.draft.offered.value).not.toBeNull();
+    await u.service.last('get_dealer_entry_data').reply(entry_reply);
+    const kept = again.kept.draft.restore();
+    again.restore_draft(kept);
+    await u.service
+      .last('get_market_distributor')
+      .reply({ market: [{ market_id: 11, market_name: 'Lake' }], sel: [0] });
+    const f = again.form;
+    expect([
+      u.service.last('get_market_distributor').path,
+      f.v.market.value,
+      f.v.sp_name.value,
+      f.by_tp_mnd.value,
+      f.rows.rows.value.map((r) => [r.item.value, r.qty.value]),
+    ]).toEqual(['get_market_distributor/2', '11', 'Das Paints', '1', [['7', '12']]]);
+
+    // Saved: nothing of it stays on the device.
+    f.v.party_typ.value = '2';
+    f.v.m_qty.value = '5';
+    f.v.lifting_from.value = '1';
+    f.v.dis_vist.value = '3';
+    f.v.location_lat.value = '22.5';
+    again.save_new_dealer();
+    await u.service.last('save_new_dealer').reply_text('success');
+    const w = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
+    expect(newdealer_ctrl(w.ctx).kept.draft.offered.value).toBeNull();
+  });
+
+  it('an untouched form keeps nothing; an edit keeps its dealer and restores over the record', async () => {
+    const { t, m } = await open_edit();
+    await t.service.last('get_all_row_for_dealer_order_edit').reply({ items: entry_reply.items, orders: [] });
+    expect(t.kept_storage.length).toBe(0);
+    m.form.v.remarks.value = 'Call after 5';
+
+    const u = test_screen('dealer_edit', { store: user, kept_storage: t.kept_storage });
+    const again = alldealer_ctrl(u.ctx);
+    again.restore_draft(again.kept.draft.restore());
+    expect(u.service.last('get_dealer_data_for_edit').path).toBe('get_dealer_data_for_edit/40/31');
+    await u.service.last('get_dealer_data_for_edit').reply(edit_reply);
+    expect(again.form.v.remarks.value).toBe('Good payer');
+    await u.service.last('get_all_row_for_dealer_order_edit').reply({ items: entry_reply.items, orders: [] });
+    expect([again.form.v.remarks.value, again.form.v.market.value]).toEqual(['Call after 5', '12']);
   });
 });

@@ -20,6 +20,35 @@ const opening = {
 };
 
 describe('stock and order entry', () => {
+  it('a stock entry half typed comes back after a reload, apart from the order entry, until it is saved', async () => {
+    const t = test_screen('distributor_stock', { store: user });
+    const m = distributor_entry_ctrl(t.ctx, 'stock');
+    await t.service.last('get_item_list_for_distributor_stock').reply(opening);
+    m.distributor.value = '5';
+    m.remarks.value = 'Counted at 4 pm';
+    m.rows.rows.value[0]!.item.value = '7';
+    m.rows.rows.value[0]!.qty.value = '0';
+
+    const other = test_screen('distributor_order', { store: user, kept_storage: t.kept_storage });
+    expect(distributor_entry_ctrl(other.ctx, 'order').kept.draft.offered.value).toBeNull();
+    const u = test_screen('distributor_stock', { store: user, kept_storage: t.kept_storage });
+    const again = distributor_entry_ctrl(u.ctx, 'stock');
+    await u.service.last('get_item_list_for_distributor_stock').reply(opening);
+    again.restore_draft(again.kept.draft.restore());
+    expect([again.distributor.value, again.remarks.value, again.rows.snapshot()]).toEqual([
+      '5',
+      'Counted at 4 pm',
+      [{ item: '7', qty: '0' }],
+    ]);
+    // A quantity below 1 is said, not dropped.
+    again.save();
+    expect(u.alerts.at(-1)).toEqual({ kind: 'plain', text: 'The quantity of item 1 must be 1 or more.' });
+    again.rows.rows.value[0]!.qty.value = '3';
+    again.save();
+    await u.service.last('save_distributor_stock_data').reply_text('success');
+    expect(u.kept_storage.length).toBe(0);
+  });
+
   it.each([
     ['stock', 'Select Distributor To Enter Stock', 'save_distributor_stock_data'],
     ['order', 'Select Distributor To Take Order', 'save_distributor_order_data'],
@@ -104,7 +133,7 @@ describe('stock and order entry', () => {
 });
 
 describe('invoices', () => {
-  it('entries of one bill next to each other make one invoice; alternating bills make one each', () => {
+  it('one invoice per bill, in the order the bills first appear, wherever their entries stand', () => {
     const e = (bill: number, item: string) => ({
       ORDER_BILL_NO: bill,
       ddt: '2026-12-01',
@@ -118,11 +147,14 @@ describe('invoices', () => {
         ['12', 1],
       ],
     );
-    expect(group_invoices([e(1, 'a'), e(2, 'b'), e(1, 'c'), e(2, 'd')]).map((i) => i.bill)).toEqual([
-      '1',
-      '2',
-      '1',
-      '2',
+    expect(
+      group_invoices([e(2, 'a'), e(1, 'b'), e(2, 'c'), e(1, 'd')]).map((i) => [
+        i.bill,
+        i.lines.map((l) => l.item),
+      ]),
+    ).toEqual([
+      ['2', ['a', 'c']],
+      ['1', ['b', 'd']],
     ]);
     expect(group_invoices(undefined)).toEqual([]);
   });

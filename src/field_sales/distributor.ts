@@ -2,11 +2,12 @@
 // uses the order rows; every report that fails says why in an alert; an entry that never reached the
 // service keeps the form as typed and says so.
 
-import { signal } from '@preact/signals-core';
+import { batch, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, text } from '../core/record_list';
 import { choice_list, chosen, failure_text, type Choice } from './choices';
 import { order_rows } from './order_rows';
+import { keep_field_draft, kept_rows, kept_text } from './field_draft';
 import { track_screen as track } from './tracking';
 import { total_quantity } from './lists';
 import { day_text } from './sales_dashboard';
@@ -30,6 +31,12 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
   const ordata = signal<{ item_name: string; qty: string; orddt: string; user_name: string }[] | null>(null);
   const report = signal<string | null>(null);
 
+  const kept = keep_field_draft(ctx, kind === 'stock' ? 'distributor_stock' : 'distributor_order', () => ({
+    distributor: distributor.value,
+    remarks: remarks.value,
+    rows: rows.snapshot(),
+  }));
+
   ctx.service.path_get('get_item_list_for_distributor_stock', [store.read('user_id')], (reply) => {
     const sel = items_of(field(reply, 'sel'));
     const list = choice_list(field(reply, 'distributor'), 'distributer_id', 'name', 'Select Distributor');
@@ -37,6 +44,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
     distributor.value = chosen(list, sel[0]);
     distributor1.value = chosen(list, sel[0]);
     rows.set_first_choices(field(reply, 'items'), sel[0]);
+    kept.opened();
   });
 
   const report_fields = (): [string, string][] => [
@@ -59,6 +67,15 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
     problem,
     ordata,
     report,
+    kept,
+
+    restore_draft(d: unknown) {
+      batch(() => {
+        distributor.value = chosen(distributors.value, kept_text(d, 'distributor'));
+        remarks.value = kept_text(d, 'remarks') ?? '';
+        rows.restore(kept_rows(d));
+      });
+    },
 
     save() {
       if (saving.value) return;
@@ -86,6 +103,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
           ['qty', qty],
         ],
         () => {
+          kept.draft.clear();
           const name = distributors.value.find((d) => d.value === distributor.value)?.label ?? '';
           ctx.open('sales_dashboard', saved_note(kind === 'stock' ? 'stock for' : 'order for', name));
         },
@@ -157,23 +175,23 @@ export interface Invoice {
   lines: InvoiceLine[];
 }
 
-/** Entries of one bill make one invoice only while they stand next to each other. */
+/** One invoice per bill number, in the order the bills first appear, wherever their entries stand. */
 export function group_invoices(list: unknown): Invoice[] {
-  const out: Invoice[] = [];
-  let last = '0';
+  const by_bill = new Map<string, Invoice>();
   for (const entry of items_of(list)) {
     const bill = text(field(entry, 'ORDER_BILL_NO'));
-    if (bill !== last || out.length === 0) {
-      out.push({ bill, date: text(field(entry, 'ddt')), lines: [] });
-      last = bill;
+    let invoice = by_bill.get(bill);
+    if (!invoice) {
+      invoice = { bill, date: text(field(entry, 'ddt')), lines: [] };
+      by_bill.set(bill, invoice);
     }
-    out.at(-1)!.lines.push({
+    invoice.lines.push({
       location: text(field(entry, 'FLOCATION')),
       item: text(field(entry, 'ITEM_NAME')),
       quantity: text(field(entry, 'QUANTITY')),
     });
   }
-  return out;
+  return [...by_bill.values()];
 }
 
 export function distributorinvoice_ctrl(ctx: ScreenContext) {

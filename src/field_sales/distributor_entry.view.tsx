@@ -5,6 +5,7 @@ import { viewer_address } from './distributor';
 import { OrderRowsView } from './order_rows.view';
 import { DataTable } from './table';
 import { DateField, SelectField, TextArea } from './select_field';
+import { DraftOffer } from '../core/ui/draft_offer';
 import './field_sales.css';
 
 /** Whether this browser shows a PDF in a frame by itself. */
@@ -55,6 +56,13 @@ export function DistributorEntryView({ model, ctx }: ScreenProps<DistributorEntr
   return (
     <section class="fs-screen">
       <h1 class="page-heading">{stock ? 'Distributor Stock' : 'Distributor Order'}</h1>
+      {model.kept.ready.value && (
+        <DraftOffer
+          draft={model.kept.draft}
+          now={ctx.clock.now()}
+          on_restore={(d) => model.restore_draft(d)}
+        />
+      )}
       <form
         class="card fs-card fs-form"
         onSubmit={(e) => {

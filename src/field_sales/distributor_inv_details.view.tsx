@@ -30,7 +30,7 @@ function InvoiceView({ model }: ScreenProps<ReturnType<typeof distributorinvoice
                 <span>Invoice Date: {inv.date}</span>
               </header>
               <div class="fs-table-box" tabIndex={0} role="region" aria-label={`Invoice ${inv.bill}`}>
-                <table class="fs-table">
+                <table class="fs-table fs-stack">
                   <thead>
                     <tr>
                       <th scope="col">LOCATION</th>
@@ -43,9 +43,11 @@ function InvoiceView({ model }: ScreenProps<ReturnType<typeof distributorinvoice
                   <tbody>
                     {inv.lines.map((line, j) => (
                       <tr key={j}>
-                        <td>{line.location}</td>
-                        <td>{line.item}</td>
-                        <td class="num">{line.quantity}</td>
+                        <td data-label="LOCATION">{line.location}</td>
+                        <td data-label="ITEM NAME">{line.item}</td>
+                        <td class="num" data-label="QUANTITY">
+                          {line.quantity}
+                        </td>
                       </tr>
                     ))}
                   </tbody>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../core/testing/test_screen';
-import { dailyorder_ctrl, dailyvisit_ctrl, item_ctrl, notification_ctrl, total_quantity } from './lists';
+import {
+  dailyorder_ctrl,
+  dailyvisit_ctrl,
+  item_ctrl,
+  notification_ctrl,
+  total_quantity,
+  unit_totals,
+} from './lists';
 
 const user = { user_id: '31' };
 const now = new Date('2027-03-04T10:00:00');
@@ -74,6 +81,25 @@ describe('the day lists', () => {
     expect(m.ttorder.value).toBe(5.5);
     expect(total_quantity([])).toBe(0);
     expect(total_quantity([{ qty: 'abc' }, { qty: '4' }])).toBe(4);
+  });
+
+  it('the total is kept per pack: bags of cement and litres of coating are not one sum', () => {
+    expect(
+      unit_totals([
+        { item_name: 'Cement PPC 50 kg', qty: '40' },
+        { item_name: 'Waterproof Coat 10 L', qty: '8' },
+        { item_name: 'Cement OPC 50kg', qty: '60' },
+        { item_name: 'Primer 500 ml', qty: '2' },
+        { item_name: 'Trowel', qty: '3' },
+        { item_name: 'Sealer 4 Litres', qty: '1' },
+      ]),
+    ).toEqual([
+      { unit: '50 kg', total: 100 },
+      { unit: '10 L', total: 8 },
+      { unit: '500 ml', total: 2 },
+      { unit: 'units', total: 3 },
+      { unit: '4 L', total: 1 },
+    ]);
   });
 
   it('notification: the figures by their place in sel, in the order shown', async () => {

@@ -82,12 +82,43 @@ export function total_quantity(rows: readonly { qty: string }[]): number {
   }, 0);
 }
 
+export interface UnitTotal {
+  /** The pack the item is sold in, as its name gives it ("50 kg", "10 L"); "units" where it gives none. */
+  unit: string;
+  total: number;
+}
+
+const PACK = /(\d+(?:\.\d+)?)\s*(kg|g|ml|l|ltr|litres?|liters?)\.?\s*$/i;
+
+/** The pack an item's name ends with: "Cement PPC 50 kg" is sold by the 50 kg. */
+export function pack_of(item_name: string): string {
+  const m = PACK.exec(item_name.trim());
+  if (!m) return 'units';
+  const unit = m[2]!.toLowerCase();
+  const word = unit === 'kg' || unit === 'g' || unit === 'ml' ? unit : 'L';
+  return `${m[1]} ${word}`;
+}
+
+/**
+ * The day's quantities added up per pack: bags of 50 kg and buckets of 10 L are not one sum. In the
+ * order the packs first appear.
+ */
+export function unit_totals(rows: readonly { item_name: string; qty: string }[]): UnitTotal[] {
+  const by_unit = new Map<string, number>();
+  for (const r of rows) {
+    const unit = pack_of(r.item_name);
+    by_unit.set(unit, (by_unit.get(unit) ?? 0) + total_quantity([r]));
+  }
+  return [...by_unit].map(([unit, total]) => ({ unit, total }));
+}
+
 export function dailyorder_ctrl(ctx: ScreenContext) {
   const position = track(ctx, true);
   const todat = day_text(ctx.clock.now());
   const orders = signal<OrderRow[] | null>(null);
   const itm_order = signal<ItemOrderRow[] | null>(null);
   const ttorder = signal(0);
+  const totals = signal<UnitTotal[]>([]);
   ctx.service.path_get('get_all_type_user_order_details', [ctx.store.read('user_id')], (reply) => {
     orders.value = serial_list(field(reply, 'orders'), (o) => ({
       shop_name: text(field(o, 'shop_name')),
@@ -102,8 +133,9 @@ export function dailyorder_ctrl(ctx: ScreenContext) {
     }));
     itm_order.value = by_item;
     ttorder.value = total_quantity(by_item);
+    totals.value = unit_totals(by_item);
   });
-  return { ...position, todat, orders, itm_order, ttorder };
+  return { ...position, todat, orders, itm_order, ttorder, totals };
 }
 
 /** The activity figures, each behind its label, by its place in the reply's `sel`. */

@@ -89,8 +89,22 @@ export function order_rows(ctx: ScreenContext) {
       }
     },
 
+    /** The rows of a kept draft, each with the first row's choices; an empty row when there are none. */
+    restore(kept: readonly { item: string; qty: string }[]) {
+      generation += 1;
+      adding = false;
+      const choices = rows.value[0]!.choices;
+      const restored = kept.map((r) => make(choices, r.item, r.qty));
+      rows.value = restored.length > 0 ? restored : [make(choices)];
+    },
+
+    /** What the rows hold, for a draft. */
+    snapshot() {
+      return rows.value.map((r) => ({ item: r.item.value, qty: r.qty.value }));
+    },
+
     /** A dealer's saved order as rows, then one empty row behind them. */
-    order_auto_rows_edit(dealer_id: string) {
+    order_auto_rows_edit(dealer_id: string, on_loaded?: () => void) {
       // Until the dealer's own rows come, no row of what was on the form before may go with it.
       const mine = ++generation;
       adding = false;
@@ -102,6 +116,7 @@ export function order_rows(ctx: ScreenContext) {
           make(choices, text(field(o, 'item_id')), text(field(o, 'qty'))),
         );
         rows.value = [...saved, make(choices)];
+        on_loaded?.();
       });
     },
 

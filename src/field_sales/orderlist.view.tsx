@@ -1,6 +1,7 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { dailyorder_ctrl, type ItemOrderRow, type OrderRow } from './lists';
 import { DataTable, PositionFields, type Column } from './table';
+import { decimal_text } from '../core/values';
 import './field_sales.css';
 
 const by_dealer: Column<OrderRow>[] = [
@@ -41,7 +42,18 @@ function OrderListView({ model }: ScreenProps<ReturnType<typeof dailyorder_ctrl>
             empty="No orders yet today."
           />
           <p class="fs-total">
-            Total Quantity: <strong>{model.ttorder.value}</strong>
+            Total Quantity:{' '}
+            {model.totals.value.length === 0 ? (
+              <strong>0</strong>
+            ) : (
+              model.totals.value.map((t, k) => (
+                <span key={t.unit}>
+                  {k > 0 && ' · '}
+                  <strong>{decimal_text(t.total)}</strong>
+                  {t.unit === 'units' ? ' units' : ` × ${t.unit}`}
+                </span>
+              ))
+            )}
           </p>
         </>
       )}

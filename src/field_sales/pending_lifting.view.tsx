@@ -7,7 +7,7 @@ import './field_sales.css';
 function GroupTable({ caption, groups }: { caption: string; groups: Group[] }) {
   return (
     <div class="fs-table-box" tabIndex={0} role="region" aria-label={caption}>
-      <table class="fs-table">
+      <table class="fs-table fs-wrap">
         <caption class="fs-caption">{caption}</caption>
         <thead>
           <tr>

@@ -25,10 +25,12 @@ const route = (n: number) => ({
 });
 
 describe('the shop map', () => {
-  it('routes from the stored position through the shops, and anew for another travel mode', async () => {
-    const t = test_screen('shop_location', { store: { user_id: '31', loc_lat: '22.5', loc_log: '88.3' } });
+  it('routes from the fix through the shops, legs named by shop, and anew for another travel mode', async () => {
+    const t = test_screen('shop_location', { store: { user_id: '31', loc_lat: '22.1', loc_log: '88.1' } });
     const m = shoplocation_ctrl(t.ctx);
     expect(t.service.paths()).toEqual(['get_dealer_cord_by_market/1']);
+    t.geo.pending().fix({ latitude: 22.5, longitude: 88.3 });
+    await settle_all();
     await t.service.last('get_dealer_cord_by_market').reply(shops);
     expect(m.shops.value.map((s) => s.name)).toEqual(['Mondal']);
     const first = t.outside.requests[0]!;
@@ -46,8 +48,10 @@ describe('the shop map', () => {
     expect(m.legs.value).toEqual([
       {
         n: 1,
-        start: 'A0',
-        end: 'B0',
+        start: 'Your position',
+        end: 'Mondal',
+        start_address: 'A0',
+        end_address: 'B0',
         distance: '1 km',
         path: [
           [22.5, 88.3],
@@ -59,24 +63,35 @@ describe('the shop map', () => {
     expect(t.outside.requests).toHaveLength(2);
   });
 
-  it('the first fix moves the start there and redraws; the loop runs every 20 s without session keys', async () => {
-    const t = test_screen('shop_location', { store: { user_id: '31' } });
+  it('without a fix the route runs between the shops only; the first fix starts it there', async () => {
+    const t = test_screen('shop_location', { store: { user_id: '31', loc_lat: '22.1', loc_log: '88.1' } });
     const m = shoplocation_ctrl(t.ctx);
-    await t.service.last('get_dealer_cord_by_market').reply(shops);
-    expect(t.outside.requests[0]!.url).toContain(encodeURIComponent('22.5542145,88.3506546;'));
+    const two = { dealer: [...shops.dealer, { shop_name: 'Roy', lat: 22.56, lng: 88.36 }] };
+    await t.service.last('get_dealer_cord_by_market').reply(two);
+    // Neither the stored fix of another screen nor the map's centre is where the executive is.
+    expect(m.here()).toBeNull();
+    expect(t.outside.requests[0]!.url).toContain(`points=${encodeURIComponent('22.55,88.35;22.56,88.36')}`);
+    t.outside.requests[0]!.reply(route(1));
+    await settle_all();
+    expect(m.legs.value!.map((l) => `${l.start} to ${l.end}`)).toEqual(['Mondal to Roy']);
     t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
     await settle_all();
-    expect([m.lat_up.value, m.log_up.value, t.store.read('loc_lat')]).toEqual(['22.6', '88.4', undefined]);
-    expect(t.outside.requests.at(-1)!.url).toContain(encodeURIComponent('22.6,88.4;'));
+    expect([m.lat_up.value, m.log_up.value, t.store.read('loc_lat')]).toEqual(['22.6', '88.4', '22.1']);
+    expect(t.outside.requests.at(-1)!.url).toContain(
+      `points=${encodeURIComponent('22.6,88.4;22.55,88.35;')}`,
+    );
     expect(t.service.paths()).toContain('update_user_position/31/22.6/88.4');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(t.geo.requests).toHaveLength(2);
   });
 
-  it('a failed route or shop list leaves the panel without legs', async () => {
+  it('one shop and no fix is no route; a failed route leaves the panel without legs', async () => {
     const t = test_screen('shop_location', { store: { user_id: '31' } });
     const m = shoplocation_ctrl(t.ctx);
     await t.service.last('get_dealer_cord_by_market').reply(shops);
+    expect([t.outside.requests, m.legs.value]).toEqual([[], []]);
+    t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
+    await settle_all();
     t.outside.requests[0]!.reply(null);
     await settle_all();
     expect(m.legs.value).toEqual([]);

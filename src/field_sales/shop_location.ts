@@ -27,8 +27,12 @@ export interface Shop {
 
 export interface Leg {
   n: number;
+  /** Where the leg starts and ends, by shop name ("Your position" for the first leg from a fix). */
   start: string;
   end: string;
+  /** The addresses the route service gave. */
+  start_address: string;
+  end_address: string;
   distance: string;
   path: [number, number][];
 }
@@ -41,11 +45,14 @@ function point_of(lat: unknown, lng: unknown): [number, number] | null {
   return Number.isFinite(a) && Number.isFinite(b) && Math.abs(a) <= 90 && Math.abs(b) <= 180 ? [a, b] : null;
 }
 
-function read_legs(reply: unknown): Leg[] {
+/** The legs of a route through `stops`, named by the stops they join. */
+function read_legs(reply: unknown, stops: readonly string[]): Leg[] {
   return items_of(field(reply, 'legs')).map((leg, k) => ({
     n: k + 1,
-    start: text(field(leg, 'start_address')),
-    end: text(field(leg, 'end_address')),
+    start: stops[k] ?? text(field(leg, 'start_address')),
+    end: stops[k + 1] ?? text(field(leg, 'end_address')),
+    start_address: text(field(leg, 'start_address')),
+    end_address: text(field(leg, 'end_address')),
     distance: text(field(field(leg, 'distance'), 'text')),
     path: items_of(field(leg, 'path'))
       .map((p) => point_of(items_of(p)[0], items_of(p)[1]))
@@ -61,26 +68,30 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
   const legs = signal<Leg[] | null>(null);
   let asked = 0;
 
-  /** Where the route starts: the last fix of this screen, else the last stored one, else the centre. */
-  const here = (): [number, number] =>
-    point_of(lat_up.value, log_up.value) ??
-    point_of(ctx.store.read('loc_lat'), ctx.store.read('loc_log')) ??
-    MAP_CENTRE;
+  /**
+   * Where the executive is: this screen's last fix, else none. The route never starts from a guess: a
+   * stored fix of another screen may be hours old, and the map's centre is nobody's position.
+   */
+  const here = (): [number, number] | null => point_of(lat_up.value, log_up.value);
 
   const draw_route = () => {
-    if (shops.value.length === 0) return;
+    const start = here();
+    const stops = [...(start ? [{ name: 'Your position', at: start }] : []), ...shops.value];
+    if (shops.value.length === 0 || stops.length < 2) {
+      if (shops.value.length > 0) legs.value = [];
+      return;
+    }
     const ticket = ++asked;
-    const points = [here(), ...shops.value.map((s) => s.at)]
-      .map(([a, b]) => `${decimal_text(a)},${decimal_text(b)}`)
-      .join(';');
+    const points = stops.map(({ at: [a, b] }) => `${decimal_text(a)},${decimal_text(b)}`).join(';');
     const url = `${ctx.settings.route_url}?mode=${mode.value}&points=${encodeURIComponent(points)}`;
+    const names = stops.map((s) => s.name);
     void ctx.outside.get_json(url).then((reply) => {
-      if (ticket === asked) legs.value = read_legs(reply);
+      if (ticket === asked) legs.value = read_legs(reply, names);
     });
   };
 
   let first_fix = true;
-  start_tracking(ctx, {
+  const tracking = start_tracking(ctx, {
     period: 20_000,
     store_fix: false,
     on_fix: (lat, log) => {
@@ -108,6 +119,7 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
     mode,
     legs,
     here,
+    tracking,
     choose_mode(m: string) {
       const known = MODES.find(([k]) => k === m);
       if (!known || known[0] === mode.value) return;

@@ -5,6 +5,8 @@ import 'leaflet/dist/leaflet.css';
 import { screen, type ScreenProps } from '../core/screen';
 import { MAP_CENTRE, MAP_ZOOM, MODES, shoplocation_ctrl, type ShopLocation } from './shop_location';
 import { PositionFields } from './table';
+import { PositionNote } from './position_note';
+import { no_position_text } from './tracking';
 import './field_sales.css';
 
 /** The map, built once the screen shows and taken down when it goes; Leaflet is this screen's alone. */
@@ -17,14 +19,26 @@ function ShopMap({ model, tiles }: { model: ShopLocation; tiles: string }) {
     const layers = L.layerGroup().addTo(m);
     const stop = effect(() => {
       layers.clearLayers();
-      for (const shop of model.shops.value) {
-        L.circleMarker(shop.at, { radius: 8, color: '#154a96', fillColor: '#1d5fbf', fillOpacity: 0.9 })
-          .bindTooltip(shop.name)
+      // Each shop named on the map itself: a phone has no hover to show a tooltip.
+      model.shops.value.forEach((shop, k) => {
+        L.marker(shop.at, {
+          icon: L.divIcon({ className: 'fs-pin', html: String(k + 1), iconSize: [28, 28] }),
+          title: shop.name,
+          alt: shop.name,
+          keyboard: false,
+        })
+          .bindTooltip(shop.name, {
+            permanent: true,
+            direction: 'top',
+            offset: [0, -14],
+            className: 'fs-pin-label',
+          })
           .addTo(layers);
-      }
-      if (model.lat_up.value !== '') {
-        L.circleMarker(model.here(), { radius: 10, color: '#1a7f4b', fillColor: '#1a7f4b', fillOpacity: 1 })
-          .bindTooltip('You are here')
+      });
+      const here = model.here();
+      if (here) {
+        L.circleMarker(here, { radius: 10, color: '#1a7f4b', fillColor: '#1a7f4b', fillOpacity: 1 })
+          .bindTooltip('You are here', { permanent: true, direction: 'bottom', offset: [0, 10] })
           .addTo(layers);
       }
       const path = (model.legs.value ?? []).flatMap((leg) => leg.path);
@@ -71,6 +85,13 @@ function ShopLocationView({ model, ctx }: ScreenProps<ShopLocation>) {
         aria-busy={legs === null}
       >
         <h2 class="fs-subheading">Route</h2>
+        {model.here() === null && (
+          <PositionNote
+            note={`${no_position_text(model.tracking.state.value)} The route runs between the shops only, from the first.`}
+            state={model.tracking.state.value}
+            onRetry={() => model.tracking.retry()}
+          />
+        )}
         {legs === null ? (
           <p class="fs-empty">The route appears once the shops are known.</p>
         ) : legs.length === 0 ? (
@@ -82,6 +103,8 @@ function ShopLocationView({ model, ctx }: ScreenProps<ShopLocation>) {
                 <b>Route Segment: {leg.n}</b>
                 <br />
                 {leg.start} to {leg.end}
+                <br />
+                <span class="fs-leg-address">{leg.end_address}</span>
                 <br />
                 {leg.distance}
               </li>

@@ -8,7 +8,8 @@ export interface Column<R> {
 }
 
 /**
- * A table that scrolls sideways inside its box. While its reply is pending (`rows` null) it keeps a
+ * A table that scrolls sideways inside its box on a wide screen and stacks its rows on a phone, each
+ * cell beside its column's name. While its reply is pending (`rows` null) it keeps a
  * few blank lines' height, so nothing below it jumps when the rows arrive.
  */
 export function DataTable<R>({
@@ -32,7 +33,7 @@ export function DataTable<R>({
       aria-label={caption}
       aria-busy={rows === null}
     >
-      <table class="fs-table">
+      <table class="fs-table fs-stack">
         <caption class="visually-hidden">{caption}</caption>
         <thead>
           <tr>
@@ -60,7 +61,7 @@ export function DataTable<R>({
             rows.map((r, i) => (
               <tr key={i}>
                 {columns.map((c) => (
-                  <td key={c.head} class={c.numeric ? 'num' : undefined}>
+                  <td key={c.head} class={c.numeric ? 'num' : undefined} data-label={c.head}>
                     {c.cell(r)}
                   </td>
                 ))}

@@ -1,9 +1,25 @@
+import { Fragment } from 'preact';
 import { Pencil, Trash2 } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { employeelist_ctrl, type EmployeeModel } from './employee';
 import './people.css';
 
 const NOTE_ID = 'employee-actions-note';
+
+/** An address that may wrap on a narrow card: after the "@" and before each dot, not mid-word. */
+function BreakableEmail({ email }: { email: string }) {
+  const parts = email.split(/(?=[.])|(?<=@)/);
+  return (
+    <>
+      {parts.map((p, k) => (
+        <Fragment key={k}>
+          {k > 0 && <wbr />}
+          {p}
+        </Fragment>
+      ))}
+    </>
+  );
+}
 
 function EmployeeView({ model }: ScreenProps<EmployeeModel>) {
   const rows = model.rows.value;
@@ -14,27 +30,55 @@ function EmployeeView({ model }: ScreenProps<EmployeeModel>) {
       <p class="people-note" id={NOTE_ID}>
         Editing and deactivating employees is not available in the app yet.
       </p>
+      {/* One table at every width; on a phone each employee is a card of stacked lines. The roles are
+          spelled out, as a table laid out as blocks otherwise loses them in some screen readers. */}
       <div class="card people-table-card">
         <div class="table-scroll" tabIndex={0} role="region" aria-label="Employee List">
-          <table class="people-table" aria-busy={model.settled.value ? undefined : 'true'}>
-            <thead>
-              <tr>
-                <th scope="col">Employee Name</th>
-                <th scope="col">Email Id</th>
-                <th scope="col">Phone No</th>
-                <th scope="col">Department</th>
-                <th scope="col">Edit</th>
-                <th scope="col">Deactivate</th>
+          <table class="people-table" role="table" aria-busy={model.settled.value ? undefined : 'true'}>
+            <thead role="rowgroup">
+              <tr role="row">
+                <th scope="col" role="columnheader">
+                  Employee Name
+                </th>
+                <th scope="col" role="columnheader">
+                  Email Id
+                </th>
+                <th scope="col" role="columnheader">
+                  Phone No
+                </th>
+                <th scope="col" role="columnheader" class="people-dept">
+                  Department
+                </th>
+                <th scope="col" role="columnheader">
+                  Edit
+                </th>
+                <th scope="col" role="columnheader">
+                  Deactivate
+                </th>
               </tr>
             </thead>
-            <tbody>
+            <tbody role="rowgroup">
               {rows.map((r) => (
-                <tr key={r.sl}>
-                  <td>{r.name}</td>
-                  <td class="people-email">{r.email}</td>
-                  <td class="people-phone">{r.phone}</td>
-                  <td />
-                  <td>
+                <tr key={r.sl} role="row">
+                  <td role="cell" class="people-name">
+                    {r.name}
+                  </td>
+                  <td role="cell" class="people-email">
+                    <span class="people-cell-label" aria-hidden="true">
+                      Email
+                    </span>
+                    <span class="people-value">
+                      <BreakableEmail email={r.email} />
+                    </span>
+                  </td>
+                  <td role="cell" class="people-phone">
+                    <span class="people-cell-label" aria-hidden="true">
+                      Phone
+                    </span>
+                    <span class="people-value">{r.phone}</span>
+                  </td>
+                  <td role="cell" class="people-dept" />
+                  <td role="cell" class="people-act people-edit">
                     {/* Focusable, so that the reason they do nothing can be heard. */}
                     <button
                       type="button"
@@ -46,7 +90,7 @@ function EmployeeView({ model }: ScreenProps<EmployeeModel>) {
                       <Pencil size={18} aria-hidden="true" />
                     </button>
                   </td>
-                  <td>
+                  <td role="cell" class="people-act people-deactivate">
                     <button
                       type="button"
                       class="icon-btn"

@@ -6,7 +6,7 @@
 
 import { effect } from '@preact/signals-core';
 import type { Kept } from '../kept';
-import type { ScreenScope } from '../scope';
+import type { ScreenScope, ScreenTimers } from '../scope';
 import type { KeptWalk } from './question_runner';
 
 export interface KeptRun {
@@ -127,6 +127,33 @@ export function run_keeper(ctx: { kept: Kept; scope: ScreenScope }, name: string
       over = true;
       halt();
       ctx.kept.drop(name);
+    },
+  };
+}
+
+/** A send with no reply after this long is taken as not arrived: said so, and offered again. */
+export const NO_REPLY_MS = 20_000;
+export const NO_REPLY = 'The service has not answered yet. Check the connection and try again.';
+
+export interface ReplyWatch {
+  /** The reply or the failure has come; true when the send had already been given up as silent. */
+  end(): boolean;
+}
+
+/**
+ * Watches one send for a reply. A connection that hangs would otherwise leave the answers waiting on
+ * a button that never comes back; a reply that comes after all still counts.
+ */
+export function watch_reply(timers: ScreenTimers, on_silence: () => void): ReplyWatch {
+  let silent = false;
+  const handle = timers.after(NO_REPLY_MS, () => {
+    silent = true;
+    on_silence();
+  });
+  return {
+    end() {
+      timers.cancel(handle);
+      return silent;
     },
   };
 }

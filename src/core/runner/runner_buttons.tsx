@@ -1,6 +1,8 @@
 // "Previous", "Next" and "Submit" under a question runner's blocks, shown and enabled as the runner
 // says. Hidden buttons are left out rather than greyed, so only usable moves are offered.
 
+import { useEffect, useRef } from 'preact/hooks';
+import type { RefObject } from 'preact';
 import type { QuestionRunner } from './question_runner';
 import './runner.css';
 
@@ -60,8 +62,10 @@ export function RunnerButtons({
  * from the start, empty, so that the message is announced when it comes.
  */
 export function UnsentNote({ reason, title }: { reason: string | null | undefined; title: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  use_seen_when_said(ref, reason ?? '');
   return (
-    <div class="runner-unsent" role="alert">
+    <div class="runner-unsent" role="alert" ref={ref}>
       {reason !== null && reason !== undefined && (
         <>
           <p class="runner-unsent-title">{title}</p>
@@ -70,4 +74,22 @@ export function UnsentNote({ reason, title }: { reason: string | null | undefine
       )}
     </div>
   );
+}
+
+/** Room kept clear at the bottom of the screen for the app's notices (the connection's, above all). */
+const NOTICE_ROOM_PX = 140;
+
+/**
+ * Brings a message into view when it is said: one that appears under the fold, or under the
+ * connection notice at the bottom, would otherwise go unseen.
+ */
+export function use_seen_when_said(ref: RefObject<HTMLElement | null>, text: string): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || text === '') return;
+    const box = el.getBoundingClientRect();
+    if (box.bottom > window.innerHeight - NOTICE_ROOM_PX || box.top < 0) {
+      el.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    }
+  }, [text]);
 }
