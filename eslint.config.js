@@ -34,6 +34,7 @@ export default tseslint.config(
       'src/**/*.test.tsx',
       'src/core/platform/**',
       'src/core/testing/**',
+      'src/testing/**',
       'src/main.tsx',
     ],
     rules: {

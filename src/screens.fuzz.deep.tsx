@@ -3,7 +3,7 @@
 // from FUZZ_SEED. Started by `npm run fuzz`, one process per screen.
 
 import { describe, expect, it } from 'vitest';
-import { fuzz_pages, screen_property } from './core/testing/screen_fuzz';
+import { fuzz_pages, screen_property } from './testing/screen_fuzz';
 import { fuzz_depth, run_deep } from './core/testing/fuzz_depth';
 
 describe('every screen survives any reply, at depth', () => {

@@ -5,7 +5,7 @@
 
 import { describe, it } from 'vitest';
 import fc from 'fast-check';
-import { fuzz_pages, screen_property } from './core/testing/screen_fuzz';
+import { fuzz_pages, screen_property } from './testing/screen_fuzz';
 
 describe('every screen survives any reply', () => {
   it.each(fuzz_pages(''))(

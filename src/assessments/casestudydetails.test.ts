@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { KEPT_UNSENT, case_answer_texts, casestudy_ctrl } from './casestudydetails';
 import type { KeptStorage } from '../core/kept';

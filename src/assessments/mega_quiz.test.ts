@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { lvl_up_quiz_ctrl } from './level_up';
 import { mega_quiztest_ctrl, PASS, FAIL, KEPT_UNSENT } from './mega_quiz';
 import type { KeptStorage } from '../core/kept';

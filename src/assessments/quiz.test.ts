@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { KEPT_UNSENT, quiz_controls, quiz_ctrl } from './quiz';
 import { training_questions } from './training_questions';
 

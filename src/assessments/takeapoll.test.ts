@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
 import { pollquiz_ctrl, poll_done } from './pollquiz';

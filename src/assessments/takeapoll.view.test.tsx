@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { App } from '../core/app';
-import { loaded, test_app } from '../core/testing/test_app';
-import { find_button } from '../core/testing/mount';
+import { loaded, test_app } from '../testing/test_app';
+import { find_button } from '../testing/mount';
 
 let host: HTMLElement;
 

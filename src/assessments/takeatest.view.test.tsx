@@ -3,8 +3,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { loaded, test_app, type TestApp } from '../core/testing/test_app';
-import { mount_app, unmount } from '../core/testing/mount';
+import { loaded, test_app, type TestApp } from '../testing/test_app';
+import { mount_app, unmount } from '../testing/mount';
 import type { PageName } from '../core/registry';
 
 let host: HTMLElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from './testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { myprofile_ctrl, PROFILE_BY_COMPANY } from './myprofile';
 import { demo_settings } from './settings';
 import { DEFAULT_PICTURE } from './shell/shell';

@@ -3,7 +3,7 @@ import { resolve_page } from './navigation';
 import type { PageName } from './registry';
 import { screens } from '../screens';
 import { memory_store, type StoreKey } from './session_store';
-import { loaded, test_app, type TestApp } from './testing/test_app';
+import { loaded, test_app, type TestApp } from '../testing/test_app';
 import { create_registry } from './registry';
 import type { ScreenContext, ScreenModule } from './screen';
 import { settle_all } from './testing/fake_service';

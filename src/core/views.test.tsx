@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { loaded, test_app, type TestApp } from './testing/test_app';
-import { mount_app, unmount } from './testing/mount';
+import { loaded, test_app, type TestApp } from '../testing/test_app';
+import { mount_app, unmount } from '../testing/mount';
 import type { PageName } from './registry';
 
 let host: HTMLElement;

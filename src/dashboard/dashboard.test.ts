@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screens } from '../screens';
 import { shell_ctrl } from '../core/shell/shell';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { dashboard_ctrl1 } from './dashboard';
 import { bar_data, chart_list, pie_data } from './feeds';
 

@@ -3,8 +3,8 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { loaded, test_app, type TestApp } from '../core/testing/test_app';
-import { mount_app, unmount } from '../core/testing/mount';
+import { loaded, test_app, type TestApp } from '../testing/test_app';
+import { mount_app, unmount } from '../testing/mount';
 
 const user = { user_id: '17', company_id: '3', username: 'Asha Rao', company_name: 'Northwind' };
 let host: HTMLElement;

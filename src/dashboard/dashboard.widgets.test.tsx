@@ -4,8 +4,8 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { loaded, test_app } from '../core/testing/test_app';
-import { mount_app, unmount } from '../core/testing/mount';
+import { loaded, test_app } from '../testing/test_app';
+import { mount_app, unmount } from '../testing/mount';
 import { settle_all } from '../core/testing/fake_service';
 import type { ChartSpec } from '../core/ui/charts';
 

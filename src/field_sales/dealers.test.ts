@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { newdealer_ctrl } from './dealer_add';
 import { alldealer_ctrl, SEARCH_NEEDS_MARKET } from './dealer_edit';

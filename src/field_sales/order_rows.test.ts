@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { order_rows, order_texts } from './order_rows';
 import { choice_list, chosen } from './choices';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { test_app } from '../core/testing/test_app';
-import { find_button, mount_app, unmount } from '../core/testing/mount';
+import { test_app } from '../testing/test_app';
+import { find_button, mount_app, unmount } from '../testing/mount';
 
 let host: HTMLElement | undefined;
 afterEach(() => {

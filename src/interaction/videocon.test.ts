@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { room_address, video_con_ctrl } from './videocon';
 
 const user = { user_id: '17' };

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import type { PageName } from '../core/registry';
-import { loaded, test_app, type TestApp } from '../core/testing/test_app';
-import { mount_app, unmount } from '../core/testing/mount';
+import { loaded, test_app, type TestApp } from '../testing/test_app';
+import { mount_app, unmount } from '../testing/mount';
 
 let host: HTMLElement;
 

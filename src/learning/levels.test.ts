@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import type { PageName } from '../core/registry';
 import {
   catagory_ctrl1,

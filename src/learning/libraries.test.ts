@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { content_cards, content_ctrl } from './content';
 import { allcontent_ctrl } from './allcontent';
 import { LIBRARY_REPORT_MS, video_ctrl } from './video';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen, type TestScreen } from '../core/testing/test_screen';
+import { test_screen, type TestScreen } from '../testing/test_screen';
 import { settle_all, type RecordedRequest } from '../core/testing/fake_service';
 import type { KeptStorage } from '../core/kept';
 import { NOT_SENT } from '../core/refusal';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { employeelist_ctrl } from './employee';
 import { addemployee_ctrl } from './addemployee';
 import { addcompany_ctrl } from './addcompany';

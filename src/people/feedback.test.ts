@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { test_screen } from '../core/testing/test_screen';
+import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { feedback_ctrl, rating_topics, title_missing } from './feedback';
 import { NOT_SENT } from '../core/refusal';

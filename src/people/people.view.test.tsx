@@ -3,8 +3,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { test_app } from '../core/testing/test_app';
-import { find_button, mount_app, unmount } from '../core/testing/mount';
+import { test_app } from '../testing/test_app';
+import { find_button, mount_app, unmount } from '../testing/mount';
 
 let host: HTMLElement;
 afterEach(() => unmount(host));

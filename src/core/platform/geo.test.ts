@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browser_geo } from './browser';
-import { test_screen } from '../testing/test_screen';
+import { test_screen } from '../../testing/test_screen';
 import { settle_all } from '../testing/fake_service';
 
 type Success = (p: {

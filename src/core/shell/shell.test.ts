@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../registry';
 import { screens } from '../../screens';
-import { test_screen } from '../testing/test_screen';
+import { test_screen } from '../../testing/test_screen';
 import { DEFAULT_PICTURE, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, shell_ctrl } from './shell';
 import type { RecordedRequest } from '../testing/fake_service';
 import { NOT_SENT } from '../refusal';

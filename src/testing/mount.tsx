@@ -2,8 +2,8 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from '../app';
-import type { PageName } from '../registry';
+import { App } from '../core/app';
+import type { PageName } from '../core/registry';
 import { loaded, type TestApp } from './test_app';
 
 export async function mount_app(app: TestApp, page: PageName): Promise<HTMLElement> {

@@ -1,19 +1,19 @@
 // The whole client with its navigation, on a memory store, a memory history and the fake service:
 // for tests of moving between screens.
 
-import { create_navigator, type Navigator } from '../navigation';
-import { screens, frames } from '../../screens';
-import { global_timers } from '../scope';
-import type { Registry } from '../registry';
-import { memory_store, type StoreKey } from '../session_store';
-import { demo_settings } from '../settings';
-import type { HistoryPort } from '../platform/ports';
-import { FakeService, settle_all } from './fake_service';
-import { FakeGeo } from './fake_geo';
-import { FakeOutside } from './fake_outside';
-import { memory_kept_storage, type KeptStorage } from '../kept';
+import { create_navigator, type Navigator } from '../core/navigation';
+import { screens, frames } from '../screens';
+import { global_timers } from '../core/scope';
+import type { Registry } from '../core/registry';
+import { memory_store, type StoreKey } from '../core/session_store';
+import { demo_settings } from '../core/settings';
+import type { HistoryPort } from '../core/platform/ports';
+import { FakeService, settle_all } from '../core/testing/fake_service';
+import { FakeGeo } from '../core/testing/fake_geo';
+import { FakeOutside } from '../core/testing/fake_outside';
+import { memory_kept_storage, type KeptStorage } from '../core/kept';
 import type { Signal } from '@preact/signals-core';
-import type { Reach } from '../platform/connectivity';
+import type { Reach } from '../core/platform/connectivity';
 import type { ShownAlert } from './test_screen';
 
 export class MemoryHistory implements HistoryPort {

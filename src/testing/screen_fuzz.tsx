@@ -7,11 +7,11 @@ import { expect } from 'vitest';
 import fc from 'fast-check';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { App } from '../app';
-import type { PageName } from '../registry';
-import { screens } from '../../screens';
+import { App } from '../core/app';
+import type { PageName } from '../core/registry';
+import { screens } from '../screens';
 import { test_app, type TestApp } from './test_app';
-import { settle_all } from './fake_service';
+import { settle_all } from '../core/testing/fake_service';
 
 // Reply field names the screens read; a random object draws most of its keys from here so that the
 // handlers meet their own fields with the wrong shapes.

@@ -1,19 +1,19 @@
 // Builds a screen's context for controller tests: a memory store, the fake service, recorded alerts,
 // and `open` that ends the screen as navigation would.
 
-import { ScreenScope, global_timers } from '../scope';
-import { while_alive } from '../navigation';
-import { create_service_client } from '../service_client';
-import { memory_store, type StoreKey } from '../session_store';
-import { demo_settings } from '../settings';
-import type { PageName } from '../registry';
-import { screens } from '../../screens';
-import type { ScreenContext } from '../screen';
-import type { Clock, ConfirmAsk, StyledAlert } from '../platform/ports';
-import { FakeService } from './fake_service';
-import { FakeGeo } from './fake_geo';
-import { FakeOutside } from './fake_outside';
-import { create_kept, memory_kept_storage, type KeptStorage } from '../kept';
+import { ScreenScope, global_timers } from '../core/scope';
+import { while_alive } from '../core/navigation';
+import { create_service_client } from '../core/service_client';
+import { memory_store, type StoreKey } from '../core/session_store';
+import { demo_settings } from '../core/settings';
+import type { PageName } from '../core/registry';
+import { screens } from '../screens';
+import type { ScreenContext } from '../core/screen';
+import type { Clock, ConfirmAsk, StyledAlert } from '../core/platform/ports';
+import { FakeService } from '../core/testing/fake_service';
+import { FakeGeo } from '../core/testing/fake_geo';
+import { FakeOutside } from '../core/testing/fake_outside';
+import { create_kept, memory_kept_storage, type KeptStorage } from '../core/kept';
 
 export type ShownAlert =
   { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert) | ({ kind: 'confirm' } & ConfirmAsk);
