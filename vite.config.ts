@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import type { ChunkingContext as ModuleGraph } from 'rolldown';
 import { resolve } from 'node:path';
+import type { IncomingMessage, ClientRequest as ProxyRequest } from 'node:http';
 import preact from '@preact/preset-vite';
 import { client_headers } from './src/core/security_policy.ts';
 import { service_worker } from './scripts/service_worker_plugin.mjs';
@@ -131,7 +132,24 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: demo, changeOrigin: false }])),
+    // The demo service answers only the names it serves and requests from its own origin: the dev
+    // server speaks for the page it serves itself, and a page of any other origin stays refused.
+    proxy: Object.fromEntries(
+      proxied.map((p) => [
+        p,
+        {
+          target: demo,
+          changeOrigin: true,
+          configure: (proxy: {
+            on(event: 'proxyReq', fn: (req: ProxyRequest, from: IncomingMessage) => void): void;
+          }) =>
+            proxy.on('proxyReq', (req, from) => {
+              if (from.headers.origin === `http://${from.headers.host}`)
+                req.setHeader('origin', new URL(demo).origin);
+            }),
+        },
+      ]),
+    ),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo_server/**/*.test.ts', 'scripts/**/*.test.ts'],
