@@ -43,6 +43,23 @@ describe('the SMS stand-in', () => {
     expect(JSON.stringify(sent)).not.toContain('Demo1Key2345');
   });
 
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['::ffff:10.0.0.7', 403],
+  ])(
+    'the outbox, which holds first passwords, is read from this machine only (peer %s)',
+    async (peer, status) => {
+      const s = await fresh_service({ sms_key: 'Demo1Key2345' });
+      cleanups.push(s.close);
+      const res = await s.app.inject({ url: '/sms/outbox', remoteAddress: peer });
+      expect(res.statusCode).toBe(status);
+      if (status !== 200) expect(res.body).not.toContain('sent');
+    },
+  );
+
   it('refuses every notice while no key is set', async () => {
     const s = await fresh_service();
     cleanups.push(s.close);

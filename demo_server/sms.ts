@@ -14,6 +14,13 @@ export interface SmsOptions {
   outbox: Outbox;
 }
 
+/** A loopback peer: 127.0.0.0/8, ::1, or an IPv4 loopback address written as IPv6. */
+export function from_this_machine(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Compared as digests, so the time taken tells nothing about the key. */
@@ -22,10 +29,17 @@ function key_matches(given: string, expected: string): boolean {
 }
 
 export const sms_routes: FastifyPluginAsync<SmsOptions> = async (app, { sms_key, outbox }) => {
-  // What the stand-in was sent, so a demo can show that the notice went out. It holds no key.
-  app.get('/sms/outbox', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send({ sent: outbox.list() }),
-  );
+  // What the stand-in was sent, so a demo can show that the notice went out. It holds no key, but it
+  // does hold new employees' first passwords and where the executives stood: it is the phones'
+  // screen, read on this machine only, whatever address the service listens on.
+  app.get('/sms/outbox', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (!from_this_machine(request.socket.remoteAddress))
+      return reply
+        .code(403)
+        .send({ status: 'failed', code: 'The outbox is read on the machine of the service only' });
+    return reply.send({ sent: outbox.list() });
+  });
 
   app.get('/sms/submitsms.jsp', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
