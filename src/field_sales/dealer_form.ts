@@ -108,7 +108,7 @@ export function save_check(s: CheckState, kind: 'new' | 'edit'): string | null {
   if (tight) checks.push(['Distributor', has_distributor]);
   checks.push(['Kitora Lifting Qty', lifting_qty(s.m_qty)]);
   if (tight || has_distributor) checks.push(['Distributor Visit', not_zero(s.dis_vist)]);
-  if (tight) checks.push(['Suply Product', not_zero(s.sup_prodct)]);
+  if (tight) checks.push(['Supply Product', not_zero(s.sup_prodct)]);
   checks.push(['Lifting From', not_zero(s.lifting_from)]);
   return missing(checks).length > 0 ? enter_details(missing(checks)) : null;
 }
