@@ -149,23 +149,23 @@ describe('failed sign-ins', () => {
 
 describe('a new password', () => {
   it.each([
-    ['empty', '', 'failed'],
-    ['a single blank', ' ', 'failed'],
-    ['all blanks', '          ', 'failed'],
-    ['seven characters', 'abc1234', 'failed'],
-    ['seven letters that NFC keeps as seven', 'cafe\u0301123', 'failed'],
-    ['eight NULs', '\u0000'.repeat(8), 'failed'],
-    ['eight zero-width spaces', '\u200b'.repeat(8), 'failed'],
-    ['a zero-width joiner inside', 'abcd\u200d1234', 'failed'],
-    ['a tab inside', 'abcd\t1234', 'failed'],
-    ['a line separator inside', 'abcd\u20281234', 'failed'],
-    ['a paragraph separator inside', 'abcd\u20291234', 'failed'],
-    ['a byte-order mark first', '\ufeffabcd1234', 'failed'],
-    ['eight no-break spaces', '\u00a0'.repeat(8), 'failed'],
-    ['eight characters', 'abcd1234', 'success'],
-    ['eight with a blank inside', 'abc 1234', 'success'],
-    ['letters of any script', 'пароль-密码-ok', 'success'],
-  ])('%s is %s', async (_case, pass, status) => {
+    ['empty', 'failed', ''],
+    ['a single blank', 'failed', ' '],
+    ['all blanks', 'failed', '          '],
+    ['seven characters', 'failed', 'abc1234'],
+    ['seven letters that NFC keeps as seven', 'failed', 'cafe\u0301123'],
+    ['eight NULs', 'failed', '\u0000'.repeat(8)],
+    ['eight zero-width spaces', 'failed', '\u200b'.repeat(8)],
+    ['a zero-width joiner inside', 'failed', 'abcd\u200d1234'],
+    ['a tab inside', 'failed', 'abcd\t1234'],
+    ['a line separator inside', 'failed', 'abcd\u20281234'],
+    ['a paragraph separator inside', 'failed', 'abcd\u20291234'],
+    ['a byte-order mark first', 'failed', '\ufeffabcd1234'],
+    ['eight no-break spaces', 'failed', '\u00a0'.repeat(8)],
+    ['eight characters', 'success', 'abcd1234'],
+    ['eight with a blank inside', 'success', 'abc 1234'],
+    ['letters of any script', 'success', 'пароль-密码-ok'],
+  ])('%s is %s', async (_case, status, pass) => {
     const app = await service({});
     const learner = await open_session(app, 'learner');
     const res = await learner.inject({
