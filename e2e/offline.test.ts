@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { demo, keep_screenshot, open_menu, sign_in, stop_working, watch_errors } from './support';
 
 /** Waits until the app's worker has installed and controls the page. */
 async function worker_in_control(page: Page) {
@@ -161,6 +161,43 @@ test.describe('installable and offline', () => {
     expect(kept).toContain('index.html');
     // Offline requests fail in the console; nothing else may.
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
+  });
+
+  test('the offline notice covers nothing: a save bar held to the bottom stands above it', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('./');
+    await sign_in(page, demo.sales.id, demo.sales.password);
+    await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
+    await page.locator('#tytyyu').click();
+    await expect(page.locator('#tytyyu')).toHaveText('Stop Working');
+    await page.locator('#ssrr').click();
+    await expect(page.locator('#ssrr')).toHaveText('Check Out');
+    await page.goto('./#dealer_add');
+    await expect(page).toHaveTitle('ORLEX | New Dealer');
+    // A reply still on its way when the connection drops would say the service is back.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    const notice = page.locator('[data-notice="connection"]');
+    await expect(notice).toBeVisible();
+    const save = page.getByRole('button', { name: 'Save Dealer' });
+    // Held to the bottom mid-form, and in its place at the form's end: above the notice either way.
+    for (const scroll of [0, 20_000]) {
+      await page.mouse.wheel(0, scroll);
+      await expect(async () => {
+        const s = (await save.boundingBox())!;
+        const n = (await notice.boundingBox())!;
+        expect(s.y + s.height).toBeLessThanOrEqual(n.y);
+      }).toPass();
+    }
+    await keep_screenshot(page, 'offline-save-bar');
+    await context.setOffline(false);
+    await page.goto('./#sales_dashboard');
+    await page.locator('#ssrr').click();
+    await expect(page.locator('#ssrr')).toHaveText('Check In');
+    await stop_working(page);
   });
 
   test('without the offline copy, a screen whose code cannot come says so under its own address, in its frame', async ({

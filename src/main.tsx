@@ -1,4 +1,6 @@
 import { render } from 'preact';
+import { useRef } from 'preact/hooks';
+import { use_published_height } from './core/ui/published_height';
 import { signal } from '@preact/signals';
 import './core/ui/theme.css';
 import './core/ui/base.css';
@@ -55,8 +57,11 @@ function Notices() {
   const screen = nav.current.value;
   // The sign-in form is its own retry, and reopening it would empty what was typed.
   const retry = screen && screen.def.name !== 'index' ? () => nav.open(screen.def.name, 'replace') : null;
+  const box = useRef<HTMLDivElement>(null);
+  // The page's end scrolls clear of the notices, so nothing under them is out of reach.
+  use_published_height(box, true, '--notice-room');
   return (
-    <div class="notices">
+    <div class="notices" ref={box}>
       {/* A screen whose code did not arrive says so itself, with its own retry. */}
       {!nav.failed.value && <ConnectionBanner reach={connectivity.reach} retry={retry} />}
       <UpdatePrompt update={update} />

@@ -4,6 +4,7 @@ import { SendHorizontal } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { Combobox } from '../core/ui/combobox';
 import { on_submit } from '../core/ui/field';
+import { use_published_height } from '../core/ui/published_height';
 import { chatdetl_ctrl, NO_COLLEAGUE, type ChatdetailsModel, type ChatMessage } from './chatdetails';
 import './interaction.css';
 
@@ -79,31 +80,11 @@ function Conversation({ model }: { model: ChatdetailsModel }) {
   );
 }
 
-/**
- * The message box is fixed to the bottom edge; while it shows, its height is published as
- * `--bottom-bar`, so that the app's own notices (offline, a new version) stand above it rather than
- * over the message field and Send.
- */
-function use_bottom_bar(ref: { current: HTMLElement | null }, shown: boolean) {
-  useEffect(() => {
-    const el = ref.current;
-    const root = document.documentElement;
-    if (!el || !shown) return;
-    const publish = () => root.style.setProperty('--bottom-bar', `${Math.ceil(el.offsetHeight)}px`);
-    publish();
-    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
-    watch?.observe(el);
-    return () => {
-      watch?.disconnect();
-      root.style.removeProperty('--bottom-bar');
-    };
-  }, [shown]);
-}
-
 function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
   const shown = model.conversation_shown.value;
   const box = useRef<HTMLFormElement>(null);
-  use_bottom_bar(box, shown);
+  // The message box is fixed to the bottom edge: the app's notices stand above it, not over Send.
+  use_published_height(box, shown, '--bottom-bar');
   const peer = model.colleagues.value.find((c) => c.val === model.emp.value && c.val !== '0');
   return (
     <section class={shown ? 'chat-screen with-box' : 'chat-screen'}>
