@@ -34,8 +34,8 @@ function security_headers(): Plugin {
 /**
  * A start without a session opens sign-in, whose code the entry asks for only once it has run: a
  * modulepreload in the page fetches it beside the entry, a round trip sooner. A start with a session
- * loses nothing by it: its screen's code is asked for only after the entry has run, whatever the page
- * preloads.
+ * loses little by it: its screen's code is asked for only after the entry has run, and the preloads
+ * go at low priority, behind the entry and the style sheet.
  */
 function preload_sign_in(): Plugin {
   return {
@@ -50,12 +50,14 @@ function preload_sign_in(): Plugin {
           c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/core/index.view.tsx'),
         );
         if (!sign_in) return html;
-        const files = [...sign_in.imports.filter((f) => f !== entry?.fileName), sign_in.fileName];
+        // What the entry imports is preloaded with it already.
+        const with_entry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = [...sign_in.imports.filter((f) => !with_entry.has(f)), sign_in.fileName];
         return {
           html,
           tags: files.map((f) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${f}` },
             injectTo: 'head' as const,
           })),
         };
