@@ -79,7 +79,7 @@ for (const size of sizes) {
 
     // The stop asks first; keeping on working changes nothing.
     await work.click();
-    const ask = a.page.getByRole('dialog', { name: 'Stop Working?' });
+    const ask = a.page.getByRole('alertdialog', { name: 'Stop Working?' });
     await expect(ask).toContainText('You are checked out of the shop as well.');
     await keep_screenshot(a.page, `stop-confirm-${at}`);
     await ask.getByRole('button', { name: 'Keep Working' }).click();

@@ -43,7 +43,7 @@ export async function keep_screenshot(page: Page, name: string, full_page = fals
 export async function stop_working(page: Page) {
   const work = page.locator('#tytyyu');
   await work.click();
-  const ask = page.getByRole('dialog', { name: 'Stop Working?' });
+  const ask = page.getByRole('alertdialog', { name: 'Stop Working?' });
   await expect(ask).toBeVisible();
   await ask.getByRole('button', { name: 'Stop Working' }).click();
   await expect(ask).toBeHidden();

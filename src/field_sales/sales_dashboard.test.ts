@@ -96,18 +96,33 @@ describe('the working day', () => {
     );
   });
 
-  it('stopping asks first; yes while checked in sends the stop and the shop check-out at once', () => {
-    const { m, service, store } = open_home({ curdt: '23', start_stop: '1', check_in_out: '1' });
+  it('stopping asks first; yes while checked in sends the stop and the shop check-out at once', async () => {
+    const { m, service, store, alerts, answer } = open_home({
+      curdt: '23',
+      start_stop: '1',
+      check_in_out: '1',
+    });
     m.start_stop_func();
+    // A second press while the question is open asks nothing more.
+    m.start_stop_func();
+    expect(alerts).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Stop Working?',
+        text: 'Your working day ends now. You are checked out of the shop as well.',
+        confirm: 'Stop Working',
+        cancel: 'Keep Working',
+      },
+    ]);
     expect([m.confirm_stop.value, service.all('checkin_checkout')]).toEqual([true, []]);
-    m.keep_working();
+    await answer(false);
     expect([m.confirm_stop.value, store.read('start_stop'), service.all('checkin_checkout')]).toEqual([
       false,
       '1',
       [],
     ]);
     m.start_stop_func();
-    m.stop_confirmed();
+    await answer(true);
     expect(service.paths().slice(-2)).toEqual(['checkin_checkout/31/0', 'checkin_checkout_for_shop/31/0']);
     expect([store.read('start_stop'), store.read('check_in_out'), m.checked_in.value]).toEqual([
       '0',

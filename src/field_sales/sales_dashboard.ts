@@ -64,7 +64,7 @@ export function dashboard_ctrl(ctx: ScreenContext) {
   /** Requests of the day or the shop still on their way: a press meanwhile is ignored. */
   const sending = signal(0);
   const busy = computed(() => sending.value > 0);
-  /** "Stop Working" waits for the executive to say yes. */
+  /** "Stop Working" is asked: the executive says yes first (Escape keeps working). */
   const confirm_stop = signal(false);
 
   const tracking = start_tracking(ctx, { period: 10_000, store_fix: true });
@@ -191,21 +191,15 @@ export function dashboard_ctrl(ctx: ScreenContext) {
 
     start_stop_func() {
       if (busy.value || confirm_stop.value) return;
-      if (equals(store.read('start_stop'), 1)) {
-        confirm_stop.value = true;
-        return;
-      }
-      change_day(true);
-    },
-    /** The executive said yes to ending the day. */
-    stop_confirmed() {
-      if (!confirm_stop.value) return;
-      confirm_stop.value = false;
-      if (busy.value || !equals(store.read('start_stop'), 1)) return;
-      change_day(false);
-    },
-    keep_working() {
-      confirm_stop.value = false;
+      if (!equals(store.read('start_stop'), 1)) return change_day(true);
+      confirm_stop.value = true;
+      const text = `Your working day ends now.${checked_in.value ? ' You are checked out of the shop as well.' : ''}`;
+      void ctx.alerts
+        .confirm({ title: 'Stop Working?', text, confirm: 'Stop Working', cancel: 'Keep Working' })
+        .then((yes) => {
+          confirm_stop.value = false;
+          if (yes && !busy.value && equals(store.read('start_stop'), 1)) change_day(false);
+        });
     },
 
     start_stop_func_ch() {

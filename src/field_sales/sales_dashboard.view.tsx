@@ -1,47 +1,8 @@
 import { MapPin, Package, Bell, Store, UserPlus, LogOut } from 'lucide-preact';
-import { useEffect, useRef } from 'preact/hooks';
 import { screen, type ScreenProps } from '../core/screen';
 import { dashboard_ctrl, SHOP, WORK_TEXT, type SalesDashboard } from './sales_dashboard';
 import { PositionNote } from './position_note';
 import './field_sales.css';
-
-/** Ending the day cannot be taken back: the executive says yes first. Escape keeps working. */
-function StopDialog({ model }: { model: SalesDashboard }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const open = model.confirm_stop.value;
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
-    if (!open && dialog.open) dialog.close();
-  }, [open]);
-  return (
-    <dialog
-      ref={ref}
-      class="fs-confirm"
-      aria-labelledby="stop-title"
-      aria-describedby="stop-text"
-      onCancel={(e) => {
-        e.preventDefault();
-        model.keep_working();
-      }}
-    >
-      <h2 id="stop-title">Stop Working?</h2>
-      <p id="stop-text">
-        Your working day ends now.
-        {model.checked_in.value ? ' You are checked out of the shop as well.' : ''}
-      </p>
-      <div class="fs-confirm-actions">
-        <button type="button" class="btn btn-secondary" onClick={() => model.keep_working()}>
-          Keep Working
-        </button>
-        <button type="button" class="btn btn-primary" onClick={() => model.stop_confirmed()}>
-          Stop Working
-        </button>
-      </div>
-    </dialog>
-  );
-}
 
 function SalesDashboardView({ model, ctx }: ScreenProps<SalesDashboard>) {
   const working = model.working.value;
@@ -94,7 +55,6 @@ function SalesDashboardView({ model, ctx }: ScreenProps<SalesDashboard>) {
           onRetry={() => model.retry_position()}
         />
       </div>
-      <StopDialog model={model} />
       <nav class="fs-actions" aria-label="Field sales">
         <button type="button" class="fs-action" onClick={() => model.new_dealer_func()}>
           <UserPlus size={22} aria-hidden="true" />
