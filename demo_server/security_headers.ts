@@ -11,6 +11,9 @@
 // a frame with a sandbox attribute). An interactive package is a page that needs its scripts: it runs
 // them, but in an origin of its own that cannot reach the app's page or stored session, and may not
 // navigate the tab or raise dialogs. Its own files are readable from that origin (they are public).
+// So are the library videos, which the talk pages play from the same sandbox: a talk asks for its
+// video without credentials (`crossorigin="anonymous"`), so the session cookie is never offered to a
+// request from an origin of its own, and the browser has no refused cookie to report.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -21,6 +24,7 @@ export const package_policy = 'sandbox allow-scripts allow-forms allow-downloads
 
 const store_prefixes = ['/resources/', '/download/'];
 const package_prefix = '/resources/interactive/';
+const public_prefixes = [package_prefix, '/resources/videos/library/'];
 
 /** The headers the build wrote beside the client, or the demo's own when there are none. */
 export function read_client_headers(dist_dir: string | undefined): Record<string, string> {
@@ -59,7 +63,7 @@ export function add_security_headers(app: FastifyInstance, opts: { dist_dir?: st
     if (store_prefixes.some((p) => path.startsWith(p))) {
       const is_package = path.startsWith(package_prefix);
       reply.header('Content-Security-Policy', is_package ? package_policy : store_policy);
-      if (is_package) reply.header('Access-Control-Allow-Origin', '*');
+      if (public_prefixes.some((p) => path.startsWith(p))) reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Referrer-Policy', 'no-referrer');
     } else if (is_client(request)) {
       for (const [name, value] of Object.entries(client)) reply.header(name, value);

@@ -284,8 +284,13 @@ describe('video library', () => {
       const page = await app.inject({ url: v.video_url });
       expect(page.statusCode, v.video_url).toBe(200);
       expect(page.body).toMatch(/<video\s[^>]*controls/);
+      // The page runs sandboxed, in an origin of its own: its video is asked for without credentials,
+      // and answered to any origin, so the session cookie is never offered to it and refused.
+      expect(page.body).toMatch(/<video\s[^>]*crossorigin="anonymous"/);
       const src = /src="\.\.\/([^"]+)"/.exec(page.body)![1]!;
-      expect((await app.inject({ url: `/resources/${src}` })).statusCode).toBe(200);
+      const video = await app.inject({ url: `/resources/${src}`, headers: { origin: 'null' } });
+      expect(video.statusCode).toBe(200);
+      expect(video.headers['access-control-allow-origin']).toBe('*');
     }
   });
 });
