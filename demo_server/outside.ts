@@ -68,9 +68,16 @@ function png_chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A 256 px tile: land colour, a fine grid, and the tile's own edges drawn darker. */
+/**
+ * A map tile: land colour, a fine grid, and the tile's own edges drawn darker. The map shows a tile in
+ * 256 px of the page; it is drawn at twice that, so a phone's screen (two or more device pixels to
+ * the page's pixel) shows it sharp, as a real tile server's high-density tiles would.
+ */
+export const TILE_PIXELS = 512;
+
 export function grid_tile(z: number, x: number, y: number): Buffer {
-  const size = 256;
+  const size = TILE_PIXELS;
+  const scale = size / 256;
   const raw = Buffer.alloc((size * 3 + 1) * size);
   // A slight shade per tile so neighbours can be told apart.
   const shade = ((x * 7 + y * 13 + z) % 5) * 3;
@@ -78,8 +85,9 @@ export function grid_tile(z: number, x: number, y: number): Buffer {
     const at = row * (size * 3 + 1);
     raw[at] = 0;
     for (let col = 0; col < size; col++) {
-      const edge = row === 0 || col === 0;
-      const grid = row % 32 === 0 || col % 32 === 0;
+      // Lines one page pixel wide: `scale` device pixels.
+      const edge = row < scale || col < scale;
+      const grid = row % (32 * scale) < scale || col % (32 * scale) < scale;
       const [r, g, b] = edge
         ? [176, 186, 196]
         : grid

@@ -205,7 +205,9 @@ describe('outside stand-ins', () => {
     ]);
     expect((await ask({ url: '/tiles/8/999/1.png' })).statusCode).toBe(404);
     expect((await ask({ url: '/tiles/30/1/1.png' })).statusCode).toBe(404);
-    expect(grid_tile(1, 0, 0).length).toBeGreaterThan(100);
+    // Drawn at twice the 256 page pixels the map gives a tile, for a phone's dense screen.
+    const png = grid_tile(1, 0, 0);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
   });
 });
 
