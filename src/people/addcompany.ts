@@ -3,16 +3,7 @@
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { refusal_text } from '../core/refusal';
-import {
-  check_all,
-  form_field,
-  keep_draft,
-  phone_check,
-  refused_reply,
-  required,
-  whole_number,
-} from './form';
+import { check_all, form_field, keep_draft, phone_check, send_form, required, whole_number } from './form';
 
 export const plan_choices = [
   ['1', 'Basic Plan'],
@@ -61,8 +52,9 @@ export function addcompany_ctrl(ctx: ScreenContext) {
         [n_usr, whole_number('Enter a whole number, or leave it empty.', true)],
       ]);
       if (!ok) return;
-      saving.value = true;
-      ctx.service.multipart_post(
+      send_form(
+        ctx,
+        { sending: saving, refusal, kept },
         'save_new_company_data',
         [
           ['c_name', c_name.value.value],
@@ -72,22 +64,7 @@ export function addcompany_ctrl(ctx: ScreenContext) {
           ['plans', plans.value],
           ['n_usr', n_usr.value.value],
         ],
-        (text) => {
-          saving.value = false;
-          const refused = refused_reply(text);
-          if (refused !== null) {
-            refusal.value = refused;
-            return;
-          }
-          kept.draft.clear();
-          void ctx.alerts.plain('Company Details Added', ctx.scope.signal);
-        },
-        {
-          on_error: (failure) => {
-            saving.value = false;
-            refusal.value = refusal_text(failure);
-          },
-        },
+        () => void ctx.alerts.plain('Company Details Added', ctx.scope.signal),
       );
     },
   };

@@ -4,9 +4,8 @@
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { refusal_text } from '../core/refusal';
 import { field } from '../core/record_list';
-import { check_all, form_field, keep_draft, phone_check, refused_reply, required } from './form';
+import { check_all, form_field, keep_draft, phone_check, required, send_form } from './form';
 
 /** A login id is one word: no blanks inside or around it. */
 const login_check = (t: string) =>
@@ -64,8 +63,9 @@ export function addemployee_ctrl(ctx: ScreenContext) {
         [phno, phone_check],
       ]);
       if (!ok) return;
-      saving.value = true;
-      ctx.service.multipart_post(
+      send_form(
+        ctx,
+        { sending: saving, refusal, kept },
         'save_new_employee',
         [
           ['f_name', f_name.value.value],
@@ -76,13 +76,6 @@ export function addemployee_ctrl(ctx: ScreenContext) {
           ['user_id', ctx.store.read('user_id')],
         ],
         (text) => {
-          saving.value = false;
-          const refused = refused_reply(text);
-          if (refused !== null) {
-            refusal.value = refused;
-            return;
-          }
-          kept.draft.clear();
           const to = password_sent_to(text);
           void ctx.alerts.plain(
             to === ''
@@ -90,12 +83,6 @@ export function addemployee_ctrl(ctx: ScreenContext) {
               : `New User Save Done. A one-time password was sent by SMS to ${to}.`,
             ctx.scope.signal,
           );
-        },
-        {
-          on_error: (failure) => {
-            saving.value = false;
-            refusal.value = refusal_text(failure);
-          },
         },
       );
     },

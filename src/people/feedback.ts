@@ -4,8 +4,7 @@
 import { signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { equals } from '../core/values';
-import { refusal_text } from '../core/refusal';
-import { check_all, form_field, keep_draft, refused_reply, type FormField } from './form';
+import { check_all, form_field, keep_draft, send_form, type FormField } from './form';
 
 export const rating_topics = [
   ['over_verd', 'Overall Verdict'],
@@ -117,8 +116,9 @@ export function feedback_ctrl(ctx: ScreenContext) {
         ])
       )
         return;
-      sending.value = true;
-      ctx.service.multipart_post(
+      send_form(
+        ctx,
+        { sending, refusal, kept },
         'save_user_feedback_details',
         [
           ['tit_train', v('tit_train')],
@@ -139,23 +139,9 @@ export function feedback_ctrl(ctx: ScreenContext) {
           ['from_where', v('from_where')],
           ...rating_topics.map(([n]) => [n, ratings[n].value] as const),
         ],
-        (text) => {
-          const refused = refused_reply(text);
-          if (refused !== null) {
-            sending.value = false;
-            refusal.value = refused;
-            return;
-          }
-          kept.draft.clear();
-          // The form stays locked until it is replaced by an empty one.
-          void ctx.alerts.plain('Thank You For Your Feedback', ctx.scope.signal).then(() => ctx.reload());
-        },
-        {
-          on_error: (failure) => {
-            sending.value = false;
-            refusal.value = refusal_text(failure);
-          },
-        },
+        // The form stays locked until it is replaced by an empty one.
+        () => void ctx.alerts.plain('Thank You For Your Feedback', ctx.scope.signal).then(() => ctx.reload()),
+        { stay_locked: true },
       );
     },
   };

@@ -1,11 +1,15 @@
 // What the people forms share: a field's text with the short message that refuses it, a draft kept on
-// the device while the form is half typed, and the words for a reply that refuses the form.
+// the device while the form is half typed, and the send that says beside the button why the service
+// refused the form.
 
 import { batch, effect, signal, type Signal } from '@preact/signals-core';
 import { form_draft } from '../core/draft';
 import type { Kept } from '../core/kept';
 import type { Clock } from '../core/platform/ports';
 import type { ScreenScope } from '../core/scope';
+import type { ScreenContext } from '../core/screen';
+import type { MultipartFields } from '../core/service_client';
+import { refusal_text } from '../core/refusal';
 
 export interface FormField {
   value: Signal<string>;
@@ -113,3 +117,40 @@ export function refused_reply(text: string): string | null {
 }
 
 export const REFUSED = 'The service did not take this. Check what you entered and try again.';
+
+/**
+ * Sends the form and holds `sending` while it is on its way (the form's button checks it, before its
+ * field checks, so a second press sends nothing). A refusal, whether by its status or by a reply that
+ * says "failed", is said in `refusal` and the form stays as typed; a form taken drops its draft and goes
+ * on to `taken`. With `stay_locked`, `sending` stays on after a success (the screen is replaced next).
+ */
+export function send_form(
+  ctx: Pick<ScreenContext, 'service'>,
+  form: { sending: Signal<boolean>; refusal: Signal<string>; kept: KeptDraft },
+  endpoint: string,
+  fields: MultipartFields,
+  taken: (text: string) => void,
+  { stay_locked = false }: { stay_locked?: boolean } = {},
+): void {
+  form.sending.value = true;
+  ctx.service.multipart_post(
+    endpoint,
+    fields,
+    (text) => {
+      const refused = refused_reply(text);
+      if (refused !== null || !stay_locked) form.sending.value = false;
+      if (refused !== null) {
+        form.refusal.value = refused;
+        return;
+      }
+      form.kept.draft.clear();
+      taken(text);
+    },
+    {
+      on_error: (failure) => {
+        form.sending.value = false;
+        form.refusal.value = refusal_text(failure);
+      },
+    },
+  );
+}
