@@ -8,8 +8,7 @@
 import { computed, effect, signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { form_draft, type Draft } from '../core/draft';
-import { refusal_text } from '../core/refusal';
-import { NO_REPLY, watch_reply } from '../core/runner/kept_run';
+import { post_watched } from '../core/runner/kept_run';
 import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero } from '../core/values';
@@ -207,14 +206,9 @@ export function casestudy_ctrl(ctx: ScreenContext) {
     missing.value = asked.filter((q) => q.ans.value.trim() === '').map((q) => q.j);
     if (missing.value.length > 0) return;
     saving.value = true;
-    const not_sent = (why: string) => {
-      saving.value = false;
-      unsent.value = why;
-      ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
-    };
-    const watch = watch_reply(ctx.timers, () => not_sent(NO_REPLY));
     const texts = case_answer_texts(asked.map((q) => ({ id: q.id, ans: q.ans.value })));
-    ctx.service.multipart_post(
+    post_watched(
+      ctx,
       'user_case_study_asnswer_data',
       [
         ['user_id', store.read('user_id')],
@@ -223,7 +217,6 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         ['ans', texts.ans],
       ],
       () => {
-        watch.end();
         // A save given up as silent may still arrive, beside the one sent after it.
         if (saved) return;
         saved = true;
@@ -234,10 +227,11 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         open.draft?.clear();
         void ctx.alerts.plain('case study successfully submitted').then(() => ctx.open('casestudy'));
       },
-      {
-        on_error: (failure) => {
-          if (!watch.end() && !saved) not_sent(refusal_text(failure));
-        },
+      (why) => {
+        if (saved) return;
+        saving.value = false;
+        unsent.value = why;
+        ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
       },
     );
   }

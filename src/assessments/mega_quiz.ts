@@ -10,7 +10,7 @@ import { equals, to_number } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import type { ScreenContext } from '../core/screen';
 import { refusal_text } from '../core/refusal';
-import { NO_REPLY, fit_run, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
+import { fit_run, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -103,12 +103,13 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     runner.disable_submit();
     sending.value = true;
     const again = (why: string) => {
+      if (done) return;
       sending.value = false;
       unsent.value = why;
       runner.enable_submit();
     };
-    const watch = watch_reply(ctx.timers, () => again(NO_REPLY));
-    ctx.service.multipart_post(
+    post_watched(
+      ctx,
       'save_mega_question_answer_data_for_user',
       [
         ['tot', String(list.length)],
@@ -119,8 +120,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         ['answ', list.map((q) => '@' + q.right_answer).join('')],
         ['ch', question_type.value],
       ],
-      (reply) => {
-        const silent = watch.end();
+      (reply, silent) => {
         // A send given up as silent may still arrive, beside the one sent after it.
         if (done) return;
         const score = read_score(reply);
@@ -136,11 +136,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         void ctx.alerts.styled(verdict.value, ctx.scope.signal);
         ctx.timers.after(DASHBOARD_AFTER_MS, () => ctx.open('dashboard'));
       },
-      {
-        on_error: (failure) => {
-          if (!watch.end() && !done) again(refusal_text(failure));
-        },
-      },
+      again,
     );
   }
 

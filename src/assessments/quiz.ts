@@ -8,8 +8,7 @@ import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero, equals, round_half_up } from '../core/values';
 import { training_questions } from './training_questions';
-import { refusal_text } from '../core/refusal';
-import { NO_REPLY, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
+import { post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 
 /** Said of a kept training test whose score went once and did not arrive. */
 export const KEPT_UNSENT = 'It is kept on this device. Press Submit to send it.';
@@ -182,20 +181,14 @@ export function quiz_ctrl(ctx: ScreenContext) {
     sending.value = true;
     const score = questions.reduce((sum, q) => sum + q.ch_ri_ans.value, 0);
     result.value = score_text(score, tot);
-    const not_sent = (why: string) => {
-      sending.value = false;
-      submitted.value = false;
-      unsent.value = why;
-    };
-    const watch = watch_reply(ctx.timers, () => not_sent(NO_REPLY));
-    ctx.service.multipart_post(
+    post_watched(
+      ctx,
       'save_employee_result',
       [
         ['userid', store.read('user_id')],
         ['result', score],
       ],
       () => {
-        watch.end();
         // A send given up as silent may still arrive, beside the one sent after it.
         if (took) return;
         took = true;
@@ -204,10 +197,11 @@ export function quiz_ctrl(ctx: ScreenContext) {
         unsent.value = null;
         keeper?.drop();
       },
-      {
-        on_error: (failure) => {
-          if (!watch.end() && !took) not_sent(refusal_text(failure));
-        },
+      (why) => {
+        if (took) return;
+        sending.value = false;
+        submitted.value = false;
+        unsent.value = why;
       },
     );
   }

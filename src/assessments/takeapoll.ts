@@ -9,8 +9,7 @@ import { computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
 import { poll_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
-import { NO_REPLY, fit_run, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
-import { refusal_text } from '../core/refusal';
+import { fit_run, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 import type { ScreenContext } from '../core/screen';
 import { question_records, type QuestionRecord } from '../core/runner/question_record';
 
@@ -85,8 +84,8 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
       }
       settle(why);
     };
-    const watch = watch_reply(ctx.timers, () => failed(NO_REPLY));
-    ctx.service.multipart_post(
+    post_watched(
+      ctx,
       'save_poll_quiz_result',
       [
         ['ch_ri_ans', runner.values.value[n - 1] ?? ''],
@@ -98,16 +97,11 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
         ['ii', n === questions.value.length ? '1' : '0'],
       ],
       () => {
-        watch.end();
         flying.delete(n);
         set_owed(n, false);
         settle();
       },
-      {
-        on_error: (f) => {
-          if (!watch.end()) failed(refusal_text(f));
-        },
-      },
+      failed,
     );
   }
 
@@ -121,8 +115,8 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
         time_post_flying = false;
         settle(why);
       };
-      const watch = watch_reply(ctx.timers, () => failed(NO_REPLY));
-      ctx.service.multipart_post(
+      post_watched(
+        ctx,
         'updates_poll_quiz_result',
         [
           ['quiz_id', quiz_id],
@@ -130,16 +124,11 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
           ['batch_id', batch_id],
         ],
         () => {
-          watch.end();
           time_post_flying = false;
           time_owed.value = false;
           settle();
         },
-        {
-          on_error: (f) => {
-            if (!watch.end()) failed(refusal_text(f));
-          },
-        },
+        failed,
       );
     }
     settle();

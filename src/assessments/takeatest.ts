@@ -11,8 +11,7 @@ import { equals } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
-import { refusal_text } from '../core/refusal';
-import { NO_REPLY, fit_run, run_keeper, run_name, watch_reply } from '../core/runner/kept_run';
+import { fit_run, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -146,17 +145,11 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     if (done || sending.value || questions.value.length === 0) return;
     runner.disable_submit();
     sending.value = true;
-    const not_sent = (why: string) => {
-      sending.value = false;
-      unsent.value = why;
-      runner.enable_submit();
-    };
-    const watch = watch_reply(ctx.timers, () => not_sent(NO_REPLY));
-    ctx.service.multipart_post(
+    post_watched(
+      ctx,
       'save_employee_result',
       wire_fields(),
       () => {
-        watch.end();
         // A send given up as silent may still arrive, beside the one sent after it.
         if (done) return;
         done = true;
@@ -167,10 +160,11 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         ctx.store.write('takeatest', 0);
         void ctx.alerts.plain(SUBMITTED, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
       },
-      {
-        on_error: (failure) => {
-          if (!watch.end() && !done) not_sent(refusal_text(failure));
-        },
+      (why) => {
+        if (done) return;
+        sending.value = false;
+        unsent.value = why;
+        runner.enable_submit();
       },
     );
   }

@@ -6,8 +6,11 @@
 
 import { effect } from '@preact/signals-core';
 import type { Kept } from '../kept';
-import type { ScreenScope, ScreenTimers } from '../scope';
+import type { ScreenScope } from '../scope';
 import type { KeptWalk } from './question_runner';
+import type { ScreenContext } from '../screen';
+import type { MultipartFields } from '../service_client';
+import { refusal_text } from '../refusal';
 
 export interface KeptRun {
   /** Question ids by position, as they stood when the run was kept. */
@@ -135,25 +138,32 @@ export function run_keeper(ctx: { kept: Kept; scope: ScreenScope }, name: string
 export const NO_REPLY_MS = 20_000;
 export const NO_REPLY = 'The service has not answered yet. Check the connection and try again.';
 
-export interface ReplyWatch {
-  /** The reply or the failure has come; true when the send had already been given up as silent. */
-  end(): boolean;
-}
-
 /**
- * Watches one send for a reply. A connection that hangs would otherwise leave the answers waiting on
- * a button that never comes back; a reply that comes after all still counts.
+ * Posts a send that must arrive, watched for a reply: a connection that hangs would otherwise leave the
+ * answers waiting on a button that never comes back. `not_sent` says why when the send fails or has no
+ * reply within NO_REPLY_MS, once (a failure after the silence is not said again), and the caller offers
+ * it again. `on_reply` gets the reply whenever it comes, also after the send was given up as silent
+ * (`silent`), so that a reply that comes after all still counts.
  */
-export function watch_reply(timers: ScreenTimers, on_silence: () => void): ReplyWatch {
+export function post_watched(
+  ctx: Pick<ScreenContext, 'service' | 'timers'>,
+  endpoint: string,
+  fields: MultipartFields,
+  on_reply: (text: string, silent: boolean) => void,
+  not_sent: (why: string) => void,
+): void {
   let silent = false;
-  const handle = timers.after(NO_REPLY_MS, () => {
+  const handle = ctx.timers.after(NO_REPLY_MS, () => {
     silent = true;
-    on_silence();
+    not_sent(NO_REPLY);
   });
-  return {
-    end() {
-      timers.cancel(handle);
-      return silent;
-    },
+  const end = () => {
+    ctx.timers.cancel(handle);
+    return silent;
   };
+  ctx.service.multipart_post(endpoint, fields, (text) => on_reply(text, end()), {
+    on_error: (failure) => {
+      if (!end()) not_sent(refusal_text(failure));
+    },
+  });
 }
