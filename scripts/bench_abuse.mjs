@@ -6,76 +6,14 @@
 //            req/s, p50 and p99 and how the sign-ins were answered.
 // Usage: npm run build && node scripts/bench_abuse.mjs [uploads|signin|all] [port]
 // It starts the service with a fresh database in a temporary folder and stops it at the end.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { memory_of, service_client, start_service, tally } from './bench_service.mjs';
 
 const mode = process.argv[2] ?? 'all';
 const port = Number(process.argv[3] ?? process.env.PORT ?? 9101);
-const host = '127.0.0.1';
-
-function start_service() {
-  const scratch = mkdtempSync(join(tmpdir(), 'orlex-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: host,
-      PORT: String(port),
-      ORLEX_DB_PATH: join(scratch, 'orlex.db'),
-      ORLEX_DOWNLOAD_DIR: join(scratch, 'download'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child.stdout.resume();
-  return { child, scratch };
-}
-
-function call(options, body) {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    const req = request({ host, port, ...options }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          body: Buffer.concat(chunks).toString(),
-          ms: performance.now() - started,
-        }),
-      );
-      res.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
-    });
-    req.on('error', (err) =>
-      resolve({ status: 0, body: err.code ?? 'error', ms: performance.now() - started }),
-    );
-    if (typeof body === 'function') body(req);
-    else req.end(body);
-  });
-}
-
-async function wait_for_service() {
-  for (let k = 0; k < 200; k += 1) {
-    const res = await call({ path: '/', method: 'GET' });
-    if (res.status === 200 || res.status === 503) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
-}
-
-function memory_of(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss_mb: Math.round(kb('VmRSS') / 1024), peak_mb: Math.round(kb('VmHWM') / 1024) };
-}
-
-const tally = (list) =>
-  Object.entries(
-    list.reduce((n, r) => ((n[r] = (n[r] ?? 0) + 1), n), /** @type {Record<string, number>} */ ({})),
-  )
-    .map(([k, v]) => `${v} x ${k}`)
-    .join(', ');
+const { call, sign_in, wait_for_service } = service_client(port);
+/** The learner, signed in before any flood: every request but the sign-ins goes with that session. */
+let learner = { userid: '' };
 
 async function uploads(pid) {
   const picture = Buffer.alloc(5 * 1024 * 1024, 0x41);
@@ -88,6 +26,7 @@ async function uploads(pid) {
       {
         path: '/webservices/upload_image_for_answer',
         method: 'POST',
+        as: 'learner',
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       },
       (req) => {
@@ -102,7 +41,7 @@ async function uploads(pid) {
             if (!more) return req.once('drain', write_next);
           }
           req.end(
-            `--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="ans_id"\r\n\r\n1\r\n--${boundary}--\r\n`,
+            `--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n${learner.userid}\r\n--${boundary}\r\nContent-Disposition: form-data; name="ans_id"\r\n\r\n1\r\n--${boundary}--\r\n`,
           );
         };
         req.on('error', () => undefined);
@@ -127,7 +66,7 @@ async function rate_of(path, seconds) {
   const until = performance.now() + seconds * 1000;
   const worker = async () => {
     while (performance.now() < until) {
-      const res = await call({ path, method: 'GET', agent: false });
+      const res = await call({ path, method: 'GET', as: 'learner' });
       if (res.status === 200) times.push(res.ms);
     }
   };
@@ -151,7 +90,6 @@ async function signin(paced) {
         {
           path: '/webservices/login_check',
           method: 'POST',
-          agent: false,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         },
         body,
@@ -166,7 +104,7 @@ async function signin(paced) {
   await new Promise((r) => setTimeout(r, 500));
   const sent_before = answers.length;
   const during = await rate_of('/', 4);
-  const json = await rate_of('/webservices/get_point_level_for_user/1', 2);
+  const json = await rate_of(`/webservices/get_point_level_for_user/${learner.userid}`, 2);
   const rate = Math.round((answers.length - sent_before) / 6);
   flooding = false;
   await flood;
@@ -177,15 +115,16 @@ async function signin(paced) {
   console.log(`  sign-ins answered: ${tally(answers.map((a) => a.slice(0, 60)))}`);
 }
 
-const { child, scratch } = start_service();
+const { child, scratch } = start_service({ port });
 try {
   await wait_for_service();
+  learner = await sign_in('learner', 'learner123');
   if (mode === 'uploads' || mode === 'all') await uploads(child.pid);
   if (mode === 'signin' || mode === 'all') {
     await rate_of('/', 1);
     console.log(
       `signin: alone: index.html ${await rate_of('/', 4)}; ` +
-        `a JSON reply ${await rate_of('/webservices/get_point_level_for_user/1', 2)}`,
+        `a JSON reply ${await rate_of(`/webservices/get_point_level_for_user/${learner.userid}`, 2)}`,
     );
     await signin(true);
     await signin(false);

@@ -9,91 +9,16 @@
 // The project folder (default: this one) is the one whose service is started, so that two versions
 // can be measured side by side. The service gets a fresh database in a temporary folder and is
 // stopped at the end; every request goes to 127.0.0.1 and the run ends on its own.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { form, memory_of, service_client, start_service, tally } from './bench_service.mjs';
 
 const mode = process.argv[2] ?? 'all';
 const port = Number(process.argv[3] ?? process.env.PORT ?? 9111);
 const root = resolve(process.argv[4] ?? '.');
-const host = '127.0.0.1';
 const MB = 1024 * 1024;
-
-function start_service() {
-  const scratch = mkdtempSync(join(tmpdir(), 'orlex-bench-bounds-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: host,
-      PORT: String(port),
-      ORLEX_MEET_PORT: String(port + 1),
-      ORLEX_DB_PATH: join(scratch, 'orlex.db'),
-      ORLEX_DOWNLOAD_DIR: join(scratch, 'download'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child.stdout.resume();
-  return { child, scratch };
-}
-
-// Sessions, where the service has them: each sign-in's cookie goes with that user's requests.
-const cookies = {};
-
-function call(options, body) {
-  return new Promise((done) => {
-    const started = performance.now();
-    const headers = { ...options.headers };
-    if (options.as && cookies[options.as]) headers.cookie = cookies[options.as];
-    const req = request({ host, port, agent: false, ...options, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        done({
-          status: res.statusCode,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-          ms: performance.now() - started,
-        }),
-      );
-      res.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
-    });
-    req.on('error', (err) => done({ status: 0, body: err.code ?? 'error', ms: performance.now() - started }));
-    if (typeof body === 'function') body(req);
-    else req.end(body);
-  });
-}
-
-const form = (fields) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams(fields).toString(),
-});
-
-async function sign_in(login_id, pass) {
-  const f = form({ pass, login_id });
-  const res = await call({ path: '/webservices/login_check', method: 'POST', headers: f.headers }, f.body);
-  const set = [res.headers?.['set-cookie'] ?? []].flat()[0];
-  if (set) cookies[login_id] = set.split(';')[0];
-  return JSON.parse(res.body);
-}
-
-async function wait_for_service() {
-  for (let k = 0; k < 300; k += 1) {
-    const res = await call({ path: '/', method: 'GET' });
-    if (res.status === 200 || res.status === 503) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
-}
-
-function memory_of(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss_mb: Math.round(kb('VmRSS') / 1024), peak_mb: Math.round(kb('VmHWM') / 1024) };
-}
+const { call, sign_in, wait_for_service } = service_client(port);
 
 /** Bytes the process has written through system calls (files, sockets and the log together). */
 function written_by(pid) {
@@ -107,11 +32,6 @@ function folder_bytes(dir) {
     return 0;
   }
 }
-
-const tally = (list) =>
-  Object.entries(list.reduce((n, r) => ((n[r] = (n[r] ?? 0) + 1), n), {}))
-    .map(([k, v]) => `${v} x ${k}`)
-    .join(', ');
 
 async function dealers(pid, scratch, sales, parallel) {
   const picture = Buffer.alloc(5 * MB - 1024, 0x41);
@@ -213,7 +133,7 @@ async function under_flood(label, flood, badge) {
   console.log(`  flood answered: ${tally(answers.map((a) => a.replace(/[0-9]+/g, 'N').slice(0, 44)))}`);
 }
 
-const { child, scratch } = start_service();
+const { child, scratch } = start_service({ root, port });
 try {
   await wait_for_service();
   const sales = await sign_in('sales', 'sales123');
