@@ -5,7 +5,6 @@ import {
   chatdetl_ctrl,
   EMPTY_NOTE,
   NO_PEER_NOTE,
-  read_messages,
   read_window,
   UNSENDABLE_NOTE,
 } from './chatdetails';
@@ -337,7 +336,8 @@ describe('chats: sending and clearing', () => {
   });
 });
 
-describe('read_messages', () => {
+describe('read_window', () => {
+  const read_messages = (...args: Parameters<typeof read_window>) => read_window(...args).messages;
   const reader = { unm: 'R', nm: 'P', id: '17', is_own: (id: string) => id === '17' };
   const val = [msg('a', 5, '9:01 AM'), msg('b', 17, '9:02 AM')];
   it('keeps the previous list when nothing changed, and reuses unchanged records otherwise', () => {

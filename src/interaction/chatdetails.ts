@@ -140,14 +140,6 @@ export function read_window(previous: readonly ChatMessage[], val: unknown, read
   return changed ? { messages: out, dropped } : { messages: previous, dropped: 0 };
 }
 
-export function read_messages(
-  previous: readonly ChatMessage[],
-  val: unknown,
-  reader: Reader,
-): readonly ChatMessage[] {
-  return read_window(previous, val, reader).messages;
-}
-
 export function chatdetl_ctrl(ctx: ScreenContext) {
   const { store, timers } = ctx;
   const user_id = store.read('user_id');
