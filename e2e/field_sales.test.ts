@@ -41,7 +41,9 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   // The day's notice reaches the gateway (the demo's stand-in keeps it in its outbox).
   expect((await notice).status()).toBe(200);
   const outbox = await (await page.request.get('sms/outbox')).json();
-  expect(outbox.sent[0].message).toMatch(/^Kabir Sethi,\d{1,2}\/\d{1,2}\/\d{4},Party:Sen Traders,Start@\d{1,2}:\d{1,2}:\d{1,2},Loc:/);
+  expect(outbox.sent[0].message).toMatch(
+    /^Kabir Sethi,\d{1,2}\/\d{1,2}\/\d{4},Party:Sen Traders,Start@\d{1,2}:\d{1,2}:\d{1,2},Loc:/,
+  );
   await shop.click();
   await expect(shop).toHaveText('Check Out');
   await expect(page.getByText('Click Check Out Before Leaving Dealer Location')).toBeVisible();

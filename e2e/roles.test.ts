@@ -64,7 +64,9 @@ test.describe('each role finds its own screens', () => {
     });
   }
 
-  test('a sales executive lands on the field-sales home; the employee list is not theirs', async ({ page }) => {
+  test('a sales executive lands on the field-sales home; the employee list is not theirs', async ({
+    page,
+  }) => {
     const errors = watch_errors(page);
     await page.goto('./');
     await sign_in(page, demo.sales.id, demo.sales.password);

@@ -211,7 +211,12 @@ describe('the save checks, in order, naming what is missing', () => {
     ['visit 2 too', { ...tight_ok, dis_vis_ty: '2', dis_vist: '2' }, null, null],
     ['visit 1: lifting qty 0', { ...tight_ok, m_qty: '0' }, E('Kitora Lifting Qty'), E('Kitora Lifting Qty')],
     ['visit 1: no distributor', { ...tight_ok, distributor: '0' }, E('Distributor'), E('Distributor')],
-    ['visit 1: no supply product', { ...tight_ok, sup_prodct: '0' }, E('Supply Product'), E('Supply Product')],
+    [
+      'visit 1: no supply product',
+      { ...tight_ok, sup_prodct: '0' },
+      E('Supply Product'),
+      E('Supply Product'),
+    ],
     ['visit 1: no lifting source', { ...tight_ok, lifting_from: '0' }, E('Lifting From'), E('Lifting From')],
     [
       'visit 1: nothing',

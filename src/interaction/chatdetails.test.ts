@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import {
-  chatdetl_ctrl,
-  EMPTY_NOTE,
-  NO_PEER_NOTE,
-  read_window,
-  UNSENDABLE_NOTE,
-} from './chatdetails';
+import { chatdetl_ctrl, EMPTY_NOTE, NO_PEER_NOTE, read_window, UNSENDABLE_NOTE } from './chatdetails';
 
 const user = { user_id: '17', company_id: '3', username: 'Priya N' };
 
