@@ -2,9 +2,10 @@
 // a reload, Back or a closed app does not lose what was typed. The form offers the draft when it
 // opens again; nothing is put back into the fields without the user choosing it.
 
-import { signal, type Signal } from '@preact/signals-core';
+import { effect, signal, untracked, type Signal } from '@preact/signals-core';
 import type { Kept } from './kept';
 import type { Clock } from './platform/ports';
+import type { ScreenScope } from './scope';
 
 interface Stored<T> {
   at: number;
@@ -46,15 +47,48 @@ export function form_draft<T>(ctx: { kept: Kept; clock: Clock }, name: string): 
       offered.value = null;
       return value;
     },
-    discard() {
-      waiting = null;
-      offered.value = null;
-      ctx.kept.drop(key);
+    discard: drop,
+    clear: drop,
+  };
+  function drop() {
+    waiting = null;
+    offered.value = null;
+    ctx.kept.drop(key);
+  }
+}
+
+/**
+ * A draft of a form kept on the device after every change of what `snapshot` reads, once the form holds
+ * what it opened with (`opened()`), until it is saved or the draft discarded. A form that holds only
+ * what it opened with keeps nothing.
+ */
+export function keep_form_draft<T>(
+  ctx: { kept: Kept; clock: Clock; scope: ScreenScope },
+  name: string,
+  snapshot: () => T,
+) {
+  const draft = form_draft<T>(ctx, name);
+  /** The form as it opened, once its opening data is in; null before. */
+  let opened_with: string | null = null;
+  /** Whether the form is ready to take a draft back (its lists are in). */
+  const ready = signal(false);
+  const stop = effect(() => {
+    const now = snapshot();
+    if (opened_with === null) return;
+    draft.keep(now, JSON.stringify(now) === opened_with);
+  });
+  ctx.scope.on_dispose(stop);
+  return {
+    draft,
+    ready,
+    /** The form holds what it opened with: changes from here on are kept. */
+    opened() {
+      opened_with = JSON.stringify(untracked(snapshot));
+      ready.value = true;
     },
-    clear() {
-      waiting = null;
-      offered.value = null;
-      ctx.kept.drop(key);
+    /** The form is being filled anew (another record): nothing is kept until it has opened again. */
+    loading() {
+      opened_with = null;
     },
   };
 }

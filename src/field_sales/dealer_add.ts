@@ -4,13 +4,14 @@
 import type { ScreenContext } from '../core/screen';
 import { field } from '../core/record_list';
 import { dealer_form, places, sel_of } from './dealer_form';
-import { keep_field_draft, kept_text } from './field_draft';
+import { keep_form_draft } from '../core/draft';
+import { kept_text } from './field_draft';
 import { chosen } from './choices';
 
 export function newdealer_ctrl(ctx: ScreenContext) {
   const form = dealer_form(ctx, 'new');
   const where = places(ctx, form.lists.market, form.v.market);
-  const kept = keep_field_draft(ctx, 'dealer_add', () => ({
+  const kept = keep_form_draft(ctx, 'dealer_add', () => ({
     subarea: where.subarea.value,
     ...form.snapshot(),
   }));

@@ -8,7 +8,8 @@ import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
 import { day_text } from './sales_dashboard';
 import { saved_note } from './saved';
-import { keep_field_draft, kept_text } from './field_draft';
+import { keep_form_draft } from '../core/draft';
+import { kept_text } from './field_draft';
 
 export const SEARCH_NEEDS_MARKET =
   'Choose a market first: the search looks for dealers inside the chosen market only.';
@@ -59,7 +60,7 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   const list_note = signal('');
   let listing = 0;
   let opening = 0;
-  const kept = keep_field_draft(ctx, 'dealer_edit', () => ({
+  const kept = keep_form_draft(ctx, 'dealer_edit', () => ({
     dealer_id: dealerid.value,
     ...form.snapshot(),
   }));

@@ -7,7 +7,8 @@ import type { ScreenContext } from '../core/screen';
 import { field, items_of, text } from '../core/record_list';
 import { choice_list, chosen, failure_text, type Choice } from './choices';
 import { order_rows } from './order_rows';
-import { keep_field_draft, kept_rows, kept_text } from './field_draft';
+import { keep_form_draft } from '../core/draft';
+import { kept_rows, kept_text } from './field_draft';
 import { track_screen as track } from './tracking';
 import { total_quantity } from './lists';
 import { day_text } from './sales_dashboard';
@@ -31,7 +32,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
   const ordata = signal<{ item_name: string; qty: string; orddt: string; user_name: string }[] | null>(null);
   const report = signal<string | null>(null);
 
-  const kept = keep_field_draft(ctx, kind === 'stock' ? 'distributor_stock' : 'distributor_order', () => ({
+  const kept = keep_form_draft(ctx, kind === 'stock' ? 'distributor_stock' : 'distributor_order', () => ({
     distributor: distributor.value,
     remarks: remarks.value,
     rows: rows.snapshot(),

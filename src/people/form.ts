@@ -2,8 +2,8 @@
 // the device while the form is half typed, and the send that says beside the button why the service
 // refused the form.
 
-import { batch, effect, signal, type Signal } from '@preact/signals-core';
-import { form_draft } from '../core/draft';
+import { batch, signal, type Signal } from '@preact/signals-core';
+import { keep_form_draft } from '../core/draft';
 import type { Kept } from '../core/kept';
 import type { Clock } from '../core/platform/ports';
 import type { ScreenScope } from '../core/scope';
@@ -69,24 +69,15 @@ export function keep_draft(
   name: string,
   values: Readonly<Record<string, Signal<string>>>,
 ) {
-  const draft = form_draft<Record<string, string>>(ctx, name);
   const names = Object.keys(values);
-  const snapshot = () => Object.fromEntries(names.map((n) => [n, values[n]!.value]));
-  const opened_with = snapshot();
-  const stop = effect(() => {
-    const now = snapshot();
-    draft.keep(
-      now,
-      names.every((n) => now[n] === opened_with[n]),
-    );
-  });
-  ctx.scope.on_dispose(stop);
+  const kept = keep_form_draft(ctx, name, () => Object.fromEntries(names.map((n) => [n, values[n]!.value])));
+  kept.opened();
   return {
-    draft,
+    draft: kept.draft,
     /** Puts a kept draft back into the fields; what it does not hold as text stays as it is. */
-    restore(kept: unknown) {
-      if (!kept || typeof kept !== 'object') return;
-      const k = kept as Record<string, unknown>;
+    restore(found: unknown) {
+      if (!found || typeof found !== 'object') return;
+      const k = found as Record<string, unknown>;
       batch(() => {
         for (const n of names) {
           const v = k[n];
