@@ -7,7 +7,7 @@
 
 import { computed, effect, signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { form_draft, type Draft } from '../core/draft';
+import { form_draft, kept_drafts, type Draft } from '../core/draft';
 import { post_watched } from '../core/runner/kept_run';
 import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
@@ -118,16 +118,10 @@ export function casestudy_ctrl(ctx: ScreenContext) {
 
   /** The case of this group that has answers kept (unsent first, else the latest draft), if any. */
   function case_to_take_up(): string | null {
-    const mine = (names: string[], prefix: string) =>
-      names.filter((n) => kept_answers(ctx.kept.read(n))?.group === group).map((n) => n.slice(prefix.length));
-    const owed = mine(ctx.kept.names('unsent:casestudy:'), 'unsent:casestudy:');
-    if (owed[0] !== undefined) return owed[0];
-    const drafts = ctx.kept
-      .names('draft:casestudy:')
-      .map((n) => ({ n, v: ctx.kept.read<{ at?: unknown; value?: unknown }>(n) }))
-      .filter(({ v }) => kept_answers(v?.value)?.group === group)
-      .sort((a, b) => Number(b.v?.at ?? 0) - Number(a.v?.at ?? 0));
-    return drafts[0] ? drafts[0].n.slice('draft:casestudy:'.length) : null;
+    const owed = ctx.kept.names(unsent_name('')).find((n) => kept_answers(ctx.kept.read(n))?.group === group);
+    if (owed !== undefined) return owed.slice(unsent_name('').length);
+    const latest = kept_drafts(ctx.kept, draft_name('')).find((d) => kept_answers(d.value)?.group === group);
+    return latest ? latest.name.slice(draft_name('').length) : null;
   }
 
   ctx.service.path_get(
@@ -181,7 +175,7 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         if (answered) {
           // Answered once, for good: nothing typed before is of use.
           ctx.kept.drop(unsent_name(key));
-          ctx.kept.drop(`draft:${draft_name(key)}`);
+          form_draft(ctx, draft_name(key)).clear();
         } else {
           const owed = kept_answers(ctx.kept.read(unsent_name(key)));
           open.draft = form_draft<KeptAnswers>(ctx, draft_name(key));

@@ -25,11 +25,29 @@ export interface Draft<T> {
   clear(): void;
 }
 
+const PREFIX = 'draft:';
+
+function stored_draft(kept: Kept, key: string): Stored<unknown> | null {
+  const found = kept.read<Stored<unknown>>(key);
+  return found && typeof found === 'object' && 'value' in found && typeof found.at === 'number'
+    ? found
+    : null;
+}
+
+/** The drafts kept under names that start with `prefix`, newest first: their names, times and values. */
+export function kept_drafts(kept: Kept, prefix: string): { name: string; at: number; value: unknown }[] {
+  return kept
+    .names(PREFIX + prefix)
+    .flatMap((key) => {
+      const found = stored_draft(kept, key);
+      return found ? [{ name: key.slice(PREFIX.length), at: found.at, value: found.value }] : [];
+    })
+    .sort((a, b) => b.at - a.at);
+}
+
 export function form_draft<T>(ctx: { kept: Kept; clock: Clock }, name: string): Draft<T> {
-  const key = `draft:${name}`;
-  const found = ctx.kept.read<Stored<T>>(key);
-  let waiting: Stored<T> | null =
-    found && typeof found === 'object' && 'value' in found && typeof found.at === 'number' ? found : null;
+  const key = PREFIX + name;
+  let waiting = stored_draft(ctx.kept, key) as Stored<T> | null;
   const offered = signal<{ at: number } | null>(waiting ? { at: waiting.at } : null);
   return {
     offered,
