@@ -47,7 +47,7 @@ function preload_sign_in(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const entry = chunks.find((c) => c.isEntry);
         const sign_in = chunks.find((c) =>
-          c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/core/index.view.tsx'),
+          c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/account/index.view.tsx'),
         );
         if (!sign_in) return html;
         // What the entry imports is preloaded with it already.
@@ -92,7 +92,7 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
   const path = id.replaceAll('\\', '/');
   if (/node_modules\/chartist\/|src\/core\/ui\/chart(s\.ts|_box\.tsx)$/.test(path)) return 'charts';
   entry_modules ??= static_closure(resolve('src/main.tsx'), graph);
-  signin_modules ??= static_closure(resolve('src/core/index.view.tsx'), graph);
+  signin_modules ??= static_closure(resolve('src/account/index.view.tsx'), graph);
   if (entry_modules.has(id)) return null;
   const info = graph.getModuleInfo(id);
   if (!info || info.dynamicImporters.length > 0) return null;

@@ -54,7 +54,7 @@ console.log('chunk'.padEnd(48) + 'gzip');
 for (const r of rows) console.log(`${r.file.padEnd(48)}${fmt(r.size).padStart(10)}  ${r.key}`);
 
 let failed = false;
-const signin_files = closure(['index.html', 'src/core/index.view.tsx']);
+const signin_files = closure(['index.html', 'src/account/index.view.tsx']);
 const signin = signin_files.reduce((n, f) => n + gz(f), 0);
 console.log(
   `\nsign-in screen initial JS: ${fmt(signin)} (budget ${fmt(SIGNIN_BUDGET)}) in ${signin_files.length} files`,

@@ -3,7 +3,7 @@
 
 import { create_registry, type FrameKind, type PageName } from './core/registry';
 import type { FrameModule } from './core/shell/frame_module';
-import { core_screens } from './core/screens';
+import { account_screens } from './account/screens';
 import { dashboard_screens } from './dashboard/screens';
 import { learning_screens } from './learning/screens';
 import { assessments_screens } from './assessments/screens';
@@ -12,7 +12,7 @@ import { people_screens } from './people/screens';
 import { field_sales_screens } from './field_sales/screens';
 
 const tables = [
-  core_screens,
+  account_screens,
   dashboard_screens,
   learning_screens,
   assessments_screens,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { myprofile_ctrl, PROFILE_BY_COMPANY } from './myprofile';
-import { demo_settings } from './settings';
-import { DEFAULT_PICTURE } from './shell/shell';
-import { settle_all } from './testing/fake_service';
+import { demo_settings } from '../core/settings';
+import { DEFAULT_PICTURE } from '../core/shell/shell';
+import { settle_all } from '../core/testing/fake_service';
 
 const png = (name: string) => new File([name], name, { type: 'image/png' });
 

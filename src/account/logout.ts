@@ -1,6 +1,6 @@
 // Sign-out: no request, nothing shown; the sign-in screen opens at once.
 
-import { screen, type ScreenContext } from './screen';
+import { screen, type ScreenContext } from '../core/screen';
 
 export function logout_ctrl(ctx: ScreenContext) {
   ctx.store.write('user_id', 0);

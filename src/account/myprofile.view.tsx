@@ -1,8 +1,8 @@
-import { screen, type ScreenProps } from './screen';
+import { screen, type ScreenProps } from '../core/screen';
 import { myprofile_ctrl, type MyprofileModel } from './myprofile';
-import { Picture } from './ui/picture';
-import { default_picture_sources } from './shell/shell';
-import { TextField, on_submit } from './ui/field';
+import { Picture } from '../core/ui/picture';
+import { default_picture_sources } from '../core/shell/shell';
+import { TextField, on_submit } from '../core/ui/field';
 import './myprofile.css';
 
 function MyprofileView({ model }: ScreenProps<MyprofileModel>) {

@@ -1,10 +1,10 @@
 // Sign-in. The password travels only in the sign-in request and is kept nowhere but its field.
 
 import { signal } from '@preact/signals-core';
-import type { ScreenContext } from './screen';
-import { field, text } from './record_list';
-import { home_page } from './roles';
-import { refusal_text } from './refusal';
+import type { ScreenContext } from '../core/screen';
+import { field, text } from '../core/record_list';
+import { home_page } from '../core/roles';
+import { refusal_text } from '../core/refusal';
 
 export function index_ctrl(ctx: ScreenContext) {
   const { store } = ctx;

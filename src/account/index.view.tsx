@@ -1,8 +1,8 @@
-import { screen, type ScreenProps } from './screen';
+import { screen, type ScreenProps } from '../core/screen';
 import { index_ctrl, type IndexModel } from './index';
-import { Footer } from './shell/footer';
-import { year_text } from './values';
-import { TextField, on_submit } from './ui/field';
+import { Footer } from '../core/shell/footer';
+import { year_text } from '../core/values';
+import { TextField, on_submit } from '../core/ui/field';
 import './index.css';
 
 function IndexView({ model, ctx }: ScreenProps<IndexModel>) {

@@ -1,10 +1,10 @@
-// Core's own screens: sign-in, sign-out and the profile.
+// The account's screens: sign-in, sign-out and the profile.
 
-import { screen_table } from './registry';
-import { above_zero } from './values';
-import { home_page } from './roles';
+import { screen_table } from '../core/registry';
+import { above_zero } from '../core/values';
+import { home_page } from '../core/roles';
 
-export const core_screens = screen_table({
+export const account_screens = screen_table({
   index: {
     title: 'Login',
     frame: 'none',

@@ -3,9 +3,9 @@
 // and "Update" says plainly that the profile is kept by the company.
 
 import { signal } from '@preact/signals-core';
-import type { ScreenContext } from './screen';
-import { shown_text } from './session_store';
-import { DEFAULT_PICTURE, profile_picture } from './shell/shell';
+import type { ScreenContext } from '../core/screen';
+import { shown_text } from '../core/session_store';
+import { DEFAULT_PICTURE, profile_picture } from '../core/shell/shell';
 
 export const PROFILE_BY_COMPANY =
   'Your profile is kept by your company, so nothing was changed here. Ask your company’s administrator to update it.';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { index_ctrl } from './index';
-import { NOT_SENT } from './refusal';
+import { NOT_SENT } from '../core/refusal';
 
 function signin(keys: Record<string, string> = {}) {
   const t = test_screen('index', { store: keys });
