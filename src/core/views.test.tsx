@@ -62,7 +62,7 @@ describe('views', () => {
     await submit();
     expect(host.querySelector('#login_id-error')?.textContent).toBe('');
     expect(document.activeElement?.id).toBe('pass');
-    expect(app.service.requests.filter((r) => r.name === 'login_check')).toEqual([]);
+    expect(app.service.all('login_check')).toEqual([]);
   });
 
   it('sign-out leaves no part of the frame behind once the sign-in form shows', async () => {
