@@ -10,16 +10,21 @@ const png = (name: string) => new File([name], name, { type: 'image/png' });
 describe('my profile', () => {
   it.each<[string, Record<string, string>, string[], string, string]>([
     [
-      'what the sign-in stored',
-      { username: 'Priya  Natarajan Rao ', company_name: 'Northwind', profile_img: 'p.svg' },
-      ['Priya  Natarajan Rao', 'Priya', 'Natarajan Rao'],
+      'what the sign-in stored: the login id, the name split in two',
+      {
+        login_id: 'priya.n',
+        username: 'Priya  Natarajan Rao ',
+        company_name: 'Northwind',
+        profile_img: 'p.svg',
+      },
+      ['priya.n', 'Priya', 'Natarajan Rao'],
       'Northwind',
       `${demo_settings().img_url}images/profile_image/p.svg`,
     ],
     [
       'the default picture when none is stored',
       { username: 'Asha' },
-      ['Asha', 'Asha', ''],
+      ['', 'Asha', ''],
       '',
       DEFAULT_PICTURE,
     ],
