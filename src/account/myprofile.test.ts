@@ -21,13 +21,7 @@ describe('my profile', () => {
       'Northwind',
       `${demo_settings().img_url}images/profile_image/p.svg`,
     ],
-    [
-      'the default picture when none is stored',
-      { username: 'Asha' },
-      ['', 'Asha', ''],
-      '',
-      DEFAULT_PICTURE,
-    ],
+    ['the default picture when none is stored', { username: 'Asha' }, ['', 'Asha', ''], '', DEFAULT_PICTURE],
     ['an empty form when nothing is stored', {}, ['', '', ''], '', DEFAULT_PICTURE],
   ])('shows %s', (_name, store, names, company, picture) => {
     const t = test_screen('myprofile', { store: { user_id: '17', ...store } });

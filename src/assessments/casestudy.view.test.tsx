@@ -103,7 +103,9 @@ describe('case-study views', () => {
         .reply({ case1: [{ case_name: 'Late', id: 31 }] });
     });
     await act(async () => button('View Late')!.click());
-    const long = 'First we call the customer.\nThen we check the order, '.concat('again and again, '.repeat(20));
+    const long = 'First we call the customer.\nThen we check the order, '.concat(
+      'again and again, '.repeat(20),
+    );
     await act(async () => {
       await app.service.last('open_document_get_case_data').reply({
         cont: [{ case_name: 'Late delivery', case_details: '<p>Text</p>' }],

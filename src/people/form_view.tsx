@@ -121,7 +121,7 @@ export function SelectField(props: {
  * After each refused send (`refused_at` counts them), the first field that says why takes the focus
  * and comes into view: a message at the top of a long form is otherwise never seen from its button.
  */
-export function use_first_refused(form: RefObject<HTMLElement>, refused_at: ReadonlySignal<number>) {
+export function use_first_refused(form: RefObject<HTMLElement | null>, refused_at: ReadonlySignal<number>) {
   const n = refused_at.value;
   useEffect(() => {
     if (n === 0) return;

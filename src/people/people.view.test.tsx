@@ -54,7 +54,9 @@ describe('people views', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(document.activeElement?.id).toBe('tit_train');
-    expect(host.querySelector('#tit_train-error')?.textContent).toBe('Enter the title of the training course.');
+    expect(host.querySelector('#tit_train-error')?.textContent).toBe(
+      'Enter the title of the training course.',
+    );
   });
 
   it('add employee: a refused field says why beside it, tied to the field', async () => {
