@@ -77,8 +77,8 @@ const reached: Record<string, Set<string>> = {
 };
 const examples: string[] = [];
 
-// 1. One letter of the name encoded, no session.
-for (const r of routes) {
+// 1. One letter of the name encoded, no session (HEAD has a kind of its own below).
+for (const r of routes.filter((r) => r.method !== 'HEAD')) {
   const name = r.url.split('/')[2]!;
   const spelled = r.url.replace(
     name,
@@ -117,6 +117,7 @@ for (const r of gets.filter((r) => !r.url.includes('/log_out/'))) {
   const name = r.url.split('/')[2]!;
   for (let k = 0; k < 5; k += 1) {
     const url = address(r, (j) => (j === k ? '1%2F2' : '1'));
+    if (!url.includes('%2F')) continue;
     const res = await learner.inject({ url });
     if (!refused(res.statusCode, res.body)) reached.slash!.add(name);
   }
