@@ -24,6 +24,7 @@ import { meeting_routes } from './meeting_room';
 import { add_access_checks } from './access';
 import { session_store } from './sessions';
 import { add_site_guard, type HostRules } from './site_guard';
+import { send_plain_error } from './plain_errors';
 
 export interface AppOptions {
   db: Db;
@@ -127,7 +128,12 @@ export function client_cache_control(path_in_dist: string): string {
 }
 
 export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger_options(opts.logger), logController: new RequestLog() });
+  const app = Fastify({
+    logger: logger_options(opts.logger),
+    logController: new RequestLog(),
+    // A malformed address (bad percent-encoding) is answered without repeating it.
+    frameworkErrors: (error, request, reply) => send_plain_error(error, request, reply),
+  });
   add_site_guard(app, opts.hosts);
   add_security_headers(app, { dist_dir: opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir) });
 
