@@ -1,7 +1,7 @@
 // Refusals that keep one caller from costing the service more than a real user would: too many
 // writes too fast, a day's list or a quota full. Each is the protocol's failed reply with its reason.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { WriteGroup, WriteRates } from '../limits';
+import type { WriteGroup, WriteRates } from '../guard/limits';
 
 /** The allowance each request took, given back when the write fails on the service's side. */
 const taken = new WeakMap<FastifyRequest, { rates: WriteRates; group: WriteGroup; writer: number | string }>();

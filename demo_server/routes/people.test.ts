@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { form, fresh_service } from '../test_support';
-import { default_limits } from '../limits';
+import { default_limits } from '../guard/limits';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { masked_phone, periods_of, parse_day } from './people';
 import { Writable } from 'node:stream';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fresh_service } from './test_support';
+import { fresh_service } from '../test_support';
 import { plain_error } from './plain_errors';
 
 const cleanups: (() => Promise<void>)[] = [];
