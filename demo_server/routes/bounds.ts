@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WriteGroup, WriteRates } from '../guard/limits';
 
 /** The allowance each request took, given back when the write fails on the service's side. */
-const taken = new WeakMap<FastifyRequest, { rates: WriteRates; group: WriteGroup; writer: number | string }>();
+const taken = new WeakMap<
+  FastifyRequest,
+  { rates: WriteRates; group: WriteGroup; writer: number | string }
+>();
 
 /**
  * A write that ends in a 5xx (a full disk, a database fault) stored nothing the caller asked for,
