@@ -22,6 +22,7 @@ const guard_codes = new Set([
   'Not your file',
   'Unknown endpoint',
   'Bad address',
+  'Bad request',
   'Method not allowed',
   'Cross-site request refused',
   'Unknown host',

@@ -62,7 +62,7 @@ export function normal_address(raw_url: string | undefined): string {
 export function add_address_refusal(app: FastifyInstance): void {
   app.all(bad_address_path, guarded(open_rule), async (request, reply) => {
     if (/^\/webservices(\/|$)/.test(request.originalUrl))
-      return reply.code(400).send({ status: 'failed', code: 'Bad address' });
-    return reply.code(400).type('text/plain; charset=utf-8').send('Bad address\n');
+      return reply.code(400).send({ status: 'failed', code: 'Bad request' });
+    return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
   });
 }

@@ -12,6 +12,7 @@ import { interaction_routes } from './interaction';
 import { dealer_routes } from './dealers';
 import { WriteRates } from '../guard/limits';
 import { guarded, open_rule } from '../guard/access';
+import { refund_failed_writes } from './bounds';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
@@ -39,6 +40,7 @@ export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>>
     for (const m of [route.method].flat()) set.add(m);
     methods.set(name, set);
   });
+  refund_failed_writes(app);
   for (const routes of route_files) {
     await app.register(routes, {
       db: options.db,
