@@ -108,6 +108,7 @@ export const rules: Readonly<Record<string, Rule>> = {
   get_user_single_chart_data: { self: [0] },
   get_user_chart_data: { self: [0] },
   get_employee_list: { roles: admin, company: [0] },
+  get_department_list: { roles: admin, company: [0] },
   save_new_employee: { roles: admin, self: ['user_id'] },
   save_new_company_data: { roles: admin },
   save_user_feedback_details: { self: ['user_id'] },
