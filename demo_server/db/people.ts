@@ -91,12 +91,12 @@ export function people_queries(db: Db) {
   const login_taken = db.prepare(
     'SELECT 1 FROM users WHERE login_id = @id COLLATE NOCASE OR (email <> \'\' AND email = @id COLLATE NOCASE)',
   );
+  const staff_count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
   // The departments a company has are those its people work in.
   const departments = db.prepare(
     `SELECT DISTINCT department FROM users WHERE company_id = ? AND department <> ''
      ORDER BY department COLLATE NOCASE`,
   );
-  const company_named = db.prepare('SELECT 1 FROM companies WHERE trim(name) = trim(?) COLLATE NOCASE');
   const add_employee = db.prepare(
     `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name, username,
        email, department, phone, role)
@@ -145,11 +145,14 @@ export function people_queries(db: Db) {
     login_taken: (login_id: string) => login_taken.get({ id: login_id }) !== undefined,
     departments: (company_id: number) =>
       (departments.all(company_id) as { department: string }[]).map((d) => d.department),
-    company_named: (name: string) => company_named.get(name) !== undefined,
-    /** False when the login id is taken, in any letter case; nothing is changed then. */
-    add_employee: db.transaction((e: NewEmployee): boolean => {
+    /**
+     * 'taken' when the login id (or the e-mail) is anyone's login id or e-mail, in any letter case;
+     * 'full' when the company already has `most` people (active or not); nothing is changed then.
+     */
+    add_employee: db.transaction((e: NewEmployee, most: number): 'added' | 'taken' | 'full' => {
       if (login_taken.get({ id: e.login_id }) || (e.email !== '' && login_taken.get({ id: e.email })))
-        return false;
+        return 'taken';
+      if ((staff_count.get(e.company_id) as { n: number }).n >= most) return 'full';
       const { password, ...rest } = e;
       add_employee.run({
         ...rest,
@@ -157,7 +160,7 @@ export function people_queries(db: Db) {
         password_salt: password.salt,
         username: `${e.first_name} ${e.last_name}`.trim(),
       });
-      return true;
+      return 'added';
     }),
     add_company: (c: NewCompany) => Number(add_company.run(c).lastInsertRowid),
     user: (user_id: number) =>

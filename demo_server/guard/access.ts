@@ -13,6 +13,7 @@ import type { Db } from '../db/open_db';
 import { parse_id } from '../routes/request_values';
 import type { Caller, Role, SessionStore } from './sessions';
 import { token_of } from './sessions';
+import { send_plain_error } from '../start/plain_errors';
 
 /** Where a request names something: a path segment after the endpoint's name (0 is the first), or a form field. */
 type At = number | string;
@@ -419,6 +420,6 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
       if (request.isMultipart()) reply.header('Connection', 'close');
       return refuse(reply, error);
     }
-    throw error;
+    return send_plain_error(error as Error, request, reply);
   });
 }

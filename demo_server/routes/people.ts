@@ -305,18 +305,26 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
     if (department !== '' && !q.departments(admin.company_id).includes(department))
       return refused(reply, 400, 'Unknown department');
     if (q.login_taken(login_id)) return refused(reply, 409, 'Login id already taken');
+    // Each add costs a password hash and lengthens every colleague's lists: a person's pace of
+    // adds goes through, a script's is held to it.
+    if (!write_allowed(write_rates, 'people', admin.id, reply)) return reply;
     const first_password = one_time_password();
-    const added = q.add_employee({
-      company_id: admin.company_id,
-      login_id,
-      first_name,
-      last_name,
-      email: login_id.includes('@') ? login_id : '',
-      phone,
-      department,
-      password: await hash_password(first_password),
-    });
-    if (!added) return refused(reply, 409, 'Login id already taken');
+    const added = q.add_employee(
+      {
+        company_id: admin.company_id,
+        login_id,
+        first_name,
+        last_name,
+        email: login_id.includes('@') ? login_id : '',
+        phone,
+        department,
+        password: await hash_password(first_password),
+      },
+      limits.employees_per_company,
+    );
+    if (added === 'taken') return refused(reply, 409, 'Login id already taken');
+    if (added === 'full')
+      return refused(reply, 409, `A company has at most ${limits.employees_per_company} employees`);
     // Delivered to the stand-in's outbox only: never to the log, never in the reply.
     outbox.add(phone, sms_sender, first_password_text(first_name.trim(), login_id, first_password));
     return { status: 'success', password_sent_to: masked_phone(phone) };
@@ -343,8 +351,8 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
       plan === undefined
     )
       return refused(reply, 400, 'Missing or malformed fields');
-    // The same company sent twice (a second tap, a second phone) is one company.
-    if (q.company_named(name)) return refused(reply, 409, 'A company of this name is already added');
+    if (!write_allowed(write_rates, 'people', request.caller?.user_id ?? `address:${request.ip}`, reply))
+      return reply;
     q.add_company({ name, address, phone, employee_count, user_count, plan });
     return { status: 'success' };
   });
