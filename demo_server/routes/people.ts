@@ -20,6 +20,7 @@ import { randomInt } from 'node:crypto';
 import { hash_password } from '../guard/passwords';
 import { write_allowed } from './bounds';
 import { guarded, admin, route_segments, type GuardedOptions } from '../guard/access';
+import { is_indian_phone } from '../../src/core/phone_rule';
 
 type Segments = readonly string[];
 
@@ -142,6 +143,18 @@ function choice(text: string | undefined, max: number): number | null | undefine
   return n >= 1 && n <= max ? n : undefined;
 }
 
+const employee_field_limits = { f_name: 100, l_name: 100, e_id: 100, phno: 20, dept: 100 };
+const company_field_limits = { c_name: 200, c_addr: 500, phno: 30 };
+
+/** What the form's too long field is refused with, or '' when none is: a text is never cut. */
+function long_field(f: FormFields, limits: Record<string, number>): string {
+  for (const [name, max] of Object.entries(limits)) {
+    const v = f[name];
+    if (v !== undefined && v.length > max) return `${name} is too long: at most ${max} characters`;
+  }
+  return '';
+}
+
 // eslint-disable-next-line no-control-regex
 const login_id_pattern = /^[^\s\u0000-\u001f\u007f]{1,100}$/;
 
@@ -153,7 +166,6 @@ const feedback_form: FormLimits = { files: 0, fields: 28, field_bytes: 16 * 1024
 /** Letters and digits that cannot be taken for one another when read off a phone. */
 const password_letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const password_length = 10;
-const min_sms_digits = 6;
 const sms_sender = 'ORLEX';
 
 export function one_time_password(): string {
@@ -266,16 +278,35 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
+  // The departments the administrator's form offers: those the company's people work in.
+  with_segments(
+    app,
+    'GET',
+    'get_department_list',
+    guarded({ roles: admin, company: [0] }),
+    ([company_text]) => {
+      const company_id = parse_id(company_text);
+      return {
+        department: (company_id === undefined ? [] : q.departments(company_id)).map((dept_name) => ({
+          dept_name,
+        })),
+      };
+    },
+  );
+
   app.post('/save_new_employee', guarded({ roles: admin, self: ['user_id'] }), async (request, reply) => {
     const f = await form_fields(request);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const admin_id = parse_id(f.user_id);
     const admin = admin_id === undefined ? undefined : q.admin(admin_id);
     if (!admin) return refused(reply, 403, 'Only an administrator can add employees');
+    const too_long = long_field(f, employee_field_limits);
+    if (too_long) return refused(reply, 400, too_long);
     const first_name = bounded(f, 'f_name', 100);
     const last_name = optional(f, 'l_name', 100);
-    const login_id = bounded(f, 'e_id', 100);
-    const phone = bounded(f, 'phno', 30);
+    // Blanks around a login id are nobody's meaning; the id is kept without them.
+    const login_id = bounded(f, 'e_id', 100)?.trim();
+    const phone = bounded(f, 'phno', 20);
     const department = optional(f, 'dept', 100);
     if (
       !first_name?.trim() ||
@@ -286,9 +317,11 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
       department === undefined
     )
       return refused(reply, 400, 'Missing or malformed fields');
-    // The first password goes to the employee's phone, so the number must be one an SMS can reach.
-    if (phone.replace(/[^0-9]/g, '').length < min_sms_digits)
-      return refused(reply, 400, 'The phone number is too short to receive an SMS');
+    // The first password goes to the employee's phone by SMS: a mobile number as the app takes it.
+    if (!is_indian_phone(phone))
+      return refused(reply, 400, 'The phone number must be 10 digits, with +91 before them if wanted');
+    if (department !== '' && !q.departments(admin.company_id).includes(department))
+      return refused(reply, 400, 'Unknown department');
     if (q.login_taken(login_id)) return refused(reply, 409, 'Login id already taken');
     // Each add costs a password hash and lengthens every colleague's lists: a person's pace of
     // adds goes through, a script's is held to it.
@@ -315,10 +348,12 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
     return { status: 'success', password_sent_to: masked_phone(phone) };
   });
 
-  // Nothing names who adds the company: the demo takes it from anyone who can reach the service.
+  // Nothing names who adds the company: the demo takes it from any administrator.
   app.post('/save_new_company_data', guarded({ roles: admin }), async (request, reply) => {
     const f = await form_fields(request);
     if (!f) return refused(reply, 400, 'Unreadable form');
+    const too_long = long_field(f, company_field_limits);
+    if (too_long) return refused(reply, 400, too_long);
     const name = bounded(f, 'c_name', 200);
     const address = bounded(f, 'c_addr', 500);
     const phone = bounded(f, 'phno', 30);
