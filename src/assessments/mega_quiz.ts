@@ -137,6 +137,15 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         ctx.timers.after(DASHBOARD_AFTER_MS, () => ctx.open('dashboard'));
       },
       again,
+      (why) => {
+        // Refused for good: no verdict, the run is over and the quiz card says what holds now.
+        if (done) return;
+        done = true;
+        sending.value = false;
+        unsent.value = null;
+        keeper.drop();
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('level_up')));
+      },
     );
   }
 

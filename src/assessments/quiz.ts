@@ -152,6 +152,8 @@ export function quiz_ctrl(ctx: ScreenContext) {
   /** Why the score has not reached the service; null while nothing failed. */
   const unsent = signal<string | null>(null);
   const sending = signal(false);
+  /** The service's reason for not taking the score; null unless it refused it. */
+  const refused = signal<string | null>(null);
   /** The service has the score. */
   let took = false;
 
@@ -202,6 +204,16 @@ export function quiz_ctrl(ctx: ScreenContext) {
         sending.value = false;
         submitted.value = false;
         unsent.value = why;
+      },
+      (why) => {
+        // The service will not take this score: it is not shown as a result, and the run is over.
+        if (took) return;
+        took = true;
+        sending.value = false;
+        result.value = null;
+        unsent.value = null;
+        refused.value = why;
+        keeper?.drop();
       },
     );
   }
@@ -291,6 +303,7 @@ export function quiz_ctrl(ctx: ScreenContext) {
     /** "Submit": scores, shows and posts, once; a post that does not arrive gives Submit back. */
     check_result,
     unsent,
+    refused,
   };
 }
 

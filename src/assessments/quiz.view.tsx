@@ -220,7 +220,12 @@ function TrainingTest({ model }: { model: QuizModel }) {
           Submit
         </button>
       </div>
-      <UnsentNote reason={model.unsent.value} title="Your score has not been sent yet." />
+      <UnsentNote
+        reason={model.unsent.value ?? model.refused.value}
+        title={
+          model.refused.value !== null ? 'Your score was not taken.' : 'Your score has not been sent yet.'
+        }
+      />
       {model.result.value !== null && (
         <div class="card training-result" role="status">
           <p class="training-result-label">Result :</p>
