@@ -1,7 +1,7 @@
 // The company's people as the administrator sees them, the forms that add employees and companies,
 // training feedback, and the user's progress charts. Statements are prepared once per database.
 import type { Db } from './open_db';
-import type { PasswordHash } from '../passwords';
+import type { PasswordHash } from '../guard/passwords';
 import { item_kind } from './learning';
 
 export interface EmployeeRow {
@@ -87,6 +87,7 @@ export function people_queries(db: Db) {
   );
   const admin = db.prepare("SELECT id, company_id FROM users WHERE id = ? AND role = 'admin' AND active = 1");
   const login_taken = db.prepare('SELECT 1 FROM users WHERE login_id = ? COLLATE NOCASE');
+  const staff_count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
   const add_employee = db.prepare(
     `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name, username,
        email, department, phone, role)
@@ -133,9 +134,13 @@ export function people_queries(db: Db) {
     employees: (company_id: number) => employees.all(company_id) as EmployeeRow[],
     admin: (user_id: number) => admin.get(user_id) as { id: number; company_id: number } | undefined,
     login_taken: (login_id: string) => login_taken.get(login_id) !== undefined,
-    /** False when the login id is taken, in any letter case; nothing is changed then. */
-    add_employee: db.transaction((e: NewEmployee): boolean => {
-      if (login_taken.get(e.login_id)) return false;
+    /**
+     * 'taken' when the login id is taken, in any letter case; 'full' when the company already has
+     * `most` people (active or not); nothing is changed then.
+     */
+    add_employee: db.transaction((e: NewEmployee, most: number): 'added' | 'taken' | 'full' => {
+      if (login_taken.get(e.login_id)) return 'taken';
+      if ((staff_count.get(e.company_id) as { n: number }).n >= most) return 'full';
       const { password, ...rest } = e;
       add_employee.run({
         ...rest,
@@ -143,7 +148,7 @@ export function people_queries(db: Db) {
         password_salt: password.salt,
         username: `${e.first_name} ${e.last_name}`.trim(),
       });
-      return true;
+      return 'added';
     }),
     add_company: (c: NewCompany) => Number(add_company.run(c).lastInsertRowid),
     user: (user_id: number) =>

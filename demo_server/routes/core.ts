@@ -1,13 +1,13 @@
 // Sign-in, password change and the badge refresh.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/open_db';
-import type { Outbox } from '../outbox';
-import type { ServiceLimits, WriteRates } from '../limits';
+import type { Outbox } from '../outside/outbox';
+import type { ServiceLimits, WriteRates } from '../guard/limits';
 import { user_queries } from '../db/users';
-import { hash_password, verify_password, waste_password_check } from '../passwords';
-import { CheckSlots, FailureThrottle } from '../sign_in_guard';
-import type { SessionStore } from '../sessions';
-import { set_session_cookie, token_of } from '../sessions';
+import { hash_password, verify_password, waste_password_check } from '../guard/passwords';
+import { CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
+import type { SessionStore } from '../guard/sessions';
+import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
 
 export interface RouteOptions {
@@ -38,16 +38,25 @@ function slow_down(reply: FastifyReply, wait_ms: number, code: string) {
 }
 
 export const shortest_password = 8;
+/** Longest new password, in characters: checked before anything else, hashing included. */
+export const longest_password = 128;
 
-// Control characters, format characters (the zero-width ones among them) and line or paragraph
-// separators cannot be seen or typed again on another keyboard: a password made of them locks its
-// owner out as surely as a forgotten one.
-const unseen_character = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// A password is typed again on other keyboards, often without seeing it: a character that shows
+// nothing, or shows as a blank, locks its owner out as surely as a forgotten password. Refused:
+// controls and format characters (the zero-width ones), every Unicode White_Space but the plain
+// space, default-ignorable characters (variation selectors, the combining grapheme joiner, the
+// Hangul fillers), the blank-looking fillers that are none of these (the empty Braille pattern),
+// private-use characters, unassigned code points and lone surrogates.
+const unseen_character =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800]|(?! )\p{White_Space}/u;
 
 /** Why a new password is refused, or undefined when it will do. */
 export function password_weakness(pass: string): string | undefined {
+  if (pass.length > longest_password * 2 || [...pass].length > longest_password)
+    return `The new password must have at most ${longest_password} characters`;
   if (unseen_character.test(pass)) return 'The new password has a control or invisible character';
   if (pass.trim() === '') return 'The new password is blank';
+  if (pass !== pass.trim()) return 'The new password starts or ends with a blank';
   if ([...pass.normalize('NFC')].length < shortest_password)
     return `The new password must have at least ${shortest_password} characters`;
   return undefined;

@@ -10,7 +10,8 @@ import { learning_library_routes } from './learning_libraries';
 import { field_sales_routes } from './field_sales';
 import { interaction_routes } from './interaction';
 import { dealer_routes } from './dealers';
-import { WriteRates } from '../limits';
+import { WriteRates } from '../guard/limits';
+import { refund_failed_writes } from './bounds';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,
@@ -29,6 +30,7 @@ export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>>
     options.clock,
     options.limits.remembered_writers,
   );
+  refund_failed_writes(app);
   for (const routes of route_files) {
     await app.register(routes, {
       db: options.db,

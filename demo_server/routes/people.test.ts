@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { form, fresh_service } from '../test_support';
+import { default_limits } from '../guard/limits';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { masked_phone, periods_of, parse_day } from './people';
 import { Writable } from 'node:stream';
@@ -333,6 +334,117 @@ describe('employees', () => {
         over,
         400,
       ]);
+    }
+  });
+});
+
+describe('what staff and company adds may cost', () => {
+  const employee = (e_id: string, admin: number): [string, string][] => [
+    ['f_name', 'Nisha'],
+    ['l_name', 'Bose'],
+    ['e_id', e_id],
+    ['phno', '98200 11111'],
+    ['dept', ''],
+    ['user_id', String(admin)],
+  ];
+  const company: [string, string][] = [
+    ['c_name', 'Harbour Logistics'],
+    ['c_addr', '3 Dock Road'],
+    ['n_emp', '120'],
+    ['phno', '022 4000 1000'],
+    ['plans', '2'],
+  ];
+  let now = Date.parse('2027-01-04T09:00:00Z');
+
+  async function service(limits: Record<string, unknown>) {
+    const s = await fresh_service({
+      clock: () => now,
+      limits: {
+        write_rates: { ...default_limits.write_rates, people: { burst: 2, per_minute: 2 } },
+        ...limits,
+      },
+    });
+    const admin = s.db.prepare("SELECT id, company_id FROM users WHERE login_id = 'admin'").get() as {
+      id: number;
+      company_id: number;
+    };
+    return { ...s, admin };
+  }
+
+  it('holds an administrator to a write allowance shared by employee and company adds', async () => {
+    const s = await service({});
+    try {
+      const statuses = [
+        (await multipart('save_new_employee', employee('a.one', s.admin.id), s)).statusCode,
+        (await multipart('save_new_company_data', company, s)).statusCode,
+      ];
+      const over = await multipart('save_new_employee', employee('a.two', s.admin.id), s);
+      const over_company = await multipart('save_new_company_data', company, s);
+      expect([...statuses, over.statusCode, over.headers['retry-after'], over_company.statusCode]).toEqual([
+        200,
+        200,
+        429,
+        '30',
+        429,
+      ]);
+      expect(s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE login_id = 'a.two'").get()).toEqual({
+        n: 0,
+      });
+      now += 30_000;
+      expect((await multipart('save_new_employee', employee('a.two', s.admin.id), s)).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps a company within a number of employees, counting those no longer active', async () => {
+    const seeded = await service({});
+    const staff = seeded.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?')
+      .get(seeded.admin.company_id) as { n: number };
+    await seeded.close();
+    const s = await service({ write_rates: default_limits.write_rates, employees_per_company: staff.n + 1 });
+    try {
+      expect((await multipart('save_new_employee', employee('a.one', s.admin.id), s)).statusCode).toBe(200);
+      s.db.prepare("UPDATE users SET active = 0 WHERE login_id = 'a.one'").run();
+      const res = await multipart('save_new_employee', employee('a.two', s.admin.id), s);
+      expect([res.statusCode, res.json()]).toEqual([
+        409,
+        { status: 'failed', code: `A company has at most ${staff.n + 1} employees` },
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gives the allowance back when the store is full, and says so without the fault’s text', async () => {
+    const s = await service({});
+    try {
+      // Fill the database to its last page, and the companies' pages with rows like the one sent,
+      // so that the add fails with SQLITE_FULL.
+      s.db.exec('CREATE TABLE filler (x BLOB)');
+      s.db.pragma(`max_page_count = ${(s.db.pragma('page_count', { simple: true }) as number) + 2}`);
+      const fill = s.db.prepare('INSERT INTO filler VALUES (randomblob(1000))');
+      const same = s.db.prepare(
+        `INSERT INTO companies (name, phone, address, employee_count, user_count, plan)
+         VALUES ('Harbour Logistics', '022 4000 1000', '3 Dock Road', 120, 0, 2)`,
+      );
+      for (const statement of [fill, same])
+        expect(() => {
+          for (;;) statement.run();
+        }).toThrow(/full/);
+      for (const k of [1, 2, 3, 4]) {
+        const res = await multipart('save_new_company_data', company, s);
+        expect([k, res.statusCode, res.json()]).toEqual([k, 507, { status: 'failed', code: 'Storage full' }]);
+      }
+      s.db.exec('DROP TABLE filler');
+      s.db.pragma('max_page_count = 1073741823');
+      const statuses = [];
+      for (let k = 0; k < 3; k += 1)
+        statuses.push((await multipart('save_new_company_data', company, s)).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await s.close();
     }
   });
 });

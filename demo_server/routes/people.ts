@@ -17,7 +17,7 @@ import { form_fields, type FormFields } from './form_fields';
 import type { FormLimits } from './multipart_form';
 import { parse_id } from './request_values';
 import { randomInt } from 'node:crypto';
-import { hash_password } from '../passwords';
+import { hash_password } from '../guard/passwords';
 import { write_allowed } from './bounds';
 
 type Segments = readonly string[];
@@ -278,18 +278,26 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
     if (phone.replace(/[^0-9]/g, '').length < min_sms_digits)
       return refused(reply, 400, 'The phone number is too short to receive an SMS');
     if (q.login_taken(login_id)) return refused(reply, 409, 'Login id already taken');
+    // Each add costs a password hash and lengthens every colleague's lists: a person's pace of
+    // adds goes through, a script's is held to it.
+    if (!write_allowed(write_rates, 'people', admin.id, reply)) return reply;
     const first_password = one_time_password();
-    const added = q.add_employee({
-      company_id: admin.company_id,
-      login_id,
-      first_name,
-      last_name,
-      email: login_id.includes('@') ? login_id : '',
-      phone,
-      department,
-      password: await hash_password(first_password),
-    });
-    if (!added) return refused(reply, 409, 'Login id already taken');
+    const added = q.add_employee(
+      {
+        company_id: admin.company_id,
+        login_id,
+        first_name,
+        last_name,
+        email: login_id.includes('@') ? login_id : '',
+        phone,
+        department,
+        password: await hash_password(first_password),
+      },
+      limits.employees_per_company,
+    );
+    if (added === 'taken') return refused(reply, 409, 'Login id already taken');
+    if (added === 'full')
+      return refused(reply, 409, `A company has at most ${limits.employees_per_company} employees`);
     // Delivered to the stand-in's outbox only: never to the log, never in the reply.
     outbox.add(phone, sms_sender, first_password_text(first_name.trim(), login_id, first_password));
     return { status: 'success', password_sent_to: masked_phone(phone) };
@@ -314,6 +322,8 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
       plan === undefined
     )
       return refused(reply, 400, 'Missing or malformed fields');
+    if (!write_allowed(write_rates, 'people', request.caller?.user_id ?? `address:${request.ip}`, reply))
+      return reply;
     q.add_company({ name, address, phone, employee_count, user_count, plan });
     return { status: 'success' };
   });

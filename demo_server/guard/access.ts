@@ -9,10 +9,11 @@
 // unchecked by being forgotten.
 import { posix } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/open_db';
-import { parse_id } from './routes/request_values';
+import type { Db } from '../db/open_db';
+import { parse_id } from '../routes/request_values';
 import type { Caller, Role, SessionStore } from './sessions';
 import { token_of } from './sessions';
+import { send_plain_error } from '../start/plain_errors';
 
 /** Where a request names something: a path segment after the endpoint's name (0 is the first), or a form field. */
 type At = number | string;
@@ -360,7 +361,7 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
     const found = endpoint_of(route.url);
     if (!found || found.name === '*' || found.name === '') return;
     if (!(found.name in rules))
-      throw new Error(`/webservices/${found.name} has no access rule: add one to access.ts`);
+      throw new Error(`/webservices/${found.name} has no access rule: add one to guard/access.ts`);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -418,6 +419,6 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
       if (request.isMultipart()) reply.header('Connection', 'close');
       return refuse(reply, error);
     }
-    throw error;
+    return send_plain_error(error as Error, request, reply);
   });
 }
