@@ -255,7 +255,7 @@ test.describe('interaction', () => {
     const ask = priya.page.getByRole('alertdialog', { name: 'Clear all chat?' });
     await expect(ask).toContainText('Rohan Mehta');
     await keep_screenshot(priya.page, 'chatdetails-clear-question');
-    await ask.getByRole('button', { name: 'Keep messages' }).click();
+    await ask.getByRole('button', { name: 'Keep chat' }).click();
     await expect(ask).toBeHidden();
     await expect(log.getByText('Yes, all of it.')).toBeVisible();
     expect(clears).toEqual([]);

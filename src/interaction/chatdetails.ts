@@ -49,14 +49,14 @@ export const UNSENDABLE_NOTE = 'A message of only "." or ".." cannot be sent.';
 export const NO_PEER_NOTE = 'Choose a colleague to send to.';
 export const EMPTY_NOTE = 'Type a message to send.';
 
-/** Asked before "Clear all chat": the conversation goes at the service, for both people. */
+/** Asked before "Clear all chat": the service clears the conversation, and it cannot be brought back. */
 export function clear_question(name: string) {
   const whom = name.trim() === '' ? 'this colleague' : name.trim();
   return {
     title: 'Clear all chat?',
-    text: `Every message between you and ${whom} is deleted, for both of you. This cannot be undone.`,
+    text: `Your conversation with ${whom} is cleared at the service. It cannot be brought back.`,
     confirm: 'Clear all chat',
-    cancel: 'Keep messages',
+    cancel: 'Keep chat',
   };
 }
 

@@ -34,6 +34,12 @@ export interface KeptRun {
 
 export const run_name = (kind: string, id: unknown): string => `run:${kind}:${String(id ?? '').trim()}`;
 
+/** The ids of the runs of one kind that the signed-in user has kept on this device. */
+export function kept_run_ids(kept: Kept, kind: string): Set<string> {
+  const head = run_name(kind, '');
+  return new Set(kept.names(head).map((name) => name.slice(head.length)));
+}
+
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : '')) : [];
 
