@@ -9,6 +9,7 @@ import { CheckDropped, CheckSlots, FailureThrottle } from '../guard/sign_in_guar
 import type { SessionStore } from '../guard/sessions';
 import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
+import { guarded } from '../guard/access';
 
 export interface RouteOptions {
   db: Db;
@@ -99,7 +100,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     }
   };
 
-  app.post('/login_check', async (request, reply) => {
+  app.post('/login_check', guarded({ open: true }), async (request, reply) => {
     const pass = form_text(request.body, 'pass');
     const login_id = form_text(request.body, 'login_id');
     if (!pass || login_id === undefined) return refused;
@@ -188,7 +189,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
 
   // Only the signed-in user's own password (access.ts); the other sessions of that user end with it,
   // so whoever else held one must sign in with the new password.
-  app.post('/change_password', async (request) => {
+  app.post('/change_password', guarded({ self: ['userid'] }), async (request) => {
     const pass = form_text(request.body, 'pass');
     const user_id = parse_id(form_text(request.body, 'userid'));
     if (!pass || user_id === undefined) return { status: 'failed' };
@@ -201,16 +202,20 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     return { status: changed ? 'success' : 'failed' };
   });
 
-  app.get<{ Params: { user_id: string } }>('/get_point_level_for_user/:user_id', async (request) => {
-    const user_id = parse_id(request.params.user_id);
-    const row = user_id === undefined ? undefined : users.badge(user_id);
-    return {
-      point: row?.points ?? 0,
-      ulevel: row?.level_name ?? '',
-      totconnum: row?.content_total ?? 0,
-      atmcontnum: row?.content_opened ?? 0,
-      unloclnum: row?.videos_unlocked ?? 0,
-      totvednum: row?.videos_total ?? 0,
-    };
-  });
+  app.get<{ Params: { user_id: string } }>(
+    '/get_point_level_for_user/:user_id',
+    guarded({ self: [0] }),
+    async (request) => {
+      const user_id = parse_id(request.params.user_id);
+      const row = user_id === undefined ? undefined : users.badge(user_id);
+      return {
+        point: row?.points ?? 0,
+        ulevel: row?.level_name ?? '',
+        totconnum: row?.content_total ?? 0,
+        atmcontnum: row?.content_opened ?? 0,
+        unloclnum: row?.videos_unlocked ?? 0,
+        totvednum: row?.videos_total ?? 0,
+      };
+    },
+  );
 };

@@ -277,6 +277,9 @@ describe('employees', () => {
     const before = count();
     const cases: [[string, string][], number][] = [
       [employee('LEARNER', admin.id), 409],
+      // Another employee's e-mail, in any letter case, is theirs already.
+      [employee('Priya.Natarajan@Brightfield.example', admin.id), 409],
+      [employee(' learner ', admin.id), 409],
       [employee('someone', user('learner').id), 403],
       [employee('someone', 0), 403],
       [employee('two words', admin.id), 400],
@@ -286,6 +289,9 @@ describe('employees', () => {
       [[...employee('someone', admin.id), ['e_id', 'again']], 400],
       // No SMS reaches a number this short, so the first password could not be delivered.
       [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '12-34' : v]), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '9'.repeat(30) : v]), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '+1 98200 11111' : v]), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'dept' ? 'Astronomy' : v]), 400],
     ];
     for (const [fields, status] of cases) {
       const res = await multipart('save_new_employee', fields);
@@ -297,6 +303,33 @@ describe('employees', () => {
     expect(count()).toBe(before);
     const learner = db.prepare("SELECT first_name FROM users WHERE login_id = 'learner'").get();
     expect(learner).toEqual({ first_name: 'Priya' });
+  });
+
+  it('says which field is too long rather than cutting it, and keeps a login id without its end blanks', async () => {
+    const admin = user('admin');
+    const long = await multipart('save_new_employee', employee(`${'x'.repeat(95)}@x.example`, admin.id));
+    expect([long.statusCode, long.json()]).toEqual([
+      400,
+      { status: 'failed', code: 'e_id is too long: at most 100 characters' },
+    ]);
+    const fields = employee(' kiran.das ', admin.id).map(([k, v]): [string, string] => [
+      k,
+      k === 'dept' ? 'Training' : v,
+    ]);
+    expect((await multipart('save_new_employee', fields)).statusCode).toBe(200);
+    expect(db.prepare("SELECT department FROM users WHERE login_id = 'kiran.das'").get()).toEqual({
+      department: 'Training',
+    });
+  });
+
+  it('lists the departments the company’s people work in, to its administrator only', async () => {
+    const company = user('admin').company_id;
+    expect((await ask(`/webservices/get_department_list/${company}`)).json()).toEqual({
+      department: ['Customer Support', 'Field Sales', 'Human Resources', 'Quality', 'Training'].map(
+        (dept_name) => ({ dept_name }),
+      ),
+    });
+    expect((await ask(`/webservices/get_department_list/${company + 1}`)).statusCode).toBe(403);
   });
 
   it('adds a company as sent, plan and user count included, and refuses what does not fit', async () => {
@@ -549,8 +582,11 @@ describe('feedback', () => {
 });
 
 describe('the forms’ fields take as much as the page lets be typed, and no more', () => {
+  // A phone of n characters: ten digits, the rest blanks and hyphens between them.
   const longest = (name: string, n: number) =>
-    (name === 'phno' || name.startsWith('n_') ? '9' : 'x').repeat(n);
+    name === 'phno'
+      ? '+91' + '-'.repeat(n - 13) + '9820011111'
+      : (name.startsWith('n_') ? '9' : 'x').repeat(n);
 
   it.each(Object.entries(employee_limits))('new employee: %s up to %i', async (name, max) => {
     const admin = user('admin');
@@ -571,14 +607,21 @@ describe('the forms’ fields take as much as the page lets be typed, and no mor
   it.each(Object.entries(company_limits))('new company: %s up to %i', async (name, max) => {
     const fields = (n: number): [string, string][] =>
       Object.entries({
-        c_name: 'Harbour',
+        c_name: `Harbour ${name} ${n}`,
         c_addr: 'Dock Road',
         n_emp: '12',
         phno: '022 4000 1000',
         plans: '1',
         n_usr: '',
-        [name]: longest(name, n),
+        ...(name === 'c_name' ? {} : { [name]: longest(name, n) }),
       });
+    if (name === 'c_name') {
+      const named = (k: number): [string, string][] =>
+        fields(k).map(([f, v]) => [f, f === 'c_name' ? `${k}`.padEnd(k, 'c') : v]);
+      expect((await multipart('save_new_company_data', named(max))).statusCode).toBe(200);
+      expect((await multipart('save_new_company_data', named(max + 1))).statusCode).toBe(400);
+      return;
+    }
     expect((await multipart('save_new_company_data', fields(max))).statusCode).toBe(200);
     expect((await multipart('save_new_company_data', fields(max + 1))).statusCode).toBe(400);
   });
