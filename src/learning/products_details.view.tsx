@@ -193,7 +193,8 @@ function QuizView({ model, quiz }: { model: Model; quiz: QuizPanel }) {
         return (
           <fieldset key={i} class="quiz-question" hidden={row !== i}>
             <legend class="quiz-legend">
-              <span class="quiz-qno">{`Q${i})`}</span> <RichText class="quiz-question-text" html={q.question} />
+              <span class="quiz-qno">{`Q${i})`}</span>{' '}
+              <RichText class="quiz-question-text" html={q.question} />
             </legend>
             {q.options.map((option, j) => (
               <label key={j} class="quiz-option">
