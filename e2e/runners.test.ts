@@ -89,9 +89,9 @@ test.describe('runners', () => {
     await ok_alert(page, 'Superb! You have submitted the test successfully');
     await expect(page).toHaveTitle('ORLEX | Quiz');
     // Every answer was right: the list says what the test came to.
-    await expect(page.getByRole('status').filter({ hasText: 'Customer Service Essentials: Score:' })).toHaveText(
-      `Customer Service Essentials: Score: ${ques.length} of ${ques.length} right (100%).`,
-    );
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Customer Service Essentials: Score:' }),
+    ).toHaveText(`Customer Service Essentials: Score: ${ques.length} of ${ques.length} right (100%).`);
     await expect(
       page.getByRole('button', { name: 'Check Answer: Customer Service Essentials' }),
     ).toBeVisible();
