@@ -136,6 +136,8 @@ describe('lesson player', () => {
       totduration: '2',
       topic: 'T',
       description: 'D',
+      download_bytes: null,
+      video_bytes: null,
     });
   });
 

@@ -1,0 +1,128 @@
+// Browser adapters of the download ports: Cache Storage for what is kept, fetch for what comes.
+
+import type { DownloadStore, FileFetcher, FileHead } from '../downloads/ports';
+import {
+  DOWNLOADS_PREFIX,
+  OWNER_CACHE,
+  downloads_cache,
+  index_key,
+  owner_key,
+} from './offline/download_caches';
+
+export function cache_storage_available(): boolean {
+  return typeof caches !== 'undefined' && typeof window !== 'undefined' && window.isSecureContext !== false;
+}
+
+export function browser_download_store(scope: string): DownloadStore {
+  const open = (owner: string) => caches.open(downloads_cache(owner));
+  return {
+    available: cache_storage_available(),
+    async put(owner, url, body, head) {
+      const headers = new Headers({
+        'content-type': head.type || 'application/octet-stream',
+        'content-length': String(body.size),
+        // A kept file runs nothing and keeps no access to the app, as the store itself serves it.
+        'content-security-policy': 'sandbox',
+        'x-content-type-options': 'nosniff',
+      });
+      if (head.etag) headers.set('etag', head.etag);
+      if (head.modified) headers.set('last-modified', head.modified);
+      await (await open(owner)).put(url, new Response(body, { status: 200, headers }));
+    },
+    async read_text(owner, url) {
+      const hit = await (await open(owner)).match(url);
+      return hit ? hit.text() : null;
+    },
+    async remove(owner, urls) {
+      const cache = await open(owner);
+      await Promise.all(urls.map((u) => cache.delete(u)));
+    },
+    async index(owner) {
+      const hit = await (await open(owner)).match(index_key(scope));
+      return hit ? hit.json() : null;
+    },
+    async save_index(owner, index) {
+      const body = JSON.stringify(index);
+      await (await open(owner)).put(
+        index_key(scope),
+        new Response(body, { headers: { 'content-type': 'application/json' } }),
+      );
+    },
+    async drop(owner) {
+      await caches.delete(downloads_cache(owner));
+    },
+    async drop_others(owner) {
+      const mine = owner === null ? null : downloads_cache(owner);
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((n) => n.startsWith(DOWNLOADS_PREFIX) && n !== mine).map((n) => caches.delete(n)),
+      );
+    },
+    async claim(owner) {
+      const cache = await caches.open(OWNER_CACHE);
+      if (owner === null) await cache.delete(owner_key(scope));
+      else await cache.put(owner_key(scope), new Response(owner));
+    },
+    async estimate() {
+      const e = await navigator.storage?.estimate?.();
+      return e && typeof e.usage === 'number' && typeof e.quota === 'number'
+        ? { usage: e.usage, quota: e.quota }
+        : null;
+    },
+    async persist() {
+      if (!navigator.storage?.persist) return false;
+      if (await navigator.storage.persisted?.()) return true;
+      return navigator.storage.persist();
+    },
+  };
+}
+
+const head_of = (response: Response): FileHead => ({
+  type: response.headers.get('content-type') ?? '',
+  etag: response.headers.get('etag') ?? '',
+  modified: response.headers.get('last-modified') ?? '',
+  bytes: Number(response.headers.get('content-length')) || 0,
+});
+
+/**
+ * The network, past the browser's cache and the app's worker: "no-cache" asks the server every time
+ * (an unchanged file answers 304 to the browser, which then hands over its own copy), and the worker
+ * never answers such a request from a download.
+ */
+export const browser_fetch_file: FileFetcher = async (url, signal) => {
+  const response = await fetch(url, { signal, cache: 'no-cache', credentials: 'same-origin' });
+  const head = head_of(response);
+  let used = false;
+  return {
+    status: response.status,
+    head,
+    async read(on_bytes) {
+      used = true;
+      const body = response.body;
+      if (!body) return response.blob();
+      const reader = body.getReader();
+      // Pieces are gathered into blobs of about a megabyte, which the browser may keep out of the
+      // page's memory (on disk for a large video), rather than in one array of every byte.
+      const blobs: Blob[] = [];
+      let pieces: Uint8Array[] = [];
+      let held = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pieces.push(value);
+        held += value.byteLength;
+        on_bytes(value.byteLength);
+        if (held >= 1 << 20) {
+          blobs.push(new Blob(pieces as BlobPart[]));
+          pieces = [];
+          held = 0;
+        }
+      }
+      if (pieces.length > 0) blobs.push(new Blob(pieces as BlobPart[]));
+      return new Blob(blobs, { type: head.type });
+    },
+    skip() {
+      if (!used) void response.body?.cancel().catch(() => undefined);
+    },
+  };
+};
