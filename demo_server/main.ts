@@ -1,12 +1,12 @@
 // Starts the demo service: npx tsx demo_server/main.ts (or npm run serve).
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { build_app } from './app';
-import { read_config } from './config';
-import { sign_in_lines } from './banner';
+import { build_app } from './start/app';
+import { read_config } from './start/config';
+import { sign_in_lines } from './start/banner';
 import { migrate, open_db, seed } from './db/index';
-import { meeting_service } from './meeting_room';
-import { add_site_guard, configured_hosts } from './site_guard';
+import { meeting_service } from './outside/meeting_room';
+import { add_site_guard, configured_hosts } from './guard/site_guard';
 
 const level_names: Record<number, string> = {
   10: 'trace',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import fc from 'fast-check';
 import type { Db } from './db/index';
-import { project_root } from './config';
+import { project_root } from './start/config';
 
 export interface Route {
   method: string;

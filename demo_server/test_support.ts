@@ -11,11 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { hash_password_sync } from './passwords';
-import { rules } from './access';
-import { build_app } from './app';
-import type { AppOptions } from './app';
-import type { DemoPasswords } from './config';
+import { hash_password_sync } from './guard/passwords';
+import { rules } from './guard/access';
+import { build_app } from './start/app';
+import type { AppOptions } from './start/app';
+import type { DemoPasswords } from './start/config';
 import { migrate, open_db, seed } from './db/index';
 import type { Db } from './db/index';
 

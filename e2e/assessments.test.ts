@@ -135,7 +135,7 @@ test.describe('quiz hub, case studies and training tests', () => {
     expect(posts).toEqual([sent]);
     expect(sent).toContain(`@My answer 1`);
     const alert = page.getByRole('dialog');
-    await expect(alert).toContainText('case study successfully submitted');
+    await expect(alert).toContainText('Case study successfully submitted');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Earn Point to Unlock')).toBeVisible();
 

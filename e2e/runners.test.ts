@@ -113,7 +113,7 @@ test.describe('runners', () => {
     const upload = page.waitForResponse((r) => r.url().includes('/webservices/upload_image_for_answer'));
     await second.getByRole('button', { name: 'Upload Image' }).click();
     expect((await upload).status()).toBe(200);
-    await expect(second.getByText('Image Upload')).toBeVisible();
+    await expect(second.getByText('Image Upload complete')).toBeVisible();
     await keep_screenshot(page, 'takeatest-descriptive');
 
     const sent = page.waitForRequest((r) => r.url().includes('/webservices/save_employee_result'));

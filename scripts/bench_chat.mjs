@@ -7,7 +7,7 @@
 // which makes the browser lay it out). First for replies that bring the same 2,000 messages again,
 // then for replies that each add one message. Each is measured twice: with replies that carry the
 // whole conversation, and with replies as the demo service sends them, its newest messages only
-// (`chat_reply_messages` of demo_server/limits.ts).
+// (`chat_reply_messages` of demo_server/guard/limits.ts).
 //
 // Needs a built client (npm run build). With --before <dir>, the build of that checkout is measured
 // too, in the same run, poll for poll.
@@ -16,7 +16,7 @@
 import { chromium } from '@playwright/test';
 import { find_chromium } from './find_chromium.mjs';
 import { builds, load_line, median, positional, start_service } from './bench_support.mjs';
-import { default_limits } from '../demo_server/limits.ts';
+import { default_limits } from '../demo_server/guard/limits.ts';
 
 const [messages_arg, runs_arg] = positional(process.argv.slice(2));
 const MESSAGES = Number(messages_arg ?? 2000);

@@ -1,7 +1,7 @@
 // The company's people as the administrator sees them, the forms that add employees and companies,
 // training feedback, and the user's progress charts. Statements are prepared once per database.
 import type { Db } from './open_db';
-import type { PasswordHash } from '../passwords';
+import type { PasswordHash } from '../guard/passwords';
 import { item_kind } from './learning';
 
 export interface EmployeeRow {

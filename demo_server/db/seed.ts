@@ -1,8 +1,8 @@
 // The demo company and its three people, written once into an empty database. A database that already
 // holds a company or a user is left alone, so restarts keep whatever the demo has changed since.
 import type { Db } from './open_db';
-import type { DemoPasswords } from '../config';
-import { hash_password_sync } from '../passwords';
+import type { DemoPasswords } from '../start/config';
+import { hash_password_sync } from '../guard/passwords';
 import { seed_learning } from './seed_learning';
 import { seed_assessments } from './seed_assessments';
 import { seed_people_reports, wants_people_seed } from './seed_people';

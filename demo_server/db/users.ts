@@ -1,6 +1,6 @@
 // The queries on users that the endpoints share. Statements are prepared once per database.
 import type { Db } from './open_db';
-import type { PasswordHash } from '../passwords';
+import type { PasswordHash } from '../guard/passwords';
 
 export interface SignInRow {
   id: number;

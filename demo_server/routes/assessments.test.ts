@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart, type Session } from '../test_support';
 import type { Part } from '../test_support';
-import { upload_limit_bytes } from '../app';
+import { upload_limit_bytes } from '../start/app';
 
 let app: FastifyInstance;
 let db: Db;

@@ -1,7 +1,7 @@
 // Refusals that keep one caller from costing the service more than a real user would: too many
 // writes too fast, a day's list or a quota full. Each is the protocol's failed reply with its reason.
 import type { FastifyReply } from 'fastify';
-import type { WriteGroup, WriteRates } from '../limits';
+import type { WriteGroup, WriteRates } from '../guard/limits';
 
 export function refuse(reply: FastifyReply, status: number, code: string): FastifyReply {
   return reply.code(status).send({ status: 'failed', code });

@@ -1,13 +1,13 @@
 // Sign-in, password change and the badge refresh.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/open_db';
-import type { Outbox } from '../outbox';
-import type { ServiceLimits, WriteRates } from '../limits';
+import type { Outbox } from '../outside/outbox';
+import type { ServiceLimits, WriteRates } from '../guard/limits';
 import { user_queries } from '../db/users';
-import { hash_password, verify_password, waste_password_check } from '../passwords';
-import { CheckSlots, FailureThrottle } from '../sign_in_guard';
-import type { SessionStore } from '../sessions';
-import { set_session_cookie, token_of } from '../sessions';
+import { hash_password, verify_password, waste_password_check } from '../guard/passwords';
+import { CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
+import type { SessionStore } from '../guard/sessions';
+import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
 
 export interface RouteOptions {

@@ -15,7 +15,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
-import type { ServiceLimits } from '../limits';
+import type { ServiceLimits } from '../guard/limits';
 import { form, fresh_service, multipart, type Part } from '../test_support';
 import { ReportFiles, parse_order } from './dealers';
 

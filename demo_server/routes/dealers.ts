@@ -23,7 +23,7 @@ import { form_text, parse_id } from './request_values';
 import { FormError, read_form, type FormLimits, type ReadForm } from './multipart_form';
 import { picture_kind, remove_unknown_files } from './answer_images';
 import { day_of, parse_degrees } from './field_sales';
-import { Slots } from '../limits';
+import { Slots } from '../guard/limits';
 import { day_full, refuse, write_allowed } from './bounds';
 
 export const shop_pictures_folder = 'shop_pictures';

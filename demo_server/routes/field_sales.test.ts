@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service, multipart } from '../test_support';
-import { grid_tile } from '../outside';
+import { grid_tile } from '../outside/outside';
 import { day_figures } from './field_sales';
-import { default_limits } from '../limits';
-import type { ServiceLimits } from '../limits';
+import { default_limits } from '../guard/limits';
+import type { ServiceLimits } from '../guard/limits';
 
 let db: Db;
 let close: () => Promise<void>;

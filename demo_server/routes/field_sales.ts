@@ -13,7 +13,7 @@ import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
 import { FormError, read_form } from './multipart_form';
 import { form_text } from './request_values';
-import { clear_session_cookie } from '../sessions';
+import { clear_session_cookie } from '../guard/sessions';
 import { write_allowed } from './bounds';
 
 const KEPT_POSITIONS = 200;

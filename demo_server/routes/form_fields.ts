@@ -3,7 +3,7 @@
 // forms carry no file: a file part, or more fields than the form has, make the form unreadable.
 import type { FastifyRequest } from 'fastify';
 import { parser_limits, type FormLimits } from './multipart_form';
-import { AccessRefused, check_form_field } from '../access';
+import { AccessRefused, check_form_field } from '../guard/access';
 
 /** The reports' forms: a handful of short fields. */
 const report_form: FormLimits = { files: 0, fields: 12, field_bytes: 64 * 1024 };

@@ -10,7 +10,7 @@ import { learning_library_routes } from './learning_libraries';
 import { field_sales_routes } from './field_sales';
 import { interaction_routes } from './interaction';
 import { dealer_routes } from './dealers';
-import { WriteRates } from '../limits';
+import { WriteRates } from '../guard/limits';
 
 const route_files: readonly FastifyPluginAsync<RouteOptions>[] = [
   core_routes,

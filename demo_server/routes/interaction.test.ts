@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
-import { default_limits } from '../limits';
-import { logged_url } from '../app';
-import { meeting_service } from '../meeting_room';
+import { default_limits } from '../guard/limits';
+import { logged_url } from '../start/app';
+import { meeting_service } from '../outside/meeting_room';
 import { chat_stamp, message_limit, room_open } from './interaction';
 
 let db: Db;

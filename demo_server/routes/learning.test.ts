@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { project_root } from '../config';
+import { project_root } from '../start/config';
 import type { Db } from '../db/index';
 import { fresh_service, type Session } from '../test_support';
 

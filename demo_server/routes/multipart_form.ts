@@ -4,7 +4,7 @@
 // be, and reading stops at the first part beyond that: a second file is refused as its header
 // arrives, not after its bytes have been taken in.
 import type { FastifyRequest } from 'fastify';
-import { AccessRefused, check_form_field } from '../access';
+import { AccessRefused, check_form_field } from '../guard/access';
 
 export interface FormFile {
   field: string;

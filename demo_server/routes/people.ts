@@ -17,7 +17,7 @@ import { form_fields, type FormFields } from './form_fields';
 import type { FormLimits } from './multipart_form';
 import { parse_id } from './request_values';
 import { randomInt } from 'node:crypto';
-import { hash_password } from '../passwords';
+import { hash_password } from '../guard/passwords';
 import { write_allowed } from './bounds';
 
 type Segments = readonly string[];

@@ -5,7 +5,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { assessment_queries } from '../db/assessments';
-import type { ServiceLimits } from '../limits';
+import type { ServiceLimits } from '../guard/limits';
 import { fresh_service, multipart, type Session } from '../test_support';
 import type { Part } from '../test_support';
 import { sweep_unclaimed_pictures } from './answer_images';

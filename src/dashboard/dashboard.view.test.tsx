@@ -68,7 +68,7 @@ describe('dashboard view', () => {
       'Course: Ladders',
       'Module: Safety',
       'Days-To-Complete: 12 Days',
-      '40%completed',
+      '40% completed',
     ])
       expect(first).toContain(part);
     expect(cards[0]!.querySelector<HTMLElement>('.progress-fill')!.style.width).toBe('40%');

@@ -131,7 +131,7 @@ function OngoingCourses({ model }: { model: DashboardModel }) {
         >
           <ProgressBar
             value={card.score}
-            label={`${card.score}%completed`}
+            label={`${card.score}% completed`}
             name={`${card.course_name}: ${card.score}% completed`}
           />
         </CourseCardView>

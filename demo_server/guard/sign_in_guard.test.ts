@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceLimits } from './limits';
 import { CheckSlots } from './sign_in_guard';
-import { fresh_service, form, sign_in as open_session, test_passwords } from './test_support';
+import { fresh_service, form, sign_in as open_session, test_passwords } from '../test_support';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

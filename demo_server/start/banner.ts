@@ -2,7 +2,7 @@
 // from: administrators and sales executives have no learning menu entry that leads to their screens.
 import { settings } from './config';
 import type { DemoPasswords } from './config';
-import { demo_users } from './db/index';
+import { demo_users } from '../db/index';
 
 /** The screen each kind of demo user starts from, by its page name. */
 export const start_pages = { learner: 'dashboard', admin: 'employee', sales: 'sales_dashboard' } as const;

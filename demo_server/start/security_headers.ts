@@ -17,7 +17,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { client_headers } from '../src/core/security_policy';
+import { client_headers } from '../../src/core/security_policy';
 
 export const store_policy = 'sandbox';
 export const package_policy = 'sandbox allow-scripts allow-forms allow-downloads';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fresh_service } from './test_support';
+import { fresh_service } from '../test_support';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { fresh_service } from './test_support';
+import { fresh_service } from '../test_support';
 import { trailing_address } from './viewers';
 
 let app: FastifyInstance;

@@ -2,8 +2,8 @@
 // meant to be reached.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceLimits } from './limits';
-import type { Db } from './db/index';
-import { fresh_service, form, give_password, multipart, type Session } from './test_support';
+import type { Db } from '../db/index';
+import { fresh_service, form, give_password, multipart, type Session } from '../test_support';
 import { host_allowed, host_rules, configured_hosts } from './site_guard';
 import { set_session_cookie } from './sessions';
 import type { FastifyReply, FastifyRequest } from 'fastify';

@@ -9,8 +9,8 @@
 // unchecked by being forgotten.
 import { posix } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/open_db';
-import { parse_id } from './routes/request_values';
+import type { Db } from '../db/open_db';
+import { parse_id } from '../routes/request_values';
 import type { Caller, Role, SessionStore } from './sessions';
 import { token_of } from './sessions';
 
@@ -360,7 +360,7 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
     const found = endpoint_of(route.url);
     if (!found || found.name === '*' || found.name === '') return;
     if (!(found.name in rules))
-      throw new Error(`/webservices/${found.name} has no access rule: add one to access.ts`);
+      throw new Error(`/webservices/${found.name} has no access rule: add one to guard/access.ts`);
   });
 
   app.addHook('onRequest', async (request, reply) => {

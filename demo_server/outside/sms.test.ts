@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { sign_in_lines } from './banner';
-import { read_config } from './config';
-import { fresh_service } from './test_support';
+import { sign_in_lines } from '../start/banner';
+import { read_config } from '../start/config';
+import { fresh_service } from '../test_support';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

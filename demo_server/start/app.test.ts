@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from '../scripts/precompress.mjs';
+import { precompress } from '../../scripts/precompress.mjs';
 import { client_cache_control } from './app';
-import { demo_users } from './db/index';
-import { fresh_service, form, sign_in, test_passwords } from './test_support';
+import { demo_users } from '../db/index';
+import { fresh_service, form, sign_in, test_passwords } from '../test_support';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

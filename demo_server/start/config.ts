@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
 
 /** The folder that holds package.json; default paths are taken from here, not from the working folder. */
-export const project_root = fileURLToPath(new URL('..', import.meta.url));
+export const project_root = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface DemoPasswords {
   learner: string;

@@ -5,7 +5,7 @@
 // for every other session of the user, when the password changes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/open_db';
+import type { Db } from '../db/open_db';
 
 export const session_cookie = 'orlex_session';
 

@@ -8,22 +8,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastify_static from '@fastify/static';
-import type { Db } from './db/open_db';
+import type { Db } from '../db/open_db';
 import { project_root } from './config';
-import { default_limits } from './limits';
-import type { ServiceLimits } from './limits';
-import { parser_limits } from './routes/multipart_form';
-import { web_services } from './routes/index';
-import { sms_routes } from './sms';
-import { Outbox } from './outbox';
-import { viewer_routes } from './viewers';
-import { outside_routes } from './outside';
-import { report_files } from './routes/dealers';
+import { default_limits } from '../guard/limits';
+import type { ServiceLimits } from '../guard/limits';
+import { parser_limits } from '../routes/multipart_form';
+import { web_services } from '../routes/index';
+import { sms_routes } from '../outside/sms';
+import { Outbox } from '../outside/outbox';
+import { viewer_routes } from '../outside/viewers';
+import { outside_routes } from '../outside/outside';
+import { report_files } from '../routes/dealers';
 import { add_security_headers } from './security_headers';
-import { meeting_routes } from './meeting_room';
-import { add_access_checks } from './access';
-import { session_store } from './sessions';
-import { add_site_guard, type HostRules } from './site_guard';
+import { meeting_routes } from '../outside/meeting_room';
+import { add_access_checks } from '../guard/access';
+import { session_store } from '../guard/sessions';
+import { add_site_guard, type HostRules } from '../guard/site_guard';
 
 export interface AppOptions {
   db: Db;
