@@ -12,19 +12,28 @@ import { lesson_items } from './products_details';
 /** The pictures a lesson text holds, by the addresses of its img elements. */
 export function pictures_in(html: string): string[] {
   const out: string[] = [];
-  for (const m of html.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) out.push(m[1] ?? m[2] ?? '');
+  for (const m of html.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi))
+    out.push(m[1] ?? m[2] ?? '');
   return out;
 }
 
 /** A whole number of bytes at least 0 as the service gives it (a number or its text), else null. */
 function bytes_of(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
 }
 
 export const course_files: CoursePlanner = async (course_id, where, get) => {
   const details_url = path_address(where.service_url, 'get_product_details', [course_id]);
-  const content_url = path_address(where.service_url, 'get_product_content_details', [course_id, where.user_id]);
+  const content_url = path_address(where.service_url, 'get_product_content_details', [
+    course_id,
+    where.user_id,
+  ]);
   if (details_url === null || content_url === null) return null;
   const [details, content] = await Promise.all([get(details_url), get(content_url)]);
   const header = field(details, 'courseDetails');

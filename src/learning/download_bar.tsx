@@ -61,7 +61,8 @@ export function DownloadBar(props: DownloadBarProps) {
         </button>
         {d.left_out > 0 && (
           <p class="download-note">
-            {d.left_out === 1 ? '1 video was' : `${d.left_out} videos were`} left out: a course keeps at most {size_text(VIDEO_LIMIT_BYTES)} of videos on this phone.
+            {d.left_out === 1 ? '1 video was' : `${d.left_out} videos were`} left out: a course keeps at most{' '}
+            {size_text(VIDEO_LIMIT_BYTES)} of videos on this phone.
           </p>
         )}
       </div>

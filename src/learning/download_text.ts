@@ -31,6 +31,8 @@ export function stop_text(d: CourseDownload): string {
 /** "3 of 7 items · 12 MB of 48 MB" while a download is on its way. */
 export function progress_text(d: CourseDownload): string {
   const items = d.items_total > 0 ? `${d.items} of ${d.items_total} items` : 'Starting';
-  const bytes = d.total ? `${size_text(d.bytes)} of ${size_text(Math.max(d.total, d.bytes))}` : size_text(d.bytes);
+  const bytes = d.total
+    ? `${size_text(d.bytes)} of ${size_text(Math.max(d.total, d.bytes))}`
+    : size_text(d.bytes);
   return `${items} · ${bytes}`;
 }

@@ -101,7 +101,11 @@ export function detltype(address: string): DetailType {
 /** A whole number of bytes as the service gives it (a number or its text), else null. */
 export function bytes_of(value: unknown): number | null {
   const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
 }
 
@@ -230,7 +234,12 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     key: string | undefined,
     taken: () => void,
   ): void {
-    const keep = () => ctx.outbox.keep(endpoint, fields.map(([k, v]) => [k, wire_text(v)] as const), key);
+    const keep = () =>
+      ctx.outbox.keep(
+        endpoint,
+        fields.map(([k, v]) => [k, wire_text(v)] as const),
+        key,
+      );
     if (ctx.outbox.waiting.peek() > 0) {
       keep();
       return;

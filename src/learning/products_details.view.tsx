@@ -194,7 +194,8 @@ function QuizView({ model, quiz }: { model: Model; quiz: QuizPanel }) {
         return (
           <fieldset key={i} class="quiz-question" hidden={row !== i}>
             <legend class="quiz-legend">
-              <span class="quiz-qno">{`Q${i})`}</span> <RichText class="quiz-question-text" html={q.question} />
+              <span class="quiz-qno">{`Q${i})`}</span>{' '}
+              <RichText class="quiz-question-text" html={q.question} />
             </legend>
             {q.options.map((option, j) => (
               <label key={j} class="quiz-option">
@@ -319,8 +320,7 @@ function OfflineBar({ model }: { model: Model }) {
     <>
       {model.needs_network.value ? (
         <p class="download-offline lesson-needs-network" role="alert">
-          This course is not downloaded, so it needs the network. It opens here once the connection is
-          back.
+          This course is not downloaded, so it needs the network. It opens here once the connection is back.
         </p>
       ) : (
         model.can_download && (

@@ -214,10 +214,12 @@ export function create_manager(deps: ManagerDeps): Manager {
         incoming.skip();
         throw new Stop('refused');
       }
-      const blob = await incoming.read(() => undefined).catch(() => {
-        alive();
-        throw new Stop('network');
-      });
+      const blob = await incoming
+        .read(() => undefined)
+        .catch(() => {
+          alive();
+          throw new Stop('network');
+        });
       alive();
       const body = await blob.text();
       let parsed: unknown;
@@ -233,13 +235,16 @@ export function create_manager(deps: ManagerDeps): Manager {
 
     try {
       const planner = await deps.planner();
-      const plan = await planner(id, { service_url: deps.service_url, user_id: who, base: deps.base, stores: deps.stores }, get);
+      const plan = await planner(
+        id,
+        { service_url: deps.service_url, user_id: who, base: deps.base, stores: deps.stores },
+        get,
+      );
       alive();
       if (plan === null) throw new Stop('gone');
       d.name = plan.name || d.name;
       d.category_id = plan.category_id || d.category_id;
-      const files = plan.files.filter(
-(f) => !replies.has(f.url));
+      const files = plan.files.filter((f) => !replies.has(f.url));
       d.items_total = replies.size + files.length;
       d.total = plan.announced_bytes;
       const wanted = new Set([...replies, ...files.map((f) => f.url)]);

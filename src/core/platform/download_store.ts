@@ -43,10 +43,9 @@ export function browser_download_store(scope: string): DownloadStore {
     },
     async save_index(owner, index) {
       const body = JSON.stringify(index);
-      await (await open(owner)).put(
-        index_key(scope),
-        new Response(body, { headers: { 'content-type': 'application/json' } }),
-      );
+      await (
+        await open(owner)
+      ).put(index_key(scope), new Response(body, { headers: { 'content-type': 'application/json' } }));
     },
     async drop(owner) {
       await caches.delete(downloads_cache(owner));
