@@ -15,6 +15,15 @@ export function cache_storage_available(): boolean {
 
 export function browser_download_store(scope: string): DownloadStore {
   const open = (owner: string) => caches.open(downloads_cache(owner));
+  /** The owner's cache when there is one; nothing is created by a read. */
+  const existing = async (owner: string) => ((await caches.has(downloads_cache(owner))) ? open(owner) : null);
+  // The user the worker is told of; a user with no downloads is nobody's business of the worker's.
+  let marked: string | null = null;
+  const mark = async (owner: string | null) => {
+    if (owner === null) await caches.delete(OWNER_CACHE);
+    else await (await caches.open(OWNER_CACHE)).put(owner_key(scope), new Response(owner));
+    marked = owner;
+  };
   return {
     available: cache_storage_available(),
     async put(owner, url, body, head) {
@@ -28,24 +37,32 @@ export function browser_download_store(scope: string): DownloadStore {
       if (head.etag) headers.set('etag', head.etag);
       if (head.modified) headers.set('last-modified', head.modified);
       await (await open(owner)).put(url, new Response(body, { status: 200, headers }));
+      if (marked !== owner) await mark(owner);
     },
     async read_text(owner, url) {
-      const hit = await (await open(owner)).match(url);
+      const hit = await (await existing(owner))?.match(url);
       return hit ? hit.text() : null;
     },
     async remove(owner, urls) {
-      const cache = await open(owner);
-      await Promise.all(urls.map((u) => cache.delete(u)));
+      const cache = await existing(owner);
+      if (cache) await Promise.all(urls.map((u) => cache.delete(u)));
     },
     async index(owner) {
-      const hit = await (await open(owner)).match(index_key(scope));
+      const hit = await (await existing(owner))?.match(index_key(scope));
       return hit ? hit.json() : null;
     },
     async save_index(owner, index) {
-      const body = JSON.stringify(index);
-      await (
-        await open(owner)
-      ).put(index_key(scope), new Response(body, { headers: { 'content-type': 'application/json' } }));
+      const cache = await existing(owner);
+      const list = Array.isArray(index) ? index : [];
+      // No downloads left: the user's cache goes with its list.
+      if (list.length === 0) {
+        if (cache) await caches.delete(downloads_cache(owner));
+        return;
+      }
+      await (cache ?? (await open(owner))).put(
+        index_key(scope),
+        new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }),
+      );
     },
     async drop(owner) {
       await caches.delete(downloads_cache(owner));
@@ -58,9 +75,7 @@ export function browser_download_store(scope: string): DownloadStore {
       );
     },
     async claim(owner) {
-      const cache = await caches.open(OWNER_CACHE);
-      if (owner === null) await cache.delete(owner_key(scope));
-      else await cache.put(owner_key(scope), new Response(owner));
+      await mark(owner !== null && (await caches.has(downloads_cache(owner))) ? owner : null);
     },
     async estimate() {
       const e = await navigator.storage?.estimate?.();

@@ -108,6 +108,8 @@ async function answer(request: Request, key: string): Promise<Response> {
 
 /** The signed-in user's downloaded copy of a file, or null. */
 async function downloaded(url: string): Promise<Response | null> {
+  // Opening a cache makes it: a user who downloaded nothing leaves no cache behind.
+  if (!(await caches.has(OWNER_CACHE))) return null;
   const named = await (await caches.open(OWNER_CACHE)).match(owner_key(scope));
   const owner = named ? (await named.text()).trim() : '';
   if (!/^[0-9]+$/.test(owner) || !(await caches.has(downloads_cache(owner)))) return null;
