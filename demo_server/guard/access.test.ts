@@ -455,8 +455,8 @@ describe('requests from elsewhere', () => {
 });
 
 describe('the sign-in lock', () => {
-  it('lets 40 parallel guesses at one id run no more checks than its free failures', async () => {
-    const { app } = await service();
+  it('lets 40 parallel guesses at one id from 40 addresses run no more checks than its free failures', async () => {
+    const { app } = await service({ free_failures_per_login_id: 5, password_check_queue: 40 });
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, k) =>
         app.inject({

@@ -5,6 +5,7 @@ import { assessment_queries } from '../db/assessments';
 import type { QuestionRow, QuizRow } from '../db/assessments';
 import { level_up_open, move_up_a_level } from '../db/levels';
 import type { RouteOptions } from './core';
+import { upload_slots } from '../guard/upload_slots';
 import { is_stored_name, picture_kind, store_picture, sweep_unclaimed_pictures } from './answer_images';
 import { write_certificate } from './certificate';
 import { FormError, read_form } from './multipart_form';
@@ -169,19 +170,20 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  // Each upload in progress may hold one picture in memory, so only a few are read at a time.
-  let uploads_running = 0;
+  // Each upload in progress may hold one picture in memory, so only a few are read at a time, a
+  // couple per user, and only while their bytes keep coming.
+  const uploads = upload_slots(limits, limits.uploads_at_once);
 
   app.post('/upload_image_for_answer', guarded({ self: ['uid'] }), async (request, reply) => {
-    if (uploads_running >= limits.uploads_at_once) {
+    const release = uploads.take(request, request.caller?.user_id ?? `address:${request.ip}`);
+    if (!release) {
       reply.header('Connection', 'close').header('Retry-After', '5');
       return refuse(reply, 'Busy, try again', 503);
     }
-    uploads_running += 1;
     try {
       return await upload_picture(request, reply);
     } finally {
-      uploads_running -= 1;
+      release();
     }
   });
 
