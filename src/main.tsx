@@ -62,6 +62,15 @@ const downloads = create_downloads_app({
   available: typeof caches !== 'undefined',
 });
 
+/** Counts the times the page came back into view: screens then read the user's progress again. */
+const page_shown = signal(0);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') page_shown.value++;
+});
+window.addEventListener('pageshow', (e) => {
+  if (e.persisted) page_shown.value++;
+});
+
 const nav = create_navigator({
   store,
   transport: downloads.serve(watched),
@@ -80,6 +89,7 @@ const nav = create_navigator({
   kept_storage: browser_storage,
   reach: connectivity.reach,
   downloads,
+  shown: page_shown,
 });
 
 function Notices() {

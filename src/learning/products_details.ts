@@ -262,10 +262,13 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       ],
       // Only how far a video got matters: a later report of the same video replaces a kept one.
       `video:${prodet_id}:${video_id}`,
-      // A video the service has taken as watched to its end shows so in its row at once, without
-      // waiting for the next start of the screen.
+      // A video the service has taken as watched to its end shows so in its row at once, and the
+      // rows are read again for what the service made of it.
       () => {
-        if (p >= d) mark_watched(video_id);
+        if (p >= d) {
+          mark_watched(video_id);
+          read_items();
+        }
       },
     ),
   );
@@ -302,9 +305,19 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
   ctx.on_reconnect(() => {
     if (needs_network.peek()) ctx.reload();
   });
-  ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
-    items.value = lesson_items(field(reply, 'contentDetails'));
-  });
+  /**
+   * Reads the lessons and their progress; again once the service has taken a lesson opened here, and
+   * when the page is shown again. Only the newest reading lands, whatever order the replies come in.
+   */
+  let readings = 0;
+  function read_items() {
+    const mine = ++readings;
+    ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
+      if (mine === readings) items.value = lesson_items(field(reply, 'contentDetails'));
+    });
+  }
+  read_items();
+  ctx.on_shown_again(read_items);
 
   const show_text = (content: TextPanel) =>
     batch(() => {
@@ -386,7 +399,8 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
           ['userid', user_id],
         ],
         undefined,
-        () => {},
+        // The lesson's row shows what the service now counts for it.
+        read_items,
       );
     },
 
