@@ -7,7 +7,7 @@ import './core/ui/base.css';
 import { App } from './core/app';
 import { create_navigator } from './core/navigation';
 import { screens, frames } from './screens';
-import { resolve_settings } from './core/settings';
+import { load_runtime_settings, resolve_settings, type Settings } from './core/settings';
 import { create_session_store } from './core/session_store';
 import { global_timers } from './core/scope';
 import { system_clock } from './core/platform/ports';
@@ -26,7 +26,7 @@ import { ConnectionBanner } from './core/shell/connection_banner';
 import { UpdatePrompt } from './core/shell/update_prompt';
 import './core/shell/notices.css';
 
-const settings = resolve_settings(new URL(import.meta.env.BASE_URL, location.href).href);
+const base = new URL(import.meta.env.BASE_URL, location.href).href;
 
 const connectivity = create_connectivity(window);
 // Only a build has a worker; the dev server serves the sources as they change.
@@ -34,46 +34,54 @@ const update: AppUpdate = import.meta.env.PROD
   ? register_app_worker()
   : { ready: signal(false), apply: () => {} };
 
-const nav = create_navigator({
-  store: create_session_store(browser_storage),
-  transport: connectivity.watch(fetch_transport),
-  settings,
-  alerts: browser_alerts,
-  clock: system_clock,
-  files: browser_files,
-  geo: browser_geo,
-  outside: browser_outside,
-  timers: global_timers,
-  history: hash_history,
-  set_title: (title) => (document.title = title),
-  report_fault: (error) => console.error(error),
-  screens,
-  load_frame: (kind) => frames[kind](),
-  kept_storage: browser_storage,
-  reach: connectivity.reach,
-});
-
-function Notices() {
-  const screen = nav.current.value;
-  // The sign-in form is its own retry, and reopening it would empty what was typed.
-  const retry = screen && screen.def.name !== 'index' ? () => nav.open(screen.def.name, 'replace') : null;
-  const box = useRef<HTMLDivElement>(null);
-  // The page's end scrolls clear of the notices, so nothing under them is out of reach.
-  use_published_height(box, true, '--notice-room');
-  return (
-    <div class="notices" ref={box}>
-      {/* A screen whose code did not arrive says so itself, with its own retry. */}
-      {!nav.failed.value && <ConnectionBanner reach={connectivity.reach} retry={retry} />}
-      <UpdatePrompt update={update} />
-    </div>
-  );
-}
-
-render(
-  <>
-    <App nav={nav} />
-    <Notices />
-  </>,
-  document.getElementById('app')!,
+// The settings file was asked for by the page itself (a preload beside the entry), so waiting for it
+// costs no round trip of its own before the first screen's requests.
+void load_runtime_settings((url, init) => fetch(url, init), base).then((runtime) =>
+  start(resolve_settings(base, undefined, runtime)),
 );
-nav.start();
+
+function start(settings: Settings) {
+  const nav = create_navigator({
+    store: create_session_store(browser_storage),
+    transport: connectivity.watch(fetch_transport),
+    settings,
+    alerts: browser_alerts,
+    clock: system_clock,
+    files: browser_files,
+    geo: browser_geo,
+    outside: browser_outside,
+    timers: global_timers,
+    history: hash_history,
+    set_title: (title) => (document.title = title),
+    report_fault: (error) => console.error(error),
+    screens,
+    load_frame: (kind) => frames[kind](),
+    kept_storage: browser_storage,
+    reach: connectivity.reach,
+  });
+
+  function Notices() {
+    const screen = nav.current.value;
+    // The sign-in form is its own retry, and reopening it would empty what was typed.
+    const retry = screen && screen.def.name !== 'index' ? () => nav.open(screen.def.name, 'replace') : null;
+    const box = useRef<HTMLDivElement>(null);
+    // The page's end scrolls clear of the notices, so nothing under them is out of reach.
+    use_published_height(box, true, '--notice-room');
+    return (
+      <div class="notices" ref={box}>
+        {/* A screen whose code did not arrive says so itself, with its own retry. */}
+        {!nav.failed.value && <ConnectionBanner reach={connectivity.reach} retry={retry} />}
+        <UpdatePrompt update={update} />
+      </div>
+    );
+  }
+
+  render(
+    <>
+      <App nav={nav} />
+      <Notices />
+    </>,
+    document.getElementById('app')!,
+  );
+  nav.start();
+}

@@ -20,6 +20,7 @@ import { viewer_routes } from '../outside/viewers';
 import { outside_routes } from '../outside/outside';
 import { report_files } from '../routes/dealers';
 import { add_security_headers } from './security_headers';
+import { add_client_settings, default_meeting_place, type MeetingPlace } from './client_settings';
 import { meeting_routes } from '../outside/meeting_room';
 import { add_access_checks } from '../guard/access';
 import { session_store } from '../guard/sessions';
@@ -42,6 +43,8 @@ export interface AppOptions {
   sms_key?: string;
   /** the Host names answered; absent: the loopback names */
   hosts?: HostRules;
+  /** where the meeting-room stand-in listens, for the client's settings file; absent: its default */
+  meet?: MeetingPlace;
 }
 
 export const upload_limit_bytes = default_limits.upload_bytes;
@@ -159,7 +162,8 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, request, reply) => send_plain_error(error, request, reply),
   });
   add_site_guard(app, opts.hosts);
-  add_security_headers(app, { dist_dir: opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir) });
+  add_security_headers(app, { meet: opts.meet });
+  add_client_settings(app, opts.meet ?? default_meeting_place);
 
   // Every reply says what it is and is not to be second-guessed by the browser; the endpoints' replies
   // are per user and per moment, so nothing on the way keeps them.
