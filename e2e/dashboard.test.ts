@@ -126,11 +126,25 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   expect(errors).toEqual([]);
 });
 
-test('a course button opens the lesson only when it says "Explore"', async ({ page }) => {
+test('a course button opens the lesson only when it says "Explore"; the KPI and a closed course say what they are', async ({
+  page,
+}) => {
   await open_dashboard(page);
+  const kpi = page.getByRole('button', { name: /^KPI, key performance indicator: \d+$/ });
+  await kpi.click();
+  await expect(page.getByText('KPI is your key performance indicator')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('KPI is your key performance indicator')).toBeHidden();
   const courses = page.locator('[data-section="new-courses"] .carousel-slide');
   const labels = await courses.locator('.card-foot button').allTextContents();
   expect(labels.every((l) => ['Explore', 'Upgrade', 'Time Out'].includes(l))).toBe(true);
+  const upgrade = courses.getByRole('button', { name: 'Upgrade' }).first();
+  if ((await upgrade.count()) > 0) {
+    await upgrade.dispatchEvent('click');
+    await expect(
+      courses.getByRole('status').filter({ hasText: 'It opens once you reach that level.' }),
+    ).toHaveCount(1);
+  }
   const explore = courses.getByRole('button', { name: /^Explore / }).first();
   await explore.click();
   await expect(page).toHaveURL(/#products_details$/);

@@ -108,7 +108,14 @@ test.describe('people and reports', () => {
     await expect(main.getByRole('radio', { checked: true })).toHaveCount(0);
 
     await main.getByRole('button', { name: 'Submit' }).click();
-    await close_alert(page, 'Fill All Details');
+    await close_alert(page, 'Fill All Details: Title Of Training Course');
+    // The missing field is where the user is taken, in view, from the foot of the form.
+    const title = main.getByLabel('Title Of Training Course');
+    await expect(title).toBeFocused();
+    await expect(title).toBeInViewport();
+    await main.getByLabel('Age').pressSequentially('twenty');
+    await expect(main.getByLabel('Age')).toHaveValue('');
+    await expect(main.getByText('Age takes digits only, e.g. 34.')).toBeVisible();
 
     await main.getByLabel('Title Of Training Course').fill('Phone Manner Workshop');
     await main.getByLabel('Date').fill('2026-12-18');

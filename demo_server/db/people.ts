@@ -89,7 +89,7 @@ export function people_queries(db: Db) {
   // A login id may not be anyone's login id or e-mail, in any letter case, so that no two people can be
   // taken for one another.
   const login_taken = db.prepare(
-    'SELECT 1 FROM users WHERE login_id = @id COLLATE NOCASE OR (email <> \'\' AND email = @id COLLATE NOCASE)',
+    "SELECT 1 FROM users WHERE login_id = @id COLLATE NOCASE OR (email <> '' AND email = @id COLLATE NOCASE)",
   );
   const staff_count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
   // The departments a company has are those its people work in.

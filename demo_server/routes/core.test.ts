@@ -200,11 +200,23 @@ describe('unknown endpoints', () => {
   it.each([
     ['GET', '/webservices/no_such_endpoint'],
     ['POST', '/webservices/no_such_endpoint'],
-    ['GET', '/webservices/login_check'],
     ['GET', '/webservices/get_point_level_for_user/1/2'],
   ] as const)('%s %s is a JSON 404', async (method, url) => {
     const res = await app.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ status: 'failed' });
   });
+
+  it.each([
+    ['GET', '/webservices/login_check', 'POST'],
+    ['HEAD', '/webservices/save_user_chats/2/1/hello', 'GET'],
+    ['PUT', '/webservices/get_point_level_for_user/1', 'GET, HEAD'],
+  ] as const)(
+    '%s of %s, which answers another method, is a 405 that says which',
+    async (method, url, allow) => {
+      const res = await app.inject({ method, url });
+      expect([res.statusCode, res.headers.allow]).toEqual([405, allow]);
+      if (method !== 'HEAD') expect(res.json()).toEqual({ status: 'failed', code: 'Method not allowed' });
+    },
+  );
 });

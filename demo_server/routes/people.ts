@@ -19,6 +19,7 @@ import { parse_id } from './request_values';
 import { randomInt } from 'node:crypto';
 import { hash_password } from '../guard/passwords';
 import { write_allowed } from './bounds';
+import { guarded, admin, route_segments, type GuardedOptions } from '../guard/access';
 import { is_indian_phone } from '../../src/core/phone_rule';
 
 type Segments = readonly string[];
@@ -27,22 +28,13 @@ function with_segments(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   name: string,
+  options: GuardedOptions,
   handler: (s: Segments) => unknown,
 ) {
-  const run = async (request: FastifyRequest) => {
-    const rest = (request.params as { '*'?: string })['*'] ?? '';
-    return handler(rest === '' ? [] : rest.split('/').map((s) => safe_decode(s)));
-  };
-  app.route({ method, url: `/${name}`, handler: run });
-  app.route({ method, url: `/${name}/*`, handler: run });
-}
-
-function safe_decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+  // The segments as the access check read them (the router has decoded them once).
+  const run = async (request: FastifyRequest) => handler(route_segments(request));
+  app.route({ method, url: `/${name}`, ...options, handler: run });
+  app.route({ method, url: `/${name}/*`, ...options, handler: run });
 }
 
 // --- Periods of the by-period chart -------------------------------------------------------------
@@ -208,7 +200,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // --- Progress charts --------------------------------------------------------------------------
 
-  with_segments(app, 'GET', 'get_graph_course_for_user', ([user_text]) => {
+  with_segments(app, 'GET', 'get_graph_course_for_user', guarded({ self: [0] }), ([user_text]) => {
     const user_id = parse_id(user_text);
     const u = user_id === undefined ? undefined : q.user(user_id);
     if (!u) return { allstraining: [] };
@@ -226,57 +218,83 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
   }
 
   // Totals: one series per item of each kind, named by the item, its value how far the user got.
-  with_segments(app, 'POST', 'get_user_single_chart_data', ([user_text, course_text]) => {
-    const found = chart_items(user_text, course_text);
-    return chart_kinds.map((kind) =>
-      (found?.items ?? []).filter((i) => i.kind === kind).flatMap((i) => [i.section_name, round2(i.percent)]),
-    );
-  });
+  with_segments(
+    app,
+    'POST',
+    'get_user_single_chart_data',
+    guarded({ self: [0] }),
+    ([user_text, course_text]) => {
+      const found = chart_items(user_text, course_text);
+      return chart_kinds.map((kind) =>
+        (found?.items ?? [])
+          .filter((i) => i.kind === kind)
+          .flatMap((i) => [i.section_name, round2(i.percent)]),
+      );
+    },
+  );
 
   // By period: per kind, up to five items, each with how far it had got by the end of each period.
-  with_segments(app, 'POST', 'get_user_chart_data', ([user_text, course_text, start, end]) => {
-    const periods = periods_of(start, end, today());
-    const found = chart_items(user_text, course_text);
-    const reply: unknown[] = [periods.length, periods.map((p) => p.label)];
-    for (const kind of chart_kinds) {
-      const items = (found?.items ?? []).filter((i) => i.kind === kind).slice(0, max_series);
-      reply.push(
-        items.length,
-        items.map((i) => i.section_name),
-      );
-      for (let h = 0; h < max_series; h++) {
-        const item = items[h];
+  with_segments(
+    app,
+    'POST',
+    'get_user_chart_data',
+    guarded({ self: [0] }),
+    ([user_text, course_text, start, end]) => {
+      const periods = periods_of(start, end, today());
+      const found = chart_items(user_text, course_text);
+      const reply: unknown[] = [periods.length, periods.map((p) => p.label)];
+      for (const kind of chart_kinds) {
+        const items = (found?.items ?? []).filter((i) => i.kind === kind).slice(0, max_series);
         reply.push(
-          item && found
-            ? periods.map((p) => round2(q.reached_by(found.user_id, item.id, day_text(p.to + 1))))
-            : [],
+          items.length,
+          items.map((i) => i.section_name),
         );
+        for (let h = 0; h < max_series; h++) {
+          const item = items[h];
+          reply.push(
+            item && found
+              ? periods.map((p) => round2(q.reached_by(found.user_id, item.id, day_text(p.to + 1))))
+              : [],
+          );
+        }
       }
-    }
-    return reply;
-  });
+      return reply;
+    },
+  );
 
   // --- Employees and companies ------------------------------------------------------------------
 
   // The protocol carries no credentials: whoever knows a company id can list its staff.
-  with_segments(app, 'GET', 'get_employee_list', ([company_text]) => {
-    const company_id = parse_id(company_text);
-    return {
-      employee: company_id === undefined ? [] : q.employees(company_id),
-    };
-  });
+  with_segments(
+    app,
+    'GET',
+    'get_employee_list',
+    guarded({ roles: admin, company: [0] }),
+    ([company_text]) => {
+      const company_id = parse_id(company_text);
+      return {
+        employee: company_id === undefined ? [] : q.employees(company_id),
+      };
+    },
+  );
 
   // The departments the administrator's form offers: those the company's people work in.
-  with_segments(app, 'GET', 'get_department_list', ([company_text]) => {
-    const company_id = parse_id(company_text);
-    return {
-      department: (company_id === undefined ? [] : q.departments(company_id)).map((dept_name) => ({
-        dept_name,
-      })),
-    };
-  });
+  with_segments(
+    app,
+    'GET',
+    'get_department_list',
+    guarded({ roles: admin, company: [0] }),
+    ([company_text]) => {
+      const company_id = parse_id(company_text);
+      return {
+        department: (company_id === undefined ? [] : q.departments(company_id)).map((dept_name) => ({
+          dept_name,
+        })),
+      };
+    },
+  );
 
-  app.post('/save_new_employee', async (request, reply) => {
+  app.post('/save_new_employee', guarded({ roles: admin, self: ['user_id'] }), async (request, reply) => {
     const f = await form_fields(request);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const admin_id = parse_id(f.user_id);
@@ -331,7 +349,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
   });
 
   // Nothing names who adds the company: the demo takes it from any administrator.
-  app.post('/save_new_company_data', async (request, reply) => {
+  app.post('/save_new_company_data', guarded({ roles: admin }), async (request, reply) => {
     const f = await form_fields(request);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const too_long = long_field(f, company_field_limits);
@@ -359,7 +377,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // --- Feedback ---------------------------------------------------------------------------------
 
-  app.post('/save_user_feedback_details', async (request, reply) => {
+  app.post('/save_user_feedback_details', guarded({ self: ['user_id'] }), async (request, reply) => {
     const f = await form_fields(request, feedback_form);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const user_id = parse_id(f.user_id);

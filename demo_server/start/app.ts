@@ -18,11 +18,13 @@ import { sms_routes } from '../outside/sms';
 import { Outbox } from '../outside/outbox';
 import { viewer_routes } from '../outside/viewers';
 import { outside_routes } from '../outside/outside';
-import { report_files } from '../routes/dealers';
+import { report_files, stock_report_file } from '../routes/dealers';
+import { certificate } from '../routes/certificate';
 import { add_security_headers } from './security_headers';
 import { add_client_settings, default_meeting_place, type MeetingPlace } from './client_settings';
 import { meeting_routes } from '../outside/meeting_room';
-import { add_access_checks } from '../guard/access';
+import { add_access_checks, guarded, open_rule, with_rule } from '../guard/access';
+import { add_address_refusal, normal_address, routed_path } from '../guard/address';
 import { session_store } from '../guard/sessions';
 import { add_site_guard, type HostRules } from '../guard/site_guard';
 import { send_plain_error } from './plain_errors';
@@ -46,6 +48,8 @@ export interface AppOptions {
   /** where the meeting-room stand-in listens, for the client's settings file; absent: its default */
   meet?: MeetingPlace;
 }
+
+const is_endpoint = (path: string) => path === '/webservices' || path.startsWith('/webservices/');
 
 export const upload_limit_bytes = default_limits.upload_bytes;
 
@@ -158,9 +162,12 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger_options(opts.logger),
     logController: new RequestLog(),
-    // A malformed address (bad percent-encoding) is answered without repeating it.
+    // Before routing: a target out of the one normal form is refused (guard/address.ts).
+    rewriteUrl: (raw) => normal_address(raw.url),
+    // A malformed address that gets past that is answered without repeating it.
     frameworkErrors: (error, request, reply) => send_plain_error(error, request, reply),
   });
+  add_address_refusal(app);
   add_site_guard(app, opts.hosts);
   add_security_headers(app, { meet: opts.meet });
   add_client_settings(app, opts.meet ?? default_meeting_place);
@@ -169,14 +176,14 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   // are per user and per moment, so nothing on the way keeps them.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url === '/webservices' || request.url.startsWith('/webservices/')) {
+    if (is_endpoint(routed_path(request))) {
       reply.header('Cache-Control', 'no-store');
     }
   });
 
   // The default answer repeats the method and path it was asked for; a 404 says no more than that.
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.url === '/webservices' || request.url.startsWith('/webservices/')) {
+    if (is_endpoint(routed_path(request))) {
       return reply.code(404).send({ status: 'failed', code: 'Unknown endpoint' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
@@ -213,42 +220,51 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     outbox,
   });
 
-  await app.register(fastify_static, {
-    root: resources_dir,
-    prefix: '/resources/',
-    index: false,
+  // The store's files are public but for the ones made for one user, named after them.
+  await app.register(async (scope) => {
+    with_rule(scope, { owned: [stock_report_file('reports/')] });
+    await scope.register(fastify_static, { root: resources_dir, prefix: '/resources/', index: false });
   });
-
-  await app.register(fastify_static, {
-    root: download_dir,
-    prefix: '/download/',
-    index: false,
-    decorateReply: false,
+  await app.register(async (scope) => {
+    with_rule(scope, { owned: [stock_report_file('reports/'), certificate] });
+    await scope.register(fastify_static, {
+      root: download_dir,
+      prefix: '/download/',
+      index: false,
+      decorateReply: false,
+    });
   });
-
-  await app.register(viewer_routes, { resources_dir, download_dir });
-  await app.register(sms_routes, { sms_key: opts.sms_key ?? '', outbox });
-  await app.register(outside_routes);
-  await app.register(meeting_routes);
   await app.register(report_files, { download_dir });
+
+  // The stand-ins of outside services check what they are given themselves (a key, a room code).
+  await app.register(async (scope) => {
+    with_rule(scope, open_rule);
+    await scope.register(viewer_routes, { resources_dir, download_dir });
+    await scope.register(sms_routes, { sms_key: opts.sms_key ?? '', outbox });
+    await scope.register(outside_routes);
+    await scope.register(meeting_routes);
+  });
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);
   if (dist_dir !== undefined && existsSync(join(dist_dir, 'index.html'))) {
-    await app.register(fastify_static, {
-      root: dist_dir,
-      prefix: '/',
-      // A list: the precompressed lookup of the page at / only reads one.
-      index: ['index.html'],
-      decorateReply: false,
-      // index.html.br and the like, written by the build, go to a browser that takes that encoding.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', client_cache_control(relative(dist_dir, path)));
-      },
+    await app.register(async (scope) => {
+      with_rule(scope, open_rule);
+      await scope.register(fastify_static, {
+        root: dist_dir,
+        prefix: '/',
+        // A list: the precompressed lookup of the page at / only reads one.
+        index: ['index.html'],
+        decorateReply: false,
+        // index.html.br and the like, written by the build, go to a browser that takes that encoding.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('Cache-Control', client_cache_control(relative(dist_dir, path)));
+        },
+      });
     });
   } else {
-    app.get('/', async (_request, reply) =>
+    app.get('/', guarded(open_rule), async (_request, reply) =>
       reply
         .code(503)
         .type('text/plain; charset=utf-8')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fresh_service } from '../test_support';
 import { plain_error } from './plain_errors';
+import { guarded, open_rule } from '../guard/access';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -45,7 +46,7 @@ describe('a refused or failed request is told a plain code', () => {
       claims_418: () => Object.assign(new Error(marker), { statusCode: 418 }),
       claims_502: () => Object.assign(new Error(marker), { statusCode: 502 }),
     };
-    s.app.get<{ Params: { kind: string } }>('/fault/:kind', async (request) => {
+    s.app.get<{ Params: { kind: string } }>('/fault/:kind', guarded(open_rule), async (request) => {
       throw faults[request.params.kind]!();
     });
     const seen: Record<string, [number, string]> = {};

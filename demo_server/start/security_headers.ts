@@ -17,6 +17,7 @@
 // request from an origin of its own, and the browser has no refused cookie to report.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { headers_for_settings } from '../../src/core/security_policy';
+import { routed_path } from '../guard/address';
 import { client_settings, default_meeting_place, type MeetingPlace } from './client_settings';
 
 export const store_policy = 'sandbox';
@@ -26,9 +27,11 @@ const store_prefixes = ['/resources/', '/download/'];
 const package_prefix = '/resources/interactive/';
 const public_prefixes = [package_prefix, '/resources/videos/library/'];
 
+/** The path as the route reads it: a store route's wildcard is the file's path, decoded once. */
 function path_of(request: FastifyRequest): string {
-  const at = request.url.indexOf('?');
-  return at < 0 ? request.url : request.url.slice(0, at);
+  const route = routed_path(request);
+  if (!route.endsWith('*')) return route;
+  return route.slice(0, -1) + ((request.params as { '*'?: string } | undefined)?.['*'] ?? '');
 }
 
 /** The client's own files are the ones its static route (or the not-yet-built hint at /) answers. */

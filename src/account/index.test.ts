@@ -66,6 +66,7 @@ describe('sign-in', () => {
       company_name: 'Northwind',
       profile_img: 'asha.svg',
       user_role: '',
+      login_id: 'learner',
     });
     expect(Object.keys(store.dump())).toEqual([
       'username',
@@ -76,6 +77,7 @@ describe('sign-in', () => {
       'company_name',
       'profile_img',
       'user_role',
+      'login_id',
     ]);
     expect(opened).toEqual(['dashboard']);
   });

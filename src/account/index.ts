@@ -63,8 +63,11 @@ export function index_ctrl(ctx: ScreenContext) {
             store.write('profile_img', field(reply, 'img'));
             // Optional: a service that sends no role keeps every user on the dashboard.
             store.write('user_role', text(field(reply, 'user_role')));
+            // The id the user signs in with, which the reply does not carry: My Profile shows it.
+            store.write('login_id', id);
             // Work another user left on this device is never theirs to see.
             ctx.kept.drop_others();
+            ctx.downloads.drop_others();
             ctx.resume(home_page(store));
           } else {
             void ctx.alerts.plain(text(field(reply, 'code')));

@@ -16,7 +16,12 @@ function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
   return (
     <div class="signin">
       <main class="signin-main">
-        <form class="signin-card" aria-labelledby="signin-title" noValidate onSubmit={on_submit(() => login(model))}>
+        <form
+          class="signin-card"
+          aria-labelledby="signin-title"
+          noValidate
+          onSubmit={on_submit(() => login(model))}
+        >
           <img class="signin-logo" src="img/logo.svg" alt="ORLEX" width={160} height={40} />
           <h1 id="signin-title" class="visually-hidden">
             Sign in
