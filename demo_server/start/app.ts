@@ -170,7 +170,6 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   add_address_refusal(app);
   add_site_guard(app, opts.hosts);
   add_security_headers(app, { meet: opts.meet });
-  add_client_settings(app, opts.meet ?? default_meeting_place);
 
   // Every reply says what it is and is not to be second-guessed by the browser; the endpoints' replies
   // are per user and per moment, so nothing on the way keeps them.
@@ -199,6 +198,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     clock,
   });
   add_access_checks(app, opts.db, sessions);
+  add_client_settings(app, opts.meet ?? default_meeting_place);
   // Each endpoint reads its form with limits of its own; these hold for any that does not.
   await app.register(multipart, {
     limits: parser_limits({ files: 0, fields: 16, field_bytes: 64 * 1024 }),

@@ -4,6 +4,7 @@
 // client goes out with (security_headers.ts) are computed from the same file.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { default_addresses } from '../../src/core/settings';
+import { guarded, open_rule } from '../guard/access';
 
 export interface MeetingPlace {
   /** the address the meeting-room stand-in listens on */
@@ -33,7 +34,8 @@ export function client_settings(place: MeetingPlace, request: Pick<FastifyReques
 }
 
 export function add_client_settings(app: FastifyInstance, place: MeetingPlace): void {
-  app.get('/settings.json', async (request, reply) =>
+  // Public: the page reads it before anyone has signed in.
+  app.get('/settings.json', guarded(open_rule), async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
       // Asked for anew at every start (answered 304 while unchanged), so a restart on other ports is
