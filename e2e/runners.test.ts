@@ -156,6 +156,8 @@ test.describe('runners', () => {
     await menu_to(page, 'Dashboard');
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     await menu_to(page, 'Quiz');
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    await page.getByRole('button', { name: 'Continue Test: Fire Safety Drill' }).click();
     await expect(page).toHaveTitle('ORLEX | Take a Test');
     await expect(block(page, 2)).toBeVisible();
     await button(page, 'Previous').click();

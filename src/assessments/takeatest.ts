@@ -167,6 +167,17 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         unsent.value = why;
         runner.enable_submit();
       },
+      (why) => {
+        // Refused for good (another device submitted first): sending again would not change it.
+        if (done) return;
+        done = true;
+        sending.value = false;
+        unsent.value = null;
+        keeper.drop();
+        countdown.stop();
+        ctx.store.write('takeatest', 0);
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
+      },
     );
   }
 
