@@ -63,7 +63,9 @@ test.describe('runners', () => {
     const ques = (await reply).ques!;
     await expect(block(page, 1)).toBeVisible();
     await hold_clock(page);
-    await expect(page.getByRole('heading', { name: 'Quiz List' })).toBeVisible();
+    // Headed by the test's own name and its training, not by the list's heading.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Customer Service Essentials');
+    await expect(page.locator('.runner-sub')).not.toBeEmpty();
     await page.clock.runFor(3000);
     await expect(page.getByRole('timer')).toHaveText('0hr 5min 0sec');
     await page.clock.runFor(1000);
@@ -86,6 +88,10 @@ test.describe('runners', () => {
     await button(page, 'Submit').click();
     await ok_alert(page, 'Superb! You have submitted the test successfully');
     await expect(page).toHaveTitle('ORLEX | Quiz');
+    // Every answer was right: the list says what the test came to.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Customer Service Essentials: Score:' }),
+    ).toHaveText(`Customer Service Essentials: Score: ${ques.length} of ${ques.length} right (100%).`);
     await expect(
       page.getByRole('button', { name: 'Check Answer: Customer Service Essentials' }),
     ).toBeVisible();
@@ -231,7 +237,7 @@ test.describe('runners', () => {
     await signed_in(page);
     await menu_to(page, 'Poll');
     await expect(page.getByRole('heading', { name: 'Poll List' })).toBeVisible();
-    await expect(page.getByText('Polling Done')).toHaveCount(1);
+    await expect(page.getByText('Polling Done', { exact: true })).toHaveCount(1);
     await keep_screenshot(page, 'pollquiz');
     await page.getByRole('button', { name: 'Take a Poll: Preferred Training Slot' }).click();
     await expect(block(page, 1)).toBeVisible();
@@ -242,18 +248,22 @@ test.describe('runners', () => {
     page.on('request', (r) => {
       if (r.url().includes('/webservices/save_poll_quiz_result')) posts.push(r.postData() ?? '');
     });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Preferred Training Slot');
     for (let n = 1; n <= 3; n++) {
-      await expect(button(page, 'Next')).toBeDisabled();
+      // The last question's button ends the poll, and says so.
+      const move = n === 3 ? 'Submit' : 'Next';
+      await expect(button(page, move)).toBeDisabled();
       await block(page, n)
         .getByRole('radio')
         .nth(n - 1)
         .check();
       if (n === 1) await keep_screenshot(page, 'takeapoll');
-      await button(page, 'Next').click();
+      await button(page, move).click();
     }
     await expect(page).toHaveTitle('ORLEX | Quiz');
     await expect(page.getByRole('heading', { name: 'Poll List' })).toBeVisible();
-    await expect(page.getByText('Polling Done')).toHaveCount(2);
+    await expect(page.getByRole('status').filter({ hasText: 'Polling done' })).toBeVisible();
+    await expect(page.getByText('Polling Done', { exact: true })).toHaveCount(2);
     expect(posts.map((p) => /name="ii"\r\n\r\n(\d)/.exec(p)?.[1])).toEqual(['0', '0', '1']);
     expect(errors).toEqual([]);
   });

@@ -14,6 +14,8 @@ import { question_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
 import { fit_run, post_watched, run_keeper, run_name, type KeptRun } from '../core/runner/kept_run';
+import { run_title } from './run_title';
+import { review_of, review_score } from './review';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -42,6 +44,12 @@ function carried_questions(
   if (list.length === 0 || list.length !== run.ques.length || list.some((q, i) => q.id !== run.ques[i]))
     return null;
   return { list, quiztime: run.extra.quiztime, timer: run.extra.timer };
+}
+
+/** Said on the quiz list after a test was taken: its name and, where the review counts one, the score. */
+export function submitted_word(name: string, score: string): string {
+  const what = name === '' ? 'Your test' : name;
+  return score === '' ? `${what}: your answers are in.` : `${what}: ${score}.`;
 }
 
 export function quiztest_ctrl(ctx: ScreenContext) {
@@ -187,6 +195,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     );
   }
   ask_questions();
+  const title = run_title(ctx, 'get_quiz_details');
 
   /** The run as it is kept on the device. */
   function snapshot() {
@@ -242,6 +251,15 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     ];
   }
 
+  /** The service's review of the answers just taken, read while the success alert is up. */
+  function read_score() {
+    const score = signal('');
+    ctx.service.path_get('get_quiz_answers_details', [user_id, quiz_id, question_type.value], (reply) => {
+      score.value = review_score(review_of(question_type.value, reply));
+    });
+    return score;
+  }
+
   /** `check_result`: Submit, or the end of the time. One post at a time. */
   function check_result() {
     if (done || sending.value || questions.value.length === 0) return;
@@ -266,7 +284,12 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         keeper.drop();
         countdown.stop();
         ctx.store.write('takeatest', 0);
-        void ctx.alerts.plain(SUBMITTED, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
+        const score = read_score();
+        void ctx.alerts
+          .plain(SUBMITTED, ctx.scope.signal)
+          .then(
+            ctx.scope.guard(() => ctx.open('quiz', submitted_word(title.value?.name ?? '', score.value))),
+          );
       },
       (why) => {
         if (done) return;
@@ -289,6 +312,8 @@ export function quiztest_ctrl(ctx: ScreenContext) {
   }
 
   return {
+    /** The test's name and training, once the list has given them. */
+    title,
     questions,
     question_type,
     kind,
