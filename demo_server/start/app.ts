@@ -28,6 +28,7 @@ import { add_address_refusal, normal_address, routed_path } from '../guard/addre
 import { session_store } from '../guard/sessions';
 import { add_site_guard, type HostRules } from '../guard/site_guard';
 import { send_plain_error } from './plain_errors';
+import { sweep_leftovers } from '../routes/stored_files';
 
 export interface AppOptions {
   db: Db;
@@ -207,6 +208,11 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const resources_dir = resolve(opts.resources_dir ?? join(project_root, 'demo_server', 'resources'));
   const download_dir = resolve(opts.download_dir ?? join(project_root, 'demo_server', 'data', 'download'));
   mkdirSync(download_dir, { recursive: true });
+  sweep_leftovers(app, download_dir, {
+    every_ms: limits.sweep_every_ms,
+    keep_ms: limits.keep_orphan_pictures_ms,
+    clock,
+  });
 
   const outbox = new Outbox(clock);
   await app.register(web_services, {
