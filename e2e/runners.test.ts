@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { ARTIFACTS, demo, keep_screenshot, open_menu, right_option, sign_in, watch_errors } from './support';
 
 // A 1x1 PNG, for the picture answer.
 const PNG = Buffer.from(
@@ -47,7 +47,7 @@ function multipart_fields(body: string): [string, string][] {
 function questions_of(page: Page, endpoint: string) {
   return page
     .waitForResponse((r) => r.url().includes(`/webservices/${endpoint}/`))
-    .then(async (r) => (await r.json()) as Record<string, { answer1: string; right_answer: number }[]>);
+    .then(async (r) => (await r.json()) as Record<string, { question: string; answer1: string }[]>);
 }
 
 test.describe('runners', () => {
@@ -76,7 +76,7 @@ test.describe('runners', () => {
     for (let n = 1; n <= ques.length; n++) {
       const options = block(page, n).getByRole('radio');
       await expect(options).toHaveCount(4);
-      await options.nth(ques[n - 1]!.right_answer - 1).check();
+      await options.nth(right_option(ques[n - 1]!.question) - 1).check();
       if (n === 1) await keep_screenshot(page, 'takeatest');
       if (n < ques.length) await button(page, 'Next').click();
     }
@@ -282,7 +282,7 @@ test.describe('runners', () => {
       await expect(button(page, n === ques.length ? 'Submit' : 'Next')).toBeDisabled();
       await block(page, n)
         .getByRole('radio')
-        .nth(ques[n - 1]!.right_answer - 1)
+        .nth(right_option(ques[n - 1]!.question) - 1)
         .check();
       if (n === 2) await keep_screenshot(page, 'mega_quiz');
       if (n < ques.length) await button(page, 'Next').click();
