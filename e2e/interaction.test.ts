@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { find_chromium } from '../scripts/find_chromium.mjs';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { expect, test, ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 // A camera that Chromium makes up, allowed without asking, and videos that may start on their own.
 test.use({

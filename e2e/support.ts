@@ -1,7 +1,106 @@
-import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export { expect };
 
 export const ARTIFACTS = 'e2e/artifacts';
+
+/** A demo service of one journey's own: its own port, database and download folder. */
+interface DemoService {
+  url: string;
+  stop(): void;
+}
+
+/** Starts a demo service on a free port with a freshly seeded database; resolves once it listens. */
+function start_demo_service(): Promise<DemoService> {
+  const work = mkdtempSync(join(tmpdir(), 'orlex-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
+    env: {
+      ...process.env,
+      // The key of the journeys' build (.env.e2e), so the stand-in takes the working-day notices.
+      ORLEX_SMS_KEY: 'E2eDemoKey01',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ORLEX_MEET_PORT: '0',
+      ORLEX_DB_PATH: join(work, 'orlex.db'),
+      ORLEX_DOWNLOAD_DIR: join(work, 'download'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    child.once('exit', () => rmSync(work, { recursive: true, force: true }));
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the demo service did not start within 30 s:\n${err}`));
+    }, 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const at = /client:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (at) {
+        clearTimeout(timer);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({ url: at[1]!, stop });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the demo service ended (${code}) before it listened:\n${err}`));
+    });
+  });
+}
+
+/**
+ * Every journey runs against a demo service of its own, seeded afresh, so that what one journey leaves
+ * behind (a checked-in executive, a changed password, an answered quiz) never meets the next, and a
+ * failure stays in the journey where it happened. The next journey's service starts while this one
+ * runs, so the wait for a fresh seed is hidden behind the journey before it.
+ */
+export const test = base.extend<object, { demo_services: { take(): Promise<DemoService> } }>({
+  demo_services: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const waiting: { next: Promise<DemoService> | null } = { next: null };
+      const spare = () => {
+        const started = start_demo_service();
+        // A spare that fails to start is reported by the journey that takes it.
+        started.catch(() => {});
+        return started;
+      };
+      await use({
+        take() {
+          const taken = waiting.next ?? spare();
+          waiting.next = spare();
+          return taken;
+        },
+      });
+      void waiting.next?.then(
+        (s) => s.stop(),
+        () => {},
+      );
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demo_services }, use) => {
+    const service = await demo_services.take();
+    try {
+      await use(service.url);
+    } finally {
+      service.stop();
+    }
+  },
+});
 
 export const demo = {
   learner: { id: 'learner', password: process.env.ORLEX_LEARNER_PASSWORD || 'learner123' },
