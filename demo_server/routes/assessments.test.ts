@@ -872,7 +872,8 @@ describe('results and certificates', () => {
   it.each([
     ['a result without a certificate', () => `${user('learner')}/${quiz('Writing Clear Emails')}`, 404],
     ['someone else’s certificate', () => `${user('admin')}/${quiz('Workplace Safety Basics')}`, 403],
-    ['a quiz id that is not a number', () => `${user('learner')}/..%2F..%2Fetc`, 404],
+    ['a quiz id that is not a number', () => `${user('learner')}/x..etc`, 404],
+    ['a quiz id with an encoded slash', () => `${user('learner')}/..%2F..%2Fetc`, 400],
   ])('makes no certificate for %s', async (_case, segments, status) => {
     const res = await (
       await session('learner')
@@ -936,21 +937,24 @@ describe('malformed requests', () => {
     'user_case_study_asnswer_data',
   ])('%s refuses empty, repeated and broken forms with a 4xx', async (endpoint) => {
     const learner = String(user('learner'));
-    const replies = await Promise.all([
-      post(endpoint, []),
-      post(endpoint, [
+    // One after another: a user's uploads beyond two at once are refused as busy, whatever they hold.
+    const replies = [
+      await post(endpoint, []),
+      await post(endpoint, [
         ['userid', learner],
         ['userid', learner],
         ['user_id', learner],
         ['uid', learner],
       ]),
-      (await session('learner')).inject({
+      await (
+        await session('learner')
+      ).inject({
         method: 'POST',
         url: `/webservices/${endpoint}`,
         payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',
         headers: { 'content-type': 'multipart/form-data; boundary=x' },
       }),
-    ]);
+    ];
     for (const res of replies) {
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { project_root } from '../start/config';
@@ -352,6 +352,26 @@ describe('lesson player', () => {
     });
     expect(await get(`get_product_quiz_details/${item_of(course, 1)}`)).toEqual({ quizDetails: [] });
     expect(await get('get_product_quiz_details/null')).toEqual({ quizDetails: [] });
+  });
+
+  it('says what a course takes to download: every store file its lesson shows, once, and its videos', async () => {
+    const course = course_id('The Service Cycle');
+    const details = (await get(`get_product_details/${course}`)).courseDetails as Json;
+    const list = await items(course, user('learner').id);
+    const first_src = (html: unknown) => /src="([^"]+)"/.exec(String(html))?.[1];
+    const shown = new Set<string>([String(details.cover_img)]);
+    for (const i of list) {
+      if (i.conttp === 2) shown.add(String(i.conturl));
+      // A text with an embedded document shows that alone; the others their pictures.
+      if (i.conttp === 1) shown.add(first_src(i.t_details) ?? first_src(i.conturl) ?? '');
+    }
+    shown.delete('');
+    const bytes = (address: string) =>
+      statSync(join(project_root, 'demo_server', decodeURIComponent(address.slice(1)))).size;
+    const video = list.find((i) => i.conttp === 2)!;
+    expect(details.video_bytes).toBe(bytes(String(video.conturl)));
+    expect(details.download_bytes).toBe([...shown].reduce((sum, a) => sum + bytes(a), 0));
+    expect(details.category_id).toEqual(expect.any(Number));
   });
 
   it.each(['get_product_details/null', 'get_product_details/0', 'get_product_details/99999'])(

@@ -49,6 +49,7 @@ export interface KeptAnswers {
 
 /** Said of answers kept from a save that did not reach the service. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Save to send them.';
+export const CASE_SUBMITTED = 'Case study successfully submitted';
 
 /** Which answers a save still needs, by the questions' numbers as the list shows them. */
 export function missing_text(numbers: readonly number[]): string {
@@ -112,7 +113,9 @@ export function casestudy_ctrl(ctx: ScreenContext) {
       // Once a save has named the missing answers, the list follows what is typed.
       if (missing.peek().length > 0)
         missing.value = open.questions.filter((q) => q.ans.value.trim() === '').map((q) => q.j);
-      open.draft?.keep({ group, answers }, empty);
+      // The case opens with every answer blank: what is not blank was typed since.
+      const opened = Object.fromEntries(open.questions.map((q) => [q.id, '']));
+      open.draft?.keep({ group, answers }, empty, { group, answers: opened });
     });
   }
 
@@ -193,6 +196,14 @@ export function casestudy_ctrl(ctx: ScreenContext) {
     );
   }
 
+  /** Opens a case again as the service has it now. */
+  function reopen(key: string) {
+    stop_keeping?.();
+    stop_keeping = null;
+    current.value = null;
+    opne_doc(key);
+  }
+
   function save_case_answer() {
     const open = current.value;
     if (!open || open.answered || saving.value || saved) return;
@@ -219,13 +230,21 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         unsent.value = null;
         ctx.kept.drop(unsent_name(open.key));
         open.draft?.clear();
-        void ctx.alerts.plain('case study successfully submitted').then(() => ctx.open('casestudy'));
+        void ctx.alerts.plain(CASE_SUBMITTED).then(() => ctx.open('casestudy'));
       },
       (why) => {
         if (saved) return;
         saving.value = false;
         unsent.value = why;
         ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
+      },
+      (why) => {
+        // Refused for good: the words are the service's; the case opens again as the service has it.
+        if (saved) return;
+        saving.value = false;
+        unsent.value = null;
+        ctx.kept.drop(unsent_name(open.key));
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => reopen(open.key)));
       },
     );
   }

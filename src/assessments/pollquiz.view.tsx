@@ -2,7 +2,7 @@ import { CheckCircle2 } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { pollquiz_ctrl, poll_done, type PollquizModel } from './pollquiz';
-import { QuizCard } from './quiz_card';
+import { QuizCard, RunUnderWay } from './quiz_card';
 
 function PollquizView({ model }: ScreenProps<PollquizModel>) {
   return (
@@ -17,14 +17,17 @@ function PollquizView({ model }: ScreenProps<PollquizModel>) {
                 Polling Done
               </span>
             ) : (
-              <button
-                type="button"
-                class="btn btn-primary"
-                aria-label={`Take a Poll: ${poll.qzname}`}
-                onClick={() => model.take_poll(poll.id)}
-              >
-                Take a Poll
-              </button>
+              <>
+                {model.runs.value.has(poll.id) && <RunUnderWay />}
+                <button
+                  type="button"
+                  class="btn btn-primary"
+                  aria-label={`${model.runs.value.has(poll.id) ? 'Continue Poll' : 'Take a Poll'}: ${poll.qzname}`}
+                  onClick={() => model.take_poll(poll.id)}
+                >
+                  {model.runs.value.has(poll.id) ? 'Continue Poll' : 'Take a Poll'}
+                </button>
+              </>
             )}
           </QuizCard>
         ))}

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { KEPT_UNSENT, quiz_controls, quiz_ctrl } from './quiz';
 import { training_questions } from './training_questions';
+import { create_kept, memory_kept_storage } from '../core/kept';
+import { kept_run_ids, run_name } from '../core/runner/kept_run';
 
 const user = { user_id: '17' };
 
@@ -68,6 +70,30 @@ describe('quiz hub', () => {
     const other = hub();
     await other.t.service.last('get_quiz_details').reply({ quiz: 'none' });
     expect(other.m.quizzes.value).toEqual([]);
+  });
+
+  it('marks the test under way (takeatest) and any test with a run kept here; a taken one loses its run', async () => {
+    const kept = create_kept(
+      () => storage,
+      () => '17',
+    );
+    const storage = memory_kept_storage();
+    kept.write(run_name('takeatest', 13), { ques: [] });
+    kept.write(run_name('takeatest', 14), { ques: [] });
+    const t = test_screen('quiz', { store: { ...user, takeatest: '12' }, kept_storage: storage });
+    const m = quiz_ctrl(t.ctx);
+    await t.service.last('get_quiz_details').reply({
+      quiz: [12, '13', 14, 15].map((quiz_id) => quiz_entry({ quiz_id })),
+      tran: [0, 0, 1, 0],
+    });
+    expect(m.quizzes.value.map((q) => [q.id, q.run])).toEqual([
+      [12, true],
+      ['13', true],
+      [14, false],
+      [15, false],
+    ]);
+    // Submitted on another device: nothing of it is taken up here again.
+    expect(kept_run_ids(kept, 'takeatest')).toEqual(new Set(['13']));
   });
 
   it('"Take a Test" writes the quiz id into takeatest before the test opens', () => {

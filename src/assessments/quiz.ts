@@ -8,7 +8,7 @@ import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
 import { above_zero, equals, round_half_up } from '../core/values';
 import { training_questions } from './training_questions';
-import { post_watched, run_keeper, run_name } from '../core/runner/kept_run';
+import { kept_run_ids, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 
 /** Said of a kept training test whose score went once and did not arrive. */
 export const KEPT_UNSENT = 'It is kept on this device. Press Submit to send it.';
@@ -24,6 +24,8 @@ export interface QuizItem {
   quiz_date: string;
   date_of_creation: string;
   chk: 0 | 1;
+  /** A run of it is under way on this device: started and not yet taken by the service. */
+  run: boolean;
 }
 
 /** What a quiz card offers at its foot. */
@@ -109,17 +111,29 @@ export function quiz_ctrl(ctx: ScreenContext) {
   ctx.service.path_get('get_quiz_details', [store.read('user_id')], (reply) => {
     if (training) return;
     const tran = items_of(field(reply, 'tran'));
-    quizzes.value = record_list(field(reply, 'quiz'), (q, i): QuizItem => ({
-      name: text(field(q, 'training_name')),
-      qzname: text(field(q, 'quiz_name')),
-      ques: text(field(q, 'no_of_question')),
-      id: wire_value(field(q, 'quiz_id')),
-      typ: wire_value(field(q, 'question_type')),
-      quiztime: text(field(q, 'quiztime')),
-      quiz_date: text(field(q, 'quiz_date')),
-      date_of_creation: text(field(q, 'date_of_creation')),
-      chk: above_zero(tran[i]) ? 1 : 0,
-    }));
+    // The test under way (`takeatest`) and any other test with a run kept on this device.
+    const runs = kept_run_ids(ctx.kept, 'takeatest');
+    const current = String(store.read('takeatest') ?? '').trim();
+    if (above_zero(current)) runs.add(current);
+    const list = record_list(field(reply, 'quiz'), (q, i): QuizItem => {
+      const id = wire_value(field(q, 'quiz_id'));
+      const chk = above_zero(tran[i]) ? 1 : 0;
+      return {
+        name: text(field(q, 'training_name')),
+        qzname: text(field(q, 'quiz_name')),
+        ques: text(field(q, 'no_of_question')),
+        id,
+        typ: wire_value(field(q, 'question_type')),
+        quiztime: text(field(q, 'quiztime')),
+        quiz_date: text(field(q, 'quiz_date')),
+        date_of_creation: text(field(q, 'date_of_creation')),
+        chk,
+        run: chk === 0 && id !== undefined && runs.has(String(id).trim()),
+      };
+    });
+    // A test the service has as taken (on another device, say) has nothing left to take up here.
+    for (const q of list) if (q.chk === 1 && q.id !== undefined) ctx.kept.drop(run_name('takeatest', q.id));
+    quizzes.value = list;
   });
 
   // Answer review. A second tap while the answers are on their way sends nothing more, and only
@@ -152,6 +166,8 @@ export function quiz_ctrl(ctx: ScreenContext) {
   /** Why the score has not reached the service; null while nothing failed. */
   const unsent = signal<string | null>(null);
   const sending = signal(false);
+  /** The service's reason for not taking the score; null unless it refused it. */
+  const refused = signal<string | null>(null);
   /** The service has the score. */
   let took = false;
 
@@ -202,6 +218,16 @@ export function quiz_ctrl(ctx: ScreenContext) {
         sending.value = false;
         submitted.value = false;
         unsent.value = why;
+      },
+      (why) => {
+        // The service will not take this score: it is not shown as a result, and the run is over.
+        if (took) return;
+        took = true;
+        sending.value = false;
+        result.value = null;
+        unsent.value = null;
+        refused.value = why;
+        keeper?.drop();
       },
     );
   }
@@ -291,6 +317,7 @@ export function quiz_ctrl(ctx: ScreenContext) {
     /** "Submit": scores, shows and posts, once; a post that does not arrive gives Submit back. */
     check_result,
     unsent,
+    refused,
   };
 }
 

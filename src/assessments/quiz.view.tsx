@@ -4,7 +4,7 @@ import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { RichText } from '../core/ui/rich_text';
 import { quiz_controls, quiz_ctrl, type QuizItem, type QuizModel, type Review } from './quiz';
-import { QuizCard as BaseCard } from './quiz_card';
+import { QuizCard as BaseCard, RunUnderWay } from './quiz_card';
 import './quiz.css';
 
 function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
@@ -12,14 +12,15 @@ function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
   const loading = model.review_loading.value === String(item.id);
   return (
     <BaseCard qzname={item.qzname} name={item.name} ques={item.ques} quiztime={item.quiztime}>
+      {controls.take && item.run && <RunUnderWay />}
       {controls.take && (
         <button
           type="button"
           class="btn btn-primary"
-          aria-label={`Take a Test: ${item.qzname}`}
+          aria-label={`${item.run ? 'Continue Test' : 'Take a Test'}: ${item.qzname}`}
           onClick={() => model.shquiz(item.id)}
         >
-          Take a Test
+          {item.run ? 'Continue Test' : 'Take a Test'}
         </button>
       )}
       {controls.upcoming && (
@@ -220,7 +221,12 @@ function TrainingTest({ model }: { model: QuizModel }) {
           Submit
         </button>
       </div>
-      <UnsentNote reason={model.unsent.value} title="Your score has not been sent yet." />
+      <UnsentNote
+        reason={model.unsent.value ?? model.refused.value}
+        title={
+          model.refused.value !== null ? 'Your score was not taken.' : 'Your score has not been sent yet.'
+        }
+      />
       {model.result.value !== null && (
         <div class="card training-result" role="status">
           <p class="training-result-label">Result :</p>

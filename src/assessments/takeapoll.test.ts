@@ -4,7 +4,8 @@ import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
 import { pollquiz_ctrl, poll_done } from './pollquiz';
 import { KEPT_UNSENT, quizpoll_ctrl } from './takeapoll';
-import type { KeptStorage } from '../core/kept';
+import { create_kept, memory_kept_storage, type KeptStorage } from '../core/kept';
+import { kept_run_ids, run_name } from '../core/runner/kept_run';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());
@@ -37,13 +38,36 @@ describe('pollquiz', () => {
     expect([t.store.read('takeatest'), t.opened]).toEqual(['9', ['takeapoll']]);
   });
 
+  it('marks the poll under way, and drops the kept run of a poll the service has as done', async () => {
+    const storage = memory_kept_storage();
+    const kept = create_kept(
+      () => storage,
+      () => '12',
+    );
+    kept.write(run_name('takeapoll', 10), { ques: [] });
+    kept.write(run_name('takeapoll', 11), { ques: [] });
+    const t = test_screen('pollquiz', { store: { user_id: '12', takeatest: '9' }, kept_storage: storage });
+    const m = pollquiz_ctrl(t.ctx);
+    await t.service.last('get_poll_quiz_details').reply({
+      quiz: [9, 10, 11, 12].map((quiz_id) => ({
+        quiz_name: `P${quiz_id}`,
+        quiz_id,
+        status: quiz_id === 11 ? 0 : 1,
+      })),
+    });
+    expect([...m.runs.value].sort()).toEqual(['10', '9']);
+    expect(kept_run_ids(kept, 'takeapoll')).toEqual(new Set(['10']));
+  });
+
   it.each([
-    ['pollquiz', '9', 'takeapoll'],
+    // The lists open as lists, whatever is under way: Back from a run lands on its list.
+    ['pollquiz', '9', null],
     ['pollquiz', '0', null],
     ['pollquiz', undefined, null],
     ['takeapoll', '0', 'pollquiz'],
     ['takeapoll', '9', null],
-    ['quiz', '9', 'takeatest'],
+    ['quiz', '9', null],
+    ['pretraining', '9', 'takeatest'],
     ['takeatest', '0', 'quiz'],
   ] as const)('%s with takeatest %s opens %s', (page, takeatest, next) => {
     const store = memory_store(takeatest === undefined ? {} : { takeatest });

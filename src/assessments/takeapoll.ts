@@ -58,6 +58,18 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     ctx.open('pollquiz');
   };
 
+  /** The service refused part of the run for good (finished on another device): it is over here. */
+  const refused = (why: string) => {
+    if (!ctx.scope.alive || over) return;
+    over = true;
+    closed.value = true;
+    failure.value = null;
+    countdown.stop();
+    keeper.drop();
+    ctx.store.write('takeatest', 0);
+    void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('pollquiz')));
+  };
+
   /** Once the run is ending: it is over when everything has arrived, else it says what did not. */
   const settle = (why?: string) => {
     if (ending.value === 'none' || flying.size > 0 || time_post_flying) return;
@@ -102,6 +114,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
         settle();
       },
       failed,
+      refused,
     );
   }
 
@@ -129,6 +142,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
           settle();
         },
         failed,
+        refused,
       );
     }
     settle();

@@ -22,7 +22,8 @@ import {
 } from '../core/runner/question_record';
 
 export const SUBMITTED = 'Superb! You have submitted the test successfully';
-export const IMAGE_UPLOADED = 'Image Upload';
+/** Said beside "Upload Image" once the picture is on the service. */
+export const IMAGE_UPLOADED = 'Image Upload complete';
 /** Said of a kept run whose answers went once and did not arrive. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
 
@@ -165,6 +166,17 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         sending.value = false;
         unsent.value = why;
         runner.enable_submit();
+      },
+      (why) => {
+        // Refused for good (another device submitted first): sending again would not change it.
+        if (done) return;
+        done = true;
+        sending.value = false;
+        unsent.value = null;
+        keeper.drop();
+        countdown.stop();
+        ctx.store.write('takeatest', 0);
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
       },
     );
   }
