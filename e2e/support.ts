@@ -10,9 +10,11 @@ export { expect };
 
 export const ARTIFACTS = 'e2e/artifacts';
 
-/** A demo service of one journey's own: its own port, database and download folder. */
+/** A demo service of one journey's own: its own ports, database and download folder. */
 interface DemoService {
   url: string;
+  /** where its meeting rooms listen */
+  meet_port: number;
   stop(): void;
 }
 
@@ -46,11 +48,12 @@ function start_demo_service(): Promise<DemoService> {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const at = /client:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (at) {
+      const rooms = /meeting rooms: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (at && rooms) {
         clearTimeout(timer);
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
-        resolve({ url: at[1]!, stop });
+        resolve({ url: at[1]!, meet_port: Number(rooms[1]), stop });
       }
     });
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -69,7 +72,10 @@ function start_demo_service(): Promise<DemoService> {
  * failure stays in the journey where it happened. The next journey's service starts while this one
  * runs, so the wait for a fresh seed is hidden behind the journey before it.
  */
-export const test = base.extend<object, { demo_services: { take(): Promise<DemoService> } }>({
+export const test = base.extend<
+  { demo_service: DemoService; meet_port: number },
+  { demo_services: { take(): Promise<DemoService> } }
+>({
   demo_services: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -94,14 +100,17 @@ export const test = base.extend<object, { demo_services: { take(): Promise<DemoS
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ demo_services }, use) => {
+  demo_service: async ({ demo_services }, use) => {
     const service = await demo_services.take();
     try {
-      await use(service.url);
+      await use(service);
     } finally {
       service.stop();
     }
   },
+  baseURL: async ({ demo_service }, use) => use(demo_service.url),
+  /** The port the journey's own service gives its meeting rooms (any free one). */
+  meet_port: async ({ demo_service }, use) => use(demo_service.meet_port),
 });
 
 export const demo = {
