@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { find_chromium } from '../scripts/find_chromium.mjs';
-import { ARTIFACTS, demo, keep_screenshot, meet_port, open_menu, sign_in, watch_errors } from './support';
+import { expect, test, ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 // A camera that Chromium makes up, allowed without asking, and videos that may start on their own.
 test.use({
@@ -131,7 +131,10 @@ test.describe('interaction', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a closed room says so; an open one loads the meeting room with the camera on', async ({ page }) => {
+  test('a closed room says so; an open one loads the meeting room with the camera on', async ({
+    page,
+    meet_port,
+  }) => {
     const errors = watch_errors(page);
     await page.goto('./');
     await sign_in(page, demo.learner.id, demo.learner.password);

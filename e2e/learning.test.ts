@@ -1,6 +1,16 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, right_option, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  ARTIFACTS,
+  demo,
+  keep_screenshot,
+  open_menu,
+  right_option,
+  sign_in,
+  watch_errors,
+} from './support';
 
 /** Requests to one endpoint of the web service, as they leave the page. */
 function watch_posts(page: Page, endpoint: string): Request[] {
