@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { KEPT_UNSENT, quiztest_ctrl, SUBMITTED } from './takeatest';
+import { KEPT_UNSENT, quiztest_ctrl, SHOWN_FROM_DEVICE, SUBMITTED, submitted_word } from './takeatest';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 import type { KeptStorage } from '../core/kept';
 import { NO_REPLY } from '../core/runner/kept_run';
@@ -44,9 +44,27 @@ function answer_all(m: ReturnType<typeof quiztest_ctrl>, answers: (number | stri
 }
 
 describe('takeatest: opening', () => {
-  it('asks for the questions of the quiz under way, quiz id first', () => {
+  it('asks for the questions of the quiz under way, quiz id first, and the list for its name', () => {
     const { t } = open();
-    expect(t.service.paths()).toEqual(['get_quiz_questions_details/5/12']);
+    expect(t.service.paths()).toEqual(['get_quiz_questions_details/5/12', 'get_quiz_details/12']);
+  });
+
+  it.each([
+    [
+      'the entry of the run',
+      [
+        { quiz_id: 4, quiz_name: 'Other' },
+        { quiz_id: '5', quiz_name: ' Fire Safety ', training_name: 'Safety' },
+      ],
+      { name: 'Fire Safety', training: 'Safety' },
+    ],
+    ['no entry of the run', [{ quiz_id: 4, quiz_name: 'Other' }], null],
+    ['an entry without a name', [{ quiz_id: 5, quiz_name: '' }], null],
+    ['a list that is no list', 'x', null],
+  ])('the heading takes the name of %s', async (_name, quiz, title) => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_details').reply({ quiz });
+    expect(m.title.value).toEqual(title);
   });
 
   it.each([
@@ -172,6 +190,36 @@ describe('takeatest: submission', () => {
     expect(t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
     expect(t.opened).toEqual(['quiz']);
     expect(t.scope.timers.active()).toBe(0);
+  });
+
+  it('while "Superb!" is up the review is read, and the list is told the test and its score', async () => {
+    const t = test_screen('takeatest', { store: { user_id: '12', takeatest: '5' } });
+    let close = () => {};
+    t.ctx.alerts = { ...t.ctx.alerts, plain: () => new Promise<void>((r) => (close = r)) };
+    const m = quiztest_ctrl(t.ctx);
+    await t.service.last('get_quiz_details').reply({ quiz: [{ quiz_id: 5, quiz_name: 'Fire Safety' }] });
+    await t.service.last('get_quiz_questions_details').reply(questions_reply(mc([1, 2], [2, 1])));
+    answer_all(m, [2, 4]);
+    m.check_result();
+    await t.service.last('save_employee_result').reply_text('{"status":"success"}');
+    expect(t.service.last('get_quiz_answers_details').path).toBe('get_quiz_answers_details/12/5/0');
+    await t.service.last('get_quiz_answers_details').reply({
+      quiz: [
+        { question: 'a', answer: '2', right_answer: 2 },
+        { question: 'b', answer: '4', right_answer: 1 },
+      ],
+    });
+    expect(t.opened).toEqual([]);
+    close();
+    await settle_all();
+    expect([t.opened, t.flashes]).toEqual([['quiz'], ['Fire Safety: Score: 1 of 2 right (50%).']]);
+  });
+
+  it.each([
+    ['', '', 'Your test: your answers are in.'],
+    ['Fire Safety', '', 'Fire Safety: your answers are in.'],
+  ])('the word for the list, named %j with score %j: %s', (name, score, said) => {
+    expect(submitted_word(name, score)).toBe(said);
   });
 
   it('a post that does not arrive enables "Submit" again with every answer kept', async () => {
@@ -321,6 +369,60 @@ describe('takeatest: the run kept on the device', () => {
     expect(sends(again.t)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(sends(again.t)[0]!.fields.find(([k]) => k === 'res')).toEqual(['res', '@1@3@0']);
+  });
+
+  it('reloaded offline, the run shows itself with its questions, answers and time; its answers go when the connection is back', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    vi.advanceTimersByTime(3000);
+    answer_all(first.m, [1, 3]);
+    vi.advanceTimersByTime(20_000);
+    const again = reopen(first);
+    // Before any reply: the kept questions, at the question shown, counting on to the deadline.
+    expect(again.m.questions.value.map((q) => [q.id, q.question])).toEqual([
+      ['11', '<p>Question 11</p>'],
+      ['12', '<p>Question 12</p>'],
+      ['13', '<p>Question 13</p>'],
+    ]);
+    expect([again.m.runner.row.value, again.m.runner.values.value]).toEqual([2, ['1', '3', '']]);
+    expect(again.m.countdown.text.value).toBe('0hr 9min 39sec');
+    await again.t.service.last('get_quiz_questions_details').fail();
+    expect(again.m.kept_note.value).toBe(SHOWN_FROM_DEVICE);
+    again.m.runner.go_next();
+    again.m.active_ans(3, 4);
+    again.m.check_result();
+    await sends(again.t)[0]!.fail();
+    expect(again.m.unsent.value).toMatch(/\S/);
+    // Back online: the questions are asked for again, and the answers go once they are in.
+    again.t.reconnect();
+    expect(again.t.service.all('get_quiz_questions_details')).toHaveLength(2);
+    expect(sends(again.t)).toHaveLength(1);
+    await again.t.service.last('get_quiz_questions_details').reply(three());
+    expect(again.m.kept_note.value).toBeNull();
+    expect(sends(again.t)).toHaveLength(2);
+    expect(sends(again.t)[1]!.fields.find(([k]) => k === 'res')).toEqual(['res', '@1@3@4']);
+    await sends(again.t)[1]!.reply_text('ok');
+    expect(again.t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
+  });
+
+  it('a run shown from the device follows the service when its questions changed, and ends when it says taken', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    answer_all(first.m, [1, 3]);
+    const again = reopen(first);
+    expect(again.m.runner.row.value).toBe(2);
+    // Question 11 is gone and 14 is new: each answer stays with its question, the one shown followed.
+    await again.t.service
+      .last('get_quiz_questions_details')
+      .reply(questions_reply(mc([12, 14, 13], [2, 1, 3]), { quiztime: 600 }));
+    expect(again.m.questions.value.map((q) => q.id)).toEqual(['12', '14', '13']);
+    expect([again.m.runner.row.value, again.m.runner.values.value]).toEqual([1, ['3', '', '']]);
+
+    const taken = reopen(again);
+    expect(taken.m.questions.value).toHaveLength(3);
+    await taken.t.service.last('get_quiz_questions_details').reply({ quizgive: 1, quizgive1: 0 });
+    expect(taken.t.alerts).toEqual([{ kind: 'plain', text: ALREADY_TAKEN }]);
+    expect(kept_names(taken.t.kept_storage)).toEqual([]);
   });
 
   it('a deadline passed while away sends the kept answers as soon as the questions are in', async () => {
