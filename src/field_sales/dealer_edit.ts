@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
-import { day_text } from './sales_dashboard';
+import { day_text } from './day';
 import { saved_note } from './saved';
 import { keep_form_draft } from '../core/draft';
 import { kept_text } from './field_draft';

@@ -11,7 +11,7 @@ import { keep_form_draft } from '../core/draft';
 import { kept_rows, kept_text } from './field_draft';
 import { track_screen as track } from './tracking';
 import { total_quantity } from './lists';
-import { day_text } from './sales_dashboard';
+import { day_text } from './day';
 import { saved_note } from './saved';
 
 const NOT_SENT = 'This entry did not reach the service. Check the connection and save again.';

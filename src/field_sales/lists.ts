@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { to_number } from '../core/values';
 import { track_screen as track } from './tracking';
-import { day_text } from './sales_dashboard';
+import { day_text } from './day';
 
 export interface ItemRow {
   sl: number;
