@@ -1,8 +1,8 @@
 // A learner's work is not lost and a refusal is not called a success, on a phone and on a small one:
 // a test taken on two devices, a test reloaded offline, Back during a test, drafts typed into before
 // Restore, and the question before a chat is cleared.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 const phones = [
   // Each size takes its tests (and clears its chat) as a user of its own, so the two never meet on
