@@ -28,13 +28,18 @@ export const certificate_mark = 80;
 
 const minutes = (seconds: number) => Math.ceil(seconds / 60);
 
+// A question as it goes out before it is answered. The protocol has a place for the right option
+// (`right_answer`), which the client only echoes back (`result`, `corrans`, `answ`) and the service
+// never reads: it scores from its own. Sent, it would let anyone who reads the reply pass, so the
+// place is kept and holds 0, no option. The review after a submission (get_quiz_answers_details)
+// names the right option.
 const question_fields = (q: QuestionRow) => ({
   question: q.question,
   answer1: q.answer1,
   answer2: q.answer2,
   answer3: q.answer3,
   answer4: q.answer4,
-  right_answer: q.right_answer,
+  right_answer: 0,
   id: q.id,
 });
 

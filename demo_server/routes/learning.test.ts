@@ -46,6 +46,16 @@ async function get(path: string, as: string | number = 'learner'): Promise<Json>
   return res.json() as Json;
 }
 
+/** A quiz item's questions as the reply gives them, with the right option that the reply leaves out. */
+async function quiz_questions(item: number) {
+  const reply = (await get(`get_product_quiz_details/${item}`)).quizDetails as { id: number }[];
+  const right = db.prepare('SELECT right_answer FROM quiz_questions WHERE id = ?');
+  return reply.map((q) => ({
+    ...q,
+    right_answer: (right.get(q.id) as { right_answer: number }).right_answer,
+  }));
+}
+
 /** A multipart body with the fields in the order given, sent by the user its `userid` names. */
 async function post(endpoint: string, fields: Record<string, string | number>, status = 200) {
   const boundary = '----orlex-test-boundary';
@@ -344,7 +354,8 @@ describe('lesson player', () => {
     expect(questions[0]).toEqual({
       id: expect.any(Number),
       question: 'What is the first step of the service cycle?',
-      right_answer: 2,
+      // The right option (2) is left out until the quiz is answered.
+      right_answer: 0,
       option1: 'Solve',
       option2: 'Greet',
       option3: 'Confirm',
@@ -453,10 +464,7 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     const totid = questions.map((q) => `${q.id}@@`).join('');
     // Two right, one wrong; the client claims its wrong answer is right.
     const answers = questions.map((q, k) => (k === 2 ? (q.right_answer % 4) + 1 : q.right_answer));
@@ -480,10 +488,7 @@ describe('progress rules', () => {
     const badge = async () => (await get(`get_point_level_for_user/${u.id}`, u.id)).point;
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     const submit = (answers: number[]) =>
       post('product_quiz_submit', {
         userid: u.id,
@@ -544,10 +549,7 @@ describe('progress rules', () => {
     );
     const count = db.prepare('SELECT COUNT(*) AS n FROM quiz_questions WHERE item_id = ?');
     while ((count.get(quiz) as { n: number }).n < 5) add.run(quiz);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     expect(questions).toHaveLength(5);
     const submit = (wrong: number) =>
       post('product_quiz_submit', {
@@ -574,10 +576,7 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id(name);
     const quiz = item_of(course, 3);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     const res = await post('product_quiz_submit', {
       userid: u.id,
       totright: '',
@@ -595,10 +594,7 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
-    const [first] = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const [first] = await quiz_questions(quiz);
     const res = await post('product_quiz_submit', {
       userid: u.id,
       totright: '',

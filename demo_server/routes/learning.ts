@@ -221,7 +221,9 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     const id = parse_id(item_text);
     const item = id === undefined ? undefined : q.item(id);
     if (!item || item.kind !== item_kind.quiz) return { quizDetails: [] };
-    return { quizDetails: q.questions(item.id) };
+    // The right option keeps its place in the reply but holds 0: the client only echoes it back
+    // (`totright`, which is not read) and the service scores from its own.
+    return { quizDetails: q.questions(item.id).map((question) => ({ ...question, right_answer: 0 })) };
   });
 
   /** The user and the item of a report, when the item is of the kind expected and in the course named. */

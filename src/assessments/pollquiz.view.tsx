@@ -4,10 +4,16 @@ import { CardGrid } from '../core/ui/cards';
 import { pollquiz_ctrl, poll_done, type PollquizModel } from './pollquiz';
 import { QuizCard, RunUnderWay } from './quiz_card';
 
-function PollquizView({ model }: ScreenProps<PollquizModel>) {
+function PollquizView({ model, ctx }: ScreenProps<PollquizModel>) {
   return (
     <section>
       <h1 class="page-heading">Poll List</h1>
+      {/* How the poll just left ended: the list is where the user lands. */}
+      {ctx.flash !== null && (
+        <p class="flash" role="status">
+          {ctx.flash}
+        </p>
+      )}
       <CardGrid label="Polls">
         {model.polls.value.map((poll, i) => (
           <QuizCard key={i} qzname={poll.qzname} name={poll.name} ques={poll.ques} quiztime={poll.quiztime}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
-import { KEPT_UNSENT, quiz_controls, quiz_ctrl } from './quiz';
+import { KEPT_UNSENT, quiz_controls, quiz_ctrl, review_score, type Review } from './quiz';
 import { training_questions } from './training_questions';
 import { create_kept, memory_kept_storage } from '../core/kept';
 import { kept_run_ids, run_name } from '../core/runner/kept_run';
@@ -160,6 +160,48 @@ describe('answer review', () => {
     expect(t.service.last('get_quiz_answers_details').path).toBe('get_quiz_answers_details/17/14/5');
     await t.service.last('get_quiz_answers_details').reply({ quiz: [{ question: 'x' }] });
     expect(m.review.value).toEqual({ kind: 'none', rows: [] });
+  });
+
+  const choice = (your: string, right: string) => ({
+    kind: 'choice' as const,
+    question: 'Q',
+    options: ['a', 'b', 'c', 'd'] as [string, string, string, string],
+    your: 'Options ' + your,
+    right: 'Options ' + right,
+  });
+  const marked = (marks: string) => ({
+    kind: 'descriptive' as const,
+    question: 'Q',
+    answer: 'A',
+    note: '',
+    marks,
+  });
+  it.each<[string, Review, string]>([
+    [
+      'two of three right',
+      { kind: 'choice', rows: [choice('2', '2'), choice('1', '3'), choice('4', '4')] },
+      'Score: 2 of 3 right (67%)',
+    ],
+    [
+      'an unanswered question is not right',
+      { kind: 'choice', rows: [choice('', '')] },
+      'Score: 0 of 1 right (0%)',
+    ],
+    ['marks added up', { kind: 'descriptive', rows: [marked('4'), marked('2.5')] }, 'Marks obtained: 6.5'],
+    [
+      'some answers marked',
+      { kind: 'descriptive', rows: [marked('3'), marked('')] },
+      'Marks obtained: 3 (1 of 2 answers marked)',
+    ],
+    [
+      'nothing marked yet',
+      { kind: 'descriptive', rows: [marked(''), marked('n/a')] },
+      'Not marked yet: the marks show here once the trainer has given them.',
+    ],
+    ['no rows', { kind: 'choice', rows: [] }, ''],
+    ['another type', { kind: 'none', rows: [] }, ''],
+  ])('the review counts the score: %s', (_name, review, said) => {
+    expect(review_score(review)).toBe(said);
   });
 
   it('a double tap asks once; a failed request leaves the dialog closed and the control usable', async () => {

@@ -6,8 +6,11 @@ import { computed, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
-import { above_zero, equals, round_half_up } from '../core/values';
+import { above_zero, round_half_up } from '../core/values';
 import { training_questions } from './training_questions';
+import { review_of, type Review } from './review';
+
+export { review_of, review_score, type Review, type ReviewRow } from './review';
 import { kept_run_ids, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 
 /** Said of a kept training test whose score went once and did not arrive. */
@@ -53,47 +56,6 @@ function wire_value(value: unknown): WireValue {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
     ? value
     : undefined;
-}
-
-export type ReviewRow =
-  | {
-      kind: 'choice';
-      question: string;
-      options: [string, string, string, string];
-      your: string;
-      right: string;
-    }
-  | { kind: 'descriptive'; question: string; answer: string; note: string; marks: string };
-
-export interface Review {
-  /** 'choice' (type 0), 'descriptive' (type 1), or 'none' for any other type: no table. */
-  kind: 'choice' | 'descriptive' | 'none';
-  rows: ReviewRow[];
-}
-
-function review_of(typ: WireValue, reply: unknown): Review {
-  const kind = equals(typ, 0) ? 'choice' : equals(typ, 1) ? 'descriptive' : 'none';
-  if (kind === 'none') return { kind, rows: [] };
-  const rows = record_list(field(reply, 'quiz'), (q): ReviewRow => {
-    const question = text(field(q, 'question'));
-    if (kind === 'descriptive') {
-      return {
-        kind,
-        question,
-        answer: text(field(q, 'answer')),
-        note: text(field(q, 'note')),
-        marks: text(field(q, 'marks')),
-      };
-    }
-    return {
-      kind,
-      question,
-      options: [1, 2, 3, 4].map((k) => text(field(q, `answer${k}`))) as [string, string, string, string],
-      your: 'Options ' + text(field(q, 'answer')),
-      right: 'Options ' + text(field(q, 'right_answer')),
-    };
-  });
-  return { kind, rows };
 }
 
 /** The share of right answers as the result line shows it. */

@@ -3,7 +3,7 @@ import { UnsentNote } from '../core/runner/runner_buttons';
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { RichText } from '../core/ui/rich_text';
-import { quiz_controls, quiz_ctrl, type QuizItem, type QuizModel, type Review } from './quiz';
+import { quiz_controls, quiz_ctrl, review_score, type QuizItem, type QuizModel, type Review } from './quiz';
 import { QuizCard as BaseCard, RunUnderWay } from './quiz_card';
 import './quiz.css';
 
@@ -129,15 +129,22 @@ function ReviewDialog({ model }: { model: QuizModel }) {
           ×
         </button>
       </div>
+      {review && review_score(review) !== '' && <p class="review-score">{review_score(review)}</p>}
       {review && <ReviewTable review={review} />}
     </dialog>
   );
 }
 
-function QuizHub({ model }: { model: QuizModel }) {
+function QuizHub({ model, flash }: { model: QuizModel; flash: string | null }) {
   return (
     <section>
       <h1 class="page-heading">Quiz List</h1>
+      {/* What the test just taken came to: the list is where the user lands. */}
+      {flash !== null && (
+        <p class="flash" role="status">
+          {flash}
+        </p>
+      )}
       <CardGrid label="Quizzes">
         {model.quizzes.value.map((item, i) => (
           <QuizCard key={i} item={item} model={model} />
@@ -238,7 +245,7 @@ function TrainingTest({ model }: { model: QuizModel }) {
 }
 
 function QuizView({ model, ctx }: ScreenProps<QuizModel>) {
-  if (!model.training) return <QuizHub model={model} />;
+  if (!model.training) return <QuizHub model={model} flash={ctx.flash} />;
   return (
     <section>
       <h1 class="page-heading">{ctx.page === 'posttraining' ? 'Post Training' : 'Pre Training'}</h1>

@@ -3,7 +3,7 @@ import { test_screen } from '../testing/test_screen';
 import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
 import { pollquiz_ctrl, poll_done } from './pollquiz';
-import { KEPT_UNSENT, quizpoll_ctrl } from './takeapoll';
+import { KEPT_UNSENT, POLL_DONE, POLL_TIME_UP, quizpoll_ctrl } from './takeapoll';
 import { create_kept, memory_kept_storage, type KeptStorage } from '../core/kept';
 import { kept_run_ids, run_name } from '../core/runner/kept_run';
 
@@ -98,7 +98,11 @@ const ques = (n: number) =>
 describe('takeapoll', () => {
   it('posts each answer as the user moves on, ii 1 for the last, and returns to the list on its reply', async () => {
     const { t, m } = open_poll();
-    expect(t.service.paths()).toEqual(['get_pollquiz_questions_details/9/12']);
+    expect(t.service.paths()).toEqual(['get_pollquiz_questions_details/9/12', 'get_poll_quiz_details/12']);
+    await t.service
+      .last('get_poll_quiz_details')
+      .reply({ quiz: [{ quiz_id: 9, quiz_name: 'Canteen poll' }] });
+    expect(m.title.value).toEqual({ name: 'Canteen poll', training: '' });
     await t.service
       .last('get_pollquiz_questions_details')
       .reply({ quiztime: 300, batch_id: 'b4', ques: ques(3) });
@@ -138,7 +142,7 @@ describe('takeapoll', () => {
     await again[0]!.reply_text('ok');
     expect(t.opened).toEqual([]);
     await again[1]!.reply_text('ok');
-    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+    expect([t.store.read('takeatest'), t.opened, t.flashes]).toEqual(['0', ['pollquiz'], [POLL_DONE]]);
   });
 
   it('a poll of one question posts it with ii 1', async () => {
@@ -196,7 +200,7 @@ describe('takeapoll', () => {
     vi.advanceTimersByTime(10_000);
     expect(t.service.all('updates_poll_quiz_result')).toHaveLength(1);
     await t.service.last('updates_poll_quiz_result').reply_text('');
-    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+    expect([t.store.read('takeatest'), t.opened, t.flashes]).toEqual(['0', ['pollquiz'], [POLL_TIME_UP]]);
   });
 
   it('at time-up the chosen answer and every failed one go with the time-up post; failures offer "Try again"', async () => {
