@@ -136,7 +136,7 @@ test.describe('courses downloaded for offline', () => {
     );
 
     await sign_out(page);
-    expect(await downloaded(page)).toEqual({});
+    await expect.poll(() => downloaded(page)).toEqual({});
     await sign_in(page, demo.learner.id, demo.learner.password);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     await page
@@ -192,6 +192,6 @@ test.describe('courses downloaded for offline', () => {
     const ask = page.getByRole('alertdialog', { name: 'Remove this download?' });
     await ask.getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByText('No courses are downloaded yet.')).toBeVisible();
-    expect(await downloaded(page)).toEqual({});
+    await expect.poll(() => downloaded(page)).toEqual({});
   });
 });
