@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 /** Waits until the app's worker has installed and controls the page. */
 async function worker_in_control(page: Page) {
