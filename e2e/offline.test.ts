@@ -1,10 +1,19 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demo, keep_screenshot, open_menu, sign_in, stop_working, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  stop_working,
+  watch_errors,
+} from './support';
 
 /** Waits until the app's worker has installed and controls the page. */
 async function worker_in_control(page: Page) {
@@ -339,7 +348,12 @@ test.describe('installable and offline', () => {
       await expect(page).toHaveTitle('ORLEX | Quiz');
       await expect(prompt).toBeHidden();
       // One build's cache is left, the new one's.
-      expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(1);
+      // One build's cache (the settings file's copy is kept apart from the builds').
+      expect(
+        await page.evaluate(
+          async () => (await caches.keys()).filter((n) => n.startsWith('orlex-shell-')).length,
+        ),
+      ).toBe(1);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
