@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ARTIFACTS, demo, keep_screenshot, sign_in, watch_errors } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, ARTIFACTS, demo, keep_screenshot, sign_in, watch_errors } from './support';
 import { DASHBOARD_SECTIONS as SECTIONS } from '../scripts/dashboard_sections.mjs';
 
 async function open_dashboard(page: Page) {

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import type { Page, Request } from '@playwright/test';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 /** Path GETs to one endpoint of the web service, as they leave the page. */
 function watch_gets(page: Page, endpoint: string): Request[] {

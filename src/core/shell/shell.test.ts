@@ -147,6 +147,7 @@ describe('sidebar', () => {
       'Dashboard',
       'Training',
       'Learning',
+      'Downloads',
       'Text Content',
       'Video',
       'Interactive Videos',
