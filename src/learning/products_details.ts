@@ -416,7 +416,16 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       ctx.downloads.cancel(String(prodet_id ?? ''));
     },
     remove_download() {
-      void ctx.downloads.remove(String(prodet_id ?? ''));
+      if (download.peek() === null) return;
+      void ctx.alerts
+        .confirm({
+          title: 'Remove this download?',
+          text: 'The course will need the network again until it is downloaded again.',
+          confirm: 'Remove',
+        })
+        .then((yes) => {
+          if (yes) void ctx.downloads.remove(String(prodet_id ?? ''));
+        });
     },
 
     attach_player: reporter.attach,

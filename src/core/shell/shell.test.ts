@@ -145,6 +145,7 @@ describe('sidebar', () => {
       'Dashboard',
       'Training',
       'Learning',
+      'Downloads',
       'Text Content',
       'Video',
       'Interactive Videos',
