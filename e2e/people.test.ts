@@ -151,7 +151,9 @@ test('a learner opens the progress charts by their address and sees a course’s
   const totals = main.locator('#chart1, #chart2, #chart5');
   const periods = main.locator('#chart3, #chart4, #chart6');
   await expect(totals).toHaveCount(3);
+  await expect(totals.first()).toBeHidden();
   await expect(periods.first()).toBeHidden();
+  await expect(main.getByText('Choose a course or training above')).toBeVisible();
   await main.getByRole('button', { name: 'Click Here' }).click();
   await expect(main.getByText('Choose a course above first')).toBeVisible();
   await keep_screenshot(page, 'userchart', true);

@@ -38,7 +38,9 @@ function Area(props: { model: UserchartModel; area: (typeof areas)[number] }) {
   const drawing = props.model.charts.value[area.surface] ?? null;
   const spec = useMemo(() => (drawing ? bar_spec(drawing) : null), [drawing]);
   const [drawn, set_drawn] = useState<ChartDrawing | null>(null);
-  const visible = (props.model.group.value === 'totals') === area.total;
+  // Before a course is chosen there is nothing to chart: the cards wait, and one line says what to choose.
+  const chosen = props.model.cont_srch.value !== '0';
+  const visible = chosen && (props.model.group.value === 'totals') === area.total;
   const heading_id = `${area.id}-heading`;
   return (
     <section
@@ -138,6 +140,12 @@ function UserchartView({ model }: ScreenProps<UserchartModel>) {
       </div>
 
       <div class="userchart-areas">
+        {model.cont_srch.value === '0' && (
+          <p class="card userchart-empty">
+            Choose a course or training above to see how much of its text, video and quiz content you have
+            completed.
+          </p>
+        )}
         {areas.map((area) => (
           <Area key={area.id} model={model} area={area} />
         ))}
