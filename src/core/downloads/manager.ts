@@ -198,9 +198,9 @@ export function create_manager(deps: ManagerDeps): Manager {
       rec.files[url] = { ...head, bytes: incoming_blob.size, kind };
     };
 
-    const fetch_or_stop = async (url: string, lane: AbortSignal = signal) => {
+    const fetch_or_stop = async (url: string) => {
       try {
-        return await deps.fetch_file(url, lane);
+        return await deps.fetch_file(url, signal);
       } catch (error) {
         alive();
         throw error instanceof Stop ? error : new Stop('network');
@@ -271,13 +271,13 @@ export function create_manager(deps: ManagerDeps): Manager {
       };
 
       /** One file: kept already, unchanged, gone, over the video limit, or fetched and kept. */
-      const one = async (file: { url: string; kind: FileKind }, lane: AbortSignal) => {
+      const one = async (file: { url: string; kind: FileKind }) => {
         const kept = rec.files[file.url];
         if (kept && mode === 'get' && kept.kind === file.kind) {
           if (file.kind === 'video') video_bytes += kept.bytes;
           return;
         }
-        const incoming = await fetch_or_stop(file.url, lane);
+        const incoming = await fetch_or_stop(file.url);
         alive();
         if (incoming.status === 304 || (kept && same_file(kept, incoming.head))) {
           incoming.skip();
@@ -321,11 +321,7 @@ export function create_manager(deps: ManagerDeps): Manager {
         await save();
       };
 
-      // A few files at a time, so that the link's round trips overlap; the first failure stops the rest.
-      const stop_lanes = new AbortController();
-      const lane_signal = stop_lanes.signal;
-      const pass_on = () => stop_lanes.abort(signal.reason);
-      signal.addEventListener('abort', pass_on, { once: true });
+      // A few files at a time, so that the link's round trips overlap.
       let next = 0;
       let failure: unknown = null;
       const lane = async () => {
@@ -333,15 +329,14 @@ export function create_manager(deps: ManagerDeps): Manager {
           const file = files[next++]!;
           try {
             alive();
-            await one(file, lane_signal);
+            await one(file);
           } catch (error) {
+            // No file starts after a failure; those on their way finish, so what came is kept.
             if (failure === null) failure = error;
-            stop_lanes.abort();
           }
         }
       };
       await Promise.all(Array.from({ length: Math.min(LANES, files.length) }, lane));
-      signal.removeEventListener('abort', pass_on);
       arriving.clear();
       if (failure !== null) throw failure;
       // What the course no longer needs leaves the device.
