@@ -174,6 +174,12 @@ test.describe('interaction', () => {
       timeout: 10_000,
     });
     await keep_screenshot(page, 'videocon-room');
+    // The room has its own way out, back to the list: the room's page goes with its camera.
+    await expect(main.getByText('Help Desk Drop-in', { exact: true })).toBeVisible();
+    await main.getByRole('button', { name: 'Leave room' }).click();
+    await expect(room).toHaveCount(0);
+    await expect(main.getByRole('table')).toBeVisible();
+    await expect(page).toHaveTitle('ORLEX | Content');
     expect(errors).toEqual([]);
   });
 

@@ -8,7 +8,6 @@ import { above_zero, equals } from '../core/values';
 import { shown_text } from '../core/session_store';
 import { forget_fix, no_position_text, start_tracking, stored_fix } from './tracking';
 import { logout_func } from './menu';
-import { day_text } from './day';
 
 export const WORK_TEXT = ['Start Working', 'Stop Working'] as const;
 export const SHOP = [
@@ -16,7 +15,10 @@ export const SHOP = [
   { text: 'Check Out', hint: 'Click Check Out Before Leaving Dealer Location' },
 ] as const;
 
-export { day_text };
+/** Day and month without leading zeros, the year in four digits: the working-day notice's own form. */
+export function day_text(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
 
 /** The working-day notice, all parts joined without spaces. */
 export function notice_text(

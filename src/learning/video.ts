@@ -26,6 +26,8 @@ export interface VideoModel {
   /** The chosen video's address; empty when the reply's path is not safe to load. */
   video_src: ReadonlySignal<string>;
   current: ReadonlySignal<string | null>;
+  /** Counts the presses of a row's play button: each one plays the chosen video. */
+  plays: ReadonlySignal<number>;
   attach_player(port: PlayerPort | null): void;
   opne_video(urls: string, id: string): void;
   check_video_time(): void;
@@ -37,6 +39,7 @@ export function video_ctrl(ctx: ScreenContext): VideoModel {
   const player_shown = signal(false);
   const video_src = signal('');
   const current = signal<string | null>(null);
+  const plays = signal(0);
   const user_id = ctx.store.read('user_id');
 
   /**
@@ -82,12 +85,14 @@ export function video_ctrl(ctx: ScreenContext): VideoModel {
     player_shown,
     video_src,
     current,
+    plays,
     attach_player: reporter.attach,
     opne_video(urls, id) {
       batch(() => {
         current.value = id;
         player_shown.value = true;
         video_src.value = safe_url(ctx.settings.vid_url + urls);
+        plays.value++;
       });
       reporter.choose(id);
     },
