@@ -31,20 +31,14 @@ export function boot_page(hash, user_id, role, pages, homes) {
   }
   var own = Object.prototype.hasOwnProperty;
   if (!own.call(pages, name)) name = 'index';
-  var id = Number(String(user_id === null ? '' : user_id).trim() || 0);
-  var signed_in = id > 0;
+  var signed_in = Number(String(user_id === null ? '' : user_id).trim() || 0) > 0;
   // As the session store shows it: the texts of a missing value are no role.
   var known = role === null || role === 'undefined' || role === 'null' ? '' : role.trim();
-  var home = own.call(homes, known) ? homes[known] : 'dashboard';
-  for (var hop = 0; hop < 4; hop++) {
-    var row = pages[name];
-    var next = name;
-    if (row[0] === 1 && !signed_in) next = 'index';
-    else if (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known) next = home;
-    else if (name === 'index' && signed_in) next = home;
-    if (next === name || !own.call(pages, next)) break;
-    name = next;
-  }
+  var row = pages[name];
+  // One step is enough: sign-in and a role's home are open to whoever each sends there.
+  if (!signed_in) return row[0] === 1 ? 'index' : name;
+  if (name === 'index' || (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known))
+    return own.call(homes, known) ? homes[known] : 'dashboard';
   return name;
 }
 
