@@ -6,7 +6,7 @@ import { batch, computed, signal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields, RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
-import { to_number } from '../core/values';
+import { equals, to_number } from '../core/values';
 import { choice_list, chosen, type Choice } from './choices';
 import { order_rows } from './order_rows';
 import { start_tracking } from './tracking';
@@ -449,7 +449,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
       const found = format_problems(values.pin, values.c_no);
       formats.value = found;
       const wrong = [found.pin, found.c_no].filter((t) => t !== '');
-      const rows_wrong = order === null ? null : rows.problem();
+      const rows_wrong = order === null ? null : (rows.not_ready() ?? rows.problem());
       if (rows_wrong !== null) wrong.push(rows_wrong);
       if (wrong.length > 0) {
         void ctx.alerts.plain(wrong.join(' '));
@@ -528,6 +528,11 @@ export function sel_of(reply: unknown): unknown[] {
  * Subareas and markets: the subarea chosen loads its markets; a subarea or a market typed on the page
  * is added and its list refilled. Typed names travel as path segments.
  */
+/** A place's name as the lists compare it: case and blanks aside. */
+export function name_key(name: string): string {
+  return name.normalize('NFKC').toLocaleLowerCase('en').replace(/\s+/g, '');
+}
+
 export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market: Signal<string>) {
   const subareas = signal(only(first_entry.subarea));
   const subarea = signal('0');
@@ -537,14 +542,46 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
   const subarea_name = signal('');
   const market_name = signal('');
   const note = signal('');
+  /** The note tells of an add that went through (not of a problem). */
+  const note_ok = signal(false);
   /** An add on its way: a second tap adds nothing. */
   const adding = signal<'subarea' | 'market' | null>(null);
   let asked = 0;
 
   const on_add_failed = (failure: RequestFailure) => {
     adding.value = null;
+    const reason = failure.code?.trim();
     if (failure.kind === 'refused') note.value = REFUSED_NAME;
+    else if (failure.kind === 'status')
+      note.value = reason
+        ? `${reason}.`
+        : `The service did not take this name (it answered ${failure.status ?? 'with an error'}).`;
     else if (failure.kind !== 'unreadable') note.value = 'This did not reach the service. Add it again.';
+  };
+  const say = (text: string, ok = false) => {
+    note.value = text;
+    note_ok.value = ok;
+  };
+  /**
+   * Checks a name before it is sent: typed, with its place chosen, and not already in the list (case
+   * and blanks aside). A tap on Add with the field just emptied by a successful add keeps that word.
+   */
+  const name_problem = (
+    name: string,
+    kind: 'subarea' | 'market',
+    place: string,
+    list: readonly Choice[] | null,
+  ): string | null => {
+    if (name === '') return note_ok.value ? '' : `Type the new ${kind}'s name first.`;
+    if (place === '0')
+      return kind === 'subarea'
+        ? 'Choose the area of the new subarea first.'
+        : 'Choose the subarea of the new market first.';
+    const key = name_key(name);
+    const same = list?.find((c) => c.value !== '0' && name_key(c.label) === key);
+    if (same)
+      return `The ${kind} "${same.label}" is already in the list: choose it there, or type another name.`;
+    return null;
   };
   const take_markets = (reply: unknown) => {
     const list = choice_list(field(reply, 'market'), 'market_id', 'market_name', first_entry.market);
@@ -562,6 +599,7 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
     market_name,
     /** A word about the last add. */
     note,
+    note_ok,
     adding,
 
     take_opening(reply: unknown) {
@@ -588,16 +626,12 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
 
     add_subarea_onpage() {
       if (adding.value !== null) return;
-      note.value = '';
       const name = subarea_name.value.trim();
-      if (name === '') {
-        note.value = "Type the new subarea's name first.";
-        return;
-      }
-      if (area.value === '0') {
-        note.value = 'Choose the area of the new subarea first.';
-        return;
-      }
+      // The subareas listed are those of the executive's own area.
+      const wrong = name_problem(name, 'subarea', area.value, subareas.value);
+      if (wrong === '') return;
+      say(wrong ?? '');
+      if (wrong !== null) return;
       const before = subarea.value;
       adding.value = 'subarea';
       ctx.service.path_get(
@@ -616,6 +650,12 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
           subarea.value = chosen(list, sel[0]);
           subarea_n.value = chosen(list, sel[0]);
           subarea_name.value = '';
+          say(
+            subarea.value === '0'
+              ? 'The service did not add this subarea. Check the name and add it again.'
+              : `Subarea "${name}" added and chosen.`,
+            subarea.value !== '0',
+          );
           // The market list follows the subarea it belongs to.
           if (subarea.value !== before) model.get_market_distributor();
         },
@@ -625,16 +665,13 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
 
     add_market_onpage() {
       if (adding.value !== null) return;
-      note.value = '';
       const name = market_name.value.trim();
-      if (name === '') {
-        note.value = "Type the new market's name first.";
-        return;
-      }
-      if (subarea_n.value === '0') {
-        note.value = 'Choose the subarea of the new market first.';
-        return;
-      }
+      // The market list shows the markets of the form's subarea; of another, the service knows.
+      const listed = subarea_n.value === subarea.value ? market_list.value : null;
+      const wrong = name_problem(name, 'market', subarea_n.value, listed);
+      if (wrong === '') return;
+      say(wrong ?? '');
+      if (wrong !== null) return;
       ++asked;
       adding.value = 'market';
       ctx.service.path_get(
@@ -644,6 +681,17 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
           adding.value = null;
           take_markets(reply);
           market_name.value = '';
+          const added = items_of(field(reply, 'sel'))[0];
+          if (equals(added, 0) || text(added) === '') {
+            say('The service did not add this market. Check the name and add it again.');
+          } else {
+            say(
+              market.value === '0'
+                ? `Market "${name}" added to its subarea.`
+                : `Market "${name}" added and chosen.`,
+              true,
+            );
+          }
         },
         { on_error: on_add_failed },
       );

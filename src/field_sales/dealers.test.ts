@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { newdealer_ctrl } from './dealer_add';
-import { alldealer_ctrl, SEARCH_NEEDS_MARKET } from './dealer_edit';
+import {
+  alldealer_ctrl,
+  empty_list_text,
+  LIST_NOT_LOADED,
+  NO_DEALERS,
+  SEARCH_NEEDS_MARKET,
+} from './dealer_edit';
 import {
   distance_text,
   format_problems,
@@ -459,11 +465,39 @@ describe('the dealer posts', () => {
     ]);
     await t.service.last('update_old_dealer_only_visit').fail();
     expect(m.form.problem.value).toMatch(/visit did not reach the service/);
+    // The list was searched before the dealer was opened: it stays as it was, with the word beside it.
+    m.market.value = '12';
+    m.serc_name.value = 'mon';
     m.visit_old_dealer();
     await t.service.last('update_old_dealer_only_visit').reply_text('success');
-    expect(t.opened).toEqual(['sales_dashboard']);
-    expect(t.flashes).toEqual([`Saved: visit to ${m.form.v.sp_name.value}.`]);
-    expect(m.form.v.sp_name.value).not.toBe('');
+    expect(t.opened).toEqual([]);
+    expect([m.tab.value, m.market.value, m.serc_name.value, m.list_done.value, m.visit_note.value]).toEqual([
+      'list',
+      '12',
+      'mon',
+      'Saved: visit at Mondal Hardware.',
+      '0',
+    ]);
+    expect(m.visiting.value).toBe(false);
+  });
+
+  it("an update waits for the dealer's saved order, so a save never replaces it with an empty one", async () => {
+    const { t, m } = await open_edit();
+    m.update_old_dealer();
+    expect(t.alerts.at(-1)!.text).toBe("The dealer's order is still loading. Save again in a moment.");
+    await t.service.last('get_all_row_for_dealer_order_edit').fail();
+    m.update_old_dealer();
+    expect(t.alerts.at(-1)!.text).toMatch(/^The dealer's order did not load/);
+    expect(t.service.all('update_old_dealer')).toHaveLength(0);
+    // Opened again, its rows come and go with the save as they were given.
+    m.edit_dealer_data('40');
+    await t.service.last('get_dealer_data_for_edit').reply(edit_reply);
+    await t.service
+      .last('get_all_row_for_dealer_order_edit')
+      .reply({ items: entry_reply.items, orders: [{ item_id: 7, qty: 40 }] });
+    m.update_old_dealer();
+    const sent = new Map(t.service.last('update_old_dealer').fields as [string, unknown][]);
+    expect([sent.get('items'), sent.get('qty')]).toEqual(['7', '40']);
   });
 
   it('an update the service took goes home saying which shop changed', async () => {
@@ -723,20 +757,98 @@ describe('subareas, markets and the dealer list', () => {
     expect(t.service.last('get_search_dealer_data').path).toBe('get_search_dealer_data/mon%20dal/11');
     await t.service.last('get_search_dealer_data').reply({ dealer: [] });
     expect(m.dealers.value).toEqual([]);
+    // No match for a search is not an empty market.
+    expect(m.empty_text.value).toBe(empty_list_text('mon dal'));
+    expect(m.empty_text.value).not.toBe(NO_DEALERS);
+    m.serc_name.value = '';
+    m.search_dealer_list();
+    await t.service.last('get_dealer_data').reply({ dealer: [] });
+    expect(m.empty_text.value).toBe(NO_DEALERS);
+    m.search_dealer_list();
+    await t.service.last('get_dealer_data').fail();
+    expect(m.list_note.value).toBe(LIST_NOT_LOADED);
+    m.serc_name.value = 'mon';
+    m.search_dealer_list();
+    await t.service.last('get_search_dealer_data').reply('Internal error', 500);
+    expect(m.list_note.value).toBe(LIST_NOT_LOADED);
     m.serc_name.value = '.';
     m.search_dealer_list();
     await settle_all();
     expect(m.list_note.value).toMatch(/cannot be sent/);
     // The search looks inside one market: without one nothing is sent, and the page says why.
     m.market.value = '0';
-    m.serc_name.value = 'Mondal';
-    const sent = t.service.requests.length;
-    m.search_dealer_list();
-    expect([t.service.requests.length, m.dealers.value, m.list_note.value]).toEqual([
-      sent,
-      null,
-      SEARCH_NEEDS_MARKET,
+    for (const name of ['Mondal', '']) {
+      m.list_note.value = '';
+      m.serc_name.value = name;
+      const sent = t.service.requests.length;
+      m.search_dealer_list();
+      expect([t.service.requests.length, m.dealers.value, m.list_note.value]).toEqual([
+        sent,
+        null,
+        SEARCH_NEEDS_MARKET,
+      ]);
+    }
+    // Putting the market back to none empties the list without a word.
+    m.list_note.value = '';
+    m.get_dealer_data();
+    expect(m.list_note.value).toBe('');
+  });
+
+  it('a name already listed is refused, case and blanks aside; an add that went through says so', async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    const { where } = m;
+    where.subarea.value = '2';
+    where.subarea_n.value = '2';
+    m.form.lists.market.value = [
+      { value: '0', label: 'Select Market' },
+      { value: '11', label: 'Sector V' },
+    ];
+    for (const typed of ['Salt Lake', 'salt lake', '  SALT   LAKE ', 'saltlake']) {
+      where.subarea_name.value = typed;
+      where.add_subarea_onpage();
+      expect([where.note.value, where.note_ok.value]).toEqual([
+        'The subarea "Salt Lake" is already in the list: choose it there, or type another name.',
+        false,
+      ]);
+      where.market_name.value = typed.replace(/salt/i, 'Sector').replace(/lake/i, 'V');
+      where.add_market_onpage();
+      expect(where.note.value).toBe(
+        'The market "Sector V" is already in the list: choose it there, or type another name.',
+      );
+    }
+    expect(t.service.all('add_new_subarea_onpage')).toHaveLength(0);
+    expect(t.service.all('add_market_onpage')).toHaveLength(0);
+
+    // The service refuses what the page could not know: its reason is said.
+    where.market_name.value = 'Lake Mall';
+    where.subarea_n.value = '3';
+    where.add_market_onpage();
+    await t.service
+      .last('add_market_onpage')
+      .reply({ status: 'failed', code: 'The market Lake Mall is already in this subarea' }, 409);
+    expect([where.note.value, where.note_ok.value]).toEqual([
+      'The market Lake Mall is already in this subarea.',
+      false,
     ]);
+
+    // A second tap after the add went through keeps the word that it did.
+    where.subarea_name.value = 'Salt Lake East';
+    where.add_subarea_onpage();
+    await t.service.last('add_new_subarea_onpage').reply({
+      subarea: [...entry_reply.subarea, { sub_area_id: 8, sub_area_name: 'Salt Lake East' }],
+      sel: [8],
+    });
+    const added = ['Subarea "Salt Lake East" added and chosen.', true];
+    expect([where.note.value, where.note_ok.value]).toEqual(added);
+    where.add_subarea_onpage();
+    expect([where.note.value, where.note_ok.value]).toEqual(added);
+    expect(t.service.all('add_new_subarea_onpage')).toHaveLength(1);
+    // A market of another subarea goes to it, and this form's market stays unchosen.
+    where.market_name.value = 'Lake Mall 2';
+    where.add_market_onpage();
+    await t.service.last('add_market_onpage').reply({ market: [], sel: [0] });
+    expect(where.note.value).toBe('The service did not add this market. Check the name and add it again.');
   });
 });
 
