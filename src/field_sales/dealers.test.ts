@@ -323,6 +323,12 @@ async function filled_add() {
   return { t, m };
 }
 
+/** Lets a chosen picture be made fit and read: blobs are read off the microtask queue. */
+async function pictures_read() {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setImmediate(resolve));
+  await settle_all();
+}
+
 const fields_of = (endpoint: string, t: ReturnType<typeof test_screen>) =>
   t.service.last(endpoint).fields.map(([k]) => k);
 
@@ -332,10 +338,11 @@ describe('the dealer posts', () => {
     m.form.v.market.value = '11';
     const pic = new File(['png'], 'shop.png', { type: 'image/png' });
     m.form.choose_picture(1, [pic]);
-    await settle_all();
+    await pictures_read();
+    // What is shown and sent is the picture made fit on the phone, a JPEG.
     expect(m.form.pictures.value.map((p) => p?.preview ?? null)).toEqual([
       null,
-      'data:image/png;base64,cG5n',
+      'data:image/jpeg;base64,cG5n',
       null,
     ]);
     const [row] = m.form.rows.rows.value;
@@ -346,7 +353,7 @@ describe('the dealer posts', () => {
     expect(t.service.all('save_new_dealer')).toHaveLength(1);
     expect(t.service.last('save_new_dealer').fields).toEqual([
       ['file1', ''],
-      ['file2', '<file shop.png>'],
+      ['file2', '<file shop-2.jpg>'],
       ['file3', ''],
       ['user_id', '31'],
       ['distributor', '5'],
@@ -853,19 +860,78 @@ describe('subareas, markets and the dealer list', () => {
 });
 
 describe('what the form refuses with a word', () => {
-  it('a file that is no picture, or too large, is not taken', async () => {
-    const { m } = open_add();
+  it('a photo is made fit on the phone before it goes; a file that is no picture is refused by its name', async () => {
+    const { t, m } = await filled_add();
     const f = m.form;
-    expect(f.choose_picture(0, [new Blob(['%PDF'], { type: 'application/pdf' })])).toBe(false);
+    const asked: [string, number][] = [];
+    const pending: (() => void)[] = [];
+    t.fit_file = (file, side) => {
+      asked.push([(file as File).name, side]);
+      if ((file as File).name === 'scan.jpg') return Promise.reject(new Error('undecodable'));
+      if ((file as File).name === 'huge.jpg')
+        return Promise.resolve(new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' }));
+      // A 12-megapixel photo of 6 MB comes back small; the test says when.
+      return new Promise((resolve) =>
+        pending.push(() => resolve(new Blob(['small jpeg'], { type: 'image/jpeg' }))),
+      );
+    };
+    const photo = (name: string, type = 'image/jpeg', size = 6 * 1024 * 1024) =>
+      new File([new Uint8Array(size)], name, { type });
+
+    expect(f.choose_picture(0, [photo('menu.pdf', 'application/pdf', 10)])).toBe(false);
     expect([f.pictures.value[0], f.picture_problem.value]).toEqual([
       null,
-      'Picture 1 was not taken: choose a photo (PNG, JPEG, GIF or WebP).',
+      'Picture 1 (menu.pdf) was not taken: it is no picture. Choose a photo (PNG, JPEG, GIF or WebP).',
     ]);
-    const big = new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' });
-    expect(f.choose_picture(2, [big])).toBe(false);
-    expect(f.picture_problem.value).toBe('Picture 3 was not taken: it is larger than 5 MB.');
-    expect(f.choose_picture(1, [new Blob(['x'], { type: 'image/png' })])).toBe(true);
-    expect(f.picture_problem.value).toBe('');
+    expect(asked).toEqual([]);
+
+    // A phone photo over 5 MB is taken: what goes is the fitted one, longest side 1600 px.
+    f.choose_picture(1, [photo('IMG_2041.jpg')]);
+    expect([asked.at(-1), f.fitting.value, f.picture_problem.value]).toEqual([
+      ['IMG_2041.jpg', 1600],
+      [false, true, false],
+      '',
+    ]);
+    // Saving while it is made ready says so and sends nothing.
+    f.v.market.value = '11';
+    m.save_new_dealer();
+    expect(t.alerts.at(-1)!.text).toBe('Picture 2 is still being made ready. Save again in a moment.');
+    pending.shift()!();
+    await pictures_read();
+    expect([f.fitting.value[1], f.pictures.value[1]?.file.size, f.pictures.value[1]?.file.type]).toEqual([
+      false,
+      'small jpeg'.length,
+      'image/jpeg',
+    ]);
+
+    // One the phone cannot open, or that stays too large, is refused by its name; the place keeps
+    // the picture it had.
+    f.choose_picture(1, [photo('scan.jpg', '')]);
+    await pictures_read();
+    expect([f.fitting.value[1], f.pictures.value[1]?.file.size, f.picture_problem.value]).toEqual([
+      false,
+      'small jpeg'.length,
+      'Picture 2 (scan.jpg) was not taken: it is no picture this phone can open. Choose a photo (PNG, JPEG, GIF or WebP).',
+    ]);
+    f.choose_picture(2, [photo('huge.jpg')]);
+    await pictures_read();
+    expect([f.pictures.value[2], f.picture_problem.value]).toEqual([
+      null,
+      'Picture 3 (huge.jpg) was not taken: even made smaller it is larger than 5 MB.',
+    ]);
+
+    // A later choice wins over one still being made ready; removing drops both.
+    f.choose_picture(0, [photo('first.jpg')]);
+    f.choose_picture(0, [photo('second.jpg')]);
+    pending.pop()!();
+    pending.pop()!();
+    await pictures_read();
+    expect(f.pictures.value[0]?.file.name).toBe('shop-1.jpg');
+    f.choose_picture(0, [photo('third.jpg')]);
+    f.remove_picture(0);
+    pending.pop()!();
+    await pictures_read();
+    expect([f.pictures.value[0], f.fitting.value[0]]).toEqual([null, false]);
   });
 
   it('a PIN, a phone or an order quantity that would not stand is said, and nothing is sent', async () => {
@@ -916,6 +982,9 @@ describe('drafts of the dealer forms', () => {
     m.form.v.distributor.value = '4';
     m.form.rows.rows.value[0]!.item.value = '7';
     m.form.rows.rows.value[0]!.qty.value = '12';
+    m.form.choose_picture(0, [new File(['png'], 'front.png', { type: 'image/png' })]);
+    m.form.choose_picture(2, [new File(['png'], 'side.png', { type: 'image/png' })]);
+    await pictures_read();
 
     const u = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
     const again = newdealer_ctrl(u.ctx);
@@ -934,6 +1003,10 @@ describe('drafts of the dealer forms', () => {
       f.by_tp_mnd.value,
       f.rows.rows.value.map((r) => [r.item.value, r.qty.value]),
     ]).toEqual(['get_market_distributor/2', '11', 'Das Paints', '1', [['7', '12']]]);
+    // The pictures are files, not kept on the device: the form says to choose them again.
+    expect(f.picture_problem.value).toBe(
+      'This draft had 2 pictures: pictures are not kept in a draft. Choose them again.',
+    );
 
     // Saved: nothing of it stays on the device.
     f.v.party_typ.value = '2';
