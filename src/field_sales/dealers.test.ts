@@ -926,7 +926,7 @@ describe('what the form refuses with a word', () => {
     pending.pop()!();
     pending.pop()!();
     await pictures_read();
-    expect(f.pictures.value[0]?.file.name).toBe('shop-1.jpg');
+    expect((f.pictures.value[0]?.file as File | undefined)?.name).toBe('shop-1.jpg');
     f.choose_picture(0, [photo('third.jpg')]);
     f.remove_picture(0);
     pending.pop()!();
