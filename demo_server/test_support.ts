@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hash_password_sync } from './guard/passwords';
-import { rules } from './guard/access';
+import { rule_of } from './guard/access';
 import { build_app } from './start/app';
 import type { AppOptions } from './start/app';
 import type { DemoPasswords } from './start/config';
@@ -136,14 +136,13 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
     download_dir,
     sign_in: (login_id: string, password?: string) => sign_in(app, login_id, password),
     session,
-    named: (path: string, fields: Readonly<Record<string, unknown>> = {}) => {
+    named: async (path: string, fields: Readonly<Record<string, unknown>> = {}) => {
       const report = /^\/resources\/reports\/([0-9]+)-/.exec(path);
       if (report) return session(demo_ids.get(report[1]!) ?? 'sales');
-      const [name = '', ...segments] = path
-        .replace(/^\/?(webservices\/)?/, '')
-        .split('?')[0]!
-        .split('/');
-      const rule = rules[name];
+      const address = `/${path.replace(/^\/?(webservices\/)?/, 'webservices/').split('?')[0]!}`;
+      const segments = address.split('/').slice(3);
+      await app.ready();
+      const rule = rule_of(app, ['GET', 'POST'], address);
       const named = (rule?.self ?? []).map((at) => (typeof at === 'number' ? segments[at] : fields[at]));
       const login_id = named.map((id) => demo_ids.get(String(id ?? '').trim())).find(Boolean);
       // An endpoint for one role that names no user is asked by that role's demo user.

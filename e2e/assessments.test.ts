@@ -119,6 +119,11 @@ test.describe('quiz hub, case studies and training tests', () => {
     await expect(answers.first()).toHaveAttribute('aria-invalid', 'true');
     await keep_screenshot(page, 'casestudydetails-missing', true);
     for (let i = 0; i < count - 1; i++) await answers.nth(i).fill(`My answer ${i + 1}`);
+    // An answer runs over many lines, and the box grows to show it whole.
+    const first_box = (await answers.first().boundingBox())!;
+    await answers.first().fill(`My answer 1\n${'and more words, '.repeat(30)}`);
+    expect((await answers.first().boundingBox())!.height).toBeGreaterThan(first_box.height);
+    await answers.first().fill('My answer 1');
     await expect(missing).toHaveText(`Write an answer to question ${count} before saving.`);
     await save.click();
     expect(posts).toEqual([]);
@@ -129,20 +134,28 @@ test.describe('quiz hub, case studies and training tests', () => {
     // Enter in a box saves nothing: only Save does.
     await answers.first().press('Enter');
     await expect(save).toBeEnabled();
+    // In a box of many lines Enter starts a new line.
+    await expect(answers.first()).toHaveValue('My answer 1\n');
+    await answers.first().fill('My answer 1');
     const saved = page.waitForRequest((r) => r.url().endsWith('/webservices/user_case_study_asnswer_data'));
     await save.click();
     const sent = (await saved).postData() ?? '';
     expect(posts).toEqual([sent]);
     expect(sent).toContain(`@My answer 1`);
     const alert = page.getByRole('dialog');
-    await expect(alert).toContainText('case study successfully submitted');
+    await expect(alert).toContainText('Case study successfully submitted');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Earn Point to Unlock')).toBeVisible();
 
     await main.getByRole('button', { name: `Select ${group_name}` }).click();
     await main.getByRole('button', { name: `View ${case_name}` }).click();
     await expect(main.getByRole('heading', { name: case_name, level: 2 })).toBeVisible();
-    for (let i = 0; i < count; i++) await expect(answers.nth(i)).toHaveValue(`My answer ${i + 1}`);
+    const saved_boxes = main.locator('.case-answer textarea');
+    for (let i = 0; i < count; i++) {
+      await expect(saved_boxes.nth(i)).toHaveValue(`My answer ${i + 1}`);
+      await expect(saved_boxes.nth(i)).not.toBeEditable();
+    }
+    await expect(main.getByText('they can no longer be changed')).toBeVisible();
     await expect(save).toBeHidden();
     await keep_screenshot(page, 'casestudydetails-answered', true);
     expect(errors).toEqual([]);

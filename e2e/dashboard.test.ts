@@ -81,7 +81,7 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   const ongoing = page.locator('[data-section="ongoing-courses"]');
   await ongoing.scrollIntoViewIfNeeded();
   await expect(ongoing.locator('.carousel-slide').first()).toContainText(/Days-To-Complete: \d+ Days/);
-  await expect(ongoing.locator('.carousel-slide').first()).toContainText(/\d+%completed/);
+  await expect(ongoing.locator('.carousel-slide').first()).toContainText(/\d+% completed/);
 
   // Claim shows the generated certificate in the viewer below the results.
   const results = page.locator('[data-section="results"]');
@@ -126,11 +126,25 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   expect(errors).toEqual([]);
 });
 
-test('a course button opens the lesson only when it says "Explore"', async ({ page }) => {
+test('a course button opens the lesson only when it says "Explore"; the KPI and a closed course say what they are', async ({
+  page,
+}) => {
   await open_dashboard(page);
+  const kpi = page.getByRole('button', { name: /^KPI, key performance indicator: \d+$/ });
+  await kpi.click();
+  await expect(page.getByText('KPI is your key performance indicator')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('KPI is your key performance indicator')).toBeHidden();
   const courses = page.locator('[data-section="new-courses"] .carousel-slide');
   const labels = await courses.locator('.card-foot button').allTextContents();
   expect(labels.every((l) => ['Explore', 'Upgrade', 'Time Out'].includes(l))).toBe(true);
+  const upgrade = courses.getByRole('button', { name: 'Upgrade' }).first();
+  if ((await upgrade.count()) > 0) {
+    await upgrade.dispatchEvent('click');
+    await expect(
+      courses.getByRole('status').filter({ hasText: 'It opens once you reach that level.' }),
+    ).toHaveCount(1);
+  }
   const explore = courses.getByRole('button', { name: /^Explore / }).first();
   await explore.click();
   await expect(page).toHaveURL(/#products_details$/);
@@ -155,6 +169,24 @@ test('on a 320 px phone the results keep all four columns in view and the KPI le
   });
   expect(fit.claims).toBeGreaterThan(0);
   expect(fit).toMatchObject({ overflow: 0, outside: [] });
+  // No name is cut inside a word: each word of each cell stands on one line.
+  const cut = await results.locator('tbody').evaluate((body) => {
+    const broken: string[] = [];
+    for (const cell of body.querySelectorAll('td')) {
+      const node = cell.firstChild;
+      if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+      const words = node.textContent ?? '';
+      for (const m of words.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(m[0]);
+      }
+    }
+    return broken;
+  });
+  expect(cut).toEqual([]);
   await expect(page.locator('.topbar-end')).toContainText(/KPI:\s*\d+/);
   const logo = (await page.locator('.brand-logo img').boundingBox())!;
   expect(logo.width).toBeGreaterThanOrEqual(60);

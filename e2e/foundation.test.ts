@@ -171,8 +171,12 @@ test.describe('the frame', () => {
       await expect(page.getByLabel(label, { exact: true })).toBeVisible();
     }
     await expect(page.getByLabel('User Id', { exact: true })).toBeDisabled();
-    // The form shows what the sign-in stored: the name and the user's own picture.
-    await expect(page.getByLabel('User Id', { exact: true })).toHaveValue('Priya Natarajan');
+    // The form shows what the sign-in stored, read-only: the login id, the name and the user's own picture.
+    await expect(page.getByLabel('User Id', { exact: true })).toHaveValue(demo.learner.id);
+    await expect(page.getByLabel('First Name', { exact: true })).toHaveValue('Priya');
+    for (const label of ['First Name', 'Last Name', 'Phone Number', 'Department Name'])
+      await expect(page.getByLabel(label, { exact: true })).not.toBeEditable();
+    await expect(page.getByText('cannot be changed here')).toBeVisible();
     const preview = page.getByRole('img', { name: 'Profile picture' });
     await expect(preview).toHaveAttribute('src', /images\/profile_image\/[^/]+\.\w+$/);
     await page

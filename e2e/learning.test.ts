@@ -213,11 +213,11 @@ test.describe('learning', () => {
     await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.4));
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => video_reports.some((r) => form_value(r, 'pass') === '100')).toBe(true);
-    await expect(row).toContainText('100%completed');
+    await expect(row).toContainText('100% completed');
     await shot_now(page, 'products_details-video-ended');
 
     await page.reload();
-    await expect(page.locator('.lesson-item').filter({ hasText: name })).toContainText('100%completed');
+    await expect(page.locator('.lesson-item').filter({ hasText: name })).toContainText('100% completed');
     expect(errors).toEqual([]);
   });
 

@@ -52,6 +52,8 @@ test.describe('people and reports', () => {
     await main.getByLabel('Email Id / Login Id *').fill('nisha.bose@brightfield.example');
     await main.getByLabel('Phone No *').fill('98200 12345');
     await expect(main.getByLabel('Department')).toHaveValue('');
+    // The company's departments are offered.
+    await main.getByLabel('Department').selectOption({ label: 'Training' });
     await keep_screenshot(page, 'addemployee', true);
     const posted = page.waitForRequest((r) => r.url().endsWith('/webservices/save_new_employee'));
     await main.getByRole('button', { name: 'Save' }).click();
@@ -65,8 +67,9 @@ test.describe('people and reports', () => {
       'user_id',
     ]);
     await close_alert(page, 'New User Save Done');
-    // The form keeps what was typed.
-    await expect(main.getByLabel('First Name *')).toHaveValue('Nisha');
+    // The form is fresh for the next employee, so a second tap sends nothing.
+    await expect(main.getByLabel('First Name *')).toHaveValue('');
+    await expect(main.getByLabel('Department')).toHaveValue('');
 
     await admin_entry(page, 'Employee', 'Employee List');
     await expect(main.getByRole('row', { name: /Nisha Bose/ })).toContainText(
@@ -84,7 +87,8 @@ test.describe('people and reports', () => {
     await keep_screenshot(page, 'addcompany', true);
     await main.getByRole('button', { name: 'Update' }).click();
     await close_alert(page, 'Company Details Added');
-    await expect(main.getByLabel('Company Name *')).toHaveValue('Harbour Logistics');
+    await expect(main.getByLabel('Company Name *')).toHaveValue('');
+    await expect(main.getByLabel('Select Plan')).toHaveValue('1');
     expect(errors).toEqual([]);
   });
 
@@ -104,7 +108,14 @@ test.describe('people and reports', () => {
     await expect(main.getByRole('radio', { checked: true })).toHaveCount(0);
 
     await main.getByRole('button', { name: 'Submit' }).click();
-    await close_alert(page, 'Fill All Details');
+    await close_alert(page, 'Fill All Details: Title Of Training Course');
+    // The missing field is where the user is taken, in view, from the foot of the form.
+    const title = main.getByLabel('Title Of Training Course');
+    await expect(title).toBeFocused();
+    await expect(title).toBeInViewport();
+    await main.getByLabel('Age').pressSequentially('twenty');
+    await expect(main.getByLabel('Age')).toHaveValue('');
+    await expect(main.getByText('Age takes digits only, e.g. 34.')).toBeVisible();
 
     await main.getByLabel('Title Of Training Course').fill('Phone Manner Workshop');
     await main.getByLabel('Date').fill('2026-12-18');

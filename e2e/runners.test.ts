@@ -113,7 +113,7 @@ test.describe('runners', () => {
     const upload = page.waitForResponse((r) => r.url().includes('/webservices/upload_image_for_answer'));
     await second.getByRole('button', { name: 'Upload Image' }).click();
     expect((await upload).status()).toBe(200);
-    await expect(second.getByText('Image Upload')).toBeVisible();
+    await expect(second.getByText('Image Upload complete')).toBeVisible();
     await keep_screenshot(page, 'takeatest-descriptive');
 
     const sent = page.waitForRequest((r) => r.url().includes('/webservices/save_employee_result'));
@@ -256,7 +256,7 @@ test.describe('runners', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the level-upgrade quiz gives its verdict and the dashboard 5 seconds later', async ({ page }) => {
+  test('the level-upgrade quiz gives its verdict, which stays until the user goes on', async ({ page }) => {
     const errors = watch_errors(page);
     await signed_in(page);
     await menu_to(page, 'Level Upgradation Quiz');
@@ -290,9 +290,9 @@ test.describe('runners', () => {
     await expect(verdict.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
     await expect(button(page, 'Submit')).toHaveCount(0);
     await page.screenshot({ path: `${ARTIFACTS}/mega_quiz-verdict-card.png` });
-    await page.clock.runFor(4900);
+    await page.clock.runFor(30_000);
     await expect(page).toHaveTitle('ORLEX | Level upgradation Quiz');
-    await page.clock.runFor(200);
+    await verdict.getByRole('button', { name: 'Back to Dashboard' }).click();
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     expect(errors).toEqual([]);
   });

@@ -86,7 +86,17 @@ export function people_queries(db: Db) {
      WHERE company_id = ? AND active = 1 ORDER BY first_name COLLATE NOCASE, last_name COLLATE NOCASE, id`,
   );
   const admin = db.prepare("SELECT id, company_id FROM users WHERE id = ? AND role = 'admin' AND active = 1");
-  const login_taken = db.prepare('SELECT 1 FROM users WHERE login_id = ? COLLATE NOCASE');
+  // A login id may not be anyone's login id or e-mail, in any letter case, so that no two people can be
+  // taken for one another.
+  const login_taken = db.prepare(
+    "SELECT 1 FROM users WHERE login_id = @id COLLATE NOCASE OR (email <> '' AND email = @id COLLATE NOCASE)",
+  );
+  const staff_count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
+  // The departments a company has are those its people work in.
+  const departments = db.prepare(
+    `SELECT DISTINCT department FROM users WHERE company_id = ? AND department <> ''
+     ORDER BY department COLLATE NOCASE`,
+  );
   const add_employee = db.prepare(
     `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name, username,
        email, department, phone, role)
@@ -132,10 +142,17 @@ export function people_queries(db: Db) {
   return {
     employees: (company_id: number) => employees.all(company_id) as EmployeeRow[],
     admin: (user_id: number) => admin.get(user_id) as { id: number; company_id: number } | undefined,
-    login_taken: (login_id: string) => login_taken.get(login_id) !== undefined,
-    /** False when the login id is taken, in any letter case; nothing is changed then. */
-    add_employee: db.transaction((e: NewEmployee): boolean => {
-      if (login_taken.get(e.login_id)) return false;
+    login_taken: (login_id: string) => login_taken.get({ id: login_id }) !== undefined,
+    departments: (company_id: number) =>
+      (departments.all(company_id) as { department: string }[]).map((d) => d.department),
+    /**
+     * 'taken' when the login id (or the e-mail) is anyone's login id or e-mail, in any letter case;
+     * 'full' when the company already has `most` people (active or not); nothing is changed then.
+     */
+    add_employee: db.transaction((e: NewEmployee, most: number): 'added' | 'taken' | 'full' => {
+      if (login_taken.get({ id: e.login_id }) || (e.email !== '' && login_taken.get({ id: e.email })))
+        return 'taken';
+      if ((staff_count.get(e.company_id) as { n: number }).n >= most) return 'full';
       const { password, ...rest } = e;
       add_employee.run({
         ...rest,
@@ -143,7 +160,7 @@ export function people_queries(db: Db) {
         password_salt: password.salt,
         username: `${e.first_name} ${e.last_name}`.trim(),
       });
-      return true;
+      return 'added';
     }),
     add_company: (c: NewCompany) => Number(add_company.run(c).lastInsertRowid),
     user: (user_id: number) =>

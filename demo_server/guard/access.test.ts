@@ -453,7 +453,7 @@ describe('requests from elsewhere', () => {
     expect(await status('evil.example')).toBe(421);
     expect(await status('evil.example:80')).toBe(421);
     for (const host of ['127.0.0.1:8080', 'localhost', '[::1]:8080', 'orlex.lan:8080', '10.0.0.5:443'])
-      expect([host, await status(host)]).toEqual([host, 404]);
+      expect([host, await status(host)]).toEqual([host, 405]);
   });
 
   it.each([

@@ -1,18 +1,21 @@
 // Who may ask for what. The protocol names the acting user in paths and fields; the service never
-// believes that name. Every endpoint under /webservices/ has one line in `rules` saying what its
-// request names and what is checked, and one pair of hooks checks it:
-// - onRequest: the session from the cookie (401 without one), then the role;
-// - preHandler: path segments and URL-encoded fields;
+// believes that name. Every route declares its rule where it is registered (`guarded(rule)` in its
+// options, or `with_rule` for the routes a plugin registers), and one pair of hooks checks it on the
+// route that matched, against the values the handler will read:
+// - onRequest: the session from the cookie (401 without one), the role, then the path's segments as
+//   the router decoded them (a route's named parameters in order, then its wildcard split at "/");
+// - preHandler: URL-encoded fields;
 // - multipart fields are checked by the form readers as each field arrives (check_form_field), before
 //   any later part (a file) is read.
-// A route registered without a line here stops the service from starting, so no endpoint goes out
-// unchecked by being forgotten.
-import { posix } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The address itself was read in one normal form before routing (address.ts), so the segments seen
+// here are the ones the handler gets. A route without a rule stops the service from starting, so no
+// endpoint goes out unchecked by being forgotten.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Db } from '../db/open_db';
 import { parse_id } from '../routes/request_values';
 import type { Caller, Role, SessionStore } from './sessions';
 import { token_of } from './sessions';
+import { send_plain_error } from '../start/plain_errors';
 
 /** Where a request names something: a path segment after the endpoint's name (0 is the first), or a form field. */
 type At = number | string;
@@ -33,171 +36,42 @@ export interface Rule {
   colleague?: readonly At[];
   /** must name a record of the executive's own area (unknown ids are left to the endpoint) */
   area?: readonly (readonly [AreaRecord, At])[];
+  /**
+   * Files of a store route that belong to one user: a file whose path (the route's segments, empty ones
+   * left out, as the file server reads them) matches `name` is checked by `rule`, with the name's first
+   * group as segment 0; any other file is public.
+   */
+  owned?: readonly { name: RegExp; rule: Rule }[];
 }
 
-const admin = ['admin'] as const satisfies readonly Role[];
-const sales = ['sales'] as const satisfies readonly Role[];
+export const admin = ['admin'] as const satisfies readonly Role[];
+export const sales = ['sales'] as const satisfies readonly Role[];
 
-// A course list's segments: the module or level, the user, the company and the course last opened.
-const course_list: Rule = { self: [1], company: [2] };
+/** Anyone, signed in or not: signing in, the client's files, the stand-ins of outside services. */
+export const open_rule: Rule = { open: true };
 
-export const rules: Readonly<Record<string, Rule>> = {
-  // sign-in, password, badge
-  login_check: { open: true },
-  change_password: { self: ['userid'] },
-  get_point_level_for_user: { self: [0] },
+/** A route's options with its rule. */
+export function guarded(rule: Rule): Pick<RouteShorthandOptions, 'config'> {
+  return { config: { rule } };
+}
 
-  // learning
-  get_catagory_wise_data: {},
-  get_level_wise_data: {},
-  get_priority_data: {},
-  get_total_module: {},
-  get_total_module1: {},
-  get_total_module2: {},
-  get_total_module3: {},
-  get_total_module4: {},
-  get_module_wise_data: course_list,
-  get_levels_wise_data: course_list,
-  get_induction_1_data: course_list,
-  get_level_1_data: course_list,
-  get_level_2_data: course_list,
-  get_level_3_data: course_list,
-  get_level_4_data: course_list,
-  get_course_data_new: { company: [0], self: [1] },
-  get_course_data_ongoing: { company: [0], self: [1] },
-  get_user_chart_data_ongoing: { self: [0] },
-  get_product_details: {},
-  get_product_content_details: { self: [1] },
-  get_product_quiz_details: {},
-  textcontent_calculation_submit: { self: ['userid'] },
-  product_calculation_submit: { self: ['userid'] },
-  product_quiz_submit: { self: ['userid'] },
+/**
+ * A GET that writes (the protocol saves a chat or a position by GET): it answers GET only, so a HEAD
+ * (which a browser or a proxy may send on its own) runs nothing and is told 405.
+ */
+export function guarded_write(rule: Rule): Pick<RouteShorthandOptions, 'config' | 'exposeHeadRoute'> {
+  return { config: { rule, writes: true }, exposeHeadRoute: false };
+}
 
-  // trainings, content and video libraries
-  get_employee_training_details: { self: [0] },
-  update_user_training_details: { self: [4] },
-  get_employee_content: { self: [0] },
-  get_employee_content_details: { self: [1] },
-  open_document_get_data: { self: [1] },
-  get_video_list: { self: [0] },
-  check_video_read_time: { self: [0] },
-  get_inspe_video_list: {},
+/** What `guarded` and `guarded_write` give, for helpers that register routes. */
+export type GuardedOptions = ReturnType<typeof guarded> | ReturnType<typeof guarded_write>;
 
-  // tests, polls, level-upgrade, case studies, results
-  get_quiz_details: { self: [0] },
-  get_quiz_answers_details: { self: [0] },
-  get_quiz_questions_details: { self: [1] },
-  upload_image_for_answer: { self: ['uid'] },
-  save_employee_result: { self: ['userid'] },
-  get_poll_quiz_details: { self: [0] },
-  get_pollquiz_questions_details: { self: [1] },
-  save_poll_quiz_result: { self: ['userid'] },
-  updates_poll_quiz_result: { self: ['userid'] },
-  get_lvlUp_quiz_details: { self: [0] },
-  get_mega_quiz_questions_details: { self: [0] },
-  save_mega_question_answer_data_for_user: { self: ['userid'] },
-  get_employee_casestudy: { self: [0] },
-  get_employee_casestudy_details: { self: [1] },
-  open_document_get_case_data: { self: [1] },
-  user_case_study_asnswer_data: { self: ['user_id'] },
-  get_employee_result: { self: [0] },
-  user_certificate_pdf: { self: [0] },
-
-  // people and reports
-  get_graph_course_for_user: { self: [0] },
-  get_user_single_chart_data: { self: [0] },
-  get_user_chart_data: { self: [0] },
-  get_employee_list: { roles: admin, company: [0] },
-  save_new_employee: { roles: admin, self: ['user_id'] },
-  save_new_company_data: { roles: admin },
-  save_user_feedback_details: { self: ['user_id'] },
-
-  // interactive packages, live rooms, chats
-  get_interactive_content: { self: [0] },
-  get_interactive_content_all: { self: [1] },
-  get_room_list: { self: [0] },
-  check_room_entry: { self: [0] },
-  get_all_user_companywise: { self: [0], company: [1] },
-  get_user_wise_chats: { colleague: [0], self: [1] },
-  save_user_chats: { colleague: [0], self: [1] },
-  delete_user_chats: { colleague: [0], self: [1] },
-
-  // field sales: the working day, positions, the day's lists
-  log_out: { self: [0] },
-  update_user_position: { roles: sales, self: [0] },
-  get_login_valid_details: { roles: sales, self: [0] },
-  get_checkin_checkout_details: { roles: sales, self: [0] },
-  checkin_checkout: { roles: sales, self: [0] },
-  checkin_checkout_for_shop: { roles: sales, self: [0] },
-  checkin_checkout_save_loca: { roles: sales, self: ['user_id'] },
-  get_items: { roles: sales },
-  get_daily_visit_list: { roles: sales, self: [0] },
-  get_all_type_user_order_details: { roles: sales, self: [0] },
-  get_notification_activity: { roles: sales, self: [0] },
-  get_dealer_cord_by_market: { roles: sales, area: [['market', 0]] },
-
-  // field sales: dealers
-  get_dealer_entry_data: { roles: sales, self: [0] },
-  get_subarea_for_edit: { roles: sales, self: [0] },
-  add_new_subarea_onpage: { roles: sales, area: [['area', 0]] },
-  add_market_onpage: {
-    roles: sales,
-    area: [
-      ['subarea', 0],
-      ['subarea', 2],
-    ],
-  },
-  get_market_distributor: { roles: sales, area: [['subarea', 0]] },
-  get_dealer_data: { roles: sales, area: [['market', 0]] },
-  get_search_dealer_data: { roles: sales, area: [['market', 1]] },
-  get_dealer_data_for_edit: { roles: sales, area: [['dealer', 0]], self: [1] },
-  get_new_row_for_order: { roles: sales },
-  get_all_row_for_dealer_order_edit: { roles: sales, area: [['dealer', 'did']] },
-  save_new_dealer: {
-    roles: sales,
-    self: ['user_id'],
-    area: [
-      ['market', 'market'],
-      ['distributor', 'distributor'],
-    ],
-  },
-  update_old_dealer: {
-    roles: sales,
-    self: ['user_id'],
-    area: [
-      ['dealer', 'dealer_id'],
-      ['market', 'market'],
-      ['distributor', 'distributor'],
-    ],
-  },
-  update_old_dealer_only_visit: { roles: sales, self: ['user_id'], area: [['dealer', 'dealer_id']] },
-
-  // field sales: distributors
-  get_item_list_for_distributor_stock: { roles: sales, self: [0] },
-  get_distributor_list_for_perticular_user: { roles: sales, self: [0] },
-  save_distributor_stock_data: { roles: sales, self: ['userid'], area: [['distributor', 'distributor']] },
-  save_distributor_order_data: { roles: sales, self: ['userid'], area: [['distributor', 'distributor']] },
-  get_distributor_order_data: { roles: sales, area: [['distributor', 'id']] },
-  get_distributor_stock_data: { roles: sales, self: ['userid'], area: [['distributor', 'id']] },
-  get_dis_invoice_details_for_distributor_order: { roles: sales, area: [['distributor', 'id']] },
-  get_distributor_lifting_pending_order_report_data: { roles: sales, area: [['party_code', 'id']] },
-};
-
-/** Files made for one user, served outside /webservices/: the first number of the name is its owner. */
-const owned_files: readonly { prefix: string; name: RegExp; rule: Rule }[] = [
-  // The client opens a report under /resources/reports/; the same file lies in the download folder.
-  {
-    prefix: '/resources/reports/',
-    name: /^([0-9]{1,15})-distributor-stock-report\.pdf$/,
-    rule: { roles: sales, self: [0] },
-  },
-  {
-    prefix: '/download/reports/',
-    name: /^([0-9]{1,15})-distributor-stock-report\.pdf$/,
-    rule: { roles: sales, self: [0] },
-  },
-  { prefix: '/download/', name: /^([0-9]{1,15})_[0-9]{1,15}_certificate\.pdf$/, rule: { self: [0] } },
-];
+/** Gives every route a plugin registers in this scope the rule given, unless it declares its own. */
+export function with_rule(scope: FastifyInstance, rule: Rule): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, rule: route.config?.rule ?? rule };
+  });
+}
 
 /** A refusal, in the protocol's own form. */
 export class AccessRefused extends Error {
@@ -238,30 +112,41 @@ declare module 'fastify' {
 // What onRequest let through, for the checks that can only run once the body is read.
 const checked = new WeakMap<FastifyRequest, Checked>();
 
-function safe_decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** who may ask for this route; every route has one (add_access_checks stops the start otherwise) */
+    rule?: Rule;
+    /** a GET that writes: it is registered without HEAD */
+    writes?: true;
   }
 }
 
-function endpoint_of(url: string): { name: string; segments: string[] } | undefined {
-  const path = url.split('?')[0]!;
-  if (!path.startsWith('/webservices/')) return undefined;
-  const [name = '', ...segments] = path.slice('/webservices/'.length).split('/');
-  return { name, segments: segments.map(safe_decode) };
+/**
+ * The path's segments after the endpoint's name as the route hands them to its handler: its named
+ * parameters in the order of its address, then its wildcard split at "/". The router has decoded them
+ * once; an encoded "/" never gets this far, so the split is the one the handler makes.
+ */
+export function route_segments(request: FastifyRequest): string[] {
+  const params = (request.params ?? {}) as Record<string, string | undefined>;
+  const url = request.routeOptions.url ?? '';
+  const out: string[] = [];
+  for (const m of url.matchAll(/:([A-Za-z0-9_]+)/g)) out.push(params[m[1]!] ?? '');
+  if (url.endsWith('*')) {
+    const rest = params['*'] ?? '';
+    if (rest !== '') out.push(...rest.split('/'));
+  }
+  return out;
 }
 
-function file_of(url: string): { rule: Rule; segments: string[] } | undefined {
-  // As the file server will read it: decoded, with "//", "." and ".." folded.
-  const path = posix.normalize(safe_decode(url.split('?')[0]!));
-  for (const f of owned_files) {
-    if (!path.startsWith(f.prefix)) continue;
-    const owner = f.name.exec(path.slice(f.prefix.length));
-    if (owner) return { rule: f.rule, segments: [owner[1]!] };
+/** The rule that holds for this request: a store route's owned file brings its own. */
+function effective(rule: Rule, segments: string[]): { rule: Rule; segments: string[]; file: boolean } {
+  if (!rule.owned) return { rule, segments, file: false };
+  const path = segments.filter((s) => s !== '').join('/');
+  for (const f of rule.owned) {
+    const owner = f.name.exec(path);
+    if (owner) return { rule: f.rule, segments: [owner[1]!], file: true };
   }
-  return undefined;
+  return { rule: open_rule, segments, file: true };
 }
 
 function access_checks(db: Db) {
@@ -350,36 +235,67 @@ export function check_form_field(request: FastifyRequest, name: string, value: s
   if (c) c.check(c.rule, c.caller, name, value);
 }
 
+const rules_by_app = new WeakMap<FastifyInstance, { methods: string[]; url: string; rule: Rule }[]>();
+
+/**
+ * The rule of the route a plain path (no encoding) reaches with one of the methods, once the service
+ * is ready: for tests. The route with the longest fixed start wins, as in the router.
+ */
+export function rule_of(app: FastifyInstance, methods: readonly string[], path: string): Rule | undefined {
+  const fixed = (url: string) => url.split(/[:*]/)[0]!.length;
+  const pattern = (url: string) =>
+    new RegExp(
+      `^${url
+        .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+        .replace(/:[A-Za-z0-9_]+/g, '[^/]*')
+        .replace(/\*$/, '.*')}$`,
+    );
+  const found = (rules_by_app.get(app) ?? [])
+    .filter((r) => r.methods.some((m) => methods.includes(m)) && pattern(r.url).test(path))
+    .sort((a, b) => fixed(b.url) - fixed(a.url));
+  return found[0]?.rule;
+}
+
 /** The session and the access rules, for the whole service. */
 export function add_access_checks(app: FastifyInstance, db: Db, sessions: SessionStore): void {
   const checker = access_checks(db);
   app.decorateRequest('caller', null);
 
-  // A route under /webservices/ without a rule is a mistake to find at start, not in use.
+  // A route without a rule is a mistake to find at start, not in use. The rule may come from the
+  // route's own options or from its scope (with_rule), whose hook runs after this one: so the routes
+  // are looked at once all are registered.
+  const registered: {
+    method: unknown;
+    url: string;
+    options: { config?: { rule?: Rule } };
+  }[] = [];
   app.addHook('onRoute', (route) => {
-    const found = endpoint_of(route.url);
-    if (!found || found.name === '*' || found.name === '') return;
-    if (!(found.name in rules))
-      throw new Error(`/webservices/${found.name} has no access rule: add one to guard/access.ts`);
+    registered.push({ method: route.method, url: route.url, options: route });
+  });
+  app.addHook('onReady', async () => {
+    const bare = registered.filter((r) => r.options.config?.rule === undefined);
+    if (bare.length > 0)
+      throw new Error(
+        `routes without an access rule: ${bare.map((r) => `${String(r.method)} ${r.url}`).join(', ')}`,
+      );
+    rules_by_app.set(
+      app,
+      registered.map((r) => ({
+        methods: [r.method].flat().map(String),
+        url: r.url,
+        rule: r.options.config!.rule!,
+      })),
+    );
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const endpoint = endpoint_of(request.url);
-    let rule: Rule | undefined;
-    let segments: string[];
-    if (endpoint) {
-      // A path no route takes (an unknown name, a segment too many) answers 404 for everyone.
-      const route = request.routeOptions.url;
-      if (route === undefined || route === '/webservices/*') return;
-      rule = Object.hasOwn(rules, endpoint.name) ? rules[endpoint.name] : undefined;
-      segments = endpoint.segments;
-    } else {
-      const file = file_of(request.url);
-      rule = file?.rule;
-      segments = file?.segments ?? [];
-    }
-    // Unknown endpoints answer 404 for everyone; the files of the store that belong to no one are public.
-    if (!rule || rule.open) return;
+    // No route took the address: the not-found handler answers it, the same for everyone.
+    if (request.routeOptions.url === undefined) return undefined;
+    const declared = request.routeOptions.config.rule;
+    // Never the case once the service has started; a route without a rule is closed, not open.
+    if (!declared) return refuse(reply, new AccessRefused(403, codes.not_yours));
+    const { rule, segments, file } = effective(declared, route_segments(request));
+    if (rule.open) return undefined;
     const caller = sessions.find(token_of(request));
     if (!caller) return refuse(reply, new AccessRefused(401, codes.no_session));
     try {
@@ -387,7 +303,7 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
       segments.forEach((value, k) => checker.check(rule, caller, k, value));
     } catch (error) {
       if (error instanceof AccessRefused)
-        return refuse(reply, endpoint ? error : new AccessRefused(403, codes.not_yours));
+        return refuse(reply, file ? new AccessRefused(403, codes.not_yours) : error);
       throw error;
     }
     request.caller = caller;
@@ -418,6 +334,6 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
       if (request.isMultipart()) reply.header('Connection', 'close');
       return refuse(reply, error);
     }
-    throw error;
+    return send_plain_error(error as Error, request, reply);
   });
 }

@@ -10,6 +10,7 @@ describe('write allowances', () => {
         field_sales: { burst: 1, per_minute: 1 },
         positions: { burst: 1, per_minute: 1 },
         feedback: { burst: 1, per_minute: 1 },
+        people: { burst: 1, per_minute: 1 },
       },
       () => now,
     );
@@ -27,7 +28,11 @@ describe('write allowances', () => {
 
   it('remember a bounded number of writers, forgetting the longest idle first', () => {
     const one = { burst: 1, per_minute: 1 };
-    const rates = new WriteRates({ chat: one, field_sales: one, positions: one, feedback: one }, () => 0, 2);
+    const rates = new WriteRates(
+      { chat: one, field_sales: one, positions: one, feedback: one, people: one },
+      () => 0,
+      2,
+    );
     rates.take('chat', 1);
     rates.take('chat', 2);
     rates.take('chat', 2);

@@ -8,6 +8,13 @@ export interface ServiceLimits {
   upload_bytes: number;
   /** uploads read at the same time; more are refused at once rather than queued in memory */
   uploads_at_once: number;
+  /** of those, how many one user may hold (answer pictures and dealer saves each) */
+  uploads_per_user: number;
+  /** an upload whose connection sends nothing for this long is ended */
+  upload_idle_ms: number;
+  /** an upload must bring at least this many bytes a second, counted over each window below */
+  upload_min_bytes_per_s: number;
+  upload_rate_window_ms: number;
   /** pictures a user may have stored that no submitted answer has taken yet */
   unclaimed_pictures_per_user: number;
   unclaimed_bytes_per_user: number;
@@ -34,6 +41,8 @@ export interface ServiceLimits {
   visits_per_day: number;
   /** order lines one executive may record in a day, over all dealers */
   order_lines_per_day: number;
+  /** employees of one company (a real one never comes near) */
+  employees_per_company: number;
   /** subareas in one area and markets in one subarea */
   subareas_per_area: number;
   markets_per_subarea: number;
@@ -67,7 +76,7 @@ export interface ServiceLimits {
 }
 
 /** The endpoint groups that share one write allowance per user. */
-export type WriteGroup = 'chat' | 'field_sales' | 'positions' | 'feedback';
+export type WriteGroup = 'chat' | 'field_sales' | 'positions' | 'feedback' | 'people';
 
 export interface WriteRate {
   /** writes allowed at once after a quiet spell */
@@ -82,6 +91,12 @@ const minute = 60_000;
 export const default_limits: ServiceLimits = {
   upload_bytes: 5 * MB,
   uploads_at_once: 4,
+  uploads_per_user: 2,
+  // A phone on a poor line still brings a few KB a second; one that sends a byte now and then only
+  // holds a slot that someone else needs.
+  upload_idle_ms: 15_000,
+  upload_min_bytes_per_s: 2048,
+  upload_rate_window_ms: 20_000,
   unclaimed_pictures_per_user: 20,
   unclaimed_bytes_per_user: 40 * MB,
   keep_unclaimed_ms: 24 * 60 * minute,
@@ -102,9 +117,11 @@ export const default_limits: ServiceLimits = {
     field_sales: { burst: 40, per_minute: 20 },
     positions: { burst: 120, per_minute: 30 },
     feedback: { burst: 5, per_minute: 2 },
+    people: { burst: 20, per_minute: 10 },
   },
   remembered_writers: 10_000,
 
+  employees_per_company: 5000,
   visits_per_day: 300,
   order_lines_per_day: 3000,
   subareas_per_area: 500,
@@ -126,21 +143,36 @@ export const default_limits: ServiceLimits = {
   sessions_per_user: 10,
 };
 
-/** At most `size` tasks at once; a caller that finds none free is refused rather than queued. */
+/**
+ * At most `size` tasks at once, and at most `per_holder` of them for any one holder (a user), so
+ * that one caller cannot take every slot; a caller that finds none free is refused rather than queued.
+ */
 export class Slots {
   private taken = 0;
+  private readonly held = new Map<string, number>();
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly per_holder = size,
+  ) {}
 
-  /** Takes a slot, or says false when all are in use. */
-  try_take(): boolean {
-    if (this.taken >= this.size) return false;
+  /** Takes a slot for the holder, or says false when all are in use or the holder has their share. */
+  try_take(holder: number | string = ''): boolean {
+    const key = String(holder);
+    const mine = this.held.get(key) ?? 0;
+    if (this.taken >= this.size || mine >= this.per_holder) return false;
     this.taken += 1;
+    this.held.set(key, mine + 1);
     return true;
   }
 
-  release(): void {
-    this.taken = Math.max(0, this.taken - 1);
+  release(holder: number | string = ''): void {
+    const key = String(holder);
+    const mine = this.held.get(key) ?? 0;
+    if (mine <= 0) return;
+    this.taken -= 1;
+    if (mine === 1) this.held.delete(key);
+    else this.held.set(key, mine - 1);
   }
 }
 
@@ -177,6 +209,14 @@ export class WriteRates {
     }
     this.keep(key, { tokens: tokens - 1, at_ms: now });
     return 0;
+  }
+
+  /** Gives back a write that take() let through but that failed on the service's side. */
+  refund(group: WriteGroup, writer: number | string): void {
+    const key = `${group}:${writer}`;
+    const held = this.buckets.get(key);
+    if (!held) return;
+    held.tokens = Math.min(this.rates[group].burst, held.tokens + 1);
   }
 
   private keep(key: string, bucket: Bucket): void {

@@ -11,6 +11,7 @@
 //   `same-site` is refused too: another port of this machine or a sibling name is another origin,
 //   and SameSite cookies still travel with its requests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { routed_path } from './address';
 
 export const loopback_names: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
 
@@ -69,7 +70,7 @@ const safe_methods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** Why a request is refused as coming from another site, or undefined. */
 export function cross_site(request: FastifyRequest): string | undefined {
-  const path = request.url.split('?')[0]!;
+  const path = routed_path(request);
   const guarded = !safe_methods.has(request.method) || path.startsWith('/webservices/');
   if (!guarded) return undefined;
   const fetch_site = request.headers['sec-fetch-site'];
@@ -82,7 +83,8 @@ export function cross_site(request: FastifyRequest): string | undefined {
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, code: string) {
-  if (request.url.startsWith('/webservices/')) return reply.code(status).send({ status: 'failed', code });
+  if (routed_path(request).startsWith('/webservices/'))
+    return reply.code(status).send({ status: 'failed', code });
   return reply.code(status).type('text/plain; charset=utf-8').send(`${code}\n`);
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { sign_in_lines } from '../start/banner';
+import { logged_url } from '../start/app';
 import { read_config } from '../start/config';
 import { fresh_service } from '../test_support';
 
@@ -109,6 +110,61 @@ describe('the start banner', () => {
     expect(after('learner')).toBe('starts at http://127.0.0.1:8080/#dashboard');
     expect(after('admin')).toBe('starts at http://127.0.0.1:8080/#employee');
     expect(after('sales')).toBe('starts at http://127.0.0.1:8080/#sales_dashboard');
-    expect(lines.find((l) => l.includes('admin '))).toMatch(/a-pass .*ORLEX_ADMIN_PASSWORD, administrator/);
+  });
+
+  it('shows the default passwords and only that a configured one was set', () => {
+    const config = read_config({ ORLEX_ADMIN_PASSWORD: 'Hunter2-real-one' });
+    const text = sign_in_lines('http://127.0.0.1:8080/', config.passwords).join('\n');
+    expect(text).not.toContain('Hunter2-real-one');
+    expect(text).toMatch(/admin +\(not shown\) +\(set by ORLEX_ADMIN_PASSWORD, administrator\)/);
+    expect(text).toMatch(/learner +learner123 +\(ORLEX_LEARNER_PASSWORD, learner\)/);
+  });
+});
+
+describe('the request log', () => {
+  // Spellings of a query that hands the SMS stand-in its key, each as a caller might send it.
+  const spellings = [
+    'user=u#&key=SECRET1',
+    'user=u&key=SECRET1&key=SECRET1',
+    'user=u;key=SECRET1',
+    'user=u&KEY=SECRET1',
+    'user=u&%6Bey=SECRET1',
+    'user=u&%256B%2565y=SECRET1',
+    'user=u&k%65y[]=SECRET1',
+    'user=u%26key%3DSECRET1',
+    'user=u&&key=SECRET1#frag',
+    'user=u?key=SECRET1',
+    'user=u&pass=SECRET1',
+    'user=u&api_key=SECRET1',
+  ];
+
+  it.each(spellings)('keeps the key out of %s', async (query) => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const s = await fresh_service({ sms_key: 'SECRET1', logger: { stream } });
+    cleanups.push(s.close);
+    await s.app.inject({ url: `/sms/submitsms.jsp?${query}&mobile=9820011223&message=hi` });
+    await s.app.inject({ url: `/nowhere/${query}` });
+    expect(log).toContain('submitsms.jsp?user=');
+    expect(log).not.toContain('SECRET1');
+    expect(log).not.toMatch(/secret1/i);
+  });
+
+  it('keeps chat messages out, however the endpoint is spelled', () => {
+    const cases: [string, string][] = [
+      ['/webservices/save_user_chats/2/1/secret%20plan?x=1', '/webservices/save_user_chats/2/1/…?x=1'],
+      ['/webservices/save_user_chat%73/2/1/secret', '/webservices/save_user_chat%73/2/1/…'],
+      ['/webservices/SAVE_USER_CHATS/2/1/secret', '/webservices/SAVE_USER_CHATS/2/1/…'],
+      ['/%77ebservices/save_user_chats/2/1/secret', '/%77ebservices/save_user_chats/2/1/…'],
+      ['/webservices/save_user_chats/2/secret%2F1', '/webservices/save_user_chats/2/…'],
+      ['/webservices/save_user_chats/secret', '/webservices/save_user_chats/…'],
+      ['/webservices/get_user_wise_chats/2/1', '/webservices/get_user_wise_chats/2/1'],
+    ];
+    expect(cases.map(([url]) => logged_url(url))).toEqual(cases.map(([, logged]) => logged));
   });
 });

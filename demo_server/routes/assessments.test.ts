@@ -872,7 +872,8 @@ describe('results and certificates', () => {
   it.each([
     ['a result without a certificate', () => `${user('learner')}/${quiz('Writing Clear Emails')}`, 404],
     ['someone else’s certificate', () => `${user('admin')}/${quiz('Workplace Safety Basics')}`, 403],
-    ['a quiz id that is not a number', () => `${user('learner')}/..%2F..%2Fetc`, 404],
+    ['a quiz id that is not a number', () => `${user('learner')}/x..etc`, 404],
+    ['a quiz id with an encoded slash', () => `${user('learner')}/..%2F..%2Fetc`, 400],
   ])('makes no certificate for %s', async (_case, segments, status) => {
     const res = await (
       await session('learner')

@@ -18,6 +18,7 @@ import {
   split_joined,
 } from './joined_values';
 import { form_text, parse_id } from './request_values';
+import { guarded } from '../guard/access';
 
 /** A score at or above this moves a user up a level. */
 export const level_up_pass_mark = 60;
@@ -98,7 +99,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // ---- Quiz hub -------------------------------------------------------------------------------------
 
-  app.get('/get_quiz_details/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_quiz_details/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const user_id = parse_id(request.params.user_id);
     const tests = user_id === undefined ? [] : q.assigned(user_id, 'test');
     return {
@@ -118,6 +119,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get(
     '/get_quiz_answers_details/:user_id/:quiz_id/:type',
+    guarded({ self: [0] }),
     async (request: Params<'user_id' | 'quiz_id' | 'type'>) => {
       const user_id = parse_id(request.params.user_id);
       const quiz_id = parse_id(request.params.quiz_id);
@@ -145,28 +147,32 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // ---- Timed test -----------------------------------------------------------------------------------
 
-  app.get('/get_quiz_questions_details/:quiz_id/:user_id', async (request: Params<'quiz_id' | 'user_id'>) => {
-    const quiz_id = parse_id(request.params.quiz_id);
-    const user_id = parse_id(request.params.user_id);
-    const test = quiz_id && user_id ? q.assigned_one(user_id, quiz_id, 'test') : undefined;
-    // quizgive1 closes a test that is not the user's to take (unknown, someone else's, or a poll).
-    if (!user_id || !test)
-      return { quizgive: 0, quizgive1: 1, question_type: '0', quiztime: 0, timer: 1, ques: [] };
-    const taken = q.submissions(user_id, test.id) > 0;
-    return {
-      quizgive: taken ? 1 : 0,
-      quizgive1: 0,
-      question_type: test.question_type,
-      quiztime: test.quiztime,
-      timer: test.timer,
-      ques: taken ? [] : q.questions(test.id).map(question_fields),
-    };
-  });
+  app.get(
+    '/get_quiz_questions_details/:quiz_id/:user_id',
+    guarded({ self: [1] }),
+    async (request: Params<'quiz_id' | 'user_id'>) => {
+      const quiz_id = parse_id(request.params.quiz_id);
+      const user_id = parse_id(request.params.user_id);
+      const test = quiz_id && user_id ? q.assigned_one(user_id, quiz_id, 'test') : undefined;
+      // quizgive1 closes a test that is not the user's to take (unknown, someone else's, or a poll).
+      if (!user_id || !test)
+        return { quizgive: 0, quizgive1: 1, question_type: '0', quiztime: 0, timer: 1, ques: [] };
+      const taken = q.submissions(user_id, test.id) > 0;
+      return {
+        quizgive: taken ? 1 : 0,
+        quizgive1: 0,
+        question_type: test.question_type,
+        quiztime: test.quiztime,
+        timer: test.timer,
+        ques: taken ? [] : q.questions(test.id).map(question_fields),
+      };
+    },
+  );
 
   // Each upload in progress may hold one picture in memory, so only a few are read at a time.
   let uploads_running = 0;
 
-  app.post('/upload_image_for_answer', async (request, reply) => {
+  app.post('/upload_image_for_answer', guarded({ self: ['uid'] }), async (request, reply) => {
     if (uploads_running >= limits.uploads_at_once) {
       reply.header('Connection', 'close').header('Retry-After', '5');
       return refuse(reply, 'Busy, try again', 503);
@@ -208,7 +214,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     return reply.type('application/json; charset=utf-8').send(JSON.stringify([name]));
   }
 
-  app.post('/save_employee_result', async (request, reply) => {
+  app.post('/save_employee_result', guarded({ self: ['userid'] }), async (request, reply) => {
     const form = await form_of(request, reply, answers_form);
     if (!form) return reply;
     const f = form.fields;
@@ -271,7 +277,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // ---- Polls ----------------------------------------------------------------------------------------
 
-  app.get('/get_poll_quiz_details/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_poll_quiz_details/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const user_id = parse_id(request.params.user_id);
     const polls = user_id === undefined ? [] : q.assigned(user_id, 'poll');
     return {
@@ -288,6 +294,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get(
     '/get_pollquiz_questions_details/:poll_id/:user_id',
+    guarded({ self: [1] }),
     async (request: Params<'poll_id' | 'user_id'>) => {
       const poll_id = parse_id(request.params.poll_id);
       const user_id = parse_id(request.params.user_id);
@@ -312,7 +319,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     return run ? { ...run, poll_id, user_id } : undefined;
   }
 
-  app.post('/save_poll_quiz_result', async (request, reply) => {
+  app.post('/save_poll_quiz_result', guarded({ self: ['userid'] }), async (request, reply) => {
     const form = await form_of(request, reply, poll_form);
     if (!form) return reply;
     const f = form.fields;
@@ -335,7 +342,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     return q.add_late_poll_answer(run.id, question.id, chosen) ? done : already_taken;
   });
 
-  app.post('/updates_poll_quiz_result', async (request, reply) => {
+  app.post('/updates_poll_quiz_result', guarded({ self: ['userid'] }), async (request, reply) => {
     const form = await form_of(request, reply, poll_form);
     if (!form) return reply;
     const run = run_of(form.fields);
@@ -360,7 +367,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     };
   }
 
-  app.get('/get_lvlUp_quiz_details/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_lvlUp_quiz_details/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const found = level_up_for(parse_id(request.params.user_id));
     const quiz: QuizRow | undefined = found?.quiz;
     return {
@@ -377,59 +384,70 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     };
   });
 
-  app.get('/get_mega_quiz_questions_details/:user_id', async (request: Params<'user_id'>) => {
-    const found = level_up_for(parse_id(request.params.user_id));
-    // A quiz that is not open to the user (points short, top level reached) counts as taken.
-    if (!found?.quiz || !found.open) return { quizgive: 1, question_type: '0', ques1: [] };
-    return {
-      quizgive: 0,
-      question_type: found.quiz.question_type,
-      ques1: q.questions(found.quiz.id).map(question_fields),
-    };
-  });
+  app.get(
+    '/get_mega_quiz_questions_details/:user_id',
+    guarded({ self: [0] }),
+    async (request: Params<'user_id'>) => {
+      const found = level_up_for(parse_id(request.params.user_id));
+      // A quiz that is not open to the user (points short, top level reached) counts as taken.
+      if (!found?.quiz || !found.open) return { quizgive: 1, question_type: '0', ques1: [] };
+      return {
+        quizgive: 0,
+        question_type: found.quiz.question_type,
+        ques1: q.questions(found.quiz.id).map(question_fields),
+      };
+    },
+  );
 
-  app.post('/save_mega_question_answer_data_for_user', async (request, reply) => {
-    const form = await form_of(request, reply, level_up_form);
-    if (!form) return reply;
-    const f = form.fields;
-    const user_id = parse_id(form_text(f, 'userid'));
-    const found = level_up_for(user_id);
-    const ids = joined_ids(form_text(f, 'ques'));
-    const tot = parse_count(form_text(f, 'tot'));
-    const res = split_joined(form_text(f, 'res') ?? '', '@');
-    if (!found || user_id === undefined) return refuse(reply, 'Unknown user');
-    if (!ids || ids.length === 0 || tot !== ids.length || !res || res.length !== ids.length) {
-      return refuse(reply, 'Bad answers');
-    }
-    const number = (score: number) =>
-      reply.type('application/json; charset=utf-8').send(JSON.stringify(score));
+  app.post(
+    '/save_mega_question_answer_data_for_user',
+    guarded({ self: ['userid'] }),
+    async (request, reply) => {
+      const form = await form_of(request, reply, level_up_form);
+      if (!form) return reply;
+      const f = form.fields;
+      const user_id = parse_id(form_text(f, 'userid'));
+      const found = level_up_for(user_id);
+      const ids = joined_ids(form_text(f, 'ques'));
+      const tot = parse_count(form_text(f, 'tot'));
+      const res = split_joined(form_text(f, 'res') ?? '', '@');
+      if (!found || user_id === undefined) return refuse(reply, 'Unknown user');
+      if (!ids || ids.length === 0 || tot !== ids.length || !res || res.length !== ids.length) {
+        return refuse(reply, 'Bad answers');
+      }
+      const number = (score: number) =>
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(score));
 
-    // A quiz taken already keeps its first score: a repeat (answers sent again after a lost reply, or
-    // a second try) gets that score back and changes nothing, also after a pass moved the user on.
-    const owner = q.question_owner(ids[0] ?? 0);
-    const quiz_of_first = owner === undefined ? undefined : q.quiz_by_id(owner);
-    const earlier = quiz_of_first?.kind === 'level_up' ? q.first_score(user_id, quiz_of_first.id) : undefined;
-    if (earlier !== undefined) return number(earlier);
+      // A quiz taken already keeps its first score: a repeat (answers sent again after a lost reply, or
+      // a second try) gets that score back and changes nothing, also after a pass moved the user on.
+      const owner = q.question_owner(ids[0] ?? 0);
+      const quiz_of_first = owner === undefined ? undefined : q.quiz_by_id(owner);
+      const earlier =
+        quiz_of_first?.kind === 'level_up' ? q.first_score(user_id, quiz_of_first.id) : undefined;
+      if (earlier !== undefined) return number(earlier);
 
-    const quiz = found.quiz;
-    const bank = quiz ? new Map(q.questions(quiz.id).map((x) => [x.id, x])) : new Map<number, QuestionRow>();
-    if (!quiz || ids.some((id) => !bank.has(id))) return refuse(reply, 'Question not in this quiz');
-    if (!found.open) return refuse(reply, 'Quiz not open', 409);
+      const quiz = found.quiz;
+      const bank = quiz
+        ? new Map(q.questions(quiz.id).map((x) => [x.id, x]))
+        : new Map<number, QuestionRow>();
+      if (!quiz || ids.some((id) => !bank.has(id))) return refuse(reply, 'Question not in this quiz');
+      if (!found.open) return refuse(reply, 'Quiz not open', 409);
 
-    // Scored from the service's own right options; the `answ` field the client sends is not read.
-    const right = ids.filter((id, k) => option_number(res[k]) === bank.get(id)?.right_answer).length;
-    const score = percent(right, bank.size);
-    const moved_up = score >= level_up_pass_mark;
-    db.transaction(() => {
-      q.add_attempt(user_id, quiz.id, found.user.level_number, score, moved_up);
-      if (moved_up) move_up_a_level(db, user_id);
-    })();
-    return number(score);
-  });
+      // Scored from the service's own right options; the `answ` field the client sends is not read.
+      const right = ids.filter((id, k) => option_number(res[k]) === bank.get(id)?.right_answer).length;
+      const score = percent(right, bank.size);
+      const moved_up = score >= level_up_pass_mark;
+      db.transaction(() => {
+        q.add_attempt(user_id, quiz.id, found.user.level_number, score, moved_up);
+        if (moved_up) move_up_a_level(db, user_id);
+      })();
+      return number(score);
+    },
+  );
 
   // ---- Case studies ---------------------------------------------------------------------------------
 
-  app.get('/get_employee_casestudy/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_employee_casestudy/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const user_id = parse_id(request.params.user_id);
     if (user_id === undefined || !q.user(user_id)) return { tran: [] };
     return { tran: q.groups().flatMap((g) => [g.id, g.name, g.tot]) };
@@ -437,6 +455,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get(
     '/get_employee_casestudy_details/:group_id/:user_id',
+    guarded({ self: [1] }),
     async (request: Params<'group_id' | 'user_id'>) => {
       const group_id = parse_id(request.params.group_id);
       const user_id = parse_id(request.params.user_id);
@@ -447,6 +466,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get(
     '/open_document_get_case_data/:case_id/:user_id',
+    guarded({ self: [1] }),
     async (request: Params<'case_id' | 'user_id'>) => {
       const case_id = parse_id(request.params.case_id);
       const user_id = parse_id(request.params.user_id);
@@ -461,7 +481,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  app.post('/user_case_study_asnswer_data', async (request, reply) => {
+  app.post('/user_case_study_asnswer_data', guarded({ self: ['user_id'] }), async (request, reply) => {
     const form = await form_of(request, reply, case_form);
     if (!form) return reply;
     const f = form.fields;
@@ -485,7 +505,7 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // ---- Results and certificates ---------------------------------------------------------------------
 
-  app.get('/get_employee_result/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_employee_result/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const user_id = parse_id(request.params.user_id);
     return {
       result: (user_id === undefined ? [] : q.results(user_id)).map((r) => ({
@@ -498,22 +518,26 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     };
   });
 
-  app.get('/user_certificate_pdf/:user_id/:quizid', async (request: Params<'user_id' | 'quizid'>, reply) => {
-    const user_id = parse_id(request.params.user_id);
-    const quiz_id = parse_id(request.params.quizid);
-    const user = user_id === undefined ? undefined : q.user(user_id);
-    const result = user && quiz_id !== undefined ? q.result_of(user.id, quiz_id) : undefined;
-    if (!user || !result || result.cert !== 1) return refuse(reply, 'No certificate for this result', 404);
-    const file = await write_certificate(download_dir, {
-      user_id: user.id,
-      quiz_id: result.quiz_id,
-      username: user.username,
-      company_name: user.company_name,
-      quiz_name: result.name,
-      training_name: result.tran,
-      point: result.point,
-      recorded_at: result.recorded_at,
-    });
-    return { status: 'success', file };
-  });
+  app.get(
+    '/user_certificate_pdf/:user_id/:quizid',
+    guarded({ self: [0] }),
+    async (request: Params<'user_id' | 'quizid'>, reply) => {
+      const user_id = parse_id(request.params.user_id);
+      const quiz_id = parse_id(request.params.quizid);
+      const user = user_id === undefined ? undefined : q.user(user_id);
+      const result = user && quiz_id !== undefined ? q.result_of(user.id, quiz_id) : undefined;
+      if (!user || !result || result.cert !== 1) return refuse(reply, 'No certificate for this result', 404);
+      const file = await write_certificate(download_dir, {
+        user_id: user.id,
+        quiz_id: result.quiz_id,
+        username: user.username,
+        company_name: user.company_name,
+        quiz_name: result.name,
+        training_name: result.tran,
+        point: result.point,
+        recorded_at: result.recorded_at,
+      });
+      return { status: 'success', file };
+    },
+  );
 };

@@ -79,6 +79,9 @@ function centred(
   page.drawText(shown, { x: (page.getWidth() - width) / 2, y, size: s, font, color });
 }
 
+/** A certificate in the download folder belongs to the user whose id starts its name. */
+export const certificate = { name: /^([0-9]{1,15})_[0-9]{1,15}_certificate\.pdf$/, rule: { self: [0] } };
+
 export async function certificate_pdf(facts: CertificateFacts): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(`Certificate: ${facts.quiz_name}`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demo_company } from '../db/index';
 import { fresh_service, form, test_passwords, type Session } from '../test_support';
+import { longest_password, password_weakness } from './core';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -116,6 +117,59 @@ describe('change_password', () => {
   });
 });
 
+describe('what a new password may hold', () => {
+  // Characters that show nothing or only a blank, from every kind the check names: each is refused
+  // wherever it stands in an otherwise good password.
+  const unseen = [
+    ...['\u2800', '\u3164', '\u115f', '\u1160', '\uffa0', '\u034f', '\ufe0f', '\ufe00', '\u{e0100}'],
+    ...['\u00a0', '\u2002', '\u2009', '\u3000', '\u0085', '\u1680', '\t', '\u2028'],
+    ...['\u200b', '\u200d', '\u2060', '\u00ad', '\u180e', '\u{e0001}', '\u061c'],
+    ...['\ue000', '\uf8ff', '\u{f0000}', '\u{10fffd}', '\u0378', '\u{2fffe}', '\ud800'],
+  ];
+  const good = 'Seven seas 7';
+
+  it('refuses every character that shows nothing, at the start, inside and at the end', () => {
+    const passed = unseen.flatMap((c) =>
+      [c + good, good.slice(0, 5) + c + good.slice(5), good + c]
+        .filter((pass) => password_weakness(pass) === undefined)
+        .map(() => c.codePointAt(0)!.toString(16)),
+    );
+    expect(passed).toEqual([]);
+  });
+
+  it('takes letters of any script, marks, symbols and plain spaces inside', () => {
+    for (const pass of [
+      good,
+      'पासवर्ड-नया-१२',
+      '비밀번호새로운것',
+      'パスワード変更です',
+      'ñandú über 🔑🔑',
+      'a b c d e f',
+    ])
+      expect([pass, password_weakness(pass)]).toEqual([pass, undefined]);
+    expect(password_weakness(` ${good}`)).toMatch(/blank/);
+    expect(password_weakness(`${good} `)).toMatch(/blank/);
+  });
+
+  it('refuses a password longer than the longest before hashing it', async () => {
+    const learner = await session('learner');
+    const send = (pass: string) =>
+      learner.inject({
+        method: 'POST',
+        url: '/webservices/change_password',
+        ...form({ pass, userid: String(learner.user_id) }),
+      });
+    const huge = await send('x'.repeat(900 * 1024));
+    expect(huge.json()).toEqual({
+      status: 'failed',
+      code: `The new password must have at most ${longest_password} characters`,
+    });
+    expect((await send('é'.repeat(longest_password + 1))).json()).toMatchObject({ status: 'failed' });
+    expect((await send('é'.repeat(longest_password))).json()).toEqual({ status: 'success' });
+    expect((await sign_in('learner', 'é'.repeat(longest_password))).status).toBe('success');
+  });
+});
+
 describe('get_point_level_for_user', () => {
   it('returns the points, level and library counts of the user', async () => {
     const learner = await session('learner');
@@ -146,11 +200,23 @@ describe('unknown endpoints', () => {
   it.each([
     ['GET', '/webservices/no_such_endpoint'],
     ['POST', '/webservices/no_such_endpoint'],
-    ['GET', '/webservices/login_check'],
     ['GET', '/webservices/get_point_level_for_user/1/2'],
   ] as const)('%s %s is a JSON 404', async (method, url) => {
     const res = await app.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ status: 'failed' });
   });
+
+  it.each([
+    ['GET', '/webservices/login_check', 'POST'],
+    ['HEAD', '/webservices/save_user_chats/2/1/hello', 'GET'],
+    ['PUT', '/webservices/get_point_level_for_user/1', 'GET, HEAD'],
+  ] as const)(
+    '%s of %s, which answers another method, is a 405 that says which',
+    async (method, url, allow) => {
+      const res = await app.inject({ method, url });
+      expect([res.statusCode, res.headers.allow]).toEqual([405, allow]);
+      if (method !== 'HEAD') expect(res.json()).toEqual({ status: 'failed', code: 'Method not allowed' });
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
 import type { SessionStore } from '../guard/sessions';
 import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
+import { guarded } from '../guard/access';
 
 export interface RouteOptions {
   db: Db;
@@ -38,16 +39,25 @@ function slow_down(reply: FastifyReply, wait_ms: number, code: string) {
 }
 
 export const shortest_password = 8;
+/** Longest new password, in characters: checked before anything else, hashing included. */
+export const longest_password = 128;
 
-// Control characters, format characters (the zero-width ones among them) and line or paragraph
-// separators cannot be seen or typed again on another keyboard: a password made of them locks its
-// owner out as surely as a forgotten one.
-const unseen_character = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// A password is typed again on other keyboards, often without seeing it: a character that shows
+// nothing, or shows as a blank, locks its owner out as surely as a forgotten password. Refused:
+// controls and format characters (the zero-width ones), every Unicode White_Space but the plain
+// space, default-ignorable characters (variation selectors, the combining grapheme joiner, the
+// Hangul fillers), the blank-looking fillers that are none of these (the empty Braille pattern),
+// private-use characters, unassigned code points and lone surrogates.
+const unseen_character =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800]|(?! )\p{White_Space}/u;
 
 /** Why a new password is refused, or undefined when it will do. */
 export function password_weakness(pass: string): string | undefined {
+  if (pass.length > longest_password * 2 || [...pass].length > longest_password)
+    return `The new password must have at most ${longest_password} characters`;
   if (unseen_character.test(pass)) return 'The new password has a control or invisible character';
   if (pass.trim() === '') return 'The new password is blank';
+  if (pass !== pass.trim()) return 'The new password starts or ends with a blank';
   if ([...pass.normalize('NFC')].length < shortest_password)
     return `The new password must have at least ${shortest_password} characters`;
   return undefined;
@@ -71,7 +81,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
   const by_login_id = throttle(limits.free_failures_per_login_id);
   const by_address = throttle(limits.free_failures_per_address);
 
-  app.post('/login_check', async (request, reply) => {
+  app.post('/login_check', guarded({ open: true }), async (request, reply) => {
     const pass = form_text(request.body, 'pass');
     const login_id = form_text(request.body, 'login_id');
     if (!pass || login_id === undefined) return refused;
@@ -138,7 +148,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
 
   // Only the signed-in user's own password (access.ts); the other sessions of that user end with it,
   // so whoever else held one must sign in with the new password.
-  app.post('/change_password', async (request) => {
+  app.post('/change_password', guarded({ self: ['userid'] }), async (request) => {
     const pass = form_text(request.body, 'pass');
     const user_id = parse_id(form_text(request.body, 'userid'));
     if (!pass || user_id === undefined) return { status: 'failed' };
@@ -151,16 +161,20 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     return { status: changed ? 'success' : 'failed' };
   });
 
-  app.get<{ Params: { user_id: string } }>('/get_point_level_for_user/:user_id', async (request) => {
-    const user_id = parse_id(request.params.user_id);
-    const row = user_id === undefined ? undefined : users.badge(user_id);
-    return {
-      point: row?.points ?? 0,
-      ulevel: row?.level_name ?? '',
-      totconnum: row?.content_total ?? 0,
-      atmcontnum: row?.content_opened ?? 0,
-      unloclnum: row?.videos_unlocked ?? 0,
-      totvednum: row?.videos_total ?? 0,
-    };
-  });
+  app.get<{ Params: { user_id: string } }>(
+    '/get_point_level_for_user/:user_id',
+    guarded({ self: [0] }),
+    async (request) => {
+      const user_id = parse_id(request.params.user_id);
+      const row = user_id === undefined ? undefined : users.badge(user_id);
+      return {
+        point: row?.points ?? 0,
+        ulevel: row?.level_name ?? '',
+        totconnum: row?.content_total ?? 0,
+        atmcontnum: row?.content_opened ?? 0,
+        unloclnum: row?.videos_unlocked ?? 0,
+        totvednum: row?.videos_total ?? 0,
+      };
+    },
+  );
 };

@@ -174,8 +174,8 @@ describe('dealers', () => {
   });
 
   it.each([
-    ['a subarea', 'add_new_subarea_onpage/1/%00', { subarea: expect.any(Array), sel: [0] }],
-    ['a market', 'add_market_onpage/1/%00%01/1', { market: expect.any(Array), sel: [0] }],
+    ['a subarea', 'add_new_subarea_onpage/1/%01', { subarea: expect.any(Array), sel: [0] }],
+    ['a market', 'add_market_onpage/1/%01%02/1', { market: expect.any(Array), sel: [0] }],
   ])('%s named only with control characters is not added', async (_what, path, answer) => {
     const res = await ask({ url: `/webservices/${path}` });
     expect(res.statusCode).toBe(200);
@@ -342,7 +342,7 @@ describe('distributors', () => {
       'application/pdf',
       '%PDF',
     ]);
-    expect((await ask({ url: '/resources/reports/..%2Fx.pdf' })).statusCode).toBe(404);
+    expect((await ask({ url: '/resources/reports/..%2Fx.pdf' })).statusCode).toBe(400);
   });
 
   it('invoices keep their bills in order; lifting comes by party code in eight arrays', async () => {

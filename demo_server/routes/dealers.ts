@@ -31,9 +31,16 @@ import { picture_kind, remove_unknown_files } from './answer_images';
 import { day_of, parse_degrees } from './field_sales';
 import { Slots } from '../guard/limits';
 import { day_full, refuse, write_allowed } from './bounds';
+import { guarded, guarded_write, sales } from '../guard/access';
 
 export const shop_pictures_folder = 'shop_pictures';
 export const reports_folder = 'reports';
+
+/** A stock report belongs to the executive whose id starts its name; `folder` is where the route finds it. */
+export const stock_report_file = (folder: string) => ({
+  name: new RegExp(`^${folder}([0-9]{1,15})-distributor-stock-report\\.pdf$`),
+  rule: { roles: sales, self: [0] },
+});
 
 const dealer_form: FormLimits = { files: 3, fields: 32, field_bytes: 4096, file_bytes: 5 * 1024 * 1024 };
 const small_form: FormLimits = { files: 0, fields: 8, field_bytes: 16 * 1024 };
@@ -230,25 +237,33 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
   };
   const failed = (reply: FastifyReply, code = 400) => reply.code(code).type('text/plain').send('failed');
 
-  app.get<{ Params: { u: string } }>('/get_dealer_entry_data/:u', async (request) => {
-    const user = user_of(request.params.u);
-    const area = user ? area_of(user.id) : 0;
-    return {
-      subarea: q.subareas.all(area),
-      closing: q.closing.all(),
-      party: q.party.all(),
-      distributor: q.distributors.all(area),
-      liftfrom: q.liftfrom.all(),
-      items: q.items.all(),
-      sel: [0, area, q.areas.all(), 0],
-    };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_dealer_entry_data/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = user_of(request.params.u);
+      const area = user ? area_of(user.id) : 0;
+      return {
+        subarea: q.subareas.all(area),
+        closing: q.closing.all(),
+        party: q.party.all(),
+        distributor: q.distributors.all(area),
+        liftfrom: q.liftfrom.all(),
+        items: q.items.all(),
+        sel: [0, area, q.areas.all(), 0],
+      };
+    },
+  );
 
-  app.get<{ Params: { u: string } }>('/get_subarea_for_edit/:u', async (request) => {
-    const user = user_of(request.params.u);
-    const area = user ? area_of(user.id) : 0;
-    return { subarea: q.subareas.all(area), sel: [0, area, q.areas.all()] };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_subarea_for_edit/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = user_of(request.params.u);
+      const area = user ? area_of(user.id) : 0;
+      return { subarea: q.subareas.all(area), sel: [0, area, q.areas.all()] };
+    },
+  );
 
   // A control character is no part of a name (and SQLite's length() stops at a NUL).
   const clean_name = (text: string) =>
@@ -259,6 +274,7 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get<{ Params: { area: string; name: string } }>(
     '/add_new_subarea_onpage/:area/:name',
+    guarded_write({ roles: sales, area: [['area', 0]] }),
     async (request, reply) => {
       const area = parse_id(request.params.area);
       const name = clean_name(request.params.name);
@@ -277,6 +293,13 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get<{ Params: { sub: string; name: string; form_sub: string } }>(
     '/add_market_onpage/:sub/:name/:form_sub',
+    guarded_write({
+      roles: sales,
+      area: [
+        ['subarea', 0],
+        ['subarea', 2],
+      ],
+    }),
     async (request, reply) => {
       const sub = parse_id(request.params.sub);
       const form_sub = parse_id(request.params.form_sub);
@@ -296,18 +319,27 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  app.get<{ Params: { sub: string } }>('/get_market_distributor/:sub', async (request) => {
-    const sub = parse_id(request.params.sub);
-    return { market: sub === undefined ? [] : q.markets.all(sub), sel: [0] };
-  });
+  app.get<{ Params: { sub: string } }>(
+    '/get_market_distributor/:sub',
+    guarded({ roles: sales, area: [['subarea', 0]] }),
+    async (request) => {
+      const sub = parse_id(request.params.sub);
+      return { market: sub === undefined ? [] : q.markets.all(sub), sel: [0] };
+    },
+  );
 
-  app.get<{ Params: { market: string } }>('/get_dealer_data/:market', async (request) => {
-    const market = parse_id(request.params.market);
-    return { dealer: market === undefined ? [] : q.dealers_of.all(market, '%') };
-  });
+  app.get<{ Params: { market: string } }>(
+    '/get_dealer_data/:market',
+    guarded({ roles: sales, area: [['market', 0]] }),
+    async (request) => {
+      const market = parse_id(request.params.market);
+      return { dealer: market === undefined ? [] : q.dealers_of.all(market, '%') };
+    },
+  );
 
   app.get<{ Params: { text: string; market: string } }>(
     '/get_search_dealer_data/:text/:market',
+    guarded({ roles: sales, area: [['market', 1]] }),
     async (request) => {
       const market = parse_id(request.params.market);
       const text = request.params.text.slice(0, 100);
@@ -315,58 +347,66 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  app.get<{ Params: { d: string; u: string } }>('/get_dealer_data_for_edit/:d/:u', async (request) => {
-    const id = parse_id(request.params.d);
-    const user = user_of(request.params.u);
-    const d = id === undefined ? undefined : (q.dealer.get(id) as Record<string, unknown> | undefined);
-    const area = user ? area_of(user.id) : 0;
-    return {
-      market: d ? q.markets.all(d.subarea_id) : [],
-      closing: q.closing.all(),
-      party: q.party.all(),
-      distributor: q.distributors.all(area),
-      liftfrom: q.liftfrom.all(),
-      del_visit: q.notes.all(),
-      dealer: d
-        ? [
-            {
-              dealer_id: d.id,
-              distributer_id: d.distributor_id ?? 0,
-              shop_name: d.shop_name,
-              popritor_name: d.proprietor,
-              market: d.market_id,
-              address: d.address,
-              pincode: d.pincode,
-              landmark: d.landmark,
-              gstin: d.gstin,
-              contact_person: d.contact_person,
-              contact_no: d.contact_no,
-              closeing_day: d.closing_day,
-              party_type: d.party_type_id,
-              buyer_type: d.buyer_type,
-              display_board: d.display_board,
-              min_qty: d.min_qty,
-              location_lat: d.lat,
-              location_lon: d.lng,
-              other_lift: d.other_lift,
-              distributor_visit: d.distributor_visit,
-              suply_product: d.supply_product,
-              remarks: d.remarks,
-              lifting_from: d.lifting_from,
-              sub_area_name: d.sub_area_name,
-            },
-          ]
-        : [],
-      sel: [0],
-    };
-  });
+  app.get<{ Params: { d: string; u: string } }>(
+    '/get_dealer_data_for_edit/:d/:u',
+    guarded({ roles: sales, area: [['dealer', 0]], self: [1] }),
+    async (request) => {
+      const id = parse_id(request.params.d);
+      const user = user_of(request.params.u);
+      const d = id === undefined ? undefined : (q.dealer.get(id) as Record<string, unknown> | undefined);
+      const area = user ? area_of(user.id) : 0;
+      return {
+        market: d ? q.markets.all(d.subarea_id) : [],
+        closing: q.closing.all(),
+        party: q.party.all(),
+        distributor: q.distributors.all(area),
+        liftfrom: q.liftfrom.all(),
+        del_visit: q.notes.all(),
+        dealer: d
+          ? [
+              {
+                dealer_id: d.id,
+                distributer_id: d.distributor_id ?? 0,
+                shop_name: d.shop_name,
+                popritor_name: d.proprietor,
+                market: d.market_id,
+                address: d.address,
+                pincode: d.pincode,
+                landmark: d.landmark,
+                gstin: d.gstin,
+                contact_person: d.contact_person,
+                contact_no: d.contact_no,
+                closeing_day: d.closing_day,
+                party_type: d.party_type_id,
+                buyer_type: d.buyer_type,
+                display_board: d.display_board,
+                min_qty: d.min_qty,
+                location_lat: d.lat,
+                location_lon: d.lng,
+                other_lift: d.other_lift,
+                distributor_visit: d.distributor_visit,
+                suply_product: d.supply_product,
+                remarks: d.remarks,
+                lifting_from: d.lifting_from,
+                sub_area_name: d.sub_area_name,
+              },
+            ]
+          : [],
+        sel: [0],
+      };
+    },
+  );
 
-  app.post('/get_new_row_for_order', async () => ({ items: q.items.all() }));
+  app.post('/get_new_row_for_order', guarded({ roles: sales }), async () => ({ items: q.items.all() }));
 
-  app.post('/get_all_row_for_dealer_order_edit', async (request) => {
-    const id = parse_id(form_text(request.body, 'did'));
-    return { items: q.items.all(), orders: id === undefined ? [] : q.dealer_orders.all(id) };
-  });
+  app.post(
+    '/get_all_row_for_dealer_order_edit',
+    guarded({ roles: sales, area: [['dealer', 'did']] }),
+    async (request) => {
+      const id = parse_id(form_text(request.body, 'did'));
+      return { items: q.items.all(), orders: id === undefined ? [] : q.dealer_orders.all(id) };
+    },
+  );
 
   const pictures_dir = join(download_dir, shop_pictures_folder);
   const uploads = new Slots(limits.dealer_uploads_at_once);
@@ -569,56 +609,91 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     return reply.type('text/plain').send('success');
   }
 
-  app.post('/save_new_dealer', (request, reply) => save_dealer(request, reply, false));
-  app.post('/update_old_dealer', (request, reply) => save_dealer(request, reply, true));
+  app.post(
+    '/save_new_dealer',
+    guarded({
+      roles: sales,
+      self: ['user_id'],
+      area: [
+        ['market', 'market'],
+        ['distributor', 'distributor'],
+      ],
+    }),
+    (request, reply) => save_dealer(request, reply, false),
+  );
+  app.post(
+    '/update_old_dealer',
+    guarded({
+      roles: sales,
+      self: ['user_id'],
+      area: [
+        ['dealer', 'dealer_id'],
+        ['market', 'market'],
+        ['distributor', 'distributor'],
+      ],
+    }),
+    (request, reply) => save_dealer(request, reply, true),
+  );
 
-  app.post('/update_old_dealer_only_visit', async (request, reply) => {
-    const form = await read(request, reply, small_form);
-    if (!form) return reply;
-    const user = executive_of(one_value(form.fields, 'user_id'));
-    if (!user) return refuse(reply, 403, 'Not a sales executive');
-    const dealer = parse_id(one_value(form.fields, 'dealer_id'));
-    const note = parse_id(one_value(form.fields, 'visit_note'));
-    if (dealer === undefined || !q.dealer.get(dealer) || note === undefined || !q.note.get(note)) {
-      return failed(reply);
-    }
-    // A position the client never had arrives as its unset text; it is kept blank.
-    const degrees = (name: string, limit: number) => {
-      const text = one_value(form.fields, name) ?? '';
-      return parse_degrees(text, limit) === undefined ? '' : text;
-    };
-    const today = day_of(clock());
-    if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
-    if (day_of_visits_full(user.id, dealer, today)) return day_full(reply, 'visits');
-    // Notes are kept one per record; they are bounded like the visits they belong to.
-    const midnight = new Date(clock()).setHours(0, 0, 0, 0);
-    if (count(q.notes_since, user.id, midnight) >= limits.visits_per_day)
-      return day_full(reply, 'visit notes');
-    db.transaction(() => {
-      q.add_dealer_visit.run(
-        user.id,
-        dealer,
-        note,
-        degrees('location_lat', 90),
-        degrees('location_lon', 180),
-        clock(),
-      );
-      q.add_visit.run({ user: user.id, dealer, day: today });
-    })();
-    return reply.type('text/plain').send('success');
-  });
+  app.post(
+    '/update_old_dealer_only_visit',
+    guarded({ roles: sales, self: ['user_id'], area: [['dealer', 'dealer_id']] }),
+    async (request, reply) => {
+      const form = await read(request, reply, small_form);
+      if (!form) return reply;
+      const user = executive_of(one_value(form.fields, 'user_id'));
+      if (!user) return refuse(reply, 403, 'Not a sales executive');
+      const dealer = parse_id(one_value(form.fields, 'dealer_id'));
+      const note = parse_id(one_value(form.fields, 'visit_note'));
+      if (dealer === undefined || !q.dealer.get(dealer) || note === undefined || !q.note.get(note)) {
+        return failed(reply);
+      }
+      // A position the client never had arrives as its unset text; it is kept blank.
+      const degrees = (name: string, limit: number) => {
+        const text = one_value(form.fields, name) ?? '';
+        return parse_degrees(text, limit) === undefined ? '' : text;
+      };
+      const today = day_of(clock());
+      if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
+      if (day_of_visits_full(user.id, dealer, today)) return day_full(reply, 'visits');
+      // Notes are kept one per record; they are bounded like the visits they belong to.
+      const midnight = new Date(clock()).setHours(0, 0, 0, 0);
+      if (count(q.notes_since, user.id, midnight) >= limits.visits_per_day)
+        return day_full(reply, 'visit notes');
+      db.transaction(() => {
+        q.add_dealer_visit.run(
+          user.id,
+          dealer,
+          note,
+          degrees('location_lat', 90),
+          degrees('location_lon', 180),
+          clock(),
+        );
+        q.add_visit.run({ user: user.id, dealer, day: today });
+      })();
+      return reply.type('text/plain').send('success');
+    },
+  );
 
   // --- distributors ------------------------------------------------------------------------------
 
-  app.get<{ Params: { u: string } }>('/get_item_list_for_distributor_stock/:u', async (request) => {
-    const user = user_of(request.params.u);
-    return { items: q.items.all(), distributor: q.distributors.all(user ? area_of(user.id) : 0), sel: [0] };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_item_list_for_distributor_stock/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = user_of(request.params.u);
+      return { items: q.items.all(), distributor: q.distributors.all(user ? area_of(user.id) : 0), sel: [0] };
+    },
+  );
 
-  app.get<{ Params: { u: string } }>('/get_distributor_list_for_perticular_user/:u', async (request) => {
-    const user = user_of(request.params.u);
-    return { disdata: q.disdata.all(user ? area_of(user.id) : 0), sel: [0] };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_distributor_list_for_perticular_user/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = user_of(request.params.u);
+      return { disdata: q.disdata.all(user ? area_of(user.id) : 0), sel: [0] };
+    },
+  );
 
   async function save_entry(request: FastifyRequest, reply: FastifyReply, kind: 'stock' | 'order') {
     const form = await read(request, reply, small_form);
@@ -642,63 +717,87 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     return reply.type('text/plain').send('success');
   }
 
-  app.post('/save_distributor_stock_data', (request, reply) => save_entry(request, reply, 'stock'));
-  app.post('/save_distributor_order_data', (request, reply) => save_entry(request, reply, 'order'));
+  app.post(
+    '/save_distributor_stock_data',
+    guarded({ roles: sales, self: ['userid'], area: [['distributor', 'distributor']] }),
+    (request, reply) => save_entry(request, reply, 'stock'),
+  );
+  app.post(
+    '/save_distributor_order_data',
+    guarded({ roles: sales, self: ['userid'], area: [['distributor', 'distributor']] }),
+    (request, reply) => save_entry(request, reply, 'order'),
+  );
 
   const range = (body: unknown): [string, string] => [
     parse_day(form_text(body, 'sdt')) ?? '0000-00-00',
     parse_day(form_text(body, 'edt')) ?? '9999-12-31',
   ];
 
-  app.post('/get_distributor_order_data', async (request) => {
-    const dist = parse_id(form_text(request.body, 'id'));
-    if (dist === undefined) return { ordata: [] };
-    return { ordata: q.dist_orders.all(dist, ...range(request.body)) };
-  });
+  app.post(
+    '/get_distributor_order_data',
+    guarded({ roles: sales, area: [['distributor', 'id']] }),
+    async (request) => {
+      const dist = parse_id(form_text(request.body, 'id'));
+      if (dist === undefined) return { ordata: [] };
+      return { ordata: q.dist_orders.all(dist, ...range(request.body)) };
+    },
+  );
 
   const reports = new ReportFiles(join(download_dir, reports_folder));
 
-  app.post('/get_distributor_stock_data', async (request, reply) => {
-    const dist = parse_id(form_text(request.body, 'id'));
-    const user = user_of(form_text(request.body, 'userid'));
-    if (dist === undefined || !user || !q.distributor.get(dist))
-      return reply.code(400).send({ status: 'failed' });
-    const [from, to] = range(request.body);
-    const rows = q.stock.all(user.id, dist, from, to) as {
-      item_name: string;
-      qty: number;
-      day: string;
-      remarks: string;
-    }[];
-    const name = (q.distributor_name.get(dist) as { name: string }).name;
-    const made = reports.make(user.id, [name, user.username, from, to, rows], () =>
-      stock_report(name, user.username, from, to, rows),
-    );
-    if (!made) {
-      reply.header('Retry-After', '1');
-      return refuse(reply, 503, 'The report is being made. Please try again in 1 second.');
-    }
-    await made;
-    return { status: 'success' };
-  });
+  app.post(
+    '/get_distributor_stock_data',
+    guarded({ roles: sales, self: ['userid'], area: [['distributor', 'id']] }),
+    async (request, reply) => {
+      const dist = parse_id(form_text(request.body, 'id'));
+      const user = user_of(form_text(request.body, 'userid'));
+      if (dist === undefined || !user || !q.distributor.get(dist))
+        return reply.code(400).send({ status: 'failed' });
+      const [from, to] = range(request.body);
+      const rows = q.stock.all(user.id, dist, from, to) as {
+        item_name: string;
+        qty: number;
+        day: string;
+        remarks: string;
+      }[];
+      const name = (q.distributor_name.get(dist) as { name: string }).name;
+      const made = reports.make(user.id, [name, user.username, from, to, rows], () =>
+        stock_report(name, user.username, from, to, rows),
+      );
+      if (!made) {
+        reply.header('Retry-After', '1');
+        return refuse(reply, 503, 'The report is being made. Please try again in 1 second.');
+      }
+      await made;
+      return { status: 'success' };
+    },
+  );
 
-  app.post('/get_dis_invoice_details_for_distributor_order', async (request) => {
-    const dist = parse_id(form_text(request.body, 'id'));
-    return { invoice: dist === undefined ? [] : q.invoices.all(dist) };
-  });
+  app.post(
+    '/get_dis_invoice_details_for_distributor_order',
+    guarded({ roles: sales, area: [['distributor', 'id']] }),
+    async (request) => {
+      const dist = parse_id(form_text(request.body, 'id'));
+      return { invoice: dist === undefined ? [] : q.invoices.all(dist) };
+    },
+  );
 
-  app.post('/get_distributor_lifting_pending_order_report_data', async (request) => {
-    const code = (form_text(request.body, 'id') ?? '').slice(0, 40);
-    const dist = q.distributor_by_code.get(code) as { id: number } | undefined;
-    const rows = dist
-      ? (q.lifting.all(dist.id) as { kind: string; grp: string; ITEM_NAME: string; QTY: number }[])
-      : [];
-    const out: Record<string, { ITEM_NAME: string; QTY: number }[]> = {};
-    for (const kind of ['lif', 'pen'])
-      for (const grp of ['bend', 'pri', 'misc', 'cer']) out[`${kind}_${grp}`] = [];
-    for (const r of rows) out[`${r.kind}_${r.grp}`]!.push({ ITEM_NAME: r.ITEM_NAME, QTY: r.QTY });
-    return out;
-  });
+  app.post(
+    '/get_distributor_lifting_pending_order_report_data',
+    guarded({ roles: sales, area: [['party_code', 'id']] }),
+    async (request) => {
+      const code = (form_text(request.body, 'id') ?? '').slice(0, 40);
+      const dist = q.distributor_by_code.get(code) as { id: number } | undefined;
+      const rows = dist
+        ? (q.lifting.all(dist.id) as { kind: string; grp: string; ITEM_NAME: string; QTY: number }[])
+        : [];
+      const out: Record<string, { ITEM_NAME: string; QTY: number }[]> = {};
+      for (const kind of ['lif', 'pen'])
+        for (const grp of ['bend', 'pri', 'misc', 'cer']) out[`${kind}_${grp}`] = [];
+      for (const r of rows) out[`${r.kind}_${r.grp}`]!.push({ ITEM_NAME: r.ITEM_NAME, QTY: r.QTY });
+      return out;
+    },
+  );
 };
 
 /**
@@ -791,14 +890,19 @@ async function stock_report(
 
 /** The reports folder under /resources/reports/: generated per user, read by name only. */
 export const report_files: FastifyPluginAsync<{ download_dir: string }> = async (app, { download_dir }) => {
-  app.get<{ Params: { name: string } }>('/resources/reports/:name', async (request, reply) => {
-    const name = request.params.name;
-    if (!/^[0-9]{1,15}-distributor-stock-report\.pdf$/.test(name)) return reply.code(404).send('Not found\n');
-    try {
-      const data = await readFile(join(download_dir, reports_folder, name));
-      return reply.type('application/pdf').header('Cache-Control', 'no-store').send(data);
-    } catch {
-      return reply.code(404).type('text/plain').send('Not found\n');
-    }
-  });
+  app.get<{ Params: { name: string } }>(
+    '/resources/reports/:name',
+    guarded({ owned: [stock_report_file('')] }),
+    async (request, reply) => {
+      const name = request.params.name;
+      if (!/^[0-9]{1,15}-distributor-stock-report\.pdf$/.test(name))
+        return reply.code(404).send('Not found\n');
+      try {
+        const data = await readFile(join(download_dir, reports_folder, name));
+        return reply.type('application/pdf').header('Cache-Control', 'no-store').send(data);
+      } catch {
+        return reply.code(404).type('text/plain').send('Not found\n');
+      }
+    },
+  );
 };

@@ -19,6 +19,7 @@ import { FormError, read_form } from './multipart_form';
 import { form_text } from './request_values';
 import { clear_session_cookie } from '../guard/sessions';
 import { write_allowed } from './bounds';
+import { guarded, guarded_write, sales } from '../guard/access';
 
 const KEPT_POSITIONS = 200;
 
@@ -177,6 +178,7 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get<{ Params: { u: string; lat: string; lng: string } }>(
     '/update_user_position/:u/:lat/:lng',
+    guarded_write({ roles: sales, self: [0] }),
     async (request, reply) => {
       const user = known_user(request.params.u);
       const lat = parse_degrees(request.params.lat, 90);
@@ -191,35 +193,49 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  app.get<{ Params: { u: string } }>('/get_login_valid_details/:u', async (request) => ({
-    sel: [known_user(request.params.u) === undefined ? 0 : 1],
-  }));
+  app.get<{ Params: { u: string } }>(
+    '/get_login_valid_details/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => ({
+      sel: [known_user(request.params.u) === undefined ? 0 : 1],
+    }),
+  );
 
-  app.get<{ Params: { u: string } }>('/get_checkin_checkout_details/:u', async (request) => {
-    const user = known_user(request.params.u);
-    if (user === undefined) return { sel: [0, 0] };
-    const state = q.state.get(user) as { checked_in: number } | undefined;
-    const now = clock();
-    const days = (q.events_since.all(user, start_of_day(now)) as DayEvent[]).filter((e) => e.kind === 'day');
-    return { sel: [state?.checked_in ?? 0, days.at(-1)?.opt ?? 0] };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_checkin_checkout_details/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = known_user(request.params.u);
+      if (user === undefined) return { sel: [0, 0] };
+      const state = q.state.get(user) as { checked_in: number } | undefined;
+      const days = (q.events_since.all(user, start_of_day(clock())) as DayEvent[]).filter(
+        (e) => e.kind === 'day',
+      );
+      return { sel: [state?.checked_in ?? 0, days.at(-1)?.opt ?? 0] };
+    },
+  );
 
-  app.get<{ Params: { u: string; opt: string } }>('/checkin_checkout/:u/:opt', async (request, reply) => {
-    const user = known_user(request.params.u);
-    const opt = parse_opt(request.params.opt);
-    if (user === undefined || opt === undefined) return { sel: [0, ''] };
-    if (!allowed('field_sales', user, reply)) return reply;
-    db.transaction(() => {
-      q.ensure_state.run(user);
-      q.set_working.run(opt, user);
-      q.event.run(user, 'day', opt, clock(), '', '', '');
-    })();
-    const party = (q.party.get(user) as { party: string } | undefined)?.party ?? '';
-    return { sel: [1, party] };
-  });
+  app.get<{ Params: { u: string; opt: string } }>(
+    '/checkin_checkout/:u/:opt',
+    guarded_write({ roles: sales, self: [0] }),
+    async (request, reply) => {
+      const user = known_user(request.params.u);
+      const opt = parse_opt(request.params.opt);
+      if (user === undefined || opt === undefined) return { sel: [0, ''] };
+      if (!allowed('field_sales', user, reply)) return reply;
+      db.transaction(() => {
+        q.ensure_state.run(user);
+        q.set_working.run(opt, user);
+        q.event.run(user, 'day', opt, clock(), '', '', '');
+      })();
+      const party = (q.party.get(user) as { party: string } | undefined)?.party ?? '';
+      return { sel: [1, party] };
+    },
+  );
 
   app.get<{ Params: { u: string; opt: string } }>(
     '/checkin_checkout_for_shop/:u/:opt',
+    guarded_write({ roles: sales, self: [0] }),
     async (request, reply) => {
       const user = known_user(request.params.u);
       const opt = parse_opt(request.params.opt);
@@ -236,83 +252,103 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
   );
 
   // Signing out ends the session the request came with (access.ts has made sure it names its user).
-  app.get<{ Params: { u: string } }>('/log_out/:u', async (request, reply) => {
+  app.get<{ Params: { u: string } }>('/log_out/:u', guarded_write({ self: [0] }), async (request, reply) => {
     if (known_user(request.params.u) === undefined) return refused;
     if (request.caller) sessions.end(request.caller.session_id);
     clear_session_cookie(request, reply);
     return ok;
   });
 
-  app.post('/checkin_checkout_save_loca', async (request, reply) => {
-    let form;
-    try {
-      form = await read_form(request, { files: 0, fields: 5, field_bytes: 1024 });
-    } catch (error) {
-      if (error instanceof FormError) return reply.code(error.status).type('text/plain').send(error.code);
-      throw error;
-    }
-    const user = known_user(form_text(form.fields, 'user_id'));
-    const opt = parse_opt(form_text(form.fields, 'opt'));
-    const lat = form_text(form.fields, 'lat') ?? '';
-    const log = form_text(form.fields, 'log') ?? '';
-    const addr = (form_text(form.fields, 'addr') ?? '').slice(0, 500);
-    if (user === undefined || opt === undefined) return reply.type('text/plain').send('failed');
-    if (!allowed('field_sales', user, reply)) return reply;
-    // A position the client never had arrives as its unset text; it is kept blank.
-    const degrees = (t: string, limit: number) => (parse_degrees(t, limit) === undefined ? '' : t);
-    q.event.run(user, 'day_location', opt, clock(), degrees(lat, 90), degrees(log, 180), addr);
-    return reply.type('text/plain').send('success');
-  });
+  app.post(
+    '/checkin_checkout_save_loca',
+    guarded({ roles: sales, self: ['user_id'] }),
+    async (request, reply) => {
+      let form;
+      try {
+        form = await read_form(request, { files: 0, fields: 5, field_bytes: 1024 });
+      } catch (error) {
+        if (error instanceof FormError) return reply.code(error.status).type('text/plain').send(error.code);
+        throw error;
+      }
+      const user = known_user(form_text(form.fields, 'user_id'));
+      const opt = parse_opt(form_text(form.fields, 'opt'));
+      const lat = form_text(form.fields, 'lat') ?? '';
+      const log = form_text(form.fields, 'log') ?? '';
+      const addr = (form_text(form.fields, 'addr') ?? '').slice(0, 500);
+      if (user === undefined || opt === undefined) return reply.type('text/plain').send('failed');
+      if (!allowed('field_sales', user, reply)) return reply;
+      // A position the client never had arrives as its unset text; it is kept blank.
+      const degrees = (t: string, limit: number) => (parse_degrees(t, limit) === undefined ? '' : t);
+      q.event.run(user, 'day_location', opt, clock(), degrees(lat, 90), degrees(log, 180), addr);
+      return reply.type('text/plain').send('success');
+    },
+  );
 
-  app.get('/get_items', async () => ({
+  app.get('/get_items', guarded({ roles: sales }), async () => ({
     item: (q.items.all() as { id: number; item_name: string; mrp: number; dp: number; rp: number }[]).map(
       (i) => ({ item_id: i.id, item_name: i.item_name, MRP: i.mrp, DP: i.dp, RP: i.rp }),
     ),
   }));
 
-  app.get<{ Params: { u: string } }>('/get_daily_visit_list/:u', async (request) => {
-    const user = known_user(request.params.u);
-    return { dealer: user === undefined ? [] : q.visits.all(user, day_of(clock())) };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_daily_visit_list/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = known_user(request.params.u);
+      return { dealer: user === undefined ? [] : q.visits.all(user, day_of(clock())) };
+    },
+  );
 
-  app.get<{ Params: { u: string } }>('/get_all_type_user_order_details/:u', async (request) => {
-    const user = known_user(request.params.u);
-    if (user === undefined) return { orders: [], itm_order: [] };
-    const day = day_of(clock());
-    return { orders: q.orders.all(user, day), itm_order: q.by_item.all(user, day) };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_all_type_user_order_details/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = known_user(request.params.u);
+      if (user === undefined) return { orders: [], itm_order: [] };
+      const day = day_of(clock());
+      return { orders: q.orders.all(user, day), itm_order: q.by_item.all(user, day) };
+    },
+  );
 
-  app.get<{ Params: { u: string } }>('/get_notification_activity/:u', async (request) => {
-    const user = known_user(request.params.u);
-    if (user === undefined) return { sel: [0, '', 0, '', '', '', '', 0] };
-    const now = clock();
-    const area = (q.area.get(user) as { name: string } | undefined)?.name ?? '';
-    const v = q.visit_figures.get(user, day_of(now)) as {
-      dealers: number;
-      distributors: number;
-      names: string;
-    };
-    const events = q.events_since.all(user, start_of_day(now)) as DayEvent[];
-    const day = day_figures(events, now);
-    return {
-      sel: [
-        1,
-        area,
-        v.dealers,
-        duration_text(day.shop),
-        duration_text(day.travel),
-        duration_text(day.total),
-        v.names.split(',').join(', '),
-        v.distributors,
-      ],
-    };
-  });
+  app.get<{ Params: { u: string } }>(
+    '/get_notification_activity/:u',
+    guarded({ roles: sales, self: [0] }),
+    async (request) => {
+      const user = known_user(request.params.u);
+      if (user === undefined) return { sel: [0, '', 0, '', '', '', '', 0] };
+      const now = clock();
+      const area = (q.area.get(user) as { name: string } | undefined)?.name ?? '';
+      const v = q.visit_figures.get(user, day_of(now)) as {
+        dealers: number;
+        distributors: number;
+        names: string;
+      };
+      const events = q.events_since.all(user, start_of_day(now)) as DayEvent[];
+      const day = day_figures(events, now);
+      return {
+        sel: [
+          1,
+          area,
+          v.dealers,
+          duration_text(day.shop),
+          duration_text(day.travel),
+          duration_text(day.total),
+          v.names.split(',').join(', '),
+          v.distributors,
+        ],
+      };
+    },
+  );
 
   // Market 1 names its whole area in the demo (the shops a route through the day visits); any other
   // market, its own shops.
-  app.get<{ Params: { market: string } }>('/get_dealer_cord_by_market/:market', async (request) => {
-    const market = parse_id(request.params.market);
-    if (market === undefined) return { dealer: [] };
-    return { dealer: (market === 1 ? q.dealers_of_area_of_market : q.dealers_of_market).all(market) };
-  });
+  app.get<{ Params: { market: string } }>(
+    '/get_dealer_cord_by_market/:market',
+    guarded({ roles: sales, area: [['market', 0]] }),
+    async (request) => {
+      const market = parse_id(request.params.market);
+      if (market === undefined) return { dealer: [] };
+      return { dealer: (market === 1 ? q.dealers_of_area_of_market : q.dealers_of_market).all(market) };
+    },
+  );
 };

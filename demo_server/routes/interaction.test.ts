@@ -3,7 +3,6 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/index';
 import { fresh_service } from '../test_support';
 import { default_limits } from '../guard/limits';
-import { logged_url } from '../start/app';
 import { meeting_service } from '../outside/meeting_room';
 import { chat_stamp, message_limit, room_open } from './interaction';
 
@@ -229,15 +228,6 @@ describe('meeting-room stand-in', () => {
     } finally {
       await meet.close();
     }
-  });
-});
-
-describe('the request log', () => {
-  it('leaves chat messages out of the addresses it keeps', () => {
-    expect(logged_url('/webservices/save_user_chats/2/1/secret%20plan?x=1')).toBe(
-      '/webservices/save_user_chats/2/1/…?x=1',
-    );
-    expect(logged_url('/webservices/get_user_wise_chats/2/1')).toBe('/webservices/get_user_wise_chats/2/1');
   });
 });
 

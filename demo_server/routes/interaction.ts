@@ -5,6 +5,7 @@ import type { ChatRow, RoomRow } from '../db/interaction';
 import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
 import { write_allowed } from './bounds';
+import { guarded, guarded_write } from '../guard/access';
 
 /** The longest chat message the service keeps, in characters. */
 export const message_limit = 1000;
@@ -40,7 +41,7 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // ---- Interactive packages -------------------------------------------------------------------------
 
-  app.get('/get_interactive_content/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_interactive_content/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const user_id = parse_id(request.params.user_id);
     const user = user_id === undefined ? undefined : q.user(user_id);
     if (!user) return { tran: [] };
@@ -49,6 +50,7 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get(
     '/get_interactive_content_all/:training_id/:user_id',
+    guarded({ self: [1] }),
     async (request: Params<'training_id' | 'user_id'>) => {
       const training_id = parse_id(request.params.training_id);
       const user_id = parse_id(request.params.user_id);
@@ -66,7 +68,7 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // ---- Live rooms -----------------------------------------------------------------------------------
 
-  app.get('/get_room_list/:user_id', async (request: Params<'user_id'>) => {
+  app.get('/get_room_list/:user_id', guarded({ self: [0] }), async (request: Params<'user_id'>) => {
     const user_id = parse_id(request.params.user_id);
     const user = user_id === undefined ? undefined : q.user(user_id);
     if (!user) return { allroom: [] };
@@ -81,13 +83,17 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
     };
   });
 
-  app.get('/check_room_entry/:user_id/:room_id', async (request: Params<'user_id' | 'room_id'>) => {
-    const user_id = parse_id(request.params.user_id);
-    const room_id = parse_id(request.params.room_id);
-    const user = user_id === undefined ? undefined : q.user(user_id);
-    const room = user && room_id !== undefined ? q.room(room_id, user.company_id) : undefined;
-    return { sel: [room && room_open(room, new Date()) ? 1 : 0] };
-  });
+  app.get(
+    '/check_room_entry/:user_id/:room_id',
+    guarded({ self: [0] }),
+    async (request: Params<'user_id' | 'room_id'>) => {
+      const user_id = parse_id(request.params.user_id);
+      const room_id = parse_id(request.params.room_id);
+      const user = user_id === undefined ? undefined : q.user(user_id);
+      const room = user && room_id !== undefined ? q.room(room_id, user.company_id) : undefined;
+      return { sel: [room && room_open(room, new Date()) ? 1 : 0] };
+    },
+  );
 
   // ---- Chats ----------------------------------------------------------------------------------------
 
@@ -125,6 +131,7 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
 
   app.get(
     '/get_all_user_companywise/:user_id/:company_id',
+    guarded({ self: [0], company: [1] }),
     async (request: Params<'user_id' | 'company_id'>) => {
       const user_id = parse_id(request.params.user_id);
       const company_id = parse_id(request.params.company_id);
@@ -143,14 +150,19 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  app.get('/get_user_wise_chats/:peer_id/:user_id', async (request: Params<'peer_id' | 'user_id'>) => {
-    const p = pair(request.params.peer_id, request.params.user_id);
-    return p ? conversation(p.user_id, p.peer_id, p.company_id) : no_conversation;
-  });
+  app.get(
+    '/get_user_wise_chats/:peer_id/:user_id',
+    guarded_write({ colleague: [0], self: [1] }),
+    async (request: Params<'peer_id' | 'user_id'>) => {
+      const p = pair(request.params.peer_id, request.params.user_id);
+      return p ? conversation(p.user_id, p.peer_id, p.company_id) : no_conversation;
+    },
+  );
 
   // The message is the last segment, percent-encoded; an empty one is allowed and stores nothing.
   app.get(
     '/save_user_chats/:peer_id/:user_id/*',
+    guarded_write({ colleague: [0], self: [1] }),
     async (request: Params<'peer_id' | 'user_id' | '*'>, reply: FastifyReply) => {
       const p = pair(request.params.peer_id, request.params.user_id);
       const raw = request.url.split('?')[0]!;
@@ -172,6 +184,7 @@ export const interaction_routes: FastifyPluginAsync<RouteOptions> = async (
   // Clearing is the clearer's own: the colleague keeps their copy of the conversation.
   app.get(
     '/delete_user_chats/:peer_id/:user_id',
+    guarded_write({ colleague: [0], self: [1] }),
     async (request: Params<'peer_id' | 'user_id'>, reply: FastifyReply) => {
       const p = pair(request.params.peer_id, request.params.user_id);
       if (!p) return no_conversation;

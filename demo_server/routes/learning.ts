@@ -9,17 +9,21 @@ import { resource_url } from '../db/seed_learning';
 import type { RouteOptions } from './core';
 import { form_fields } from './form_fields';
 import { parse_id } from './request_values';
+import { guarded, route_segments, type GuardedOptions, type Rule } from '../guard/access';
 
 type Segments = readonly (string | undefined)[];
 
 /** GET /name and /name/<segments...>; the handler gets the segments in order. */
-function path_get(app: FastifyInstance, name: string, handler: (segments: Segments) => unknown): void {
-  const run = async (request: FastifyRequest) => {
-    const rest = (request.params as { '*'?: string })['*'] ?? '';
-    return handler(rest === '' ? [] : rest.split('/'));
-  };
-  app.get(`/${name}`, run);
-  app.get(`/${name}/*`, run);
+function path_get(
+  app: FastifyInstance,
+  name: string,
+  options: GuardedOptions,
+  handler: (segments: Segments) => unknown,
+): void {
+  // The segments as the access check read them.
+  const run = async (request: FastifyRequest) => handler(route_segments(request));
+  app.get(`/${name}`, options, run);
+  app.get(`/${name}/*`, options, run);
 }
 
 /** A decimal number of at least 0 given as text ("37.5", "100"), or undefined. */
@@ -44,6 +48,9 @@ const level_lists = [
   ['get_total_module3', 'get_level_3_data', 'level3', 'level_3', 4],
   ['get_total_module4', 'get_level_4_data', 'level4', 'level_4', 5],
 ] as const;
+
+// A course list's segments: the module or level, the user, the company and the course last opened.
+const course_list_rule: Rule = { self: [1], company: [2] };
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -85,7 +92,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
 
   // --- Dashboard --------------------------------------------------------------------------------
 
-  path_get(app, 'get_course_data_new', ([company, user]) => {
+  path_get(app, 'get_course_data_new', guarded({ company: [0], self: [1] }), ([company, user]) => {
     const viewer = viewer_of(user, company ?? '');
     if (!viewer) return { allcourse: [], user_level: 0, activate_quiz: 0, kpi: 0 };
     const courses = courses_for(viewer);
@@ -100,7 +107,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     };
   });
 
-  path_get(app, 'get_course_data_ongoing', ([company, user]) => {
+  path_get(app, 'get_course_data_ongoing', guarded({ company: [0], self: [1] }), ([company, user]) => {
     const viewer = viewer_of(user, company ?? '');
     if (!viewer) return { allcourse: [] };
     return {
@@ -110,7 +117,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     };
   });
 
-  path_get(app, 'get_user_chart_data_ongoing', ([user]) => {
+  path_get(app, 'get_user_chart_data_ongoing', guarded({ self: [0] }), ([user]) => {
     const viewer = viewer_of(user);
     if (!viewer) return { callevcom: 0, callevincom: 0, levquizname: [], levquizpoint: [] };
     const items = q.level_items(viewer.id, viewer.level_number);
@@ -125,7 +132,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     };
   });
 
-  path_get(app, 'get_catagory_wise_data', () => ({
+  path_get(app, 'get_catagory_wise_data', guarded({}), () => ({
     category: q.modules().map((m) => ({
       id: m.id,
       category_name: m.category_name,
@@ -134,7 +141,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     })),
   }));
 
-  path_get(app, 'get_level_wise_data', () => ({
+  path_get(app, 'get_level_wise_data', guarded({}), () => ({
     level: q.levels().map((l) => ({ id: l.id, levels_name: l.levels_name, img_url: resource_url(l.img) })),
   }));
 
@@ -142,7 +149,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
   // Course lists: first segment, then user, company and the course opened last (not used here).
 
   function course_list(name: string, array: string, pick: (c: CourseState, id: number) => boolean) {
-    path_get(app, name, ([first, user, company]) => {
+    path_get(app, name, guarded(course_list_rule), ([first, user, company]) => {
       const id = parse_id(first);
       if (id === undefined) return { [array]: [] };
       const viewer = viewer_of(user, company ?? '');
@@ -160,7 +167,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
   for (const [module_list, list, modules_array, courses_array, level_number] of level_lists) {
     // Opened from the menu, a module list names the track itself; its segment is whatever
     // category was picked last, so it does not narrow the list.
-    path_get(app, module_list, () => ({
+    path_get(app, module_list, guarded({}), () => ({
       [modules_array]: q
         .modules()
         .filter((m) => m.level_number === level_number)
@@ -169,18 +176,18 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     course_list(list, courses_array, (c, module_id) => c.module_id === module_id);
   }
 
-  path_get(app, 'get_priority_data', () => ({ prioritys: q.priorities() }));
+  path_get(app, 'get_priority_data', guarded({}), () => ({ prioritys: q.priorities() }));
 
   // --- Lesson player ------------------------------------------------------------------------------
 
-  path_get(app, 'get_product_details', ([course_text]) => {
+  path_get(app, 'get_product_details', guarded({}), ([course_text]) => {
     const id = parse_id(course_text);
     const course = id === undefined ? undefined : q.course(id);
     if (!course) return { courseDetails: {} };
     return { courseDetails: { ...course, cover_img: resource_url(course.cover_img) } };
   });
 
-  path_get(app, 'get_product_content_details', ([course_text, user]) => {
+  path_get(app, 'get_product_content_details', guarded({ self: [1] }), ([course_text, user]) => {
     const course_id = parse_id(course_text);
     if (course_id === undefined) return { contentDetails: [] };
     const viewer = viewer_of(user);
@@ -198,7 +205,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     };
   });
 
-  path_get(app, 'get_product_quiz_details', ([item_text]) => {
+  path_get(app, 'get_product_quiz_details', guarded({}), ([item_text]) => {
     const id = parse_id(item_text);
     const item = id === undefined ? undefined : q.item(id);
     if (!item || item.kind !== item_kind.quiz) return { quizDetails: [] };
@@ -222,7 +229,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
   const failed = { status: 'failed' } as const;
   const success = { status: 'success' } as const;
 
-  app.post('/textcontent_calculation_submit', async (request) => {
+  app.post('/textcontent_calculation_submit', guarded({ self: ['userid'] }), async (request) => {
     const f = await form_fields(request);
     const target = f && report_target(f.userid, f.id, f.pid, item_kind.text);
     if (!target) return failed;
@@ -230,7 +237,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     return success;
   });
 
-  app.post('/product_calculation_submit', async (request) => {
+  app.post('/product_calculation_submit', guarded({ self: ['userid'] }), async (request) => {
     const f = await form_fields(request);
     const target = f && report_target(f.userid, f.video_id, f.pid, item_kind.video);
     const pass = parse_percent(f?.pass);
@@ -241,7 +248,7 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
 
   // Scored from the service's own right answers, by question id; totright is what the client
   // believes and is not looked at.
-  app.post('/product_quiz_submit', async (request, reply) => {
+  app.post('/product_quiz_submit', guarded({ self: ['userid'] }), async (request, reply) => {
     const f = await form_fields(request);
     const target = f && report_target(f.userid, f.quiz_id, f.product_id, item_kind.quiz);
     if (!f || !target || f.totid === undefined || f.totans === undefined) return failed;

@@ -4,16 +4,20 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
+import { guarded, guarded_write, route_segments, type GuardedOptions } from '../guard/access';
 
 type Segments = readonly (string | undefined)[];
 
-function path_get(app: FastifyInstance, name: string, handler: (segments: Segments) => unknown): void {
-  const run = async (request: FastifyRequest) => {
-    const rest = (request.params as { '*'?: string })['*'] ?? '';
-    return handler(rest === '' ? [] : rest.split('/'));
-  };
-  app.get(`/${name}`, run);
-  app.get(`/${name}/*`, run);
+function path_get(
+  app: FastifyInstance,
+  name: string,
+  options: GuardedOptions,
+  handler: (segments: Segments) => unknown,
+): void {
+  // The segments as the access check read them.
+  const run = async (request: FastifyRequest) => handler(route_segments(request));
+  app.get(`/${name}`, options, run);
+  app.get(`/${name}/*`, options, run);
 }
 
 /** A decimal number as the client writes it ("12.9716", "-0.5", "120"), or undefined. */
@@ -102,7 +106,7 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // --- Training schedule --------------------------------------------------------------------------
 
-  path_get(app, 'get_employee_training_details', ([user_text]) => {
+  path_get(app, 'get_employee_training_details', guarded({ self: [0] }), ([user_text]) => {
     const user = user_of(user_text);
     if (!user) return { tran: [] };
     return {
@@ -120,37 +124,42 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // <entry>/<code>/<latitude>/<longitude>/<user>. A start or stop counts only on the training's own
   // day, before it is complete, for the user it belongs to; a stop completes a started training.
-  path_get(app, 'update_user_training_details', ([entry_text, code_text, lat_text, lng_text, user_text]) => {
-    const user = user_of(user_text);
-    const entry_id = parse_id(entry_text);
-    const code = Number(code_text);
-    const latitude = parse_decimal(lat_text);
-    const longitude = parse_decimal(lng_text);
-    if (!user || entry_id === undefined || (code_text !== '1' && code_text !== '2')) return failed;
-    if (latitude === undefined || longitude === undefined) return failed;
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return failed;
-    const entry = q.schedule_entry.get(entry_id, user.id) as ScheduleRow | undefined;
-    const at = now();
-    if (!entry || entry.complete === 1 || entry.training_date !== local_date(at)) return failed;
-    // A training that never started cannot be completed by a stop.
-    if (code === STOP && entry.started_at === '') return not_started;
-    db.transaction(() => {
-      q.record.run(entry.id, code, latitude, longitude);
-      if (code === START) q.mark_started.run(local_time(at), entry.id);
-      else q.mark_complete.run(entry.id);
-    })();
-    return success;
-  });
+  path_get(
+    app,
+    'update_user_training_details',
+    guarded_write({ self: [4] }),
+    ([entry_text, code_text, lat_text, lng_text, user_text]) => {
+      const user = user_of(user_text);
+      const entry_id = parse_id(entry_text);
+      const code = Number(code_text);
+      const latitude = parse_decimal(lat_text);
+      const longitude = parse_decimal(lng_text);
+      if (!user || entry_id === undefined || (code_text !== '1' && code_text !== '2')) return failed;
+      if (latitude === undefined || longitude === undefined) return failed;
+      if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return failed;
+      const entry = q.schedule_entry.get(entry_id, user.id) as ScheduleRow | undefined;
+      const at = now();
+      if (!entry || entry.complete === 1 || entry.training_date !== local_date(at)) return failed;
+      // A training that never started cannot be completed by a stop.
+      if (code === STOP && entry.started_at === '') return not_started;
+      db.transaction(() => {
+        q.record.run(entry.id, code, latitude, longitude);
+        if (code === START) q.mark_started.run(local_time(at), entry.id);
+        else q.mark_complete.run(entry.id);
+      })();
+      return success;
+    },
+  );
 
   // --- Content library ----------------------------------------------------------------------------
 
-  path_get(app, 'get_employee_content', ([user_text]) => {
+  path_get(app, 'get_employee_content', guarded({ self: [0] }), ([user_text]) => {
     const user = user_of(user_text);
     const rows = q.content.all(user?.points ?? -1) as { id: number; training_name: string; open: number }[];
     return { tran: rows.flatMap((r) => [r.id, r.training_name, r.open]) };
   });
 
-  path_get(app, 'get_employee_content_details', ([training_text, user_text]) => {
+  path_get(app, 'get_employee_content_details', guarded({ self: [1] }), ([training_text, user_text]) => {
     const user = user_of(user_text);
     const training_id = parse_id(training_text);
     if (!user || training_id === undefined) return { case1: [] };
@@ -158,7 +167,7 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
   });
 
   // Reading is not recorded: the reply is the document and nothing is written.
-  path_get(app, 'open_document_get_data', ([module_text, user_text]) => {
+  path_get(app, 'open_document_get_data', guarded({ self: [1] }), ([module_text, user_text]) => {
     const user = user_of(user_text);
     const module_id = parse_id(module_text);
     if (!user || module_id === undefined) return { cont: [] };
@@ -168,27 +177,32 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // --- Video library and talks --------------------------------------------------------------------
 
-  path_get(app, 'get_video_list', ([user_text]) => {
+  path_get(app, 'get_video_list', guarded({ self: [0] }), ([user_text]) => {
     const user = user_of(user_text);
     return { vedo: q.videos.all(user?.id ?? 0) };
   });
 
   // <user>/<video>/<length>/<85 % mark>/<position>. Progress is judged against the video's own
   // length, never the one the player claims; a position past the end counts as the end.
-  path_get(app, 'check_video_read_time', ([user_text, video_text, length_text, mark_text, position_text]) => {
-    const user = user_of(user_text);
-    const video_id = parse_id(video_text);
-    const length = parse_decimal(length_text);
-    const mark = parse_decimal(mark_text);
-    const position = parse_decimal(position_text);
-    if (!user || video_id === undefined || length === undefined || mark === undefined) return failed;
-    if (position === undefined || position < 0 || !(length > 0)) return failed;
-    const video = q.video.get(video_id) as { id: number; length_seconds: number } | undefined;
-    if (!video) return failed;
-    const reached = Math.min(position, video.length_seconds);
-    q.raise_progress.run(user.id, video.id, video_progress(reached, video.length_seconds));
-    return success;
-  });
+  path_get(
+    app,
+    'check_video_read_time',
+    guarded_write({ self: [0] }),
+    ([user_text, video_text, length_text, mark_text, position_text]) => {
+      const user = user_of(user_text);
+      const video_id = parse_id(video_text);
+      const length = parse_decimal(length_text);
+      const mark = parse_decimal(mark_text);
+      const position = parse_decimal(position_text);
+      if (!user || video_id === undefined || length === undefined || mark === undefined) return failed;
+      if (position === undefined || position < 0 || !(length > 0)) return failed;
+      const video = q.video.get(video_id) as { id: number; length_seconds: number } | undefined;
+      if (!video) return failed;
+      const reached = Math.min(position, video.length_seconds);
+      q.raise_progress.run(user.id, video.id, video_progress(reached, video.length_seconds));
+      return success;
+    },
+  );
 
-  path_get(app, 'get_inspe_video_list', () => ({ vedo: q.talks.all() }));
+  path_get(app, 'get_inspe_video_list', guarded({}), () => ({ vedo: q.talks.all() }));
 };

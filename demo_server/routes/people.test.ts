@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { form, fresh_service } from '../test_support';
+import { default_limits } from '../guard/limits';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { masked_phone, periods_of, parse_day } from './people';
 import { Writable } from 'node:stream';
@@ -276,6 +277,9 @@ describe('employees', () => {
     const before = count();
     const cases: [[string, string][], number][] = [
       [employee('LEARNER', admin.id), 409],
+      // Another employee's e-mail, in any letter case, is theirs already.
+      [employee('Priya.Natarajan@Brightfield.example', admin.id), 409],
+      [employee(' learner ', admin.id), 409],
       [employee('someone', user('learner').id), 403],
       [employee('someone', 0), 403],
       [employee('two words', admin.id), 400],
@@ -285,6 +289,9 @@ describe('employees', () => {
       [[...employee('someone', admin.id), ['e_id', 'again']], 400],
       // No SMS reaches a number this short, so the first password could not be delivered.
       [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '12-34' : v]), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '9'.repeat(30) : v]), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'phno' ? '+1 98200 11111' : v]), 400],
+      [employee('someone', admin.id).map(([k, v]) => [k, k === 'dept' ? 'Astronomy' : v]), 400],
     ];
     for (const [fields, status] of cases) {
       const res = await multipart('save_new_employee', fields);
@@ -296,6 +303,33 @@ describe('employees', () => {
     expect(count()).toBe(before);
     const learner = db.prepare("SELECT first_name FROM users WHERE login_id = 'learner'").get();
     expect(learner).toEqual({ first_name: 'Priya' });
+  });
+
+  it('says which field is too long rather than cutting it, and keeps a login id without its end blanks', async () => {
+    const admin = user('admin');
+    const long = await multipart('save_new_employee', employee(`${'x'.repeat(95)}@x.example`, admin.id));
+    expect([long.statusCode, long.json()]).toEqual([
+      400,
+      { status: 'failed', code: 'e_id is too long: at most 100 characters' },
+    ]);
+    const fields = employee(' kiran.das ', admin.id).map(([k, v]): [string, string] => [
+      k,
+      k === 'dept' ? 'Training' : v,
+    ]);
+    expect((await multipart('save_new_employee', fields)).statusCode).toBe(200);
+    expect(db.prepare("SELECT department FROM users WHERE login_id = 'kiran.das'").get()).toEqual({
+      department: 'Training',
+    });
+  });
+
+  it('lists the departments the company’s people work in, to its administrator only', async () => {
+    const company = user('admin').company_id;
+    expect((await ask(`/webservices/get_department_list/${company}`)).json()).toEqual({
+      department: ['Customer Support', 'Field Sales', 'Human Resources', 'Quality', 'Training'].map(
+        (dept_name) => ({ dept_name }),
+      ),
+    });
+    expect((await ask(`/webservices/get_department_list/${company + 1}`)).statusCode).toBe(403);
   });
 
   it('adds a company as sent, plan and user count included, and refuses what does not fit', async () => {
@@ -333,6 +367,117 @@ describe('employees', () => {
         over,
         400,
       ]);
+    }
+  });
+});
+
+describe('what staff and company adds may cost', () => {
+  const employee = (e_id: string, admin: number): [string, string][] => [
+    ['f_name', 'Nisha'],
+    ['l_name', 'Bose'],
+    ['e_id', e_id],
+    ['phno', '98200 11111'],
+    ['dept', ''],
+    ['user_id', String(admin)],
+  ];
+  const company: [string, string][] = [
+    ['c_name', 'Harbour Logistics'],
+    ['c_addr', '3 Dock Road'],
+    ['n_emp', '120'],
+    ['phno', '022 4000 1000'],
+    ['plans', '2'],
+  ];
+  let now = Date.parse('2027-01-04T09:00:00Z');
+
+  async function service(limits: Record<string, unknown>) {
+    const s = await fresh_service({
+      clock: () => now,
+      limits: {
+        write_rates: { ...default_limits.write_rates, people: { burst: 2, per_minute: 2 } },
+        ...limits,
+      },
+    });
+    const admin = s.db.prepare("SELECT id, company_id FROM users WHERE login_id = 'admin'").get() as {
+      id: number;
+      company_id: number;
+    };
+    return { ...s, admin };
+  }
+
+  it('holds an administrator to a write allowance shared by employee and company adds', async () => {
+    const s = await service({});
+    try {
+      const statuses = [
+        (await multipart('save_new_employee', employee('a.one', s.admin.id), s)).statusCode,
+        (await multipart('save_new_company_data', company, s)).statusCode,
+      ];
+      const over = await multipart('save_new_employee', employee('a.two', s.admin.id), s);
+      const over_company = await multipart('save_new_company_data', company, s);
+      expect([...statuses, over.statusCode, over.headers['retry-after'], over_company.statusCode]).toEqual([
+        200,
+        200,
+        429,
+        '30',
+        429,
+      ]);
+      expect(s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE login_id = 'a.two'").get()).toEqual({
+        n: 0,
+      });
+      now += 30_000;
+      expect((await multipart('save_new_employee', employee('a.two', s.admin.id), s)).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps a company within a number of employees, counting those no longer active', async () => {
+    const seeded = await service({});
+    const staff = seeded.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?')
+      .get(seeded.admin.company_id) as { n: number };
+    await seeded.close();
+    const s = await service({ write_rates: default_limits.write_rates, employees_per_company: staff.n + 1 });
+    try {
+      expect((await multipart('save_new_employee', employee('a.one', s.admin.id), s)).statusCode).toBe(200);
+      s.db.prepare("UPDATE users SET active = 0 WHERE login_id = 'a.one'").run();
+      const res = await multipart('save_new_employee', employee('a.two', s.admin.id), s);
+      expect([res.statusCode, res.json()]).toEqual([
+        409,
+        { status: 'failed', code: `A company has at most ${staff.n + 1} employees` },
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gives the allowance back when the store is full, and says so without the fault’s text', async () => {
+    const s = await service({});
+    try {
+      // Fill the database to its last page, and the companies' pages with rows like the one sent,
+      // so that the add fails with SQLITE_FULL.
+      s.db.exec('CREATE TABLE filler (x BLOB)');
+      s.db.pragma(`max_page_count = ${(s.db.pragma('page_count', { simple: true }) as number) + 2}`);
+      const fill = s.db.prepare('INSERT INTO filler VALUES (randomblob(1000))');
+      const same = s.db.prepare(
+        `INSERT INTO companies (name, phone, address, employee_count, user_count, plan)
+         VALUES ('Harbour Logistics', '022 4000 1000', '3 Dock Road', 120, 0, 2)`,
+      );
+      for (const statement of [fill, same])
+        expect(() => {
+          for (;;) statement.run();
+        }).toThrow(/full/);
+      for (const k of [1, 2, 3, 4]) {
+        const res = await multipart('save_new_company_data', company, s);
+        expect([k, res.statusCode, res.json()]).toEqual([k, 507, { status: 'failed', code: 'Storage full' }]);
+      }
+      s.db.exec('DROP TABLE filler');
+      s.db.pragma('max_page_count = 1073741823');
+      const statuses = [];
+      for (let k = 0; k < 3; k += 1)
+        statuses.push((await multipart('save_new_company_data', company, s)).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await s.close();
     }
   });
 });
@@ -437,8 +582,11 @@ describe('feedback', () => {
 });
 
 describe('the forms’ fields take as much as the page lets be typed, and no more', () => {
+  // A phone of n characters: ten digits, the rest blanks and hyphens between them.
   const longest = (name: string, n: number) =>
-    (name === 'phno' || name.startsWith('n_') ? '9' : 'x').repeat(n);
+    name === 'phno'
+      ? '+91' + '-'.repeat(n - 13) + '9820011111'
+      : (name.startsWith('n_') ? '9' : 'x').repeat(n);
 
   it.each(Object.entries(employee_limits))('new employee: %s up to %i', async (name, max) => {
     const admin = user('admin');
@@ -459,14 +607,21 @@ describe('the forms’ fields take as much as the page lets be typed, and no mor
   it.each(Object.entries(company_limits))('new company: %s up to %i', async (name, max) => {
     const fields = (n: number): [string, string][] =>
       Object.entries({
-        c_name: 'Harbour',
+        c_name: `Harbour ${name} ${n}`,
         c_addr: 'Dock Road',
         n_emp: '12',
         phno: '022 4000 1000',
         plans: '1',
         n_usr: '',
-        [name]: longest(name, n),
+        ...(name === 'c_name' ? {} : { [name]: longest(name, n) }),
       });
+    if (name === 'c_name') {
+      const named = (k: number): [string, string][] =>
+        fields(k).map(([f, v]) => [f, f === 'c_name' ? `${k}`.padEnd(k, 'c') : v]);
+      expect((await multipart('save_new_company_data', named(max))).statusCode).toBe(200);
+      expect((await multipart('save_new_company_data', named(max + 1))).statusCode).toBe(400);
+      return;
+    }
     expect((await multipart('save_new_company_data', fields(max))).statusCode).toBe(200);
     expect((await multipart('save_new_company_data', fields(max + 1))).statusCode).toBe(400);
   });

@@ -19,6 +19,8 @@ import { parse_id } from './request_values';
 import { randomInt } from 'node:crypto';
 import { hash_password } from '../guard/passwords';
 import { write_allowed } from './bounds';
+import { guarded, admin, route_segments, type GuardedOptions } from '../guard/access';
+import { is_indian_phone } from '../../src/core/phone_rule';
 
 type Segments = readonly string[];
 
@@ -26,22 +28,13 @@ function with_segments(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   name: string,
+  options: GuardedOptions,
   handler: (s: Segments) => unknown,
 ) {
-  const run = async (request: FastifyRequest) => {
-    const rest = (request.params as { '*'?: string })['*'] ?? '';
-    return handler(rest === '' ? [] : rest.split('/').map((s) => safe_decode(s)));
-  };
-  app.route({ method, url: `/${name}`, handler: run });
-  app.route({ method, url: `/${name}/*`, handler: run });
-}
-
-function safe_decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+  // The segments as the access check read them (the router has decoded them once).
+  const run = async (request: FastifyRequest) => handler(route_segments(request));
+  app.route({ method, url: `/${name}`, ...options, handler: run });
+  app.route({ method, url: `/${name}/*`, ...options, handler: run });
 }
 
 // --- Periods of the by-period chart -------------------------------------------------------------
@@ -150,6 +143,18 @@ function choice(text: string | undefined, max: number): number | null | undefine
   return n >= 1 && n <= max ? n : undefined;
 }
 
+const employee_field_limits = { f_name: 100, l_name: 100, e_id: 100, phno: 20, dept: 100 };
+const company_field_limits = { c_name: 200, c_addr: 500, phno: 30 };
+
+/** What the form's too long field is refused with, or '' when none is: a text is never cut. */
+function long_field(f: FormFields, limits: Record<string, number>): string {
+  for (const [name, max] of Object.entries(limits)) {
+    const v = f[name];
+    if (v !== undefined && v.length > max) return `${name} is too long: at most ${max} characters`;
+  }
+  return '';
+}
+
 // eslint-disable-next-line no-control-regex
 const login_id_pattern = /^[^\s\u0000-\u001f\u007f]{1,100}$/;
 
@@ -161,7 +166,6 @@ const feedback_form: FormLimits = { files: 0, fields: 28, field_bytes: 16 * 1024
 /** Letters and digits that cannot be taken for one another when read off a phone. */
 const password_letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const password_length = 10;
-const min_sms_digits = 6;
 const sms_sender = 'ORLEX';
 
 export function one_time_password(): string {
@@ -196,7 +200,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
 
   // --- Progress charts --------------------------------------------------------------------------
 
-  with_segments(app, 'GET', 'get_graph_course_for_user', ([user_text]) => {
+  with_segments(app, 'GET', 'get_graph_course_for_user', guarded({ self: [0] }), ([user_text]) => {
     const user_id = parse_id(user_text);
     const u = user_id === undefined ? undefined : q.user(user_id);
     if (!u) return { allstraining: [] };
@@ -214,56 +218,95 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
   }
 
   // Totals: one series per item of each kind, named by the item, its value how far the user got.
-  with_segments(app, 'POST', 'get_user_single_chart_data', ([user_text, course_text]) => {
-    const found = chart_items(user_text, course_text);
-    return chart_kinds.map((kind) =>
-      (found?.items ?? []).filter((i) => i.kind === kind).flatMap((i) => [i.section_name, round2(i.percent)]),
-    );
-  });
+  with_segments(
+    app,
+    'POST',
+    'get_user_single_chart_data',
+    guarded({ self: [0] }),
+    ([user_text, course_text]) => {
+      const found = chart_items(user_text, course_text);
+      return chart_kinds.map((kind) =>
+        (found?.items ?? [])
+          .filter((i) => i.kind === kind)
+          .flatMap((i) => [i.section_name, round2(i.percent)]),
+      );
+    },
+  );
 
   // By period: per kind, up to five items, each with how far it had got by the end of each period.
-  with_segments(app, 'POST', 'get_user_chart_data', ([user_text, course_text, start, end]) => {
-    const periods = periods_of(start, end, today());
-    const found = chart_items(user_text, course_text);
-    const reply: unknown[] = [periods.length, periods.map((p) => p.label)];
-    for (const kind of chart_kinds) {
-      const items = (found?.items ?? []).filter((i) => i.kind === kind).slice(0, max_series);
-      reply.push(
-        items.length,
-        items.map((i) => i.section_name),
-      );
-      for (let h = 0; h < max_series; h++) {
-        const item = items[h];
+  with_segments(
+    app,
+    'POST',
+    'get_user_chart_data',
+    guarded({ self: [0] }),
+    ([user_text, course_text, start, end]) => {
+      const periods = periods_of(start, end, today());
+      const found = chart_items(user_text, course_text);
+      const reply: unknown[] = [periods.length, periods.map((p) => p.label)];
+      for (const kind of chart_kinds) {
+        const items = (found?.items ?? []).filter((i) => i.kind === kind).slice(0, max_series);
         reply.push(
-          item && found
-            ? periods.map((p) => round2(q.reached_by(found.user_id, item.id, day_text(p.to + 1))))
-            : [],
+          items.length,
+          items.map((i) => i.section_name),
         );
+        for (let h = 0; h < max_series; h++) {
+          const item = items[h];
+          reply.push(
+            item && found
+              ? periods.map((p) => round2(q.reached_by(found.user_id, item.id, day_text(p.to + 1))))
+              : [],
+          );
+        }
       }
-    }
-    return reply;
-  });
+      return reply;
+    },
+  );
 
   // --- Employees and companies ------------------------------------------------------------------
 
   // The protocol carries no credentials: whoever knows a company id can list its staff.
-  with_segments(app, 'GET', 'get_employee_list', ([company_text]) => {
-    const company_id = parse_id(company_text);
-    return {
-      employee: company_id === undefined ? [] : q.employees(company_id),
-    };
-  });
+  with_segments(
+    app,
+    'GET',
+    'get_employee_list',
+    guarded({ roles: admin, company: [0] }),
+    ([company_text]) => {
+      const company_id = parse_id(company_text);
+      return {
+        employee: company_id === undefined ? [] : q.employees(company_id),
+      };
+    },
+  );
 
-  app.post('/save_new_employee', async (request, reply) => {
+  // The departments the administrator's form offers: those the company's people work in.
+  with_segments(
+    app,
+    'GET',
+    'get_department_list',
+    guarded({ roles: admin, company: [0] }),
+    ([company_text]) => {
+      const company_id = parse_id(company_text);
+      return {
+        department: (company_id === undefined ? [] : q.departments(company_id)).map((dept_name) => ({
+          dept_name,
+        })),
+      };
+    },
+  );
+
+  app.post('/save_new_employee', guarded({ roles: admin, self: ['user_id'] }), async (request, reply) => {
     const f = await form_fields(request);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const admin_id = parse_id(f.user_id);
     const admin = admin_id === undefined ? undefined : q.admin(admin_id);
     if (!admin) return refused(reply, 403, 'Only an administrator can add employees');
+    const too_long = long_field(f, employee_field_limits);
+    if (too_long) return refused(reply, 400, too_long);
     const first_name = bounded(f, 'f_name', 100);
     const last_name = optional(f, 'l_name', 100);
-    const login_id = bounded(f, 'e_id', 100);
-    const phone = bounded(f, 'phno', 30);
+    // Blanks around a login id are nobody's meaning; the id is kept without them.
+    const login_id = bounded(f, 'e_id', 100)?.trim();
+    const phone = bounded(f, 'phno', 20);
     const department = optional(f, 'dept', 100);
     if (
       !first_name?.trim() ||
@@ -274,31 +317,43 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
       department === undefined
     )
       return refused(reply, 400, 'Missing or malformed fields');
-    // The first password goes to the employee's phone, so the number must be one an SMS can reach.
-    if (phone.replace(/[^0-9]/g, '').length < min_sms_digits)
-      return refused(reply, 400, 'The phone number is too short to receive an SMS');
+    // The first password goes to the employee's phone by SMS: a mobile number as the app takes it.
+    if (!is_indian_phone(phone))
+      return refused(reply, 400, 'The phone number must be 10 digits, with +91 before them if wanted');
+    if (department !== '' && !q.departments(admin.company_id).includes(department))
+      return refused(reply, 400, 'Unknown department');
     if (q.login_taken(login_id)) return refused(reply, 409, 'Login id already taken');
+    // Each add costs a password hash and lengthens every colleague's lists: a person's pace of
+    // adds goes through, a script's is held to it.
+    if (!write_allowed(write_rates, 'people', admin.id, reply)) return reply;
     const first_password = one_time_password();
-    const added = q.add_employee({
-      company_id: admin.company_id,
-      login_id,
-      first_name,
-      last_name,
-      email: login_id.includes('@') ? login_id : '',
-      phone,
-      department,
-      password: await hash_password(first_password),
-    });
-    if (!added) return refused(reply, 409, 'Login id already taken');
+    const added = q.add_employee(
+      {
+        company_id: admin.company_id,
+        login_id,
+        first_name,
+        last_name,
+        email: login_id.includes('@') ? login_id : '',
+        phone,
+        department,
+        password: await hash_password(first_password),
+      },
+      limits.employees_per_company,
+    );
+    if (added === 'taken') return refused(reply, 409, 'Login id already taken');
+    if (added === 'full')
+      return refused(reply, 409, `A company has at most ${limits.employees_per_company} employees`);
     // Delivered to the stand-in's outbox only: never to the log, never in the reply.
     outbox.add(phone, sms_sender, first_password_text(first_name.trim(), login_id, first_password));
     return { status: 'success', password_sent_to: masked_phone(phone) };
   });
 
-  // Nothing names who adds the company: the demo takes it from anyone who can reach the service.
-  app.post('/save_new_company_data', async (request, reply) => {
+  // Nothing names who adds the company: the demo takes it from any administrator.
+  app.post('/save_new_company_data', guarded({ roles: admin }), async (request, reply) => {
     const f = await form_fields(request);
     if (!f) return refused(reply, 400, 'Unreadable form');
+    const too_long = long_field(f, company_field_limits);
+    if (too_long) return refused(reply, 400, too_long);
     const name = bounded(f, 'c_name', 200);
     const address = bounded(f, 'c_addr', 500);
     const phone = bounded(f, 'phno', 30);
@@ -314,13 +369,15 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
       plan === undefined
     )
       return refused(reply, 400, 'Missing or malformed fields');
+    if (!write_allowed(write_rates, 'people', request.caller?.user_id ?? `address:${request.ip}`, reply))
+      return reply;
     q.add_company({ name, address, phone, employee_count, user_count, plan });
     return { status: 'success' };
   });
 
   // --- Feedback ---------------------------------------------------------------------------------
 
-  app.post('/save_user_feedback_details', async (request, reply) => {
+  app.post('/save_user_feedback_details', guarded({ self: ['user_id'] }), async (request, reply) => {
     const f = await form_fields(request, feedback_form);
     if (!f) return refused(reply, 400, 'Unreadable form');
     const user_id = parse_id(f.user_id);

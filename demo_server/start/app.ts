@@ -18,12 +18,15 @@ import { sms_routes } from '../outside/sms';
 import { Outbox } from '../outside/outbox';
 import { viewer_routes } from '../outside/viewers';
 import { outside_routes } from '../outside/outside';
-import { report_files } from '../routes/dealers';
+import { report_files, stock_report_file } from '../routes/dealers';
+import { certificate } from '../routes/certificate';
 import { add_security_headers } from './security_headers';
 import { meeting_routes } from '../outside/meeting_room';
-import { add_access_checks } from '../guard/access';
+import { add_access_checks, guarded, open_rule, with_rule } from '../guard/access';
+import { add_address_refusal, normal_address, routed_path } from '../guard/address';
 import { session_store } from '../guard/sessions';
 import { add_site_guard, type HostRules } from '../guard/site_guard';
+import { send_plain_error } from './plain_errors';
 
 export interface AppOptions {
   db: Db;
@@ -43,6 +46,8 @@ export interface AppOptions {
   hosts?: HostRules;
 }
 
+const is_endpoint = (path: string) => path === '/webservices' || path.startsWith('/webservices/');
+
 export const upload_limit_bytes = default_limits.upload_bytes;
 
 // One line per request, when it ends: method, url, status and time taken. The serializers keep anything
@@ -57,52 +62,76 @@ class RequestLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: logged_url(without_secrets(request.url)),
+      url: logged(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request');
+    // A refusal's error (a malformed address, say) tells nothing the status does not; a fault's does.
+    if (error && reply.statusCode >= 500) reply.log.error({ ...line, err: error }, 'request');
     else reply.log.info(line, 'request');
   }
 }
 
-const secret_names = new Set(['key', 'pass', 'password']);
+// Names that say their value is a secret (the SMS notice's key, a password), however they are
+// written: any letter case, percent-encoded once or more, with brackets or other marks around.
+const secret_name = /(key|pass|pwd|secret|token)[^=]*=/;
 
-/** A query field's name as the service reads it: percent-decoded, '+' a space, any letter case. */
-function field_name(raw: string): string {
-  try {
-    return decodeURIComponent(raw.replaceAll('+', ' ')).toLowerCase();
-  } catch {
-    return raw.toLowerCase();
+/** The text with its percent-encoding undone, over and over (a double encoding hides nothing). */
+function fully_decoded(text: string): string {
+  let out = text.replaceAll('+', ' ');
+  for (let k = 0; k < 4; k += 1) {
+    const next = out.replace(/%[0-9a-f]{2}/gi, (hex) => String.fromCharCode(parseInt(hex.slice(1), 16)));
+    if (next === out) break;
+    out = next;
   }
+  return out.toLowerCase();
 }
 
 /**
- * The address as logged: the value of a key or password in its query (the SMS notice carries one)
- * is left out, whatever way its name is written (`key`, `KEY`, `%6Bey`).
+ * The text as logged: every piece between separators (`?`, `&`, `;`, `#`, blanks and quotes) that
+ * names a secret, once decoded, keeps its name and loses its value. The separators are taken
+ * loosely on purpose: a service reads `user=u#&key=...` as two fields, so the log must not see
+ * one; a piece whose decoding hides a secret's name (`user=u%26key%3D...`) loses its value too.
  */
-export function without_secrets(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const hash = url.indexOf('#', at);
-  const query = url.slice(at + 1, hash < 0 ? undefined : hash);
-  const fields = query.split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    if (eq < 0) return pair;
-    return secret_names.has(field_name(pair.slice(0, eq))) ? `${pair.slice(0, eq)}=(hidden)` : pair;
-  });
-  return `${url.slice(0, at + 1)}${fields.join('&')}${hash < 0 ? '' : url.slice(hash)}`;
+export function without_secrets(text: string): string {
+  return text
+    .split(/([?&;#\s'"])/)
+    .map((piece) => {
+      if (!secret_name.test(fully_decoded(piece))) return piece;
+      const eq = piece.indexOf('=');
+      return `${eq < 0 ? '' : piece.slice(0, eq + 1)}(hidden)`;
+    })
+    .join('');
 }
 
-/** A request's address as the log keeps it: a chat message, which travels in the path, is left out. */
+/**
+ * A request's address as the log keeps it: a chat message, which travels in the path, is left out,
+ * however the endpoint's name is spelled; only the two user ids before it are kept.
+ */
 export function logged_url(url: string): string {
-  return url.replace(/^(\/webservices\/save_user_chats\/[^/?]*\/[^/?]*\/)[^?]*/, '$1…');
+  const at = url.search(/[?#]/);
+  const path = at < 0 ? url : url.slice(0, at);
+  const segments = path.split('/');
+  if (segments[1] === undefined || fully_decoded(segments[1]) !== 'webservices') return url;
+  if (fully_decoded(segments[2] ?? '') !== 'save_user_chats' || segments.length <= 3) return url;
+  let keep = 3;
+  while (keep < 5 && /^[0-9]{0,15}$/.test(segments[keep] ?? 'x')) keep += 1;
+  return `${segments.slice(0, keep).join('/')}/…${at < 0 ? '' : url.slice(at)}`;
 }
+
+const logged = (url: string) => logged_url(without_secrets(url));
 
 const safe_serializers = {
   req: (req: { method?: string; url?: string }) => ({
     method: req.method,
-    url: req.url === undefined ? undefined : logged_url(without_secrets(req.url)),
+    url: req.url === undefined ? undefined : logged(req.url),
+  }),
+  // A fault's message may quote what was asked for (an address, a query).
+  err: (err: Error & { code?: unknown }) => ({
+    type: err.name,
+    code: typeof err.code === 'string' ? err.code : '',
+    message: without_secrets(String(err.message)),
+    stack: without_secrets(err.stack ?? ''),
   }),
   res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
 };
@@ -127,7 +156,15 @@ export function client_cache_control(path_in_dist: string): string {
 }
 
 export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger_options(opts.logger), logController: new RequestLog() });
+  const app = Fastify({
+    logger: logger_options(opts.logger),
+    logController: new RequestLog(),
+    // Before routing: a target out of the one normal form is refused (guard/address.ts).
+    rewriteUrl: (raw) => normal_address(raw.url),
+    // A malformed address that gets past that is answered without repeating it.
+    frameworkErrors: (error, request, reply) => send_plain_error(error, request, reply),
+  });
+  add_address_refusal(app);
   add_site_guard(app, opts.hosts);
   add_security_headers(app, { dist_dir: opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir) });
 
@@ -135,14 +172,14 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   // are per user and per moment, so nothing on the way keeps them.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url === '/webservices' || request.url.startsWith('/webservices/')) {
+    if (is_endpoint(routed_path(request))) {
       reply.header('Cache-Control', 'no-store');
     }
   });
 
   // The default answer repeats the method and path it was asked for; a 404 says no more than that.
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.url === '/webservices' || request.url.startsWith('/webservices/')) {
+    if (is_endpoint(routed_path(request))) {
       return reply.code(404).send({ status: 'failed', code: 'Unknown endpoint' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
@@ -179,42 +216,51 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     outbox,
   });
 
-  await app.register(fastify_static, {
-    root: resources_dir,
-    prefix: '/resources/',
-    index: false,
+  // The store's files are public but for the ones made for one user, named after them.
+  await app.register(async (scope) => {
+    with_rule(scope, { owned: [stock_report_file('reports/')] });
+    await scope.register(fastify_static, { root: resources_dir, prefix: '/resources/', index: false });
   });
-
-  await app.register(fastify_static, {
-    root: download_dir,
-    prefix: '/download/',
-    index: false,
-    decorateReply: false,
+  await app.register(async (scope) => {
+    with_rule(scope, { owned: [stock_report_file('reports/'), certificate] });
+    await scope.register(fastify_static, {
+      root: download_dir,
+      prefix: '/download/',
+      index: false,
+      decorateReply: false,
+    });
   });
-
-  await app.register(viewer_routes, { resources_dir, download_dir });
-  await app.register(sms_routes, { sms_key: opts.sms_key ?? '', outbox });
-  await app.register(outside_routes);
-  await app.register(meeting_routes);
   await app.register(report_files, { download_dir });
+
+  // The stand-ins of outside services check what they are given themselves (a key, a room code).
+  await app.register(async (scope) => {
+    with_rule(scope, open_rule);
+    await scope.register(viewer_routes, { resources_dir, download_dir });
+    await scope.register(sms_routes, { sms_key: opts.sms_key ?? '', outbox });
+    await scope.register(outside_routes);
+    await scope.register(meeting_routes);
+  });
 
   const dist_dir = opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir);
   if (dist_dir !== undefined && existsSync(join(dist_dir, 'index.html'))) {
-    await app.register(fastify_static, {
-      root: dist_dir,
-      prefix: '/',
-      // A list: the precompressed lookup of the page at / only reads one.
-      index: ['index.html'],
-      decorateReply: false,
-      // index.html.br and the like, written by the build, go to a browser that takes that encoding.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', client_cache_control(relative(dist_dir, path)));
-      },
+    await app.register(async (scope) => {
+      with_rule(scope, open_rule);
+      await scope.register(fastify_static, {
+        root: dist_dir,
+        prefix: '/',
+        // A list: the precompressed lookup of the page at / only reads one.
+        index: ['index.html'],
+        decorateReply: false,
+        // index.html.br and the like, written by the build, go to a browser that takes that encoding.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('Cache-Control', client_cache_control(relative(dist_dir, path)));
+        },
+      });
     });
   } else {
-    app.get('/', async (_request, reply) =>
+    app.get('/', guarded(open_rule), async (_request, reply) =>
       reply
         .code(503)
         .type('text/plain; charset=utf-8')

@@ -14,11 +14,19 @@ const password_settings = {
   sales: settings.sales_password,
 } as const;
 
-/** Two lines per demo user: login id, password and setting, then the address to open. */
+/**
+ * Two lines per demo user: login id, password and setting, then the address to open. A password
+ * given in the environment is someone's choice, perhaps used elsewhere too: the banner (which ends
+ * up in terminals, logs and screenshots) says only that it was set. The defaults are the README's.
+ */
 export function sign_in_lines(base_url: string, passwords: DemoPasswords): string[] {
-  return demo_users.flatMap((u) => [
-    `    ${u.login_id.padEnd(8)} ${passwords[u.login_id].padEnd(14)} ` +
-      `(${password_settings[u.login_id].env}, ${role_names[u.role]})`,
-    `             starts at ${base_url}#${start_pages[u.role]}`,
-  ]);
+  return demo_users.flatMap((u) => {
+    const setting = password_settings[u.login_id];
+    const given = passwords[u.login_id] !== setting.default;
+    return [
+      `    ${u.login_id.padEnd(8)} ${(given ? '(not shown)' : passwords[u.login_id]).padEnd(14)} ` +
+        `(${given ? 'set by ' : ''}${setting.env}, ${role_names[u.role]})`,
+      `             starts at ${base_url}#${start_pages[u.role]}`,
+    ];
+  });
 }

@@ -18,6 +18,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { client_headers } from '../../src/core/security_policy';
+import { routed_path } from '../guard/address';
 
 export const store_policy = 'sandbox';
 export const package_policy = 'sandbox allow-scripts allow-forms allow-downloads';
@@ -45,9 +46,11 @@ export function read_client_headers(dist_dir: string | undefined): Record<string
   return client_headers();
 }
 
+/** The path as the route reads it: a store route's wildcard is the file's path, decoded once. */
 function path_of(request: FastifyRequest): string {
-  const at = request.url.indexOf('?');
-  return at < 0 ? request.url : request.url.slice(0, at);
+  const route = routed_path(request);
+  if (!route.endsWith('*')) return route;
+  return route.slice(0, -1) + ((request.params as { '*'?: string } | undefined)?.['*'] ?? '');
 }
 
 /** The client's own files are the ones its static route (or the not-yet-built hint at /) answers. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
-import { index_ctrl } from './index';
+import { MISSING_ID, MISSING_PASS, index_ctrl } from './index';
 import { NOT_SENT } from '../core/refusal';
 
 function signin(keys: Record<string, string> = {}) {
@@ -21,12 +21,24 @@ const accepted = {
 };
 
 describe('sign-in', () => {
-  it('an empty password sends nothing and shows nothing', () => {
+  it.each([
+    ['both fields empty', '', [MISSING_ID, MISSING_PASS]],
+    ['the password empty', 'learner', ['', MISSING_PASS]],
+  ])('%s: LOGIN sends nothing and names each empty field until it is filled', (_name, id, named) => {
     const { model, service, alerts } = signin();
-    model.login_id.value = 'learner';
+    model.login_id.value = id;
+    expect([model.id_error.value, model.pass_error.value]).toEqual(['', '']);
     model.login();
     expect(service.requests).toEqual([]);
     expect(alerts).toEqual([]);
+    expect([model.id_error.value, model.pass_error.value]).toEqual(named);
+    model.pass.value = 'p';
+    model.login_id.value = 'x';
+    expect([model.id_error.value, model.pass_error.value]).toEqual(['', '']);
+    // Emptied again after a send: nothing is named before the next LOGIN.
+    model.login();
+    model.pass.value = '';
+    expect(model.pass_error.value).toBe('');
   });
 
   it('sends the password and the login id exactly as typed, in that order, even with an empty id', () => {
@@ -54,6 +66,7 @@ describe('sign-in', () => {
       company_name: 'Northwind',
       profile_img: 'asha.svg',
       user_role: '',
+      login_id: 'learner',
     });
     expect(Object.keys(store.dump())).toEqual([
       'username',
@@ -64,6 +77,7 @@ describe('sign-in', () => {
       'company_name',
       'profile_img',
       'user_role',
+      'login_id',
     ]);
     expect(opened).toEqual(['dashboard']);
   });

@@ -1,10 +1,13 @@
 // Sign-in. The password travels only in the sign-in request and is kept nowhere but its field.
 
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, text } from '../core/record_list';
 import { home_page } from '../core/roles';
 import { refusal_text } from '../core/refusal';
+
+export const MISSING_ID = 'Enter your User Id.';
+export const MISSING_PASS = 'Enter your Password.';
 
 export function index_ctrl(ctx: ScreenContext) {
   const { store } = ctx;
@@ -14,17 +17,32 @@ export function index_ctrl(ctx: ScreenContext) {
   const sending = signal(false);
   /** Why the last sign-in did not get an answer, said under LOGIN. */
   const problem = signal('');
+  /** LOGIN was pressed with the password empty: the empty fields are named until they are filled. */
+  const tried_empty = signal(false);
+  const id_error = computed(() => (tried_empty.value && login_id.value === '' ? MISSING_ID : ''));
+  const pass_error = computed(() => (tried_empty.value && pass.value === '' ? MISSING_PASS : ''));
 
   return {
     login_id,
     pass,
     sending,
     problem,
-    /** "LOGIN": both fields exactly as typed; an empty password sends nothing. Once per tap. */
+    id_error,
+    pass_error,
+    /**
+     * "LOGIN": both fields exactly as typed; an empty password sends nothing and names what is
+     * missing. An empty id with a password is still sent: the service says what it makes of it.
+     * Once per tap.
+     */
     login() {
       const password = pass.value;
       const id = login_id.value;
-      if (password === '' || sending.value) return;
+      if (password === '') {
+        tried_empty.value = true;
+        return;
+      }
+      if (sending.value) return;
+      tried_empty.value = false;
       sending.value = true;
       problem.value = '';
       ctx.service.form_post(
@@ -45,6 +63,8 @@ export function index_ctrl(ctx: ScreenContext) {
             store.write('profile_img', field(reply, 'img'));
             // Optional: a service that sends no role keeps every user on the dashboard.
             store.write('user_role', text(field(reply, 'user_role')));
+            // The id the user signs in with, which the reply does not carry: My Profile shows it.
+            store.write('login_id', id);
             // Work another user left on this device is never theirs to see.
             ctx.kept.drop_others();
             ctx.resume(home_page(store));

@@ -5,22 +5,42 @@ import { year_text } from '../core/values';
 import { TextField, on_submit } from '../core/ui/field';
 import './index.css';
 
+/** LOGIN; when a field is missing, the first one named takes the focus, so typing can go on there. */
+function login(model: IndexModel) {
+  model.login();
+  const first = model.id_error.value !== '' ? 'login_id' : model.pass_error.value !== '' ? 'pass' : null;
+  if (first) document.getElementById(first)?.focus();
+}
+
 function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
   return (
     <div class="signin">
       <main class="signin-main">
-        <form class="signin-card" aria-labelledby="signin-title" onSubmit={on_submit(model.login)}>
+        <form
+          class="signin-card"
+          aria-labelledby="signin-title"
+          noValidate
+          onSubmit={on_submit(() => login(model))}
+        >
           <img class="signin-logo" src="img/logo.svg" alt="ORLEX" width={160} height={40} />
           <h1 id="signin-title" class="visually-hidden">
             Sign in
           </h1>
-          <TextField id="login_id" label="User Id" value={model.login_id} autocomplete="username" verbatim />
+          <TextField
+            id="login_id"
+            label="User Id"
+            value={model.login_id}
+            autocomplete="username"
+            verbatim
+            error={model.id_error.value}
+          />
           <TextField
             id="pass"
             label="Password"
             type="password"
             value={model.pass}
             autocomplete="current-password"
+            error={model.pass_error.value}
           />
           <button
             type="submit"

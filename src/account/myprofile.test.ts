@@ -10,19 +10,18 @@ const png = (name: string) => new File([name], name, { type: 'image/png' });
 describe('my profile', () => {
   it.each<[string, Record<string, string>, string[], string, string]>([
     [
-      'what the sign-in stored',
-      { username: 'Priya  Natarajan Rao ', company_name: 'Northwind', profile_img: 'p.svg' },
-      ['Priya  Natarajan Rao', 'Priya', 'Natarajan Rao'],
+      'what the sign-in stored: the login id, the name split in two',
+      {
+        login_id: 'priya.n',
+        username: 'Priya  Natarajan Rao ',
+        company_name: 'Northwind',
+        profile_img: 'p.svg',
+      },
+      ['priya.n', 'Priya', 'Natarajan Rao'],
       'Northwind',
       `${demo_settings().img_url}images/profile_image/p.svg`,
     ],
-    [
-      'the default picture when none is stored',
-      { username: 'Asha' },
-      ['Asha', 'Asha', ''],
-      '',
-      DEFAULT_PICTURE,
-    ],
+    ['the default picture when none is stored', { username: 'Asha' }, ['', 'Asha', ''], '', DEFAULT_PICTURE],
     ['an empty form when nothing is stored', {}, ['', '', ''], '', DEFAULT_PICTURE],
   ])('shows %s', (_name, store, names, company, picture) => {
     const t = test_screen('myprofile', { store: { user_id: '17', ...store } });

@@ -1,11 +1,15 @@
 // The profile form. There is no request to load or save a profile: the form shows what the sign-in
-// stored (the name, the picture and the company), a chosen picture is only previewed on the device,
-// and "Update" says plainly that the profile is kept by the company.
+// stored (the login id, the name, the picture and the company) read-only, a chosen picture is only
+// previewed on the device, and "Update" says plainly that the profile is kept by the company.
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { shown_text } from '../core/session_store';
 import { DEFAULT_PICTURE, profile_picture } from '../core/shell/shell';
+
+/** Said above the form: why its fields cannot be changed. */
+export const READ_ONLY_WHY =
+  'These details are kept by your company and cannot be changed here; a picture you choose is only previewed on this phone.';
 
 export const PROFILE_BY_COMPANY =
   'Your profile is kept by your company, so nothing was changed here. Ask your company’s administrator to update it.';
@@ -28,7 +32,10 @@ export function myprofile_ctrl(ctx: ScreenContext) {
   let reading = 0;
 
   return {
-    u_name: signal(username),
+    /** The login id the user signed in with. */
+    u_name: signal(shown_text(store.read('login_id')).trim()),
+    /** The display name, beside the picture. */
+    username,
     f_name: signal(first),
     l_name: signal(last),
     phone: signal(''),

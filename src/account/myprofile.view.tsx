@@ -1,5 +1,6 @@
 import { screen, type ScreenProps } from '../core/screen';
-import { myprofile_ctrl, type MyprofileModel } from './myprofile';
+import { Info } from 'lucide-preact';
+import { READ_ONLY_WHY, myprofile_ctrl, type MyprofileModel } from './myprofile';
 import { Picture } from '../core/ui/picture';
 import { default_picture_sources } from '../core/shell/shell';
 import { TextField, on_submit } from '../core/ui/field';
@@ -9,32 +10,30 @@ function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
   return (
     <section>
       <h1 class="page-heading">My Profile</h1>
-      <form class="card profile" onSubmit={on_submit(model.update)}>
+      <form class="card profile" onSubmit={on_submit(model.update)} aria-describedby="profile-why">
+        <p id="profile-why" class="profile-why">
+          <Info size={18} aria-hidden="true" />
+          {READ_ONLY_WHY}
+        </p>
         <div class="profile-fields">
           <TextField id="u_name" label="User Id" placeholder="User Name" value={model.u_name} disabled />
-          <TextField
-            id="f_name"
-            label="First Name"
-            placeholder="First Name"
-            value={model.f_name}
-            autocomplete="given-name"
-          />
-          <TextField
-            id="l_name"
-            label="Last Name"
-            placeholder="Last Name"
-            value={model.l_name}
-            autocomplete="family-name"
-          />
+          <TextField id="f_name" label="First Name" placeholder="First Name" value={model.f_name} readonly />
+          <TextField id="l_name" label="Last Name" placeholder="Last Name" value={model.l_name} readonly />
           <TextField
             id="phone"
             label="Phone Number"
             placeholder="Phone Number"
             value={model.phone}
             type="number"
-            autocomplete="tel"
+            readonly
           />
-          <TextField id="depart" label="Department Name" placeholder="Department Name" value={model.depart} />
+          <TextField
+            id="depart"
+            label="Department Name"
+            placeholder="Department Name"
+            value={model.depart}
+            readonly
+          />
           <div class="field">
             <label for="p_img">Choose File</label>
             <input
@@ -57,7 +56,7 @@ function MyprofileView({ model }: ScreenProps<MyprofileModel>) {
             sources={default_picture_sources(model.preview.value)}
           />
           <p class="profile-who">
-            <span class="profile-name">{model.u_name.value}</span>
+            <span class="profile-name">{model.username}</span>
             {model.company && <span class="profile-company">{model.company}</span>}
           </p>
         </div>

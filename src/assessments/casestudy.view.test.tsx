@@ -64,8 +64,8 @@ describe('case-study views', () => {
         num: 0,
       });
     });
-    const input = host.querySelector<HTMLInputElement>('.case-area input')!;
-    expect(input.placeholder).toBe('Enter Answer');
+    const input = host.querySelector<HTMLTextAreaElement>('.case-area textarea')!;
+    expect([input.placeholder, input.readOnly]).toEqual(['Enter Answer', false]);
     expect(host.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Answer : ');
     // An empty answer is not sent: Save says which one is missing.
     await act(async () => button('Save')!.click());
@@ -93,5 +93,30 @@ describe('case-study views', () => {
       ['ans', '@Traffic'],
     ]);
     expect(button('Save')!.disabled).toBe(true);
+  });
+  it('an answered case shows each saved answer whole, over many lines, read-only, with why and no Save', async () => {
+    const app = await test_app({ store: { user_id: '17', selcasestudy: '3' } });
+    await mount(app, 'casestudydetails');
+    await act(async () => {
+      await app.service
+        .last('get_employee_casestudy_details')
+        .reply({ case1: [{ case_name: 'Late', id: 31 }] });
+    });
+    await act(async () => button('View Late')!.click());
+    const long = 'First we call the customer.\nThen we check the order, '.concat(
+      'again and again, '.repeat(20),
+    );
+    await act(async () => {
+      await app.service.last('open_document_get_case_data').reply({
+        cont: [{ case_name: 'Late delivery', case_details: '<p>Text</p>' }],
+        cases: [{ question: 'Why?', id: 4, answer: long }],
+        num: 1,
+      });
+    });
+    const box = host.querySelector<HTMLTextAreaElement>('.case-area textarea')!;
+    expect([box.value, box.readOnly, box.placeholder]).toEqual([long, true, '']);
+    expect(box.getAttribute('aria-describedby')).toContain('case-answered');
+    expect(host.querySelector('#case-answered')?.textContent).toContain('can no longer be changed');
+    expect(button('Save')).toBeUndefined();
   });
 });

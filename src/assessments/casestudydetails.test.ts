@@ -87,7 +87,7 @@ describe('case-study details', () => {
     ]);
     await save[0]!.reply_text('ok');
     await settle_all();
-    expect(t.alerts).toEqual([{ kind: 'plain', text: 'case study successfully submitted' }]);
+    expect(t.alerts).toEqual([{ kind: 'plain', text: 'Case study successfully submitted' }]);
     expect(t.opened).toEqual(['casestudy']);
   });
 

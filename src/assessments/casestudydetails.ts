@@ -49,6 +49,7 @@ export interface KeptAnswers {
 
 /** Said of answers kept from a save that did not reach the service. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Save to send them.';
+export const CASE_SUBMITTED = 'Case study successfully submitted';
 
 /** Which answers a save still needs, by the questions' numbers as the list shows them. */
 export function missing_text(numbers: readonly number[]): string {
@@ -219,7 +220,7 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         unsent.value = null;
         ctx.kept.drop(unsent_name(open.key));
         open.draft?.clear();
-        void ctx.alerts.plain('case study successfully submitted').then(() => ctx.open('casestudy'));
+        void ctx.alerts.plain(CASE_SUBMITTED).then(() => ctx.open('casestudy'));
       },
       (why) => {
         if (saved) return;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { BookOpen } from 'lucide-preact';
+import { BookOpen, CheckCircle2 } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
 import { DraftOffer } from '../core/ui/draft_offer';
@@ -29,19 +29,27 @@ function CaseArea({ open, model, now }: { open: OpenCase; model: Casestudydetail
       <RichText class="case-text" html={open.details} />
       {open.draft && <DraftOffer draft={open.draft} now={now} on_restore={model.restore_draft} />}
       <h3 class="case-questions-heading">Questions</h3>
+      {open.answered && (
+        <p class="case-answered" id="case-answered">
+          <CheckCircle2 size={18} aria-hidden="true" />
+          You have answered this case study. Your saved answers are shown; they can no longer be changed.
+        </p>
+      )}
       <ol class="case-questions">
         {open.questions.map((q) => (
           <li key={`${open.key}-${q.j}`} class="case-question">
             <RichText class="case-question-text" id={`case_q_${q.j}`} html={q.ques} />
             <div class="case-answer">
               <label for={`case_a_${q.j}`}>Answer : </label>
-              <input
+              {/* Many lines: an answer runs to a few sentences and is read whole, also once saved. */}
+              <textarea
                 id={`case_a_${q.j}`}
-                class="input"
-                type="text"
-                placeholder="Enter Answer"
+                class="input case-answer-box"
+                rows={3}
+                placeholder={open.answered ? undefined : 'Enter Answer'}
                 autocomplete="off"
-                aria-describedby={`case_q_${q.j}`}
+                readOnly={open.answered}
+                aria-describedby={open.answered ? `case_q_${q.j} case-answered` : `case_q_${q.j}`}
                 aria-invalid={missing.includes(q.j) || undefined}
                 value={q.ans.value}
                 onInput={(e) => (q.ans.value = e.currentTarget.value)}

@@ -8,6 +8,11 @@ function LevelUpView({ model }: ScreenProps<LvlUpModel>) {
   return (
     <section>
       <h1 class="page-heading">Level Upgradation Test</h1>
+      {model.closed_why.value !== '' && model.quizzes.value.length > 0 && (
+        <p class="level-up-closed" role="status">
+          {model.closed_why.value}
+        </p>
+      )}
       <CardGrid label="Level upgradation quizzes">
         {model.quizzes.value.map((quiz, i) => (
           <QuizCard key={i} qzname={quiz.qzname} name={quiz.name} ques={quiz.ques}>

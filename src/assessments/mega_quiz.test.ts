@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { lvl_up_quiz_ctrl } from './level_up';
-import { mega_quiztest_ctrl, PASS, FAIL, KEPT_UNSENT } from './mega_quiz';
+import { mega_quiztest_ctrl, next_try_text, PASS, FAIL, KEPT_UNSENT } from './mega_quiz';
 import type { KeptStorage } from '../core/kept';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 
@@ -24,6 +24,17 @@ describe('level_up', () => {
     });
     expect(m.quizzes.value).toEqual([{ name: 'Level 2', qzname: 'Upgrade', ques: '5' }]);
     expect([m.open_to_user.value, t.store.read('activate_quiz')]).toEqual([open, stored]);
+    // Without "Take Test" the list says why.
+    expect(m.closed_why.value === '').toBe(open);
+  });
+
+  it('a closed list says from when the next try opens, where the service tells', async () => {
+    const t = test_screen('level_up', { store: { user_id: '12' } });
+    const m = lvl_up_quiz_ctrl(t.ctx);
+    await t.service
+      .last('get_lvlUp_quiz_details')
+      .reply({ activate_quiz: 0, quiz: [], next_try: '04-01-2027' });
+    expect(m.closed_why.value).toBe('This quiz is not open to you now. Your next try opens on 04-01-2027.');
   });
 
   it('a list that does not come leaves no button', async () => {
@@ -88,7 +99,7 @@ describe('mega_quiz', () => {
     ['100', PASS],
     ['"75"', PASS],
     ['0', FAIL],
-  ])('score %s gives %o, and the dashboard 5000 ms after the reply', async (score, verdict) => {
+  ])('score %s gives %o, which stays until the user leaves it', async (score, verdict) => {
     const { t, m } = await runner();
     answer(m, [1, 2]);
     m.check_result();
@@ -96,10 +107,40 @@ describe('mega_quiz', () => {
     await t.service.last('save_mega_question_answer_data_for_user').reply_text(score);
     expect(t.alerts).toEqual([{ kind: 'styled', ...verdict }]);
     expect(m.verdict.value).toEqual(verdict);
-    vi.advanceTimersByTime(4999);
+    vi.advanceTimersByTime(60_000);
     expect(t.opened).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(t.opened).toEqual(['dashboard']);
+    // Only a fail asks whether another try is open.
+    expect(t.service.all('get_lvlUp_quiz_details')).toHaveLength(verdict === FAIL ? 1 : 0);
+  });
+
+  it.each([
+    ['open again', { activate_quiz: 1 }, { open: true }, 'you can take it now'],
+    [
+      'closed, with the time the service gives',
+      { activate_quiz: 0, next_try: '04-01-2027 10:00' },
+      { open: false, from: '04-01-2027 10:00' },
+      'opens on 04-01-2027 10:00',
+    ],
+    [
+      'closed, with no time',
+      { activate_quiz: '0' },
+      { open: false, from: '' },
+      'as soon as it is open again',
+    ],
+  ])('after a fail, the quiz %s: the verdict says so', async (_name, list, next, said) => {
+    const { t, m } = await runner();
+    answer(m, [1, 1]);
+    m.check_result();
+    await t.service.last('save_mega_question_answer_data_for_user').reply_text('20');
+    expect(m.next_try.value).toBeNull();
+    expect(next_try_text(null)).toBe('');
+    await t.service.last('get_lvlUp_quiz_details').reply({ quiz: [], ...list });
+    expect(m.next_try.value).toEqual(next);
+    expect(next_try_text(m.next_try.value)).toContain(said);
+    // Another try opens the runner afresh only while the list says the quiz is open.
+    m.try_again();
+    if (!next.open) m.to_list();
+    expect(t.opened).toEqual(next.open ? ['mega_quiz'] : ['level_up']);
   });
 
   it.each([
@@ -133,7 +174,7 @@ describe('mega_quiz', () => {
     ]);
   });
 
-  it('the verdict has its own way to the dashboard, before the 5 seconds are up', async () => {
+  it('the verdict has its own way to the dashboard', async () => {
     const { t, m } = await runner();
     m.to_dashboard();
     expect(t.opened).toEqual([]);

@@ -1,5 +1,6 @@
 // The level-upgrade runner: the user's current level-upgrade quiz, one question at a time, posted in
-// one request; the service's score gives the verdict, and the dashboard follows 5 seconds later.
+// one request; the service's score gives the verdict, which stays until the user moves on. After a
+// fail the list is read again, so the verdict can say whether (and from when) another try is open.
 // A post that does not arrive, or a score that cannot be read, leaves the answers in place, says
 // so, and "Submit" (or the connection coming back) sends them again. The run is kept on the device
 // until the service has scored it, so a reload or a return takes it up at the question where it was.
@@ -21,7 +22,16 @@ import {
 
 export const PASS = { title: 'Yay!', text: 'You have crossed the Level', mark: 'success' } as const;
 export const FAIL = { title: 'Oh no!', text: 'Bad Luck Please Try Again', mark: 'error' } as const;
-const DASHBOARD_AFTER_MS = 5000;
+/** Whether another try is open after a fail, as the quiz list says: null until it has said. */
+export type NextTry = { open: true } | { open: false; from: string } | null;
+
+/** What the verdict says of the next try. */
+export function next_try_text(next: NextTry): string {
+  if (next === null) return '';
+  if (next.open) return 'The quiz is open to you again: you can take it now.';
+  if (next.from !== '') return `Your next try opens on ${next.from}.`;
+  return 'The quiz is not open to you now. "Take Test" shows on the Level Upgradation Quiz list as soon as it is open again.';
+}
 /** Said of a kept run whose answers went once and did not arrive. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
 
@@ -40,6 +50,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
   const unsent = signal<string | null>(null);
   /** The service's verdict, once it has scored the answers. */
   const verdict = signal<Verdict | null>(null);
+  const next_try = signal<NextTry>(null);
   let quiz_id = '';
   let done = false;
   // The service gives the user's current level-upgrade quiz; there is one run of it at a time.
@@ -134,15 +145,26 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         keeper.drop();
         verdict.value = score > 59 ? PASS : FAIL;
         void ctx.alerts.styled(verdict.value, ctx.scope.signal);
-        ctx.timers.after(DASHBOARD_AFTER_MS, () => ctx.open('dashboard'));
+        // The verdict stays until the user leaves it: read at their own pace, not taken away.
+        if (verdict.value === FAIL) read_next_try();
       },
       again,
     );
   }
 
+  /** Asks the list whether the quiz is open again, and from when if the service says. */
+  function read_next_try() {
+    ctx.service.path_get('get_lvlUp_quiz_details', [user_id], (reply) => {
+      next_try.value = equals(field(reply, 'activate_quiz'), 1)
+        ? { open: true }
+        : { open: false, from: text(field(reply, 'next_try')).trim() };
+    });
+  }
+
   return {
     questions,
     questions_known,
+    next_try,
     question_type,
     kind,
     runner,
@@ -150,9 +172,17 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     unsent,
     verdict,
     check_result,
-    /** The verdict's own way on: the dashboard, which the timer opens anyway. */
+    /** The verdict's own way on: the dashboard. */
     to_dashboard() {
       if (verdict.value) ctx.open('dashboard');
+    },
+    /** Another try, once the list says the quiz is open again: the runner opens afresh. */
+    try_again() {
+      if (next_try.value?.open) ctx.reload();
+    },
+    /** To the list of level-upgrade quizzes. */
+    to_list() {
+      if (verdict.value) ctx.open('level_up');
     },
   };
 }

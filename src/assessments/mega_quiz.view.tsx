@@ -2,15 +2,16 @@ import { useEffect, useRef } from 'preact/hooks';
 import { CircleCheck, CircleX } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { RunnerButtons } from '../core/runner/runner_buttons';
-import { mega_quiztest_ctrl, type MegaQuizModel, type Verdict } from './mega_quiz';
+import { mega_quiztest_ctrl, next_try_text, type MegaQuizModel, type Verdict } from './mega_quiz';
 import { ChoiceOptions, QuestionBlock } from '../core/runner/runner_view';
 import './runner.css';
 
 /** The verdict stays on the page, with its own way on, after its alert is closed. */
-function VerdictCard({ verdict, on_dashboard }: { verdict: Verdict; on_dashboard: () => void }) {
+function VerdictCard({ verdict, model }: { verdict: Verdict; model: MegaQuizModel }) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   const passed = verdict.mark === 'success';
+  const next = model.next_try.value;
   const Mark = passed ? CircleCheck : CircleX;
   return (
     <section class={`card verdict verdict-${verdict.mark}`} role="status" aria-labelledby="verdict-title">
@@ -19,9 +20,26 @@ function VerdictCard({ verdict, on_dashboard }: { verdict: Verdict; on_dashboard
         {verdict.title}
       </h2>
       <p class="verdict-text">{verdict.text}</p>
-      <button type="button" class="btn btn-primary" onClick={on_dashboard}>
-        Back to Dashboard
-      </button>
+      {!passed && <p class="verdict-next">{next_try_text(next)}</p>}
+      <div class="verdict-actions">
+        {!passed && next?.open && (
+          <button type="button" class="btn btn-primary" onClick={model.try_again}>
+            Take Test
+          </button>
+        )}
+        {!passed && next?.open === false && (
+          <button type="button" class="btn btn-secondary" onClick={model.to_list}>
+            Level Upgradation Quiz
+          </button>
+        )}
+        <button
+          type="button"
+          class={`btn ${passed ? 'btn-primary' : 'btn-secondary'}`}
+          onClick={model.to_dashboard}
+        >
+          Back to Dashboard
+        </button>
+      </div>
     </section>
   );
 }
@@ -38,7 +56,7 @@ function MegaQuizView({ model }: ScreenProps<MegaQuizModel>) {
         Level upgradation quiz
       </h1>
       {verdict ? (
-        <VerdictCard verdict={verdict} on_dashboard={model.to_dashboard} />
+        <VerdictCard verdict={verdict} model={model} />
       ) : (
         <>
           {model.questions.value.map((q) => (

@@ -22,7 +22,8 @@ import {
 } from '../core/runner/question_record';
 
 export const SUBMITTED = 'Superb! You have submitted the test successfully';
-export const IMAGE_UPLOADED = 'Image Upload';
+/** Said beside "Upload Image" once the picture is on the service. */
+export const IMAGE_UPLOADED = 'Image Upload complete';
 /** Said of a kept run whose answers went once and did not arrive. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
 

@@ -124,7 +124,7 @@ describe('takeatest view', () => {
     await act(() => app.service.last('upload_image_for_answer').reply_text('["77.jpg"]'));
     expect([upload.disabled, host.querySelector('.upload-message')?.textContent]).toEqual([
       false,
-      'Image Upload',
+      'Image Upload complete',
     ]);
   });
 });

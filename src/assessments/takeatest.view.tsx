@@ -1,3 +1,4 @@
+import { CheckCircle2 } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { RichText } from '../core/ui/rich_text';
 import { Picture } from '../core/ui/picture';
@@ -47,7 +48,12 @@ function Descriptive({ model, q }: { model: QuiztestModel; q: QuestionRecord }) 
           Upload Image
         </button>
         <span class="upload-message" role="status">
-          {model.uploaded.value.has(p) ? IMAGE_UPLOADED : ''}
+          {model.uploaded.value.has(p) && (
+            <>
+              <CheckCircle2 aria-hidden="true" size={16} />
+              {IMAGE_UPLOADED}
+            </>
+          )}
         </span>
       </div>
     </div>

@@ -21,6 +21,7 @@ export type StoreKey =
   | 'takeatest'
   | 'quizs_id'
   | 'user_role'
+  | 'login_id'
   | 'start_stop'
   | 'curdt'
   | 'check_in_out'

@@ -46,6 +46,25 @@ describe('views', () => {
     expect(host.textContent).toContain('ASHA RAO');
   });
 
+  it('an empty sign-in names the missing fields beside them and moves to the first', async () => {
+    const app = await test_app();
+    await mount(app, 'index');
+    const submit = () =>
+      act(async () => {
+        host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      });
+    await submit();
+    expect(host.querySelector('#login_id-error')?.textContent).toBe('Enter your User Id.');
+    expect(host.querySelector('#pass-error')?.textContent).toBe('Enter your Password.');
+    expect(host.querySelector('#login_id')?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement?.id).toBe('login_id');
+    await act(async () => type_into(host.querySelector<HTMLInputElement>('#login_id')!, 'learner'));
+    await submit();
+    expect(host.querySelector('#login_id-error')?.textContent).toBe('');
+    expect(document.activeElement?.id).toBe('pass');
+    expect(app.service.all('login_check')).toEqual([]);
+  });
+
   it('sign-out leaves no part of the frame behind once the sign-in form shows', async () => {
     const app = await test_app({ store: user });
     await mount(app, 'myprofile');

@@ -30,13 +30,23 @@ afterEach(() => {
 describe('dashboard view', () => {
   it('shows the KPI in the header, the level picture and the shares once their replies come', async () => {
     const app = await open();
-    expect(host.querySelector('.topbar-end')!.textContent).toBe('KPI:');
+    const kpi = host.querySelector<HTMLButtonElement>('.topbar-end button.kpi')!;
+    expect(kpi.textContent).toBe('KPI:');
     await reply(app, 'get_course_data_new', { allcourse: [], user_level: 2, kpi: '72' });
     await reply(app, 'get_point_level_for_user', { totconnum: 4, atmcontnum: 1, unloclnum: 1, totvednum: 2 });
-    expect(host.querySelector('.topbar-end')!.textContent).toBe('KPI:72');
+    expect(kpi.textContent).toBe('KPI:72');
+    // Named in full for screen readers; a tap opens the word that says what it is.
+    expect(kpi.getAttribute('aria-label')).toBe('KPI, key performance indicator: 72');
+    const about = host.querySelector(`#${kpi.getAttribute('popovertarget')}`)!;
+    expect([about.getAttribute('popover'), about.textContent]).toEqual([
+      'auto',
+      expect.stringContaining('KPI is your key performance indicator'),
+    ]);
     expect(section('level').querySelector('img')!.getAttribute('src')).toBe('img/lv_1.png');
     expect(section('level').textContent).toContain('25%');
     expect(section('level').textContent).toContain('50%');
+    // The quizzes' figure is a share of the results, said as such: none have come yet.
+    expect(section('level').textContent).toContain('of 0 quizzes scored above 0');
     expect(section('level').dataset.filled).toBe('true');
     // An empty list keeps its heading, with no cards and no carousel.
     expect(section('new-courses').textContent).toBe('New Courses');
@@ -68,7 +78,7 @@ describe('dashboard view', () => {
       'Course: Ladders',
       'Module: Safety',
       'Days-To-Complete: 12 Days',
-      '40%completed',
+      '40% completed',
     ])
       expect(first).toContain(part);
     expect(cards[0]!.querySelector<HTMLElement>('.progress-fill')!.style.width).toBe('40%');
@@ -83,6 +93,21 @@ describe('dashboard view', () => {
       await loaded(app);
     });
     expect([app.page(), app.store.read('prodet_id')]).toEqual(['products_details', '3']);
+  });
+
+  it('a level card names its level beside its picture and Explore', async () => {
+    const app = await open();
+    await reply(app, 'get_level_wise_data', { level: [{ id: 2, levels_name: 'Level-1', img_url: 'l.png' }] });
+    await reply(app, 'get_employee_result', {
+      result: [
+        { name: 'A', point: 75 },
+        { name: 'B', point: 0 },
+      ],
+    });
+    const card = section('levels').querySelector('.carousel-slide')!;
+    expect(card.querySelector('.card-line')?.textContent).toBe('Level: Level-1');
+    expect(buttons(card)).toEqual(['Explore']);
+    expect(section('level').textContent).toContain('50%of 2 quizzes scored above 0');
   });
 
   it('lists the results and shows the claimed certificate in a frame below them', async () => {

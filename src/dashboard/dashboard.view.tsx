@@ -16,7 +16,8 @@ function CurrentLevel({ model }: { model: DashboardModel }) {
   const shares: [string, number | null, string][] = [
     ['Content', model.content_share.value, 'gone through'],
     ['Videos', model.video_share.value, 'unlocked'],
-    ['Quizzes', model.quiz_share.value, `of ${count} scored`],
+    // The share of the results that scored at all, not an average of the scores.
+    ['Quizzes', model.quiz_share.value, `of ${count} ${count === 1 ? 'quiz' : 'quizzes'} scored above 0`],
   ];
   return (
     <section
@@ -131,7 +132,7 @@ function OngoingCourses({ model }: { model: DashboardModel }) {
         >
           <ProgressBar
             value={card.score}
-            label={`${card.score}%completed`}
+            label={`${card.score}% completed`}
             name={`${card.course_name}: ${card.score}% completed`}
           />
         </CourseCardView>
@@ -186,6 +187,9 @@ function Levels({ model }: { model: DashboardModel }) {
       {(card) => (
         <article class="card course-card">
           <CardPicture src={card.img_url} alt={card.levels_name} />
+          <div class="card-body">
+            <CardLine label="Level:" value={card.levels_name} />
+          </div>
           <div class="card-foot">
             <button
               type="button"
@@ -226,12 +230,35 @@ function DashboardView({ model }: Props) {
   );
 }
 
+export const KPI_ABOUT =
+  'KPI is your key performance indicator: the figure your company follows for your progress in its courses.';
+
+/** The KPI figure; a tap on it says what it is, and a screen reader names it in full. */
 function Kpi({ model }: Props) {
+  const value = model.kpi.value ?? '';
   return (
-    <span class="kpi">
-      <span class="kpi-label">KPI:</span>
-      <span class="kpi-value">{model.kpi.value ?? ''}</span>
-    </span>
+    <>
+      <button
+        type="button"
+        class="kpi"
+        popovertarget="kpi-about"
+        aria-label={`KPI, key performance indicator: ${value}`}
+      >
+        <span class="kpi-label">KPI:</span>
+        <span class="kpi-value">{value}</span>
+      </button>
+      <div id="kpi-about" class="kpi-about" popover="auto">
+        <p>{KPI_ABOUT}</p>
+        <button
+          type="button"
+          class="btn btn-secondary btn-small"
+          popovertarget="kpi-about"
+          popovertargetaction="hide"
+        >
+          Close
+        </button>
+      </div>
+    </>
   );
 }
 

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../core/screen';
 import type { MultipartFields, RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
 import { equals, to_number } from '../core/values';
+import { is_indian_phone, phone_digits } from '../core/phone_rule';
 import { choice_list, chosen, type Choice } from './choices';
 import { order_rows } from './order_rows';
 import { start_tracking } from './tracking';
@@ -121,10 +122,9 @@ export const PHONE_RULE = 'Contact number: 10 digits, with +91 before them if yo
 /** What is wrong with the PIN code and contact number as typed; both may be left blank. */
 export function format_problems(pin: string, c_no: string): { pin: string; c_no: string } {
   const p = pin.trim();
-  const c = c_no.replace(/[\s-]/g, '');
   return {
     pin: p === '' || /^[0-9]{6}$/.test(p) ? '' : PIN_RULE,
-    c_no: c === '' || /^(\+91)?[0-9]{10}$/.test(c) ? '' : PHONE_RULE,
+    c_no: phone_digits(c_no) === '' || is_indian_phone(c_no) ? '' : PHONE_RULE,
   };
 }
 

@@ -113,8 +113,8 @@ describe('lesson player', () => {
       'Quiz',
     ]);
     expect(rows.map((r) => r.querySelector('.progress-label')?.textContent ?? null)).toEqual([
-      '50%completed',
-      '10%completed',
+      '50% completed',
+      '10% completed',
       null,
       null,
     ]);
@@ -153,7 +153,7 @@ describe('lesson player', () => {
       ],
     });
     const shown = host.querySelector<HTMLElement>('fieldset:not([hidden])')!;
-    expect(shown.querySelector('legend')?.textContent).toBe('Q1)Which exit?');
+    expect(shown.querySelector('legend')?.textContent).toBe('Q1) Which exit?');
     expect([...shown.querySelectorAll('label')].map((l) => l.textContent)).toEqual([
       'Ans 1) North',
       'Ans 2) South',
@@ -168,7 +168,7 @@ describe('lesson player', () => {
     await act(async () => shown.querySelectorAll<HTMLInputElement>('input')[1]!.click());
     expect(button('Next').disabled).toBe(false);
     await click(button('Next'));
-    expect(host.querySelector('fieldset:not([hidden]) legend')?.textContent).toBe('Q2)Who calls?');
+    expect(host.querySelector('fieldset:not([hidden]) legend')?.textContent).toBe('Q2) Who calls?');
     await click(button('Previous'));
     expect(host.querySelectorAll<HTMLInputElement>('fieldset:not([hidden]) input')[1]!.checked).toBe(true);
   });

@@ -54,17 +54,19 @@ describe('training schedule view', () => {
         row('Now live', '23-12-2026', { start_time: '09:12:00' }),
         row('Later', '24-12-2026'),
         row('Today too', '23-12-2026'),
+        row('Starts at eleven', '23-12-2026', { training_time: '11:00:00' }),
       ],
     });
     const items = [...main().querySelectorAll('li')].map(
       (li) => li.querySelector('.training-badge')!.textContent,
     );
-    expect(items).toEqual(['Completed', 'Missed', 'Under way', 'Upcoming', 'Upcoming']);
+    // A training whose hours have begun is under way, started here or not.
+    expect(items).toEqual(['Completed', 'Missed', 'Under way', 'Upcoming', 'Under way', 'Upcoming']);
     expect(main().textContent).toContain('Started at 09:12:00');
     const controls = [...main().querySelectorAll('.training-control')].map((b) =>
       b.getAttribute('aria-label'),
     );
-    expect(controls).toEqual(['Stop Now live', 'Start Today too']);
+    expect(controls).toEqual(['Stop Now live', 'Start Today too', 'Start Starts at eleven']);
 
     // Stop asks first; going back sends nothing.
     await click(find_button(main(), 'Stop Now live')!);

@@ -105,7 +105,7 @@ function ItemRow({ model, item }: { model: Model; item: LessonItem }) {
         {kind !== 3 && (
           <ProgressBar
             value={item.persn}
-            label={`${item.persn}%completed`}
+            label={`${item.persn}% completed`}
             name={`${item.section_name} progress`}
           />
         )}
@@ -193,7 +193,8 @@ function QuizView({ model, quiz }: { model: Model; quiz: QuizPanel }) {
         return (
           <fieldset key={i} class="quiz-question" hidden={row !== i}>
             <legend class="quiz-legend">
-              <RichText class="quiz-question-text" html={`Q${i})${q.question}`} />
+              <span class="quiz-qno">{`Q${i})`}</span>{' '}
+              <RichText class="quiz-question-text" html={q.question} />
             </legend>
             {q.options.map((option, j) => (
               <label key={j} class="quiz-option">

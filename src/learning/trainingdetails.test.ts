@@ -92,7 +92,11 @@ describe('building the schedule', () => {
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ['completed', { training_complete: 1 }, '23-12-2026', 'completed'],
-    ['today and open', {}, '23-12-2026', 'today'],
+    ['today, before its start', { training_time: '11:00:00' }, '23-12-2026', 'today'],
+    ['today, between its start and end, not started', {}, '23-12-2026', 'in_session'],
+    ['today, at its very start', { training_time: '10:00' }, '23-12-2026', 'in_session'],
+    ['today, with a start time that cannot be read', { training_time: 'soon' }, '23-12-2026', 'today'],
+    ['a later day, after its start hour', {}, '24-12-2026', 'upcoming'],
     ['today but over', { training_time_end: '09:30:00' }, '23-12-2026', 'missed'],
     ['an earlier day', {}, '20-12-2026', 'missed'],
     ['a later day, even after today’s hour', { training_time_end: '08:00:00' }, '30-12-2026', 'upcoming'],
@@ -105,7 +109,8 @@ describe('building the schedule', () => {
     ],
     ['started on an earlier day', { start_time: '09:02:00' }, '20-12-2026', 'missed'],
   ])('shows a training %s as %s', (_name, over, ddt, state) => {
-    expect(training_state(training_records([entry(ddt, over)], at('2026-12-23T10:00:00'))[0]!)).toBe(state);
+    const r = training_records([entry(ddt, over)], at('2026-12-23T10:00:00'))[0]!;
+    expect(training_state(r, r.sttm !== '', 10 * 3600)).toBe(state);
   });
 
   it('reads times of day', () => {
@@ -173,7 +178,7 @@ describe('recording a start or stop', () => {
     await settle_all();
     expect([t.alerts, geo.requests, recordings(t), m.busy.value.size]).toEqual([[], [], [], 0]);
     const [fresh, started] = m.records.value;
-    expect([m.state(fresh!), m.state(started!)]).toEqual(['today', 'under_way']);
+    expect([m.state(fresh!), m.state(started!)]).toEqual(['in_session', 'under_way']);
   });
 
   it('Stop asks first, once per tap; going back sends nothing, going ahead records the stop', async () => {

@@ -65,7 +65,7 @@ export function seconds_of_day(time: string): number | null {
 /** Builds the records from one reading of the clock, so that every training is judged at one moment. */
 export function training_records(tran: unknown, now: Date): TrainingRecord[] {
   const today = now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
-  const time_now = now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+  const time_now = seconds_now(now);
   return record_list(tran, (item) => {
     const ddt = text(field(item, 'ddt'));
     const training_time_end = text(field(item, 'training_time_end'));
@@ -89,20 +89,32 @@ export function training_records(tran: unknown, now: Date): TrainingRecord[] {
   });
 }
 
-export type TrainingState = 'completed' | 'under_way' | 'today' | 'missed' | 'upcoming';
+export type TrainingState = 'completed' | 'under_way' | 'in_session' | 'today' | 'missed' | 'upcoming';
 
 /**
  * How a record shows: completed; under way (started today and not yet stopped, also once its end time
  * has passed, so that an overrunning session can still be stopped); missed (an earlier day, or today
- * once the end time has passed without a start); today (can be started); upcoming.
+ * once the end time has passed without a start); in session (today, between its start and end times,
+ * not started here: it is under way and can still be started); today (can be started); upcoming.
+ * `time_now` is the time of day, in seconds, at which the schedule was read.
  */
-export function training_state(r: TrainingRecord, started = r.sttm.trim() !== ''): TrainingState {
+export function training_state(
+  r: TrainingRecord,
+  started = r.sttm.trim() !== '',
+  time_now: number | null = null,
+): TrainingState {
   if (r.com === 'Completed') return 'completed';
   if (r.tody === 1 && started) return 'under_way';
   if (r.tody === 2 || (r.tody === 1 && r.timesdone === 3)) return 'missed';
-  if (r.tody === 1) return 'today';
+  if (r.tody === 1) {
+    const begins = seconds_of_day(r.tm);
+    return time_now !== null && begins !== null && time_now >= begins ? 'in_session' : 'today';
+  }
   return 'upcoming';
 }
+
+/** The time of day of `d` in seconds since midnight. */
+export const seconds_now = (d: Date) => d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds();
 
 /** A start this device recorded, kept until the schedule shows the training completed. */
 export interface KeptStart {
@@ -170,8 +182,12 @@ export function trainingdetails_ctrl(ctx: ScreenContext): TrainingDetailsModel {
     kept_starts.value = starts;
   }
 
+  /** The time of day the schedule was read at: every training is judged at that one moment. */
+  let read_at: number | null = null;
   ctx.service.path_get('get_employee_training_details', [user_id], (reply) => {
-    const list = training_records(field(reply, 'tran'), ctx.clock.now());
+    const now = ctx.clock.now();
+    read_at = seconds_now(now);
+    const list = training_records(field(reply, 'tran'), now);
     read_kept(list);
     records.value = list;
     loaded.value = true;
@@ -246,7 +262,7 @@ export function trainingdetails_ctrl(ctx: ScreenContext): TrainingDetailsModel {
     busy,
     refusals,
     started_at,
-    state: (r) => training_state(r, started_at(r) !== ''),
+    state: (r) => training_state(r, started_at(r) !== '', read_at),
     start_training(id, code) {
       const key = busy_key(id, code);
       // A second tap of the same control while it waits would only record the same thing twice.

@@ -31,7 +31,7 @@ function DateBlock({ ddt }: { ddt: string }) {
 
 function state_text(r: TrainingRecord, state: TrainingState): string {
   if (state === 'missed') return r.com1;
-  if (state === 'under_way') return 'Under way';
+  if (state === 'under_way' || state === 'in_session') return 'Under way';
   return r.com;
 }
 
@@ -78,14 +78,14 @@ function TrainingCard({ model, r }: { model: TrainingDetailsModel; r: TrainingRe
         </p>
         <p class="training-state">
           <span class={`training-badge is-${state}`}>{state_text(r, state)}</span>
-          {state === 'today' && <span class="training-today">Today</span>}
+          {(state === 'today' || state === 'in_session') && <span class="training-today">Today</span>}
           {started_at && state !== 'upcoming' && (
             <span class="training-started">Started at {started_at}</span>
           )}
         </p>
-        {(state === 'today' || state === 'under_way') && (
+        {(state === 'today' || state === 'in_session' || state === 'under_way') && (
           <div class="training-controls">
-            <Control model={model} r={r} code={state === 'today' ? START_CODE : STOP_CODE} />
+            <Control model={model} r={r} code={state === 'under_way' ? STOP_CODE : START_CODE} />
           </div>
         )}
         {refusal && (

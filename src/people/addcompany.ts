@@ -1,9 +1,21 @@
 // The new-company form. Nothing names who adds the company: the service takes the form as it comes.
-// The form stays as typed after a save.
+// After a save the form is emptied for the next company, so a second press cannot add it again.
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { check_all, form_field, keep_draft, phone_check, send_form, required, whole_number } from './form';
+import {
+  all_of,
+  at_most,
+  check_all,
+  clear_fields,
+  form_field,
+  keep_draft,
+  phone_check,
+  send_form,
+  required,
+  whole_number,
+} from './form';
+import { company_limits as max } from './field_limits';
 
 export const plan_choices = [
   ['1', 'Basic Plan'],
@@ -45,9 +57,9 @@ export function addcompany_ctrl(ctx: ScreenContext) {
       if (saving.value) return;
       refusal.value = '';
       const ok = check_all([
-        [c_name, required('Enter the company name.')],
-        [phno, phone_check],
-        [c_addr, required('Enter the address.')],
+        [c_name, all_of(required('Enter the company name.'), at_most(max.c_name))],
+        [phno, all_of(phone_check, at_most(max.phno))],
+        [c_addr, all_of(required('Enter the address.'), at_most(max.c_addr))],
         [n_emp, whole_number('Enter a whole number, e.g. 40.')],
         [n_usr, whole_number('Enter a whole number, or leave it empty.', true)],
       ]);
@@ -64,7 +76,11 @@ export function addcompany_ctrl(ctx: ScreenContext) {
           ['plans', plans.value],
           ['n_usr', n_usr.value.value],
         ],
-        () => void ctx.alerts.plain('Company Details Added', ctx.scope.signal),
+        () => {
+          clear_fields([c_name, phno, c_addr, n_emp, n_usr]);
+          plans.value = '1';
+          void ctx.alerts.plain('Company Details Added', ctx.scope.signal);
+        },
       );
     },
   };

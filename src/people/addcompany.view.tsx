@@ -2,7 +2,6 @@ import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { addcompany_ctrl, plan_choices, type AddcompanyModel } from './addcompany';
 import { FormDraft, InputField, SelectField, SendRow } from './form_view';
-import { company_limits as max } from './field_limits';
 import './people.css';
 
 function AddcompanyView({ model, ctx }: ScreenProps<AddcompanyModel>) {
@@ -18,14 +17,12 @@ function AddcompanyView({ model, ctx }: ScreenProps<AddcompanyModel>) {
             label="Company Name *"
             placeholder="Enter Company Name"
             field={model.c_name}
-            maxlength={max.c_name}
           />
           <InputField
             id="phno"
             label="Phone No *"
             placeholder="Enter Phone"
             field={model.phno}
-            maxlength={max.phno}
             type="tel"
             inputmode="tel"
           />
@@ -34,14 +31,12 @@ function AddcompanyView({ model, ctx }: ScreenProps<AddcompanyModel>) {
             label="Address *"
             placeholder="Enter Company Address"
             field={model.c_addr}
-            maxlength={max.c_addr}
           />
           <InputField
             id="n_emp"
             label="No Of Employee *"
             placeholder="Enter No Of Employee"
             field={model.n_emp}
-            maxlength={max.n_emp}
             inputmode="numeric"
           />
           <InputField
@@ -49,7 +44,6 @@ function AddcompanyView({ model, ctx }: ScreenProps<AddcompanyModel>) {
             label="No Of TEMBRA User"
             placeholder="Enter No Of User"
             field={model.n_usr}
-            maxlength={max.n_usr}
             inputmode="numeric"
           />
           <SelectField id="plans" label="Select Plan" value={model.plans} choices={plan_choices} />

@@ -1,15 +1,30 @@
 // The new-employee form. The administrator who adds is the signed-in user; the service puts the
-// employee in that administrator's company. The form stays as typed after a save, so a second press
-// sends the same record again (which the service refuses as a login id already taken, said beside Save).
+// employee in that administrator's company. After a save the form is emptied for the next employee,
+// so a second press cannot send the same record again.
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
-import { field } from '../core/record_list';
-import { check_all, form_field, keep_draft, phone_check, required, send_form } from './form';
+import { field, record_list, text } from '../core/record_list';
+import {
+  all_of,
+  at_most,
+  check_all,
+  clear_fields,
+  employee_phone_check,
+  form_field,
+  keep_draft,
+  required,
+  send_form,
+} from './form';
+import { employee_limits as max } from './field_limits';
 
-/** A login id is one word: no blanks inside or around it. */
-const login_check = (t: string) =>
-  t === '' ? 'Enter an email or login id.' : /\s/.test(t) ? 'A login id cannot contain spaces.' : '';
+/** A login id is one word: blanks around it are dropped, blanks inside it refused. */
+export const login_check = (typed: string) => {
+  const t = typed.trim();
+  if (t === '') return 'Enter an email or login id.';
+  if (/\s/.test(t)) return 'A login id cannot contain spaces.';
+  return at_most(max.e_id)(t);
+};
 
 /**
  * Where the service says it sent the new employee's first password (a phone number it has partly
@@ -26,13 +41,23 @@ export function password_sent_to(reply_text: string): string {
   return typeof to === 'string' && /^[0-9xX+ ()-]{4,30}$/.test(to.trim()) ? to.trim() : '';
 }
 
+/** The company's departments as the service lists them: names, each once, in reply order. */
+export function department_names(reply: unknown): string[] {
+  const names = record_list(field(reply, 'department'), (d) =>
+    text(typeof d === 'string' ? d : field(d, 'dept_name')).trim(),
+  );
+  return [...new Set(names.filter((n) => n !== '' && n.length <= 100))];
+}
+
 export function addemployee_ctrl(ctx: ScreenContext) {
   const f_name = form_field();
   const l_name = form_field();
   const e_id = form_field();
   const phno = form_field();
-  /** The department select holds only its "Select Department" choice. */
+  /** The chosen department's name; '' for "Select Department". */
   const dept = signal('');
+  /** The company's departments; until they come (or when none do), only "Select Department". */
+  const departments = signal<string[]>([]);
   const saving = signal(false);
   /** Why the service did not take the employee, beside Save; '' when it did or nothing was sent. */
   const refusal = signal('');
@@ -43,12 +68,17 @@ export function addemployee_ctrl(ctx: ScreenContext) {
     phno: phno.value,
   });
 
+  ctx.service.path_get('get_department_list', [ctx.store.read('company_id')], (reply) => {
+    departments.value = department_names(reply);
+  });
+
   return {
     f_name,
     l_name,
     e_id,
     phno,
     dept,
+    departments,
     saving,
     refusal,
     draft: kept.draft,
@@ -58,9 +88,10 @@ export function addemployee_ctrl(ctx: ScreenContext) {
       if (saving.value) return;
       refusal.value = '';
       const ok = check_all([
-        [f_name, required('Enter the first name.')],
+        [f_name, all_of(required('Enter the first name.'), at_most(max.f_name))],
+        [l_name, at_most(max.l_name)],
         [e_id, login_check],
-        [phno, phone_check],
+        [phno, all_of(employee_phone_check, at_most(max.phno))],
       ]);
       if (!ok) return;
       send_form(
@@ -70,13 +101,15 @@ export function addemployee_ctrl(ctx: ScreenContext) {
         [
           ['f_name', f_name.value.value],
           ['l_name', l_name.value.value],
-          ['e_id', e_id.value.value],
+          ['e_id', e_id.value.value.trim()],
           ['phno', phno.value.value],
           ['dept', dept.value],
           ['user_id', ctx.store.read('user_id')],
         ],
-        (text) => {
-          const to = password_sent_to(text);
+        (reply_text) => {
+          clear_fields([f_name, l_name, e_id, phno]);
+          dept.value = '';
+          const to = password_sent_to(reply_text);
           void ctx.alerts.plain(
             to === ''
               ? 'New User Save Done'

@@ -2,7 +2,6 @@ import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { addemployee_ctrl, type AddemployeeModel } from './addemployee';
 import { FormDraft, InputField, SelectField, SendRow } from './form_view';
-import { employee_limits as max } from './field_limits';
 import './people.css';
 
 function AddemployeeView({ model, ctx }: ScreenProps<AddemployeeModel>) {
@@ -19,14 +18,12 @@ function AddemployeeView({ model, ctx }: ScreenProps<AddemployeeModel>) {
             placeholder="Enter First Name"
             field={model.f_name}
             autocomplete="off"
-            maxlength={max.f_name}
           />
           <InputField
             id="l_name"
             label="Last Name"
             placeholder="Enter Last Name"
             field={model.l_name}
-            maxlength={max.l_name}
           />
           <InputField
             id="e_id"
@@ -35,7 +32,6 @@ function AddemployeeView({ model, ctx }: ScreenProps<AddemployeeModel>) {
             field={model.e_id}
             inputmode="email"
             verbatim
-            maxlength={max.e_id}
           />
           <InputField
             id="phno"
@@ -44,13 +40,12 @@ function AddemployeeView({ model, ctx }: ScreenProps<AddemployeeModel>) {
             field={model.phno}
             type="tel"
             inputmode="tel"
-            maxlength={max.phno}
           />
           <SelectField
             id="dept"
             label="Department"
             value={model.dept}
-            choices={[['', 'Select Department']]}
+            choices={[['', 'Select Department'], ...model.departments.value.map((d) => [d, d] as const)]}
           />
         </div>
         <SendRow id="addemployee" label="Save" busy={busy} refusal={model.refusal} />

@@ -53,8 +53,9 @@ describe('new employee form', () => {
     return { t, m };
   }
 
-  it('sends the fields as typed, the administrator last, and says so on any reply; the form stays', async () => {
+  it('sends the fields, the login id without blanks at its ends, the administrator last; a save empties the form', async () => {
     const { t, m } = filled();
+    m.e_id.value.value = '  nisha@x.example ';
     m.save_add_newemployee();
     const sent = t.service.last('save_new_employee');
     expect(sent.wire.body.kind).toBe('multipart');
@@ -68,18 +69,23 @@ describe('new employee form', () => {
     ]);
     await sent.reply_text('{"status":"success"}');
     expect(t.alerts).toEqual([{ kind: 'plain', text: 'New User Save Done' }]);
-    expect(m.f_name.value.value).toBe(' Nisha ');
-    // A second press sends the same record again, which the service refuses: said beside Save.
+    expect([m.f_name, m.l_name, m.e_id, m.phno].map((f) => f.value.value)).toEqual(['', '', '', '']);
+    // A second tap finds an empty form: nothing goes again.
     m.save_add_newemployee();
-    expect(t.service.all('save_new_employee')).toHaveLength(2);
-    await t.service
-      .last('save_new_employee')
-      .reply({ status: 'failed', code: 'Login id already taken' }, 409);
-    expect([t.alerts.length, m.refusal.value, m.e_id.value.value]).toEqual([
-      1,
-      'Login id already taken',
-      'nisha@x.example',
-    ]);
+    expect(t.service.all('save_new_employee')).toHaveLength(1);
+    expect(m.f_name.error.value).toBe('Enter the first name.');
+  });
+
+  it('offers the company’s departments as the service lists them, and sends the one chosen', async () => {
+    const { t, m } = filled();
+    expect(t.service.paths()).toEqual(['get_department_list/1']);
+    await t.service.last('get_department_list').reply({
+      department: [{ dept_name: 'Training' }, { dept_name: ' Quality ' }, { dept_name: 'Training' }, 7, {}],
+    });
+    expect(m.departments.value).toEqual(['Training', 'Quality']);
+    m.dept.value = 'Quality';
+    m.save_add_newemployee();
+    expect(t.service.last('save_new_employee').fields).toContainEqual(['dept', 'Quality']);
   });
 
   it.each([
@@ -116,21 +122,40 @@ describe('new employee form', () => {
     expect(m.refusal.value).toMatch(/could not do this just now/);
   });
 
+  const long = (n: number) => 'x'.repeat(n);
   it.each([
     ['f_name', '  ', 'Enter the first name.'],
-    ['e_id', '', 'Enter an email or login id.'],
+    ['f_name', long(101), 'Too long: at most 100 characters (this has 101).'],
+    ['l_name', long(101), 'Too long: at most 100 characters (this has 101).'],
+    ['e_id', ' ', 'Enter an email or login id.'],
     ['e_id', 'nisha bose', 'A login id cannot contain spaces.'],
+    // Never cut: a login id cut at 100 characters would lose its domain.
+    ['e_id', `${long(95)}@x.example`, 'Too long: at most 100 characters (this has 105).'],
     ['phno', '', 'Enter a phone number.'],
-    ['phno', 'call me', 'Use digits only, e.g. 98200 11223.'],
+    ['phno', 'call me', 'Use 10 digits, with +91 before them if you like, e.g. 98200 11223.'],
+    ['phno', '9'.repeat(30), 'Use 10 digits, with +91 before them if you like, e.g. 98200 11223.'],
+    ['phno', '98200 1111', 'Use 10 digits, with +91 before them if you like, e.g. 98200 11223.'],
+    ['phno', '+1 98200 11111', 'Use 10 digits, with +91 before them if you like, e.g. 98200 11223.'],
   ] as const)('refuses %s "%s" beside the field and sends nothing', (name, value, message) => {
     const { t, m } = filled();
     m[name].value.value = value;
     m.save_add_newemployee();
-    expect(t.service.requests).toEqual([]);
+    expect(t.service.all('save_new_employee')).toEqual([]);
     expect(m[name].error.value).toBe(message);
+    expect(m[name].value.value).toBe(value);
     m[name].value.value = value + '1';
     expect(m[name].error.value).toBe('');
   });
+
+  it.each(['9820011223', ' 98200 11223 ', '+91 98200-11223', '+919820011223'])(
+    'takes the phone "%s"',
+    (phone) => {
+      const { t, m } = filled();
+      m.phno.value.value = phone;
+      m.save_add_newemployee();
+      expect(t.service.all('save_new_employee')).toHaveLength(1);
+    },
+  );
 });
 
 describe('new company form', () => {
@@ -155,6 +180,16 @@ describe('new company form', () => {
     expect(t.service.all('save_new_company_data')).toHaveLength(1);
     await first.reply_text('anything');
     expect(t.alerts).toEqual([{ kind: 'plain', text: 'Company Details Added' }]);
+    // The form is fresh for the next company: a second tap adds nothing.
+    expect([m.c_name, m.phno, m.c_addr, m.n_emp, m.n_usr].map((f) => f.value.value)).toEqual(
+      ['', '', '', '', ''],
+    );
+    m.add_new_company();
+    expect(t.service.all('save_new_company_data')).toHaveLength(1);
+    m.c_name.value.value = 'Dock Works';
+    m.phno.value.value = '022 4000 1000';
+    m.c_addr.value.value = '3 Dock Road';
+    m.n_emp.value.value = '12';
     m.plans.value = '2';
     m.n_usr.value.value = '25';
     m.add_new_company();
@@ -162,7 +197,6 @@ describe('new company form', () => {
       ['plans', '2'],
       ['n_usr', '25'],
     ]);
-    expect(m.c_name.value.value).toBe('Harbour Logistics');
   });
 
   it('refuses empty required fields and counts that are not whole numbers', () => {
@@ -178,6 +212,10 @@ describe('new company form', () => {
       'Enter a whole number, e.g. 40.',
       'Enter a whole number, or leave it empty.',
     ]);
+    m.c_addr.value.value = 'x'.repeat(501);
+    m.add_new_company();
+    expect(m.c_addr.error.value).toBe('Too long: at most 500 characters (this has 501).');
+    expect(m.c_addr.value.value).toHaveLength(501);
   });
 });
 
@@ -223,7 +261,7 @@ describe('what the service refuses is said beside the send button; the form stay
     const { t, send, refusal, kept } = open();
     const before = kept();
     send();
-    await t.service.requests[0]!.reply(body, status);
+    await t.service.requests.at(-1)!.reply(body, status);
     expect([refusal.value, t.alerts, kept()]).toEqual([said, [], before]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { feedback_ctrl, rating_topics, title_missing } from './feedback';
+import { AGE_DIGITS, FILL_ALL, feedback_ctrl, rating_topics, title_missing } from './feedback';
 import { NOT_SENT } from '../core/refusal';
 
 const learner = { user_id: '17' };
@@ -60,16 +60,38 @@ describe('feedback form', () => {
     expect([m.gender.value, m.userid]).toEqual(['', '17']);
   });
 
-  it('refuses a missing title with "Fill All Details" and sends nothing', () => {
+  it('refuses a missing title by naming it, sends nothing, and asks for the move to it once the alert is read', async () => {
     const t = test_screen('feedback', { store: learner });
     const m = feedback_ctrl(t.ctx);
     m.fields.tit_train.value.value = '00';
     m.rate('over_verd', '4');
     m.savefeedback();
-    expect(t.alerts).toEqual([{ kind: 'plain', text: 'Fill All Details' }]);
+    expect(t.alerts).toEqual([{ kind: 'plain', text: FILL_ALL }]);
+    expect(FILL_ALL).toBe('Fill All Details: Title Of Training Course');
     expect(t.service.requests).toEqual([]);
     expect(m.fields.tit_train.error.value).not.toBe('');
     expect(m.ratings.over_verd.value).toBe('4');
+    expect(m.refused_at.value).toBe(0);
+    await settle_all();
+    expect(m.refused_at.value).toBe(1);
+    // A wrong email with a title is said beside it, and the move asked for at once.
+    m.fields.tit_train.value.value = 'Phone Manner';
+    m.fields.yr_email.value.value = 'priya@';
+    m.savefeedback();
+    expect([m.refused_at.value, t.service.requests.length]).toEqual([2, 0]);
+  });
+
+  it.each([
+    ['34', '34', ''],
+    ['twe', '', AGE_DIGITS],
+    ['3a', '3', AGE_DIGITS],
+    [' 29', '29', AGE_DIGITS],
+    ['', '', ''],
+  ])('age typed as %j keeps %j and says %j', (typed, kept, said) => {
+    const t = test_screen('feedback', { store: learner });
+    const m = feedback_ctrl(t.ctx);
+    m.type_age(typed);
+    expect([m.fields.age.value.value, m.fields.age.error.value]).toEqual([kept, said]);
   });
 
   it('sends the 28 fields in their order, unanswered ones empty, and thanks, then opens afresh once closed', async () => {

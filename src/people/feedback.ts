@@ -67,6 +67,10 @@ const age_check = (t: string) => {
   return n >= 1 && n <= 120 ? '' : 'Enter your age in years, e.g. 34.';
 };
 
+/** Said when Submit finds the title missing: the form's word, with the field it needs. */
+export const FILL_ALL = 'Fill All Details: Title Of Training Course';
+export const AGE_DIGITS = 'Age takes digits only, e.g. 34.';
+
 export function feedback_ctrl(ctx: ScreenContext) {
   const fields = Object.fromEntries(text_names.map((n) => [n, form_field()])) as Record<TextName, FormField>;
   const ratings = Object.fromEntries(rating_topics.map(([n]) => [n, signal('')])) as Record<
@@ -86,6 +90,8 @@ export function feedback_ctrl(ctx: ScreenContext) {
   const userid = ctx.store.read('user_id');
 
   const v = (n: TextName) => fields[n].value.value;
+  /** Counts the refused presses of Submit; each one moves the user to the first field that says why. */
+  const refused_at = signal(0);
 
   return {
     fields,
@@ -96,6 +102,13 @@ export function feedback_ctrl(ctx: ScreenContext) {
     draft: kept.draft,
     restore: kept.restore,
     userid,
+    refused_at,
+    /** Age as typed: only its digits are kept, and a typed letter or mark is said beside it. */
+    type_age(typed: string) {
+      const digits = typed.replace(/[^0-9]/g, '');
+      fields.age.value.value = digits;
+      if (digits !== typed) fields.age.error.value = AGE_DIGITS;
+    },
     /** A rating is chosen, never cleared. */
     rate(name: RatingName, value: '1' | '2' | '3' | '4') {
       ratings[name].value = value;
@@ -106,7 +119,9 @@ export function feedback_ctrl(ctx: ScreenContext) {
       refusal.value = '';
       if (title_missing(v('tit_train'))) {
         fields.tit_train.error.value = 'Enter the title of the training course.';
-        void ctx.alerts.plain('Fill All Details', ctx.scope.signal);
+        void ctx.alerts
+          .plain(FILL_ALL, ctx.scope.signal)
+          .then(ctx.scope.guard(() => void (refused_at.value += 1)));
         return;
       }
       if (
@@ -114,8 +129,10 @@ export function feedback_ctrl(ctx: ScreenContext) {
           [fields.yr_email, email_check],
           [fields.age, age_check],
         ])
-      )
+      ) {
+        refused_at.value += 1;
         return;
+      }
       send_form(
         ctx,
         { sending, refusal, kept },

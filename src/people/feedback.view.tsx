@@ -1,7 +1,8 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { on_submit } from '../core/ui/field';
 import { feedback_ctrl, gender_choices, rating_scale, rating_topics, type FeedbackModel } from './feedback';
-import { FormDraft, InputField, SelectField, SendRow } from './form_view';
+import { useRef } from 'preact/hooks';
+import { FormDraft, InputField, SelectField, SendRow, use_first_refused } from './form_view';
 import { feedback_age_limit, feedback_answer_limit, feedback_field_limit } from './field_limits';
 import './people.css';
 
@@ -79,11 +80,18 @@ function Ratings({ model }: { model: FeedbackModel }) {
 function FeedbackView({ model, ctx }: ScreenProps<FeedbackModel>) {
   const f = model.fields;
   const locked = model.sending.value;
+  const form = useRef<HTMLFormElement>(null);
+  use_first_refused(form, model.refused_at);
   return (
     <section>
       <h1 class="page-heading">User Feedback</h1>
       <FormDraft kept={model} now={ctx.clock.now()} />
-      <form class="card people-form feedback-form" noValidate onSubmit={on_submit(model.savefeedback)}>
+      <form
+        ref={form}
+        class="card people-form feedback-form"
+        noValidate
+        onSubmit={on_submit(model.savefeedback)}
+      >
         <input type="hidden" id="userid" name="userid" value={model.userid ?? ''} />
         <div class="people-form-grid">
           <InputField
@@ -168,6 +176,7 @@ function FeedbackView({ model, ctx }: ScreenProps<FeedbackModel>) {
             field={f.age}
             maxlength={feedback_age_limit}
             inputmode="numeric"
+            on_text={model.type_age}
             disabled={locked}
           />
           <InputField

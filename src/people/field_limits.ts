@@ -1,7 +1,8 @@
 // The longest text each field of the people forms may hold, in the units the page counts (UTF-16 code
-// units, as `maxlength` does): what the service takes, so that nothing typed is refused for its length.
+// units): what the service takes. The administrator's forms refuse a longer text beside its field, with
+// its length, and never cut it; the feedback form's fields stop at their limit as typed.
 
-export const employee_limits = { f_name: 100, l_name: 100, e_id: 100, phno: 30 } as const;
+export const employee_limits = { f_name: 100, l_name: 100, e_id: 100, phno: 20 } as const;
 
 export const company_limits = { c_name: 200, phno: 30, c_addr: 500, n_emp: 7, n_usr: 7 } as const;
 

@@ -10,6 +10,7 @@ import type { ScreenScope } from '../core/scope';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields } from '../core/service_client';
 import { refusal_text } from '../core/refusal';
+import { is_indian_phone } from '../core/phone_rule';
 
 export interface FormField {
   value: Signal<string>;
@@ -42,6 +43,32 @@ export const phone_check: Check = (t) => {
     : 'Use digits only, e.g. 98200 11223.';
 };
 
+/**
+ * A text longer than the service takes is refused with how long it may be, never cut: a login id or an
+ * address cut short would be saved as something nobody typed.
+ */
+export const at_most =
+  (max: number): Check =>
+  (t) =>
+    t.length > max ? `Too long: at most ${max} characters (this has ${t.length}).` : '';
+
+/** The first message of the checks, in their order. */
+export const all_of =
+  (...checks: Check[]): Check =>
+  (t) => {
+    for (const check of checks) {
+      const message = check(t);
+      if (message) return message;
+    }
+    return '';
+  };
+
+/** An employee's phone, which the first password is sent to by SMS: the app's one phone rule. */
+export const employee_phone_check: Check = (t) => {
+  if (t.trim() === '') return 'Enter a phone number.';
+  return is_indian_phone(t) ? '' : 'Use 10 digits, with +91 before them if you like, e.g. 98200 11223.';
+};
+
 export const whole_number =
   (message: string, optional = false): Check =>
   (t) => {
@@ -58,6 +85,16 @@ export function check_all(checks: ReadonlyArray<readonly [FormField, Check]>): b
     if (message) ok = false;
   }
   return ok;
+}
+
+/** Empties the fields (and their messages) for the next record. */
+export function clear_fields(fields: readonly FormField[]): void {
+  batch(() => {
+    for (const f of fields) {
+      f.value.value = '';
+      f.error.value = '';
+    }
+  });
 }
 
 /**

@@ -1,7 +1,9 @@
 // The labelled controls of the people forms: a field's message sits under it and is tied to it, so
 // a screen reader reads it with the field.
 
-import type { Signal } from '@preact/signals-core';
+import type { ReadonlySignal, Signal } from '@preact/signals-core';
+import type { RefObject } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { FormField, KeptDraft } from './form';
 import { DraftOffer } from '../core/ui/draft_offer';
 
@@ -19,6 +21,8 @@ interface InputProps {
   multiline?: boolean;
   /** The longest text the service takes for this field. */
   maxlength?: number;
+  /** Takes the text as typed in place of storing it in the field (to keep only some characters). */
+  on_text?: (typed: string) => void;
 }
 
 // The element's types tell each kind of input apart, so each is spelled out.
@@ -68,7 +72,16 @@ export function InputField(props: InputProps) {
           inputMode={props.inputmode}
           autocapitalize={props.verbatim ? 'none' : undefined}
           spellcheck={props.verbatim ? false : undefined}
-          onInput={(e) => (field.value.value = e.currentTarget.value)}
+          onInput={(e) => {
+            const input = e.currentTarget;
+            if (!props.on_text) {
+              field.value.value = input.value;
+              return;
+            }
+            props.on_text(input.value);
+            // What the field kept is what it shows, also when that did not change.
+            if (input.value !== field.value.value) input.value = field.value.value;
+          }}
         />
       )}
       <Message id={props.id} error={field.error} />
@@ -102,6 +115,21 @@ export function SelectField(props: {
       </select>
     </div>
   );
+}
+
+/**
+ * After each refused send (`refused_at` counts them), the first field that says why takes the focus
+ * and comes into view: a message at the top of a long form is otherwise never seen from its button.
+ */
+export function use_first_refused(form: RefObject<HTMLElement | null>, refused_at: ReadonlySignal<number>) {
+  const n = refused_at.value;
+  useEffect(() => {
+    if (n === 0) return;
+    const first = form.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!first) return;
+    first.focus({ preventScroll: true });
+    first.scrollIntoView?.({ block: 'center' });
+  }, [n]);
 }
 
 /** A draft kept from an earlier visit, offered at the top of the form. */

@@ -40,6 +40,25 @@ describe('people views', () => {
     expect(host.querySelectorAll('input[type=radio]:checked')).toHaveLength(0);
   });
 
+  it('feedback: an empty Submit moves to the title once the alert is read; Age keeps digits only', async () => {
+    const app = await test_app({ store: { user_id: '17', username: 'Priya', company_name: 'B' } });
+    host = await mount_app(app, 'feedback');
+    await type_into('age', 'twe');
+    const age = host.querySelector<HTMLInputElement>('#age')!;
+    expect(age.value).toBe('');
+    expect(host.querySelector('#age-error')?.textContent).toBe('Age takes digits only, e.g. 34.');
+    await type_into('age', '34');
+    expect([age.value, host.querySelector('#age-error')]).toEqual(['34', null]);
+    await act(async () => find_button(host, 'Submit')!.click());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(document.activeElement?.id).toBe('tit_train');
+    expect(host.querySelector('#tit_train-error')?.textContent).toBe(
+      'Enter the title of the training course.',
+    );
+  });
+
   it('add employee: a refused field says why beside it, tied to the field', async () => {
     const app = await test_app({ store: { user_id: '2', company_id: '1' } });
     host = await mount_app(app, 'addemployee');

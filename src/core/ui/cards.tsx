@@ -2,6 +2,7 @@
 // wrapper. Each screen picks the labelled lines its card shows.
 
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import type { CourseButton, CourseCard } from '../course_card';
 import { safe_url } from '../safe_url';
 import { to_number } from '../values';
@@ -80,14 +81,44 @@ export function CourseCardView(props: {
               Explore
             </button>
           ) : (
-            // "Upgrade" and "Time Out" are buttons that lead nowhere.
-            <button type="button" class="btn btn-secondary btn-quiet">
-              {button}
-            </button>
+            <LockedButton card={card} button={button} />
           )}
         </div>
       )}
     </article>
+  );
+}
+
+/** Why a course cannot be opened, said when its "Upgrade" or "Time Out" is tapped. */
+export function locked_text(button: 'Upgrade' | 'Time Out', card: Pick<CourseCard, 'levels_name'>): string {
+  if (button === 'Time Out')
+    return 'The time to finish this course has run out. Ask your administrator to open it again.';
+  const level = card.levels_name.trim();
+  return `This course is for ${level === '' ? 'a higher level' : level}. It opens once you reach that level.`;
+}
+
+/**
+ * "Upgrade" and "Time Out" open nothing; a tap says why the course is closed, under the button, and a
+ * second tap puts the word away.
+ */
+function LockedButton({ card, button }: { card: CourseCard; button: 'Upgrade' | 'Time Out' }) {
+  const [said, set_said] = useState(false);
+  const note_id = `locked-${card.sl}-${card.id}`;
+  return (
+    <div class="card-locked">
+      <button
+        type="button"
+        class="btn btn-secondary btn-quiet"
+        aria-expanded={said}
+        aria-controls={note_id}
+        onClick={() => set_said(!said)}
+      >
+        {button}
+      </button>
+      <p id={note_id} class="card-locked-note" role="status">
+        {said ? locked_text(button, card) : ''}
+      </p>
+    </div>
   );
 }
 

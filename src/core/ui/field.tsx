@@ -7,6 +7,8 @@ export interface TextFieldProps {
   type?: 'text' | 'password' | 'number';
   placeholder?: string;
   disabled?: boolean;
+  /** Shown, focusable and copyable, but not to be changed. */
+  readonly?: boolean;
   autocomplete?: string;
   /** Login ids and the like: no capital first letter, no spelling marks. */
   verbatim?: boolean;
@@ -36,6 +38,7 @@ export function TextField(props: TextFieldProps) {
         {...type_attr(type)}
         placeholder={props.placeholder}
         disabled={props.disabled}
+        readOnly={props.readonly}
         autocomplete={props.autocomplete ?? 'off'}
         autocapitalize={props.verbatim ? 'none' : undefined}
         spellcheck={props.verbatim ? false : undefined}
