@@ -48,9 +48,19 @@ function ShopMap({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!box.current) return;
-    const m = L.map(box.current, { center: MAP_CENTRE, zoom: MAP_ZOOM, attributionControl: true });
+    // No fades or zoom animations: a map that keeps changing after its data came is not done.
+    const m = L.map(box.current, {
+      center: MAP_CENTRE,
+      zoom: MAP_ZOOM,
+      attributionControl: true,
+      fadeAnimation: false,
+      zoomAnimation: false,
+      markerZoomAnimation: false,
+    });
     L.tileLayer(tiles, { maxZoom: 18, attribution: 'Demo map grid' }).addTo(m);
     const layers = L.layerGroup().addTo(m);
+    // The view fits the stops as soon as the route is asked for, so the tiles come while the route
+    // does; the route's own path moves it only if it runs outside them.
     let fitted: unknown = null;
     const stop = effect(() => {
       layers.clearLayers();
@@ -80,15 +90,19 @@ function ShopMap({
           .bindPopup('You are here')
           .addTo(layers);
       }
+      // At once, never animated: a zoom running on would keep the page changing after the reply.
+      const fit = (points: L.LatLngExpression[]) =>
+        m.fitBounds(L.latLngBounds(points), { padding: [24, 24], maxZoom: 14, animate: false });
+      const points: L.LatLngExpression[] = [...(here ? [here] : []), ...stops.map((s) => s.at)];
+      if (fitted !== stops && points.length > 1) {
+        fitted = stops;
+        fit(points);
+      }
       const legs = model.legs.value;
       const path = (legs ?? []).flatMap((leg) => leg.path);
       if (path.length > 1) {
         L.polyline(path, { color: '#c0262d', weight: 4 }).addTo(layers);
-        // Once per route, at once: an animated zoom would keep the page changing after the reply.
-        if (fitted !== legs) {
-          fitted = legs;
-          m.fitBounds(L.latLngBounds(path), { padding: [24, 24], maxZoom: 14, animate: false });
-        }
+        if (!m.getBounds().contains(L.latLngBounds(path))) fit(path);
       }
     });
     return () => {
