@@ -159,6 +159,31 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   return handle;
 }
 
+/** An area that is not the demo executive's, with a subarea, market, distributor and dealer in it. */
+export function other_area(db: Db) {
+  const area = Number(db.prepare("INSERT INTO fs_areas (name) VALUES ('Howrah')").run().lastInsertRowid);
+  const sub = Number(
+    db.prepare("INSERT INTO fs_subareas (area_id, name) VALUES (?, 'Shibpur')").run(area).lastInsertRowid,
+  );
+  const market = Number(
+    db.prepare("INSERT INTO fs_markets (subarea_id, name) VALUES (?, 'Mandirtala')").run(sub).lastInsertRowid,
+  );
+  const distributor = Number(
+    db
+      .prepare("INSERT INTO fs_distributors (area_id, name, party_code) VALUES (?, 'Ganga Agencies', 'GA-9')")
+      .run(area).lastInsertRowid,
+  );
+  const dealer = Number(
+    db
+      .prepare(
+        `INSERT INTO fs_dealers (market_id, shop_name, address, lat, lng, party_type, created_day, created_by)
+         VALUES (?, 'Other Shop', 'Howrah', 22.57, 88.3, '', '2026-12-01', 0)`,
+      )
+      .run(market).lastInsertRowid,
+  );
+  return { area, sub, market, distributor, dealer };
+}
+
 /** A url-encoded form body with the fields in the order given, as the client sends it. */
 export function form(fields: Record<string, string>): {
   payload: string;

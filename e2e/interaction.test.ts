@@ -249,8 +249,20 @@ test.describe('interaction', () => {
     await expect(log.getByText('Yes, all of it.')).toBeVisible({ timeout: 7_000 });
 
     // Clearing is Priya's own: Rohan keeps the conversation.
+    // Clearing asks first: a mis-tap keeps the conversation.
+    const clears = watch_paths(priya.page, 'delete_user_chats');
     await p.getByRole('button', { name: 'Clear all chat' }).click();
+    const ask = priya.page.getByRole('alertdialog', { name: 'Clear all chat?' });
+    await expect(ask).toContainText('Rohan Mehta');
+    await keep_screenshot(priya.page, 'chatdetails-clear-question');
+    await ask.getByRole('button', { name: 'Keep chat' }).click();
+    await expect(ask).toBeHidden();
+    await expect(log.getByText('Yes, all of it.')).toBeVisible();
+    expect(clears).toEqual([]);
+    await p.getByRole('button', { name: 'Clear all chat' }).click();
+    await ask.getByRole('button', { name: 'Clear all chat' }).click();
     await expect(log.locator('.chat-msg')).toHaveCount(0);
+    expect(clears).toHaveLength(1);
     await rohan.page.waitForTimeout(3_500);
     await expect(r.getByRole('log').getByText('Yes, all of it.')).toBeVisible();
 

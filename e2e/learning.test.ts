@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { ARTIFACTS, demo, keep_screenshot, open_menu, right_option, sign_in, watch_errors } from './support';
 
 /** Requests to one endpoint of the web service, as they leave the page. */
 function watch_posts(page: Page, endpoint: string): Request[] {
@@ -143,7 +143,7 @@ test.describe('learning', () => {
     expect(field_names(text_reports[0]!)).toEqual(['id', 'pid', 'userid']);
     await shot_now(page, 'products_details-video');
 
-    // The quiz: every question answered with the right option the service gave.
+    // The quiz: every question answered with its right option, which the reply leaves out.
     const [questions] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/webservices/get_product_quiz_details/')),
       page
@@ -151,7 +151,9 @@ test.describe('learning', () => {
         .first()
         .click(),
     ]);
-    const list = ((await questions.json()) as { quizDetails: { right_answer: unknown }[] }).quizDetails;
+    const list = ((await questions.json()) as { quizDetails: { question: string; right_answer: unknown }[] })
+      .quizDetails;
+    expect(list.every((q) => q.right_answer === 0)).toBe(true);
     expect(list.length).toBeGreaterThan(0);
     await expect(panel).toBeVisible();
     await expect(video).toBeHidden();
@@ -160,7 +162,7 @@ test.describe('learning', () => {
       await expect(shown.locator('legend')).toContainText(`Q${i})`);
       await shown
         .getByRole('radio')
-        .nth(Number(list[i - 1]!.right_answer) - 1)
+        .nth(right_option(list[i - 1]!.question) - 1)
         .check();
       if (i === 1) await shot_now(page, 'products_details-quiz');
       if (i < list.length) await panel.getByRole('button', { name: 'Next' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { ARTIFACTS, demo, keep_screenshot, open_menu, right_option, sign_in, watch_errors } from './support';
 
 // A 1x1 PNG, for the picture answer.
 const PNG = Buffer.from(
@@ -47,7 +47,7 @@ function multipart_fields(body: string): [string, string][] {
 function questions_of(page: Page, endpoint: string) {
   return page
     .waitForResponse((r) => r.url().includes(`/webservices/${endpoint}/`))
-    .then(async (r) => (await r.json()) as Record<string, { answer1: string; right_answer: number }[]>);
+    .then(async (r) => (await r.json()) as Record<string, { question: string; answer1: string }[]>);
 }
 
 test.describe('runners', () => {
@@ -63,7 +63,9 @@ test.describe('runners', () => {
     const ques = (await reply).ques!;
     await expect(block(page, 1)).toBeVisible();
     await hold_clock(page);
-    await expect(page.getByRole('heading', { name: 'Quiz List' })).toBeVisible();
+    // Headed by the test's own name and its training, not by the list's heading.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Customer Service Essentials');
+    await expect(page.locator('.runner-sub')).not.toBeEmpty();
     await page.clock.runFor(3000);
     await expect(page.getByRole('timer')).toHaveText('0hr 5min 0sec');
     await page.clock.runFor(1000);
@@ -74,7 +76,7 @@ test.describe('runners', () => {
     for (let n = 1; n <= ques.length; n++) {
       const options = block(page, n).getByRole('radio');
       await expect(options).toHaveCount(4);
-      await options.nth(ques[n - 1]!.right_answer - 1).check();
+      await options.nth(right_option(ques[n - 1]!.question) - 1).check();
       if (n === 1) await keep_screenshot(page, 'takeatest');
       if (n < ques.length) await button(page, 'Next').click();
     }
@@ -86,6 +88,10 @@ test.describe('runners', () => {
     await button(page, 'Submit').click();
     await ok_alert(page, 'Superb! You have submitted the test successfully');
     await expect(page).toHaveTitle('ORLEX | Quiz');
+    // Every answer was right: the list says what the test came to.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Customer Service Essentials: Score:' }),
+    ).toHaveText(`Customer Service Essentials: Score: ${ques.length} of ${ques.length} right (100%).`);
     await expect(
       page.getByRole('button', { name: 'Check Answer: Customer Service Essentials' }),
     ).toBeVisible();
@@ -156,6 +162,8 @@ test.describe('runners', () => {
     await menu_to(page, 'Dashboard');
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     await menu_to(page, 'Quiz');
+    await expect(page).toHaveTitle('ORLEX | Quiz');
+    await page.getByRole('button', { name: 'Continue Test: Fire Safety Drill' }).click();
     await expect(page).toHaveTitle('ORLEX | Take a Test');
     await expect(block(page, 2)).toBeVisible();
     await button(page, 'Previous').click();
@@ -229,7 +237,7 @@ test.describe('runners', () => {
     await signed_in(page);
     await menu_to(page, 'Poll');
     await expect(page.getByRole('heading', { name: 'Poll List' })).toBeVisible();
-    await expect(page.getByText('Polling Done')).toHaveCount(1);
+    await expect(page.getByText('Polling Done', { exact: true })).toHaveCount(1);
     await keep_screenshot(page, 'pollquiz');
     await page.getByRole('button', { name: 'Take a Poll: Preferred Training Slot' }).click();
     await expect(block(page, 1)).toBeVisible();
@@ -240,18 +248,22 @@ test.describe('runners', () => {
     page.on('request', (r) => {
       if (r.url().includes('/webservices/save_poll_quiz_result')) posts.push(r.postData() ?? '');
     });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Preferred Training Slot');
     for (let n = 1; n <= 3; n++) {
-      await expect(button(page, 'Next')).toBeDisabled();
+      // The last question's button ends the poll, and says so.
+      const move = n === 3 ? 'Submit' : 'Next';
+      await expect(button(page, move)).toBeDisabled();
       await block(page, n)
         .getByRole('radio')
         .nth(n - 1)
         .check();
       if (n === 1) await keep_screenshot(page, 'takeapoll');
-      await button(page, 'Next').click();
+      await button(page, move).click();
     }
     await expect(page).toHaveTitle('ORLEX | Quiz');
     await expect(page.getByRole('heading', { name: 'Poll List' })).toBeVisible();
-    await expect(page.getByText('Polling Done')).toHaveCount(2);
+    await expect(page.getByRole('status').filter({ hasText: 'Polling done' })).toBeVisible();
+    await expect(page.getByText('Polling Done', { exact: true })).toHaveCount(2);
     expect(posts.map((p) => /name="ii"\r\n\r\n(\d)/.exec(p)?.[1])).toEqual(['0', '0', '1']);
     expect(errors).toEqual([]);
   });
@@ -270,7 +282,7 @@ test.describe('runners', () => {
       await expect(button(page, n === ques.length ? 'Submit' : 'Next')).toBeDisabled();
       await block(page, n)
         .getByRole('radio')
-        .nth(ques[n - 1]!.right_answer - 1)
+        .nth(right_option(ques[n - 1]!.question) - 1)
         .check();
       if (n === 2) await keep_screenshot(page, 'mega_quiz');
       if (n < ques.length) await button(page, 'Next').click();

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { catalogue } from '../demo_server/db/learning_catalogue';
+import { seed_quizzes } from '../demo_server/db/seed_assessments';
 
 export const ARTIFACTS = 'e2e/artifacts';
 
@@ -48,4 +50,17 @@ export async function stop_working(page: Page) {
   await ask.getByRole('button', { name: 'Stop Working' }).click();
   await expect(ask).toBeHidden();
   await expect(work).toHaveText('Start Working');
+}
+
+/**
+ * The right option (1 to 4) of a seeded question, found by its text in the seed: the service's
+ * question replies do not carry it, so that a learner cannot read it off the wire.
+ */
+export function right_option(question: string): number {
+  const seeded = [
+    ...seed_quizzes.flatMap((quiz) => quiz.questions),
+    ...catalogue.flatMap((level) => level.modules.flatMap((module) => module.quiz)),
+  ].find((q) => q.question === question);
+  if (!seeded || seeded.right < 1) throw new Error(`no right option is seeded for "${question}"`);
+  return seeded.right;
 }

@@ -2,7 +2,7 @@
 // tables runs in a process of its own, as many at once as there are cores, all from one seed:
 //   FUZZ_RUNS=10000    plans per screen (and requests sequences for the service)
 //   FUZZ_SEED=n        the seed (printed at the start; set it to replay a run exactly)
-//   FUZZ_SCREENS=a,b   only these screens ("service" names the service property)
+//   FUZZ_SCREENS=a,b   only these screens ("service" and "spelling" name the service's properties)
 //   FUZZ_PATH=p        with one screen: replays the counterexample at fast-check's path p alone
 //   FUZZ_JOBS=n        processes at once
 import { spawn } from 'node:child_process';
@@ -38,7 +38,8 @@ const wanted = (process.env.FUZZ_SCREENS ?? '')
   .filter(Boolean);
 
 const pages = Object.keys(screens.defs).filter((p) => p !== 'logout');
-const unknown = wanted.filter((w) => w !== 'service' && !pages.includes(w));
+const service_properties = ['service', 'spelling'];
+const unknown = wanted.filter((w) => !service_properties.includes(w) && !pages.includes(w));
 if (unknown.length) {
   console.error(`no such screen: ${unknown.join(', ')} (screens: ${pages.join(', ')})`);
   process.exit(2);
@@ -53,6 +54,8 @@ const queue: Job[] = [];
 // The service's run is one long job: it goes first so that it does not finish last.
 if (wanted.length === 0 || wanted.includes('service'))
   queue.push({ name: 'service', file: 'demo_server/service.fuzz.deep.ts', env: {} });
+if (wanted.length === 0 || wanted.includes('spelling'))
+  queue.push({ name: 'spelling', file: 'demo_server/guard/spelling.fuzz.deep.ts', env: {} });
 for (const page of pages)
   if (wanted.length === 0 || wanted.includes(page))
     queue.push({ name: page, file: 'src/screens.fuzz.deep.tsx', env: { FUZZ_SCREENS: page } });

@@ -22,11 +22,15 @@ import {
 import { fetch_transport } from './core/platform/fetch_transport';
 import { create_connectivity } from './core/platform/connectivity';
 import { register_app_worker, type AppUpdate } from './core/platform/offline/register';
+import { create_downloads_app } from './core/downloads/facade';
+import { create_kept } from './core/kept';
+import type { Transport } from './core/service_client';
 import { ConnectionBanner } from './core/shell/connection_banner';
 import { UpdatePrompt } from './core/shell/update_prompt';
 import './core/shell/notices.css';
 
-const settings = resolve_settings(new URL(import.meta.env.BASE_URL, location.href).href);
+const app_base = new URL(import.meta.env.BASE_URL, location.href).href;
+const settings = resolve_settings(app_base);
 
 const connectivity = create_connectivity(window);
 // Only a build has a worker; the dev server serves the sources as they change.
@@ -34,9 +38,33 @@ const update: AppUpdate = import.meta.env.PROD
   ? register_app_worker()
   : { ready: signal(false), apply: () => {} };
 
+const store = create_session_store(browser_storage);
+const watched: Transport = connectivity.watch(fetch_transport);
+const downloads = create_downloads_app({
+  platform: () =>
+    import('./core/platform/download_store').then((m) => ({
+      store: m.browser_download_store(app_base),
+      fetch_file: m.browser_fetch_file,
+    })),
+  planner: () => import('./learning/course_files').then((m) => m.course_files),
+  kept: create_kept(browser_storage, () => store.read('user_id')),
+  user: () => store.read('user_id'),
+  transport: () => watched,
+  service_url: settings.service_url,
+  base: location.href,
+  stores: [settings.img_url, settings.vid_url],
+  now: () => new Date(),
+  reach: connectivity.reach,
+  // One page at a time sends what was kept, so each report goes once however many tabs are open.
+  ...(typeof navigator.locks?.request === 'function'
+    ? { exclusive: (work: () => Promise<void>) => navigator.locks.request('orlex-outbox', work) }
+    : {}),
+  available: typeof caches !== 'undefined',
+});
+
 const nav = create_navigator({
-  store: create_session_store(browser_storage),
-  transport: connectivity.watch(fetch_transport),
+  store,
+  transport: downloads.serve(watched),
   settings,
   alerts: browser_alerts,
   clock: system_clock,
@@ -51,6 +79,7 @@ const nav = create_navigator({
   load_frame: (kind) => frames[kind](),
   kept_storage: browser_storage,
   reach: connectivity.reach,
+  downloads,
 });
 
 function Notices() {

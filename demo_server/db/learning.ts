@@ -84,7 +84,7 @@ export function learning_queries(db: Db) {
      ORDER BY l.level_number, m.sort, m.id`,
   );
   const course = db.prepare(
-    'SELECT id, course_name, cover_img, totduration, topic, description FROM courses WHERE id = ?',
+    'SELECT id, course_name, cover_img, totduration, topic, description, module_id FROM courses WHERE id = ?',
   );
   const items = db.prepare(
     `SELECT i.id, i.course_id, i.kind, i.section_name, i.body, i.details, p.percent, p.passed
@@ -149,6 +149,7 @@ export function learning_queries(db: Db) {
             totduration: string;
             topic: string;
             description: string;
+            module_id: number;
           }
         | undefined,
     items: (course_id: number, user_id: number) =>

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceLimits } from './limits';
 import type { Db } from '../db/index';
-import { fresh_service, form, give_password, multipart, type Session } from '../test_support';
+import { fresh_service, form, give_password, multipart, other_area, type Session } from '../test_support';
 import { host_allowed, host_rules, configured_hosts } from './site_guard';
 import { set_session_cookie } from './sessions';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -151,30 +151,6 @@ describe('sessions', () => {
 });
 
 // A second area with its own executive, market, dealer and distributor.
-function other_area(db: Db) {
-  const area = Number(db.prepare("INSERT INTO fs_areas (name) VALUES ('Howrah')").run().lastInsertRowid);
-  const sub = Number(
-    db.prepare("INSERT INTO fs_subareas (area_id, name) VALUES (?, 'Shibpur')").run(area).lastInsertRowid,
-  );
-  const market = Number(
-    db.prepare("INSERT INTO fs_markets (subarea_id, name) VALUES (?, 'Mandirtala')").run(sub).lastInsertRowid,
-  );
-  const distributor = Number(
-    db
-      .prepare("INSERT INTO fs_distributors (area_id, name, party_code) VALUES (?, 'Ganga Agencies', 'GA-9')")
-      .run(area).lastInsertRowid,
-  );
-  const dealer = Number(
-    db
-      .prepare(
-        `INSERT INTO fs_dealers (market_id, shop_name, address, lat, lng, party_type, created_day, created_by)
-         VALUES (?, 'Other Shop', 'Howrah', 22.57, 88.3, '', '2026-12-01', 0)`,
-      )
-      .run(market).lastInsertRowid,
-  );
-  return { area, sub, market, distributor, dealer };
-}
-
 describe('what a signed-in user may ask for', () => {
   it('refuses every request that names another user, company, role or area', async () => {
     const { db, session } = await service();
@@ -479,8 +455,8 @@ describe('requests from elsewhere', () => {
 });
 
 describe('the sign-in lock', () => {
-  it('lets 40 parallel guesses at one id run no more checks than its free failures', async () => {
-    const { app } = await service();
+  it('lets 40 parallel guesses at one id from 40 addresses run no more checks than its free failures', async () => {
+    const { app } = await service({ free_failures_per_login_id: 5, password_check_queue: 40 });
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, k) =>
         app.inject({

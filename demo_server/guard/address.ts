@@ -5,9 +5,12 @@
 // - not origin-form: absolute form (`GET http://host/path`), `*`, or a path starting with "//";
 // - a segment with an encoded "/" or NUL in it, or whose percent-encoding is not UTF-8;
 // - a segment that is "." or ".." however it is written (`%2e`, `.%2E`).
-// One segment is free text: a chat message, the last segment of save_user_chats, which the client
-// percent-encodes whole, so a "/" typed in it comes as %2F. The route takes it as one wildcard value and
-// its checks read only the two ids before it, which stay under the rule above.
+// An empty segment is a value of the protocol (a list's address ends in "/" before its segments), so
+// "a//b" is three segments, read as three by the checks and the handler alike.
+// A few segments are free text, which the client percent-encodes whole, so a "/" typed in one comes as
+// %2F, and which may be empty: a chat message (the last segment of save_user_chats), a dealer search's
+// words, the name of a subarea or market added on the page. Their routes take each as one value, and
+// no rule reads them.
 // Everything else is matched as it stands: an encoded letter decodes to that letter, so the route it
 // reaches is the one its plain spelling reaches, with the same rule.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,8 +19,13 @@ import { open_rule, guarded } from './access';
 /** Where a refused address is routed to; a request for it as such is refused the same way. */
 export const bad_address_path = '/.bad-address';
 
-/** The segment (counted from the path's start) that may hold an encoded "/", and what comes before it. */
-const free_text = { under: ['webservices', 'save_user_chats'], at: 4 } as const;
+/** The free-text segment of these endpoints, counted from the path's start ("webservices" is 0). */
+const free_text: Readonly<Record<string, number>> = {
+  save_user_chats: 4,
+  get_search_dealer_data: 2,
+  add_new_subarea_onpage: 3,
+  add_market_onpage: 3,
+};
 
 /** Why the request target is not in the normal form, or undefined when it is. */
 export function address_fault(target: string): string | undefined {
@@ -34,7 +42,10 @@ export function address_fault(target: string): string | undefined {
     }
     if (text === '.' || text === '..') return 'dot segment';
     if (text.includes('\0')) return 'encoded separator';
-    const free = decoded.length === free_text.at && free_text.under.every((name, k) => decoded[k] === name);
+    const free =
+      decoded[0] === 'webservices' &&
+      Object.hasOwn(free_text, decoded[1] ?? '') &&
+      free_text[decoded[1]!] === decoded.length;
     if (!free && /%2f/i.test(segment)) return 'encoded separator';
     decoded.push(text);
   }
@@ -61,6 +72,7 @@ export function normal_address(raw_url: string | undefined): string {
 /** The 400 for a refused address. It never repeats the address (nor says which part was wrong). */
 export function add_address_refusal(app: FastifyInstance): void {
   app.all(bad_address_path, guarded(open_rule), async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
     if (/^\/webservices(\/|$)/.test(request.originalUrl))
       return reply.code(400).send({ status: 'failed', code: 'Bad request' });
     return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');

@@ -55,7 +55,14 @@ export interface ServiceLimits {
   password_checks_at_once: number;
   /** checks that may wait for a free slot; a sign-in beyond them is refused at once */
   password_check_queue: number;
-  /** failed sign-ins for one login id before each further one adds a delay */
+  /** checks one client address may have running or waiting at once */
+  password_checks_per_address: number;
+  /** failed sign-ins for one login id from one client address before each further one adds a delay */
+  free_failures_per_login_id_and_address: number;
+  /**
+   * failed sign-ins for one login id from all addresses together before each further one adds a
+   * delay; never applied to the address the id last signed in from
+   */
   free_failures_per_login_id: number;
   /** failed sign-ins from one client address before each further one adds a delay */
   free_failures_per_address: number;
@@ -131,7 +138,12 @@ export const default_limits: ServiceLimits = {
 
   password_checks_at_once: 2,
   password_check_queue: 16,
-  free_failures_per_login_id: 5,
+  // An office behind one address may have a few people signing in at the same moment.
+  password_checks_per_address: 4,
+  free_failures_per_login_id_and_address: 5,
+  // Anyone may send guesses for any id: a lock of the id alone would lock its owner out. It comes
+  // only after many more failures than one person makes, from anywhere.
+  free_failures_per_login_id: 100,
   free_failures_per_address: 20,
   first_delay_ms: 1000,
   longest_delay_ms: 5 * minute,

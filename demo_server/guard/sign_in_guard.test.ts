@@ -83,45 +83,124 @@ describe('password checks', () => {
   });
 });
 
+describe('a sign-in flood from many addresses', () => {
+  it('cannot keep out a correct sign-in from an address that has not failed', async () => {
+    const app = await service({
+      password_checks_at_once: 1,
+      password_check_queue: 4,
+      password_checks_per_address: 2,
+      free_failures_per_address: 100,
+      free_failures_per_login_id: 10_000,
+    });
+    const flood = Array.from({ length: 20 }, (_, k) => `127.2.${k >> 8}.${k & 255}`);
+    for (const address of flood) await sign_in(app, `nobody-${address}`, 'guess', address);
+    const guesses = flood.flatMap((address) =>
+      [1, 2, 3].map((n) => sign_in(app, `nobody-${n}`, `guess-${n}`, address).then((r) => [address, r.code])),
+    );
+    const owner = sign_in(app, 'admin', test_passwords.admin, '192.0.2.200');
+    const answered = await Promise.all(guesses);
+    expect((await owner).status).toBe('success');
+    // No address had more than its share of the checks.
+    const checked = new Map<string, number>();
+    for (const [address, code] of answered)
+      if (code === wrong.code) checked.set(address!, (checked.get(address!) ?? 0) + 1);
+    expect(Math.max(...checked.values())).toBeLessThanOrEqual(2);
+  });
+
+  it('lets the places out in turn: addresses that have not failed first, then each other address once', async () => {
+    const slots = new CheckSlots(1, 3, 2);
+    const order: string[] = [];
+    let open_gate = () => undefined as void;
+    const gate = new Promise<void>((r) => (open_gate = r));
+    const task = (name: string) => async () => {
+      if (order.length === 0) await gate;
+      order.push(name);
+      return name;
+    };
+    const runs = [
+      slots.run(task('a1'), { key: 'a', clean: false }),
+      slots.run(task('a2'), { key: 'a', clean: false }),
+      slots.run(task('a3'), { key: 'a', clean: false }),
+      slots.run(task('b1'), { key: 'b', clean: false }),
+      slots.run(task('c1'), { key: 'c', clean: false }),
+      // The queue is full: a clean caller takes the place of the last one waiting (c1).
+      slots.run(task('owner'), { key: 'o', clean: true }),
+    ];
+    expect(runs[2]).toBeUndefined();
+    open_gate();
+    const settled = await Promise.allSettled(runs.filter((r) => r !== undefined));
+    expect(settled.map((r) => (r.status === 'fulfilled' ? r.value : 'dropped'))).toEqual([
+      'a1',
+      'a2',
+      'b1',
+      'dropped',
+      'owner',
+    ]);
+    expect(order).toEqual(['a1', 'owner', 'a2', 'b1']);
+  });
+});
+
 describe('failed sign-ins', () => {
   const limits = {
-    free_failures_per_login_id: 2,
+    free_failures_per_login_id_and_address: 2,
     free_failures_per_address: 4,
     first_delay_ms: 1000,
     longest_delay_ms: 4000,
     forget_failures_after_ms: 60_000,
   };
 
-  it('slow down a login id with a growing delay, refused at once and without a check', async () => {
-    const app = await service(limits);
+  it('slow down a login id from one address with a growing delay, refused at once and without a check', async () => {
+    const app = await service({ ...limits, free_failures_per_address: 100 });
     expect(await sign_in(app, 'learner', 'guess-1')).toMatchObject(wrong);
     expect(await sign_in(app, 'learner', 'guess-2')).toMatchObject(wrong);
     expect(await sign_in(app, 'learner', 'guess-3')).toMatchObject(wrong);
-    // Locked for a second: even the right password waits, from another address too.
-    const locked = await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1');
+    // Locked for a second there: even the right password waits.
+    const locked = await sign_in(app, 'learner', test_passwords.learner);
     expect(locked).toMatchObject({
       status: 'failed',
       code: 'Too many failed sign-ins. Please try again in 1 second.',
       retry_after: '1',
     });
     now += 1001;
-    expect(await sign_in(app, 'learner', 'guess-4', '192.0.2.1')).toMatchObject(wrong);
-    expect(await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1')).toMatchObject({
+    expect(await sign_in(app, 'learner', 'guess-4')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', test_passwords.learner)).toMatchObject({
       code: 'Too many failed sign-ins. Please try again in 2 seconds.',
     });
     now += 2001;
-    expect(await sign_in(app, 'learner', 'guess-5', '192.0.2.1')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', 'guess-5')).toMatchObject(wrong);
     now += 3000;
     // The delay stops growing at the longest.
-    expect((await sign_in(app, 'learner', 'x', '192.0.2.1')).code).toBe(
+    expect((await sign_in(app, 'learner', 'x')).code).toBe(
       'Too many failed sign-ins. Please try again in 1 second.',
     );
     now += 1001;
-    expect((await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1')).status).toBe('success');
+    expect((await sign_in(app, 'learner', test_passwords.learner)).status).toBe('success');
     // A success starts the id afresh.
-    expect(await sign_in(app, 'learner', 'guess-6', '192.0.2.1')).toMatchObject(wrong);
-    expect(await sign_in(app, 'learner', 'guess-7', '192.0.2.1')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', 'guess-6')).toMatchObject(wrong);
+    expect(await sign_in(app, 'learner', 'guess-7')).toMatchObject(wrong);
+    expect((await sign_in(app, 'learner', test_passwords.learner)).status).toBe('success');
+  });
+
+  it('leave the owner of a login id free to sign in from another address while one guesses', async () => {
+    const app = await service(limits);
+    for (const guess of ['1', '2', '3', '4']) await sign_in(app, 'learner', guess, '203.0.113.66');
+    expect((await sign_in(app, 'learner', test_passwords.learner, '203.0.113.66')).code).toMatch(/^Too many/);
     expect((await sign_in(app, 'learner', test_passwords.learner, '192.0.2.1')).status).toBe('success');
+  });
+
+  it('lock an id guessed at from many addresses only after far more failures, never where it last signed in', async () => {
+    const app = await service({ ...limits, free_failures_per_login_id: 6, free_failures_per_address: 100 });
+    expect((await sign_in(app, 'learner', test_passwords.learner, '192.0.2.10')).status).toBe('success');
+    // Six guesses from six addresses: no address has reached its own lock.
+    for (let k = 1; k <= 6; k += 1)
+      expect(await sign_in(app, 'learner', `guess-${k}`, `198.51.100.${k}`)).toMatchObject(wrong);
+    expect((await sign_in(app, 'learner', test_passwords.learner, '198.51.100.77')).status).toBe('success');
+    for (let k = 1; k <= 7; k += 1) await sign_in(app, 'learner', `guess-${k}`, `198.51.100.${k + 10}`);
+    // The id is now locked for a new address, but not for the one it last signed in from.
+    expect((await sign_in(app, 'learner', test_passwords.learner, '198.51.100.99')).code).toMatch(
+      /^Too many/,
+    );
+    expect((await sign_in(app, 'learner', test_passwords.learner, '198.51.100.77')).status).toBe('success');
   });
 
   it('slow down a client address that tries many ids, and only that address', async () => {

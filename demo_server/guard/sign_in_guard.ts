@@ -4,33 +4,131 @@
 // and a growing delay for a login id or a client address after repeated failures, during which
 // sign-ins are refused without a check.
 
-/** Runs at most `at_once` tasks together, with up to `queue` more waiting their turn. */
+/** Who a password check is for: the client address it came from, and whether that address has failed. */
+export interface CheckCaller {
+  key: string;
+  /** no failed sign-in is on record for the address, nor a check under way that may become one */
+  clean: boolean;
+}
+
+/** A check's place was given to a caller with a better claim: answered as busy. */
+export class CheckDropped extends Error {
+  constructor() {
+    super('password check dropped for another caller');
+  }
+}
+
+interface Waiting {
+  caller: CheckCaller;
+  start: (go: boolean) => void;
+}
+
+/**
+ * Runs at most `at_once` tasks together, with up to `queue` more waiting their turn, and shares the
+ * places out fairly: one caller (a client address) has at most `per_caller` checks running or
+ * waiting; the next place goes to callers whose address has not failed first (in the order they
+ * came), then in turn to each address that has, one check each. When every place is taken, a clean
+ * caller takes the place of the last check waiting from an address that has failed (that check is
+ * answered as busy): a flood from many addresses can fill the queue, but cannot keep out the owner
+ * of an account signing in from an address of their own.
+ */
 export class CheckSlots {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly clean: Waiting[] = [];
+  /** checks from addresses that have failed, per address, in the order the addresses came */
+  private readonly tainted = new Map<string, Waiting[]>();
+  private waiting = 0;
+  /** checks running or waiting per caller */
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly at_once: number,
     private readonly queue: number,
+    private readonly per_caller = Infinity,
   ) {}
 
-  /** The task's result, or undefined at once when every slot and every place in the queue is taken. */
-  run<T>(task: () => Promise<T>): Promise<T> | undefined {
-    if (this.running >= this.at_once && this.waiting.length >= this.queue) return undefined;
-    return new Promise<void>((start) => {
+  /**
+   * The task's result, or undefined at once when no place is free for the caller. The promise
+   * rejects with CheckDropped when a clean caller took the place before the task started.
+   */
+  run<T>(task: () => Promise<T>, caller: CheckCaller = { key: '', clean: true }): Promise<T> | undefined {
+    const held = this.held.get(caller.key) ?? 0;
+    if (held >= this.per_caller) return undefined;
+    if (this.running >= this.at_once && this.waiting >= this.queue && !(caller.clean && this.drop_tainted()))
+      return undefined;
+    this.held.set(caller.key, held + 1);
+    return new Promise<boolean>((start) => {
       if (this.running < this.at_once) {
         this.running += 1;
-        start();
+        start(true);
       } else {
-        this.waiting.push(start);
+        this.enqueue({ caller, start });
       }
-    })
-      .then(task)
-      .finally(() => {
-        const next = this.waiting.shift();
-        if (next) next();
-        else this.running -= 1;
-      });
+    }).then(async (go) => {
+      if (!go) {
+        this.let_go(caller.key);
+        throw new CheckDropped();
+      }
+      try {
+        return await task();
+      } finally {
+        this.let_go(caller.key);
+        this.next();
+      }
+    });
+  }
+
+  private enqueue(w: Waiting): void {
+    this.waiting += 1;
+    if (w.caller.clean) {
+      this.clean.push(w);
+      return;
+    }
+    const list = this.tainted.get(w.caller.key);
+    if (list) list.push(w);
+    else this.tainted.set(w.caller.key, [w]);
+  }
+
+  /** Gives up the last check waiting from an address that has failed; false when there is none. */
+  private drop_tainted(): boolean {
+    const keys = [...this.tainted.keys()];
+    const key = keys[keys.length - 1];
+    if (key === undefined) return false;
+    const list = this.tainted.get(key)!;
+    const w = list.pop()!;
+    if (list.length === 0) this.tainted.delete(key);
+    this.waiting -= 1;
+    w.start(false);
+    return true;
+  }
+
+  private take_next(): Waiting | undefined {
+    const clean = this.clean.shift();
+    if (clean) return clean;
+    // Each address that has failed gets one check, then goes to the back of the line.
+    const first = this.tainted.keys().next();
+    if (first.done) return undefined;
+    const list = this.tainted.get(first.value)!;
+    const w = list.shift()!;
+    this.tainted.delete(first.value);
+    if (list.length > 0) this.tainted.set(first.value, list);
+    return w;
+  }
+
+  private next(): void {
+    const w = this.take_next();
+    if (!w) {
+      this.running -= 1;
+      return;
+    }
+    this.waiting -= 1;
+    w.start(true);
+  }
+
+  private let_go(key: string): void {
+    const held = (this.held.get(key) ?? 1) - 1;
+    if (held > 0) this.held.set(key, held);
+    else this.held.delete(key);
   }
 }
 
@@ -65,6 +163,11 @@ export class FailureThrottle {
       return undefined;
     }
     return entry;
+  }
+
+  /** Whether the key has failures on record or checks under way that may become failures. */
+  has_failed(key: string): boolean {
+    return (this.current(key)?.count ?? 0) > 0 || (this.pending.get(key) ?? 0) > 0;
   }
 
   /** Milliseconds until a sign-in for this key is checked again; 0 when it may be now. */

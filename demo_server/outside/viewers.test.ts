@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { fresh_service } from '../test_support';
+import { fresh_service, type Session } from '../test_support';
 import { trailing_address } from './viewers';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
+let session: (who: string) => Promise<Session>;
 let download_dir: string;
 
 beforeEach(async () => {
   download_dir = mkdtempSync(join(tmpdir(), 'orlex-viewer-'));
-  ({ app, close } = await fresh_service({ download_dir }));
+  ({ app, close, session } = await fresh_service({ download_dir }));
 });
 afterEach(async () => {
   await close();
@@ -39,14 +40,48 @@ describe('document viewer', () => {
     }
   });
 
-  it('shows a generated copy once it exists and says so kindly before', async () => {
-    const address = 'http://localhost:80/download/12_4_certificate.pdf';
-    const before = await view(`/viewer/doc?embedded=true&url=${address}`);
-    expect(before.status).toBe(404);
-    expect(before.html).toContain('This document is not available');
-    writeFileSync(join(download_dir, '12_4_certificate.pdf'), '%PDF-1.7\n');
-    const after = await view(`/viewer/doc?embedded=true&url=${address}`);
-    expect(after.html).toContain('src="/download/12_4_certificate.pdf"');
+  it('shows a generated copy to its owner once it exists and says so kindly before', async () => {
+    const learner = await session('learner');
+    const address = `http://localhost:80/download/${learner.user_id}_4_certificate.pdf`;
+    const as_owner = async (url: string) => (await learner.inject({ url })).body;
+    expect(await as_owner(`/viewer/doc?embedded=true&url=${address}`)).toContain(
+      'This document is not available',
+    );
+    writeFileSync(join(download_dir, `${learner.user_id}_4_certificate.pdf`), '%PDF-1.7\n');
+    expect(await as_owner(`/viewer/doc?embedded=true&url=${address}`)).toContain(
+      `src="/download/${learner.user_id}_4_certificate.pdf"`,
+    );
+    expect(await as_owner(`/viewer/office?src=${address}`)).toContain('Document · 9 bytes');
+  });
+
+  it('tells no one else whether a user’s file exists, nor its size, however its address is given', async () => {
+    const learner = await session('learner');
+    const admin = await session('admin');
+    const file = `${learner.user_id}_5_certificate.pdf`;
+    writeFileSync(join(download_dir, file), '%PDF-1.7\n');
+    const missing = await admin.inject({
+      url: `/viewer/office?src=/download/${admin.user_id}_9_certificate.pdf`,
+    });
+    const spellings = [
+      `/download/${file}`,
+      `download/${file}`,
+      `http://localhost:80/download/${file}`,
+      `/download/./${file}`,
+      `/download/x/../${file}`,
+      `/download/%3${String(learner.user_id).slice(0, 1)}${String(learner.user_id).slice(1)}_5_certificate.pdf`,
+      encodeURIComponent(`/download/${file}`),
+    ];
+    for (const address of spellings)
+      for (const viewer of ['/viewer/office?src=', '/viewer/doc?embedded=true&url=']) {
+        for (const who of [admin, undefined]) {
+          const res = who
+            ? await who.inject({ url: viewer + address })
+            : await app.inject({ url: viewer + address });
+          expect([viewer + address, res.statusCode]).toEqual([viewer + address, 404]);
+          expect(res.body).not.toMatch(/bytes|KB|iframe/);
+          expect(res.body).toBe(missing.body);
+        }
+      }
   });
 
   it('frames an outside https address as it is, and shows a picture as a picture', async () => {

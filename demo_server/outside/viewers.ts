@@ -203,12 +203,27 @@ function preview_html(doc: Located): string {
 }
 
 export const viewer_routes: FastifyPluginAsync<ViewerOptions> = async (app, dirs) => {
+  /**
+   * Whether the caller may fetch the file themselves: asked of the service as the caller (their
+   * cookie, their Host), so that whatever rule guards the file guards its page here too. A file
+   * they may not fetch is "not available" exactly like one that does not exist, so the viewer tells
+   * no one whether another user's file exists, nor its size.
+   */
+  async function may_fetch(request: FastifyRequest, href: string): Promise<boolean> {
+    const headers: Record<string, string> = { host: request.headers.host ?? '' };
+    if (request.headers.cookie) headers.cookie = request.headers.cookie;
+    const res = await app.inject({ method: 'HEAD', url: href, headers });
+    return res.statusCode === 200;
+  }
+
   // Which document to show, or the page that says why none can be.
-  function document_of(request: FastifyRequest, key: string): Located | string {
+  async function document_of(request: FastifyRequest, key: string): Promise<Located | string> {
     const address = trailing_address(request.url, key);
     if (address === '') return missing('No document was given', 'Open the document again from the lesson.');
     const doc = locate(address, request, dirs);
     if (!doc) return missing('This document cannot be shown', 'Its address is not one this viewer opens.');
+    if (doc.local && doc.local.size !== undefined && !(await may_fetch(request, doc.href)))
+      doc.local.size = undefined;
     if (doc.local && doc.local.size === undefined)
       return missing(
         'This document is not available',
@@ -218,7 +233,7 @@ export const viewer_routes: FastifyPluginAsync<ViewerOptions> = async (app, dirs
   }
 
   app.get('/viewer/doc', async (request, reply) => {
-    const doc = document_of(request, 'url');
+    const doc = await document_of(request, 'url');
     if (typeof doc === 'string') return send(reply, 404, doc);
     const title = doc.name || 'Document';
     if (doc.extension === 'pdf') {
@@ -246,7 +261,7 @@ export const viewer_routes: FastifyPluginAsync<ViewerOptions> = async (app, dirs
   });
 
   app.get('/viewer/office', async (request, reply) => {
-    const doc = document_of(request, 'src');
+    const doc = await document_of(request, 'src');
     if (typeof doc === 'string') return send(reply, 404, doc);
     const kind = office_kinds[doc.extension] ?? 'Document';
     return send(reply, 200, page(doc.name || 'Document', download_card(doc, kind, preview_html(doc))));

@@ -54,6 +54,15 @@ const rights = (quiz_id: number) =>
     }[]
   ).map((r) => r.right_answer);
 const at = (values: (string | number)[]) => values.map((v) => `@${v}`).join('');
+/** The level-upgrade quiz's questions as the reply gives them, with the right option it leaves out. */
+async function mega_questions(learner: number): Promise<{ id: number; right_answer: number }[]> {
+  const { ques1 } = (await get(`get_mega_quiz_questions_details/${learner}`)) as { ques1: { id: number }[] };
+  const right = db.prepare('SELECT right_answer FROM questions WHERE id = ?');
+  return ques1.map((q) => ({
+    ...q,
+    right_answer: (right.get(q.id) as { right_answer: number }).right_answer,
+  }));
+}
 
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -155,6 +164,8 @@ describe('timed test', () => {
     expect(Object.keys(before.ques[0]).sort()).toEqual(
       ['answer1', 'answer2', 'answer3', 'answer4', 'id', 'question', 'right_answer'].sort(),
     );
+    // The right option keeps its place but says nothing until the test is taken.
+    expect(before.ques.map((q: { right_answer: number }) => q.right_answer)).toEqual([0, 0, 0, 0, 0]);
     const untimed = await get(`get_quiz_questions_details/${quiz('Product Plans Refresher')}/${learner}`);
     expect(untimed).toMatchObject({ timer: 1, quiztime: 600 });
 
@@ -481,7 +492,7 @@ describe('level-upgrade quiz', () => {
     };
 
   async function take(learner: number, right_of_five: number) {
-    const { ques1 } = await get(`get_mega_quiz_questions_details/${learner}`);
+    const ques1 = await mega_questions(learner);
     const res = ques1.map((q: { right_answer: number }, k: number) =>
       k < right_of_five ? q.right_answer : (q.right_answer % 4) + 1,
     );
@@ -528,7 +539,7 @@ describe('level-upgrade quiz', () => {
 
   it('closes the next level’s quiz until the points are there, and answers a resent pass with its score', async () => {
     const learner = user('learner');
-    const { ques1 } = await get(`get_mega_quiz_questions_details/${learner}`);
+    const ques1 = await mega_questions(learner);
     const fields: [string, string][] = [
       ['tot', '5'],
       ['ques', at(ques1.map((q: { id: number }) => q.id))],
@@ -696,7 +707,7 @@ describe('taken once', () => {
 
   it('a level-upgrade quiz keeps its first attempt: a second try gets the first score and moves nobody', async () => {
     const learner = user('learner');
-    const { ques1 } = await get(`get_mega_quiz_questions_details/${learner}`);
+    const ques1 = await mega_questions(learner);
     const send = (right: boolean) =>
       post('save_mega_question_answer_data_for_user', [
         ['tot', '5'],
@@ -937,21 +948,24 @@ describe('malformed requests', () => {
     'user_case_study_asnswer_data',
   ])('%s refuses empty, repeated and broken forms with a 4xx', async (endpoint) => {
     const learner = String(user('learner'));
-    const replies = await Promise.all([
-      post(endpoint, []),
-      post(endpoint, [
+    // One after another: a user's uploads beyond two at once are refused as busy, whatever they hold.
+    const replies = [
+      await post(endpoint, []),
+      await post(endpoint, [
         ['userid', learner],
         ['userid', learner],
         ['user_id', learner],
         ['uid', learner],
       ]),
-      (await session('learner')).inject({
+      await (
+        await session('learner')
+      ).inject({
         method: 'POST',
         url: `/webservices/${endpoint}`,
         payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',
         headers: { 'content-type': 'multipart/form-data; boundary=x' },
       }),
-    ]);
+    ];
     for (const res of replies) {
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);
@@ -1011,5 +1025,20 @@ describe('any form the client could send', () => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('questions before an attempt', () => {
+  it('carry no right option in any reply: test, poll and level-upgrade quiz', async () => {
+    const learner = user('learner');
+    const replies = [
+      (await get(`get_quiz_questions_details/${quiz('Customer Service Essentials')}/${learner}`)).ques,
+      (await get(`get_pollquiz_questions_details/${quiz('Preferred Training Slot')}/${learner}`)).ques,
+      (await get(`get_mega_quiz_questions_details/${learner}`)).ques1,
+    ] as { right_answer: number }[][];
+    for (const list of replies) {
+      expect(list.length).toBeGreaterThan(0);
+      expect(new Set(list.map((q) => q.right_answer))).toEqual(new Set([0]));
+    }
   });
 });

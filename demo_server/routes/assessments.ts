@@ -5,6 +5,7 @@ import { assessment_queries } from '../db/assessments';
 import type { QuestionRow, QuizRow } from '../db/assessments';
 import { level_up_open, move_up_a_level } from '../db/levels';
 import type { RouteOptions } from './core';
+import { upload_slots } from '../guard/upload_slots';
 import { is_stored_name, picture_kind, store_picture, sweep_unclaimed_pictures } from './answer_images';
 import { write_certificate } from './certificate';
 import { FormError, read_form } from './multipart_form';
@@ -27,13 +28,18 @@ export const certificate_mark = 80;
 
 const minutes = (seconds: number) => Math.ceil(seconds / 60);
 
+// A question as it goes out before it is answered. The protocol has a place for the right option
+// (`right_answer`), which the client only echoes back (`result`, `corrans`, `answ`) and the service
+// never reads: it scores from its own. Sent, it would let anyone who reads the reply pass, so the
+// place is kept and holds 0, no option. The review after a submission (get_quiz_answers_details)
+// names the right option.
 const question_fields = (q: QuestionRow) => ({
   question: q.question,
   answer1: q.answer1,
   answer2: q.answer2,
   answer3: q.answer3,
   answer4: q.answer4,
-  right_answer: q.right_answer,
+  right_answer: 0,
   id: q.id,
 });
 
@@ -169,19 +175,20 @@ export const assessment_routes: FastifyPluginAsync<RouteOptions> = async (
     },
   );
 
-  // Each upload in progress may hold one picture in memory, so only a few are read at a time.
-  let uploads_running = 0;
+  // Each upload in progress may hold one picture in memory, so only a few are read at a time, a
+  // couple per user, and only while their bytes keep coming.
+  const uploads = upload_slots(limits, limits.uploads_at_once);
 
   app.post('/upload_image_for_answer', guarded({ self: ['uid'] }), async (request, reply) => {
-    if (uploads_running >= limits.uploads_at_once) {
+    const release = uploads.take(request, request.caller?.user_id ?? `address:${request.ip}`);
+    if (!release) {
       reply.header('Connection', 'close').header('Retry-After', '5');
       return refuse(reply, 'Busy, try again', 503);
     }
-    uploads_running += 1;
     try {
       return await upload_picture(request, reply);
     } finally {
-      uploads_running -= 1;
+      release();
     }
   });
 

@@ -5,7 +5,7 @@ import type { Outbox } from '../outside/outbox';
 import type { ServiceLimits, WriteRates } from '../guard/limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../guard/passwords';
-import { CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
+import { CheckDropped, CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
 import type { SessionStore } from '../guard/sessions';
 import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
@@ -68,7 +68,11 @@ const busy = 'The service is busy. Please try again in {s}.';
 
 export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, limits, clock, sessions }) => {
   const users = user_queries(db);
-  const checks = new CheckSlots(limits.password_checks_at_once, limits.password_check_queue);
+  const checks = new CheckSlots(
+    limits.password_checks_at_once,
+    limits.password_check_queue,
+    limits.password_checks_per_address,
+  );
   const throttle = (free_failures: number) =>
     new FailureThrottle({
       free_failures,
@@ -78,8 +82,23 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       max_keys: limits.remembered_sign_in_keys,
       clock,
     });
+  // Guesses are counted three ways: for a login id from one address (the lock a guesser meets
+  // first), for the address whatever the id, and for the id from everywhere, which locks only after
+  // many more failures and never the address the id last signed in from, so a stranger's guesses
+  // cannot lock the owner out.
+  const by_pair = throttle(limits.free_failures_per_login_id_and_address);
   const by_login_id = throttle(limits.free_failures_per_login_id);
   const by_address = throttle(limits.free_failures_per_address);
+  const last_good = new Map<string, string>();
+  const remember_good = (id_key: string, address: string) => {
+    last_good.delete(id_key);
+    last_good.set(id_key, address);
+    while (last_good.size > limits.remembered_sign_in_keys) {
+      const oldest = last_good.keys().next().value;
+      if (oldest === undefined) break;
+      last_good.delete(oldest);
+    }
+  };
 
   app.post('/login_check', guarded({ open: true }), async (request, reply) => {
     const pass = form_text(request.body, 'pass');
@@ -88,27 +107,43 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     // Unknown ids are throttled like known ones, so the delay tells nothing about which exist.
     const id_key = login_id.slice(0, 200);
     const address = request.ip;
+    const pair_key = `${id_key}\n${address}`;
+    const owner_address = last_good.get(id_key) === address;
+    // Known before this attempt is counted: checks for addresses that have not failed go first.
+    const clean = !by_address.has_failed(address);
     // The attempt is counted before its check starts, so parallel guesses cannot all pass the lock
     // while the first checks are still running.
-    const wait = Math.max(by_login_id.wait_ms(id_key), by_address.wait_ms(address));
+    const wait = Math.max(
+      by_pair.wait_ms(pair_key),
+      owner_address ? 0 : by_login_id.wait_ms(id_key),
+      by_address.wait_ms(address),
+    );
     if (wait > 0) return slow_down(reply, wait, too_many_failures);
-    const by_id = by_login_id.reserve(id_key);
-    if (by_id > 0) return slow_down(reply, by_id, too_many_failures);
-    const by_addr = by_address.reserve(address);
-    if (by_addr > 0) {
-      by_login_id.release(id_key);
-      return slow_down(reply, by_addr, too_many_failures);
-    }
+    const guards: [FailureThrottle, string][] = [
+      [by_pair, pair_key],
+      [by_address, address],
+    ];
+    if (!owner_address) guards.push([by_login_id, id_key]);
+    const reserved: [FailureThrottle, string][] = [];
     const release = () => {
-      by_login_id.release(id_key);
-      by_address.release(address);
+      for (const [t, key] of reserved) t.release(key);
     };
+    for (const [t, key] of guards) {
+      const held = t.reserve(key);
+      if (held > 0) {
+        release();
+        return slow_down(reply, held, too_many_failures);
+      }
+      reserved.push([t, key]);
+    }
 
     const user = users.find_for_sign_in(login_id);
-    const checked = checks.run(() =>
-      user
-        ? verify_password(pass, { hash: user.password_hash, salt: user.password_salt })
-        : waste_password_check(pass),
+    const checked = checks.run(
+      () =>
+        user
+          ? verify_password(pass, { hash: user.password_hash, salt: user.password_salt })
+          : waste_password_check(pass),
+      { key: address, clean },
     );
     if (!checked) {
       release();
@@ -117,16 +152,22 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     let accepted: boolean;
     try {
       accepted = await checked;
+    } catch (error) {
+      if (error instanceof CheckDropped) return slow_down(reply, 1000, busy);
+      throw error;
     } finally {
       release();
     }
     if (!user || !accepted) {
+      by_pair.failed(pair_key);
       by_login_id.failed(id_key);
       by_address.failed(address);
       return refused;
     }
     // The address keeps its count: one good password must not buy more guesses at other ids.
+    by_pair.succeeded(pair_key);
     by_login_id.succeeded(id_key);
+    remember_good(id_key, address);
     // A browser that signs in again leaves the session it had (another user may be signing in).
     const previous = token_of(request);
     if (previous) sessions.end_token(previous);

@@ -29,7 +29,7 @@ import { form_text, parse_id } from './request_values';
 import { FormError, read_form, type FormLimits, type ReadForm } from './multipart_form';
 import { picture_kind, remove_unknown_files } from './answer_images';
 import { day_of, parse_degrees } from './field_sales';
-import { Slots } from '../guard/limits';
+import { upload_slots } from '../guard/upload_slots';
 import { day_full, refuse, write_allowed } from './bounds';
 import { guarded, guarded_write, sales } from '../guard/access';
 
@@ -409,7 +409,7 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
   );
 
   const pictures_dir = join(download_dir, shop_pictures_folder);
-  const uploads = new Slots(limits.dealer_uploads_at_once);
+  const uploads = upload_slots(limits, limits.dealer_uploads_at_once);
 
   /** The pictures of a save, each with its kind; a file that is no picture refuses the whole save. */
   function pictures_of(files: ReadForm['files']) {
@@ -463,16 +463,18 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   async function save_dealer(request: FastifyRequest, reply: FastifyReply, update: boolean) {
-    // Each save may hold three pictures in memory while it is read: a few at once, the rest are
-    // refused before their bodies are taken in.
-    if (!uploads.try_take()) {
+    // Each save may hold three pictures in memory while it is read: a few at once (a couple per
+    // executive, and only while their bytes keep coming), the rest are refused before their bodies
+    // are taken in.
+    const release = uploads.take(request, request.caller?.user_id ?? `address:${request.ip}`);
+    if (!release) {
       reply.header('Connection', 'close').header('Retry-After', '5');
       return refuse(reply, 503, 'Busy, try again');
     }
     try {
       return await read_and_save_dealer(request, reply, update);
     } finally {
-      uploads.release();
+      release();
     }
   }
 

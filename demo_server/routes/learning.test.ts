@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { project_root } from '../start/config';
@@ -44,6 +44,16 @@ async function get(path: string, as: string | number = 'learner'): Promise<Json>
   const res = await (await session(as)).inject({ url: `/webservices/${path}` });
   expect(res.statusCode).toBe(200);
   return res.json() as Json;
+}
+
+/** A quiz item's questions as the reply gives them, with the right option that the reply leaves out. */
+async function quiz_questions(item: number) {
+  const reply = (await get(`get_product_quiz_details/${item}`)).quizDetails as { id: number }[];
+  const right = db.prepare('SELECT right_answer FROM quiz_questions WHERE id = ?');
+  return reply.map((q) => ({
+    ...q,
+    right_answer: (right.get(q.id) as { right_answer: number }).right_answer,
+  }));
 }
 
 /** A multipart body with the fields in the order given, sent by the user its `userid` names. */
@@ -344,7 +354,8 @@ describe('lesson player', () => {
     expect(questions[0]).toEqual({
       id: expect.any(Number),
       question: 'What is the first step of the service cycle?',
-      right_answer: 2,
+      // The right option (2) is left out until the quiz is answered.
+      right_answer: 0,
       option1: 'Solve',
       option2: 'Greet',
       option3: 'Confirm',
@@ -352,6 +363,26 @@ describe('lesson player', () => {
     });
     expect(await get(`get_product_quiz_details/${item_of(course, 1)}`)).toEqual({ quizDetails: [] });
     expect(await get('get_product_quiz_details/null')).toEqual({ quizDetails: [] });
+  });
+
+  it('says what a course takes to download: every store file its lesson shows, once, and its videos', async () => {
+    const course = course_id('The Service Cycle');
+    const details = (await get(`get_product_details/${course}`)).courseDetails as Json;
+    const list = await items(course, user('learner').id);
+    const first_src = (html: unknown) => /src="([^"]+)"/.exec(String(html))?.[1];
+    const shown = new Set<string>([String(details.cover_img)]);
+    for (const i of list) {
+      if (i.conttp === 2) shown.add(String(i.conturl));
+      // A text with an embedded document shows that alone; the others their pictures.
+      if (i.conttp === 1) shown.add(first_src(i.t_details) ?? first_src(i.conturl) ?? '');
+    }
+    shown.delete('');
+    const bytes = (address: string) =>
+      statSync(join(project_root, 'demo_server', decodeURIComponent(address.slice(1)))).size;
+    const video = list.find((i) => i.conttp === 2)!;
+    expect(details.video_bytes).toBe(bytes(String(video.conturl)));
+    expect(details.download_bytes).toBe([...shown].reduce((sum, a) => sum + bytes(a), 0));
+    expect(details.category_id).toEqual(expect.any(Number));
   });
 
   it.each(['get_product_details/null', 'get_product_details/0', 'get_product_details/99999'])(
@@ -433,10 +464,7 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     const totid = questions.map((q) => `${q.id}@@`).join('');
     // Two right, one wrong; the client claims its wrong answer is right.
     const answers = questions.map((q, k) => (k === 2 ? (q.right_answer % 4) + 1 : q.right_answer));
@@ -460,10 +488,7 @@ describe('progress rules', () => {
     const badge = async () => (await get(`get_point_level_for_user/${u.id}`, u.id)).point;
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     const submit = (answers: number[]) =>
       post('product_quiz_submit', {
         userid: u.id,
@@ -524,10 +549,7 @@ describe('progress rules', () => {
     );
     const count = db.prepare('SELECT COUNT(*) AS n FROM quiz_questions WHERE item_id = ?');
     while ((count.get(quiz) as { n: number }).n < 5) add.run(quiz);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     expect(questions).toHaveLength(5);
     const submit = (wrong: number) =>
       post('product_quiz_submit', {
@@ -554,10 +576,7 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id(name);
     const quiz = item_of(course, 3);
-    const questions = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const questions = await quiz_questions(quiz);
     const res = await post('product_quiz_submit', {
       userid: u.id,
       totright: '',
@@ -575,10 +594,7 @@ describe('progress rules', () => {
     const u = user('admin');
     const course = course_id('Our Story and Values');
     const quiz = item_of(course, 3);
-    const [first] = (await get(`get_product_quiz_details/${quiz}`)).quizDetails as {
-      id: number;
-      right_answer: number;
-    }[];
+    const [first] = await quiz_questions(quiz);
     const res = await post('product_quiz_submit', {
       userid: u.id,
       totright: '',

@@ -9,6 +9,7 @@ import { resource_url } from '../db/seed_learning';
 import type { RouteOptions } from './core';
 import { form_fields } from './form_fields';
 import { parse_id } from './request_values';
+import { course_sizes } from './course_sizes';
 import { guarded, route_segments, type GuardedOptions, type Rule } from '../guard/access';
 
 type Segments = readonly (string | undefined)[];
@@ -54,8 +55,9 @@ const course_list_rule: Rule = { self: [1], company: [2] };
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, resources_dir }) => {
   const q: LearningQueries = learning_queries(db);
+  const sizes = course_sizes(resources_dir);
 
   /** The user the segments name, when the user exists and belongs to the company named beside it. */
   function viewer_of(user_text: string | undefined, company_text?: string): Viewer | undefined {
@@ -184,7 +186,17 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     const id = parse_id(course_text);
     const course = id === undefined ? undefined : q.course(id);
     if (!course) return { courseDetails: {} };
-    return { courseDetails: { ...course, cover_img: resource_url(course.cover_img) } };
+    const { module_id, ...shown } = course;
+    const cover_img = resource_url(course.cover_img);
+    return {
+      courseDetails: {
+        ...shown,
+        cover_img,
+        // Optional fields for a download: the module it belongs to and what it takes on a phone.
+        category_id: module_id,
+        ...sizes(course.id, cover_img, () => q.items(course.id, 0)),
+      },
+    };
   });
 
   path_get(app, 'get_product_content_details', guarded({ self: [1] }), ([course_text, user]) => {
@@ -209,7 +221,9 @@ export const learning_routes: FastifyPluginAsync<RouteOptions> = async (app, { d
     const id = parse_id(item_text);
     const item = id === undefined ? undefined : q.item(id);
     if (!item || item.kind !== item_kind.quiz) return { quizDetails: [] };
-    return { quizDetails: q.questions(item.id) };
+    // The right option keeps its place in the reply but holds 0: the client only echoes it back
+    // (`totright`, which is not read) and the service scores from its own.
+    return { quizDetails: q.questions(item.id).map((question) => ({ ...question, right_answer: 0 })) };
   });
 
   /** The user and the item of a report, when the item is of the kind expected and in the course named. */

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { PassThrough, Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
@@ -325,4 +326,62 @@ describe('pictures no answer took', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(stored(download_dir)).toEqual(['after-close.png']);
   });
+});
+
+describe('slow senders', () => {
+  /** A raw connection that sends an upload's headers and its first part, then what `send` is given. */
+  function open_upload(port: number, path: string, cookie: string) {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now())));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\n` +
+        'Content-Type: multipart/form-data; boundary=slowpoke\r\nContent-Length: 900000\r\n\r\n' +
+        '--slowpoke\r\nContent-Disposition: form-data; name="file1"; filename="a.png"\r\n' +
+        'Content-Type: image/png\r\n\r\n',
+    );
+    return { socket, closed, answer: () => answer };
+  }
+
+  it.each([
+    ['answer pictures', '/webservices/upload_image_for_answer', 'learner'],
+    ['dealer saves', '/webservices/save_new_dealer', 'sales'],
+  ])(
+    'lose their slots to the rate and idle limits; one user holds two of four (%s)',
+    async (_what, path, who) => {
+      const s = await service({
+        uploads_at_once: 4,
+        dealer_uploads_at_once: 4,
+        uploads_per_user: 2,
+        upload_idle_ms: 300,
+        upload_min_bytes_per_s: 500,
+        upload_rate_window_ms: 400,
+      });
+      const caller = await s.session(who);
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as { port: number }).port;
+      const started = Date.now();
+      const four = [0, 1, 2, 3].map(() => open_upload(port, path, caller.cookie));
+      // A byte every 100 ms keeps clear of the idle limit, but far below the rate; one sends nothing.
+      const drip = setInterval(() => {
+        for (const c of four.slice(1)) if (!c.socket.destroyed) c.socket.write('A');
+      }, 100);
+      try {
+        await new Promise((r) => setTimeout(r, 150));
+        // Two are refused at once: the user has their share already.
+        expect(four.filter((c) => c.answer().startsWith('HTTP/1.1 503')).length).toBe(2);
+        const ended = await Promise.all(four.map((c) => c.closed));
+        expect(Math.max(...ended) - started).toBeLessThan(2000);
+        expect(four.filter((c) => c.answer() === '').length).toBe(2);
+      } finally {
+        clearInterval(drip);
+        for (const c of four) c.socket.destroy();
+      }
+      // The slots are free again: a form is read (and found wanting) instead of refused as busy.
+      const after = await caller.inject({ method: 'POST', url: path, ...multipart([['uid', '']]) });
+      expect(after.statusCode).not.toBe(503);
+    },
+  );
 });

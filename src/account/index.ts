@@ -67,6 +67,7 @@ export function index_ctrl(ctx: ScreenContext) {
             store.write('login_id', id);
             // Work another user left on this device is never theirs to see.
             ctx.kept.drop_others();
+            ctx.downloads.drop_others();
             ctx.resume(home_page(store));
           } else {
             void ctx.alerts.plain(text(field(reply, 'code')));

@@ -3,6 +3,7 @@ import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { KEPT_UNSENT, case_answer_texts, casestudy_ctrl } from './casestudydetails';
 import type { KeptStorage } from '../core/kept';
+import { refused_text } from '../core/runner/kept_run';
 
 const user = { user_id: '17' };
 
@@ -224,6 +225,42 @@ describe('case-study details', () => {
     const answered = details(first.t.kept_storage);
     await answered.t.service.last('open_document_get_case_data').reply(case_reply(1));
     expect(answered.t.kept_storage.length).toBe(0);
+  });
+
+  it('typing before Restore keeps the offered draft: after a reload, Restore gives it joined with what was typed', async () => {
+    const first = details();
+    first.m.opne_doc(31);
+    await first.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    first.m.current.value!.questions[0]!.ans.value = 'the truck was late';
+    first.t.scope.dispose();
+
+    const second = details(first.t.kept_storage);
+    await second.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    second.m.current.value!.questions[1]!.ans.value = 'call the depot';
+    second.t.scope.dispose();
+
+    const third = details(first.t.kept_storage);
+    await third.t.service.last('open_document_get_case_data').reply(case_reply(0));
+    const open = third.m.current.value!;
+    expect(open.draft!.offered.value).not.toBeNull();
+    third.m.restore_draft(open.draft!.restore()!);
+    expect(open.questions.map((q) => q.ans.value)).toEqual(['the truck was late', 'call the depot']);
+  });
+
+  it('a save the service refuses in its reply is not called submitted: its words, and the case as the service has it', async () => {
+    const { t, m } = details();
+    m.opne_doc(31);
+    await t.service.last('open_document_get_case_data').reply(case_reply(0));
+    m.current.value!.questions.forEach((q) => (q.ans.value = 'x'));
+    m.save_case_answer();
+    await t.service
+      .last('user_case_study_asnswer_data')
+      .reply_text('{"status":"failed","code":"Already answered"}');
+    await settle_all();
+    expect(t.alerts).toEqual([{ kind: 'plain', text: refused_text('Already answered') }]);
+    expect(t.opened).toEqual([]);
+    expect(t.service.all('open_document_get_case_data')).toHaveLength(2);
+    expect(m.saving.value).toBe(false);
   });
 });
 

@@ -113,7 +113,9 @@ export function casestudy_ctrl(ctx: ScreenContext) {
       // Once a save has named the missing answers, the list follows what is typed.
       if (missing.peek().length > 0)
         missing.value = open.questions.filter((q) => q.ans.value.trim() === '').map((q) => q.j);
-      open.draft?.keep({ group, answers }, empty);
+      // The case opens with every answer blank: what is not blank was typed since.
+      const opened = Object.fromEntries(open.questions.map((q) => [q.id, '']));
+      open.draft?.keep({ group, answers }, empty, { group, answers: opened });
     });
   }
 
@@ -194,6 +196,14 @@ export function casestudy_ctrl(ctx: ScreenContext) {
     );
   }
 
+  /** Opens a case again as the service has it now. */
+  function reopen(key: string) {
+    stop_keeping?.();
+    stop_keeping = null;
+    current.value = null;
+    opne_doc(key);
+  }
+
   function save_case_answer() {
     const open = current.value;
     if (!open || open.answered || saving.value || saved) return;
@@ -227,6 +237,14 @@ export function casestudy_ctrl(ctx: ScreenContext) {
         saving.value = false;
         unsent.value = why;
         ctx.kept.write(unsent_name(open.key), { group, answers: answers_of(open) } satisfies KeptAnswers);
+      },
+      (why) => {
+        // Refused for good: the words are the service's; the case opens again as the service has it.
+        if (saved) return;
+        saving.value = false;
+        unsent.value = null;
+        ctx.kept.drop(unsent_name(open.key));
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => reopen(open.key)));
       },
     );
   }

@@ -149,6 +149,15 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         if (verdict.value === FAIL) read_next_try();
       },
       again,
+      (why) => {
+        // Refused for good: no verdict, the run is over and the quiz card says what holds now.
+        if (done) return;
+        done = true;
+        sending.value = false;
+        unsent.value = null;
+        keeper.drop();
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('level_up')));
+      },
     );
   }
 

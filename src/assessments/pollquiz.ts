@@ -1,9 +1,10 @@
 // The user's polls. A poll not yet done can be started: its id goes into `takeatest` and the poll
-// runner opens.
+// runner opens. A poll with a run under way on this device is marked, and its control takes it up.
 
 import { signal } from '@preact/signals-core';
 import { field, record_list, text } from '../core/record_list';
-import { equals } from '../core/values';
+import { above_zero, equals } from '../core/values';
+import { kept_run_ids, run_name } from '../core/runner/kept_run';
 import type { ScreenContext } from '../core/screen';
 
 export interface PollItem {
@@ -31,11 +32,21 @@ export const poll_done = (item: PollItem) => equals(item.qzstatus, 0);
 
 export function pollquiz_ctrl(ctx: ScreenContext) {
   const polls = signal<PollItem[]>([]);
+  /** The ids of the polls with a run under way on this device. */
+  const runs = signal<ReadonlySet<string>>(new Set());
   ctx.service.path_get('get_poll_quiz_details', [ctx.store.read('user_id')], (reply) => {
-    polls.value = poll_items(field(reply, 'quiz'));
+    const list = poll_items(field(reply, 'quiz'));
+    const kept = kept_run_ids(ctx.kept, 'takeapoll');
+    const current = String(ctx.store.read('takeatest') ?? '').trim();
+    if (above_zero(current)) kept.add(current);
+    // A poll the service has as done has nothing left to take up here.
+    for (const p of list) if (poll_done(p)) ctx.kept.drop(run_name('takeapoll', p.id));
+    runs.value = new Set(list.filter((p) => !poll_done(p) && kept.has(p.id)).map((p) => p.id));
+    polls.value = list;
   });
   return {
     polls,
+    runs,
     /** "Take a Poll". */
     take_poll(id: string) {
       ctx.store.write('takeatest', id);

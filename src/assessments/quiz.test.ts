@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
-import { KEPT_UNSENT, quiz_controls, quiz_ctrl } from './quiz';
+import { KEPT_UNSENT, quiz_controls, quiz_ctrl, review_score, type Review } from './quiz';
 import { training_questions } from './training_questions';
+import { create_kept, memory_kept_storage } from '../core/kept';
+import { kept_run_ids, run_name } from '../core/runner/kept_run';
 
 const user = { user_id: '17' };
 
@@ -70,6 +72,30 @@ describe('quiz hub', () => {
     expect(other.m.quizzes.value).toEqual([]);
   });
 
+  it('marks the test under way (takeatest) and any test with a run kept here; a taken one loses its run', async () => {
+    const kept = create_kept(
+      () => storage,
+      () => '17',
+    );
+    const storage = memory_kept_storage();
+    kept.write(run_name('takeatest', 13), { ques: [] });
+    kept.write(run_name('takeatest', 14), { ques: [] });
+    const t = test_screen('quiz', { store: { ...user, takeatest: '12' }, kept_storage: storage });
+    const m = quiz_ctrl(t.ctx);
+    await t.service.last('get_quiz_details').reply({
+      quiz: [12, '13', 14, 15].map((quiz_id) => quiz_entry({ quiz_id })),
+      tran: [0, 0, 1, 0],
+    });
+    expect(m.quizzes.value.map((q) => [q.id, q.run])).toEqual([
+      [12, true],
+      ['13', true],
+      [14, false],
+      [15, false],
+    ]);
+    // Submitted on another device: nothing of it is taken up here again.
+    expect(kept_run_ids(kept, 'takeatest')).toEqual(new Set(['13']));
+  });
+
   it('"Take a Test" writes the quiz id into takeatest before the test opens', () => {
     const { t, m } = hub();
     let stored: string | undefined;
@@ -134,6 +160,48 @@ describe('answer review', () => {
     expect(t.service.last('get_quiz_answers_details').path).toBe('get_quiz_answers_details/17/14/5');
     await t.service.last('get_quiz_answers_details').reply({ quiz: [{ question: 'x' }] });
     expect(m.review.value).toEqual({ kind: 'none', rows: [] });
+  });
+
+  const choice = (your: string, right: string) => ({
+    kind: 'choice' as const,
+    question: 'Q',
+    options: ['a', 'b', 'c', 'd'] as [string, string, string, string],
+    your: 'Options ' + your,
+    right: 'Options ' + right,
+  });
+  const marked = (marks: string) => ({
+    kind: 'descriptive' as const,
+    question: 'Q',
+    answer: 'A',
+    note: '',
+    marks,
+  });
+  it.each<[string, Review, string]>([
+    [
+      'two of three right',
+      { kind: 'choice', rows: [choice('2', '2'), choice('1', '3'), choice('4', '4')] },
+      'Score: 2 of 3 right (67%)',
+    ],
+    [
+      'an unanswered question is not right',
+      { kind: 'choice', rows: [choice('', '')] },
+      'Score: 0 of 1 right (0%)',
+    ],
+    ['marks added up', { kind: 'descriptive', rows: [marked('4'), marked('2.5')] }, 'Marks obtained: 6.5'],
+    [
+      'some answers marked',
+      { kind: 'descriptive', rows: [marked('3'), marked('')] },
+      'Marks obtained: 3 (1 of 2 answers marked)',
+    ],
+    [
+      'nothing marked yet',
+      { kind: 'descriptive', rows: [marked(''), marked('n/a')] },
+      'Not marked yet: the marks show here once the trainer has given them.',
+    ],
+    ['no rows', { kind: 'choice', rows: [] }, ''],
+    ['another type', { kind: 'none', rows: [] }, ''],
+  ])('the review counts the score: %s', (_name, review, said) => {
+    expect(review_score(review)).toBe(said);
   });
 
   it('a double tap asks once; a failed request leaves the dialog closed and the control usable', async () => {

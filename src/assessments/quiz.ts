@@ -6,9 +6,12 @@ import { computed, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import type { WireValue } from '../core/service_client';
 import { field, items_of, record_list, text } from '../core/record_list';
-import { above_zero, equals, round_half_up } from '../core/values';
+import { above_zero, round_half_up } from '../core/values';
 import { training_questions } from './training_questions';
-import { post_watched, run_keeper, run_name } from '../core/runner/kept_run';
+import { review_of, type Review } from './review';
+
+export { review_of, review_score, type Review, type ReviewRow } from './review';
+import { kept_run_ids, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 
 /** Said of a kept training test whose score went once and did not arrive. */
 export const KEPT_UNSENT = 'It is kept on this device. Press Submit to send it.';
@@ -24,6 +27,8 @@ export interface QuizItem {
   quiz_date: string;
   date_of_creation: string;
   chk: 0 | 1;
+  /** A run of it is under way on this device: started and not yet taken by the service. */
+  run: boolean;
 }
 
 /** What a quiz card offers at its foot. */
@@ -53,47 +58,6 @@ function wire_value(value: unknown): WireValue {
     : undefined;
 }
 
-export type ReviewRow =
-  | {
-      kind: 'choice';
-      question: string;
-      options: [string, string, string, string];
-      your: string;
-      right: string;
-    }
-  | { kind: 'descriptive'; question: string; answer: string; note: string; marks: string };
-
-export interface Review {
-  /** 'choice' (type 0), 'descriptive' (type 1), or 'none' for any other type: no table. */
-  kind: 'choice' | 'descriptive' | 'none';
-  rows: ReviewRow[];
-}
-
-function review_of(typ: WireValue, reply: unknown): Review {
-  const kind = equals(typ, 0) ? 'choice' : equals(typ, 1) ? 'descriptive' : 'none';
-  if (kind === 'none') return { kind, rows: [] };
-  const rows = record_list(field(reply, 'quiz'), (q): ReviewRow => {
-    const question = text(field(q, 'question'));
-    if (kind === 'descriptive') {
-      return {
-        kind,
-        question,
-        answer: text(field(q, 'answer')),
-        note: text(field(q, 'note')),
-        marks: text(field(q, 'marks')),
-      };
-    }
-    return {
-      kind,
-      question,
-      options: [1, 2, 3, 4].map((k) => text(field(q, `answer${k}`))) as [string, string, string, string],
-      your: 'Options ' + text(field(q, 'answer')),
-      right: 'Options ' + text(field(q, 'right_answer')),
-    };
-  });
-  return { kind, rows };
-}
-
 /** The share of right answers as the result line shows it. */
 export function score_text(right: number, tot: number): string {
   return `Your Score ${round_half_up((right * 100) / tot)}%`;
@@ -109,17 +73,29 @@ export function quiz_ctrl(ctx: ScreenContext) {
   ctx.service.path_get('get_quiz_details', [store.read('user_id')], (reply) => {
     if (training) return;
     const tran = items_of(field(reply, 'tran'));
-    quizzes.value = record_list(field(reply, 'quiz'), (q, i): QuizItem => ({
-      name: text(field(q, 'training_name')),
-      qzname: text(field(q, 'quiz_name')),
-      ques: text(field(q, 'no_of_question')),
-      id: wire_value(field(q, 'quiz_id')),
-      typ: wire_value(field(q, 'question_type')),
-      quiztime: text(field(q, 'quiztime')),
-      quiz_date: text(field(q, 'quiz_date')),
-      date_of_creation: text(field(q, 'date_of_creation')),
-      chk: above_zero(tran[i]) ? 1 : 0,
-    }));
+    // The test under way (`takeatest`) and any other test with a run kept on this device.
+    const runs = kept_run_ids(ctx.kept, 'takeatest');
+    const current = String(store.read('takeatest') ?? '').trim();
+    if (above_zero(current)) runs.add(current);
+    const list = record_list(field(reply, 'quiz'), (q, i): QuizItem => {
+      const id = wire_value(field(q, 'quiz_id'));
+      const chk = above_zero(tran[i]) ? 1 : 0;
+      return {
+        name: text(field(q, 'training_name')),
+        qzname: text(field(q, 'quiz_name')),
+        ques: text(field(q, 'no_of_question')),
+        id,
+        typ: wire_value(field(q, 'question_type')),
+        quiztime: text(field(q, 'quiztime')),
+        quiz_date: text(field(q, 'quiz_date')),
+        date_of_creation: text(field(q, 'date_of_creation')),
+        chk,
+        run: chk === 0 && id !== undefined && runs.has(String(id).trim()),
+      };
+    });
+    // A test the service has as taken (on another device, say) has nothing left to take up here.
+    for (const q of list) if (q.chk === 1 && q.id !== undefined) ctx.kept.drop(run_name('takeatest', q.id));
+    quizzes.value = list;
   });
 
   // Answer review. A second tap while the answers are on their way sends nothing more, and only
@@ -152,6 +128,8 @@ export function quiz_ctrl(ctx: ScreenContext) {
   /** Why the score has not reached the service; null while nothing failed. */
   const unsent = signal<string | null>(null);
   const sending = signal(false);
+  /** The service's reason for not taking the score; null unless it refused it. */
+  const refused = signal<string | null>(null);
   /** The service has the score. */
   let took = false;
 
@@ -202,6 +180,16 @@ export function quiz_ctrl(ctx: ScreenContext) {
         sending.value = false;
         submitted.value = false;
         unsent.value = why;
+      },
+      (why) => {
+        // The service will not take this score: it is not shown as a result, and the run is over.
+        if (took) return;
+        took = true;
+        sending.value = false;
+        result.value = null;
+        unsent.value = null;
+        refused.value = why;
+        keeper?.drop();
       },
     );
   }
@@ -291,6 +279,7 @@ export function quiz_ctrl(ctx: ScreenContext) {
     /** "Submit": scores, shows and posts, once; a post that does not arrive gives Submit back. */
     check_result,
     unsent,
+    refused,
   };
 }
 

@@ -3,8 +3,8 @@ import { UnsentNote } from '../core/runner/runner_buttons';
 import { screen, type ScreenProps } from '../core/screen';
 import { CardGrid } from '../core/ui/cards';
 import { RichText } from '../core/ui/rich_text';
-import { quiz_controls, quiz_ctrl, type QuizItem, type QuizModel, type Review } from './quiz';
-import { QuizCard as BaseCard } from './quiz_card';
+import { quiz_controls, quiz_ctrl, review_score, type QuizItem, type QuizModel, type Review } from './quiz';
+import { QuizCard as BaseCard, RunUnderWay } from './quiz_card';
 import './quiz.css';
 
 function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
@@ -12,14 +12,15 @@ function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
   const loading = model.review_loading.value === String(item.id);
   return (
     <BaseCard qzname={item.qzname} name={item.name} ques={item.ques} quiztime={item.quiztime}>
+      {controls.take && item.run && <RunUnderWay />}
       {controls.take && (
         <button
           type="button"
           class="btn btn-primary"
-          aria-label={`Take a Test: ${item.qzname}`}
+          aria-label={`${item.run ? 'Continue Test' : 'Take a Test'}: ${item.qzname}`}
           onClick={() => model.shquiz(item.id)}
         >
-          Take a Test
+          {item.run ? 'Continue Test' : 'Take a Test'}
         </button>
       )}
       {controls.upcoming && (
@@ -128,15 +129,22 @@ function ReviewDialog({ model }: { model: QuizModel }) {
           ×
         </button>
       </div>
+      {review && review_score(review) !== '' && <p class="review-score">{review_score(review)}</p>}
       {review && <ReviewTable review={review} />}
     </dialog>
   );
 }
 
-function QuizHub({ model }: { model: QuizModel }) {
+function QuizHub({ model, flash }: { model: QuizModel; flash: string | null }) {
   return (
     <section>
       <h1 class="page-heading">Quiz List</h1>
+      {/* What the test just taken came to: the list is where the user lands. */}
+      {flash !== null && (
+        <p class="flash" role="status">
+          {flash}
+        </p>
+      )}
       <CardGrid label="Quizzes">
         {model.quizzes.value.map((item, i) => (
           <QuizCard key={i} item={item} model={model} />
@@ -220,7 +228,12 @@ function TrainingTest({ model }: { model: QuizModel }) {
           Submit
         </button>
       </div>
-      <UnsentNote reason={model.unsent.value} title="Your score has not been sent yet." />
+      <UnsentNote
+        reason={model.unsent.value ?? model.refused.value}
+        title={
+          model.refused.value !== null ? 'Your score was not taken.' : 'Your score has not been sent yet.'
+        }
+      />
       {model.result.value !== null && (
         <div class="card training-result" role="status">
           <p class="training-result-label">Result :</p>
@@ -232,7 +245,7 @@ function TrainingTest({ model }: { model: QuizModel }) {
 }
 
 function QuizView({ model, ctx }: ScreenProps<QuizModel>) {
-  if (!model.training) return <QuizHub model={model} />;
+  if (!model.training) return <QuizHub model={model} flash={ctx.flash} />;
   return (
     <section>
       <h1 class="page-heading">{ctx.page === 'posttraining' ? 'Post Training' : 'Pre Training'}</h1>

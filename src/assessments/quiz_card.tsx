@@ -2,7 +2,7 @@
 // there is one), the training, the number of questions, and the card's foot with its controls.
 
 import type { ComponentChildren } from 'preact';
-import { Clock } from 'lucide-preact';
+import { Clock, History } from 'lucide-preact';
 import './quiz_card.css';
 
 export function QuizCard(props: {
@@ -30,5 +30,17 @@ export function QuizCard(props: {
       </p>
       {props.children && <div class="card-foot quiz-foot">{props.children}</div>}
     </article>
+  );
+}
+
+/** The mark of a test or poll started on this device and not yet taken by the service. */
+export function RunUnderWay() {
+  return (
+    <p class="run-under-way">
+      <History aria-hidden="true" size={18} />
+      <span>
+        <strong>Under way.</strong> Your answers are kept on this device.
+      </span>
+    </p>
   );
 }

@@ -21,11 +21,12 @@ declare module '../core/registry' {
 const test_under_way = (store: SessionStore) => above_zero(store.read('takeatest'));
 
 export const assessments_screens = screen_table({
+  // The lists open as lists, a run under way marked on its card: sending the user on to the runner
+  // would make Back from a test come straight back to it.
   quiz: {
     title: 'Quiz',
     badge: 'refresh',
     current: 'Quiz',
-    check: (store) => (test_under_way(store) ? 'takeatest' : null),
     load: () => import('./quiz.view'),
   },
   pretraining: {
@@ -57,7 +58,6 @@ export const assessments_screens = screen_table({
     title: 'Quiz',
     badge: 'refresh',
     current: 'Poll',
-    check: (store) => (test_under_way(store) ? 'takeapoll' : null),
     load: () => import('./pollquiz.view'),
   },
   takeapoll: {

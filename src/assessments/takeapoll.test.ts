@@ -3,8 +3,9 @@ import { test_screen } from '../testing/test_screen';
 import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
 import { pollquiz_ctrl, poll_done } from './pollquiz';
-import { KEPT_UNSENT, quizpoll_ctrl } from './takeapoll';
-import type { KeptStorage } from '../core/kept';
+import { KEPT_UNSENT, POLL_DONE, POLL_TIME_UP, quizpoll_ctrl } from './takeapoll';
+import { create_kept, memory_kept_storage, type KeptStorage } from '../core/kept';
+import { kept_run_ids, run_name } from '../core/runner/kept_run';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());
@@ -37,13 +38,36 @@ describe('pollquiz', () => {
     expect([t.store.read('takeatest'), t.opened]).toEqual(['9', ['takeapoll']]);
   });
 
+  it('marks the poll under way, and drops the kept run of a poll the service has as done', async () => {
+    const storage = memory_kept_storage();
+    const kept = create_kept(
+      () => storage,
+      () => '12',
+    );
+    kept.write(run_name('takeapoll', 10), { ques: [] });
+    kept.write(run_name('takeapoll', 11), { ques: [] });
+    const t = test_screen('pollquiz', { store: { user_id: '12', takeatest: '9' }, kept_storage: storage });
+    const m = pollquiz_ctrl(t.ctx);
+    await t.service.last('get_poll_quiz_details').reply({
+      quiz: [9, 10, 11, 12].map((quiz_id) => ({
+        quiz_name: `P${quiz_id}`,
+        quiz_id,
+        status: quiz_id === 11 ? 0 : 1,
+      })),
+    });
+    expect([...m.runs.value].sort()).toEqual(['10', '9']);
+    expect(kept_run_ids(kept, 'takeapoll')).toEqual(new Set(['10']));
+  });
+
   it.each([
-    ['pollquiz', '9', 'takeapoll'],
+    // The lists open as lists, whatever is under way: Back from a run lands on its list.
+    ['pollquiz', '9', null],
     ['pollquiz', '0', null],
     ['pollquiz', undefined, null],
     ['takeapoll', '0', 'pollquiz'],
     ['takeapoll', '9', null],
-    ['quiz', '9', 'takeatest'],
+    ['quiz', '9', null],
+    ['pretraining', '9', 'takeatest'],
     ['takeatest', '0', 'quiz'],
   ] as const)('%s with takeatest %s opens %s', (page, takeatest, next) => {
     const store = memory_store(takeatest === undefined ? {} : { takeatest });
@@ -74,7 +98,11 @@ const ques = (n: number) =>
 describe('takeapoll', () => {
   it('posts each answer as the user moves on, ii 1 for the last, and returns to the list on its reply', async () => {
     const { t, m } = open_poll();
-    expect(t.service.paths()).toEqual(['get_pollquiz_questions_details/9/12']);
+    expect(t.service.paths()).toEqual(['get_pollquiz_questions_details/9/12', 'get_poll_quiz_details/12']);
+    await t.service
+      .last('get_poll_quiz_details')
+      .reply({ quiz: [{ quiz_id: 9, quiz_name: 'Canteen poll' }] });
+    expect(m.title.value).toEqual({ name: 'Canteen poll', training: '' });
     await t.service
       .last('get_pollquiz_questions_details')
       .reply({ quiztime: 300, batch_id: 'b4', ques: ques(3) });
@@ -114,7 +142,7 @@ describe('takeapoll', () => {
     await again[0]!.reply_text('ok');
     expect(t.opened).toEqual([]);
     await again[1]!.reply_text('ok');
-    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+    expect([t.store.read('takeatest'), t.opened, t.flashes]).toEqual(['0', ['pollquiz'], [POLL_DONE]]);
   });
 
   it('a poll of one question posts it with ii 1', async () => {
@@ -172,7 +200,7 @@ describe('takeapoll', () => {
     vi.advanceTimersByTime(10_000);
     expect(t.service.all('updates_poll_quiz_result')).toHaveLength(1);
     await t.service.last('updates_poll_quiz_result').reply_text('');
-    expect([t.store.read('takeatest'), t.opened]).toEqual(['0', ['pollquiz']]);
+    expect([t.store.read('takeatest'), t.opened, t.flashes]).toEqual(['0', ['pollquiz'], [POLL_TIME_UP]]);
   });
 
   it('at time-up the chosen answer and every failed one go with the time-up post; failures offer "Try again"', async () => {

@@ -11,7 +11,12 @@ import { poll_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import { fit_run, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
 import type { ScreenContext } from '../core/screen';
+import { run_title } from './run_title';
 import { question_records, type QuestionRecord } from '../core/runner/question_record';
+
+/** Said on the poll list when a run has ended: with its last answer, or with the end of the time. */
+export const POLL_DONE = 'Polling done: thank you, your answers are in.';
+export const POLL_TIME_UP = 'Time is up: the poll is closed, and the answers you gave are in.';
 
 /** Said of a kept run whose answers went once and did not all arrive. */
 export const KEPT_UNSENT = 'They are kept on this device and go again with "Next" or "Try again".';
@@ -55,7 +60,19 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     failure.value = null;
     keeper.drop();
     ctx.store.write('takeatest', 0);
-    ctx.open('pollquiz');
+    ctx.open('pollquiz', ending.value === 'time' ? POLL_TIME_UP : POLL_DONE);
+  };
+
+  /** The service refused part of the run for good (finished on another device): it is over here. */
+  const refused = (why: string) => {
+    if (!ctx.scope.alive || over) return;
+    over = true;
+    closed.value = true;
+    failure.value = null;
+    countdown.stop();
+    keeper.drop();
+    ctx.store.write('takeatest', 0);
+    void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('pollquiz')));
   };
 
   /** Once the run is ending: it is over when everything has arrived, else it says what did not. */
@@ -102,6 +119,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
         settle();
       },
       failed,
+      refused,
     );
   }
 
@@ -129,6 +147,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
           settle();
         },
         failed,
+        refused,
       );
     }
     settle();
@@ -196,6 +215,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     if (ending.value === 'none') for (const n of owed.value) post_answer(n);
     countdown.questions(list.length, field(reply, 'quiztime'), undefined, deadline.value);
   });
+  const title = run_title(ctx, 'get_poll_quiz_details');
 
   function snapshot() {
     return {
@@ -228,6 +248,8 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
   });
 
   return {
+    /** The poll's name and training, once the list has given them. */
+    title,
     questions,
     runner,
     countdown,

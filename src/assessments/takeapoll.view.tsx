@@ -9,7 +9,11 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
   return (
     // Past the last question its answer is under way and no block shows.
     <section class="runner" aria-busy={(row > runner.count.value && runner.count.value > 0) || undefined}>
-      <RunnerHeading title="Poll List" countdown={model.countdown} />
+      <RunnerHeading
+        title={model.title.value?.name ?? 'Poll List'}
+        sub={model.title.value?.training}
+        countdown={model.countdown}
+      />
       {model.questions.value.map((q) => (
         <QuestionBlock key={q.p} q={q} shown={q.p === row}>
           <ChoiceOptions
@@ -28,7 +32,8 @@ function TakeapollView({ model }: ScreenProps<QuizpollModel>) {
           disabled={closed || !runner.next_enabled.value}
           onClick={model.next}
         >
-          Next
+          {/* The last question's button ends the poll. */}
+          {row >= runner.count.value && runner.count.value > 0 ? 'Submit' : 'Next'}
         </button>
       </div>
       {/* In the page from the start, so the message is announced when it comes. */}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { KEPT_UNSENT, quiztest_ctrl, SUBMITTED } from './takeatest';
+import { KEPT_UNSENT, quiztest_ctrl, SUBMITTED, submitted_word } from './takeatest';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 import type { KeptStorage } from '../core/kept';
 import { NO_REPLY } from '../core/runner/kept_run';
@@ -44,9 +44,27 @@ function answer_all(m: ReturnType<typeof quiztest_ctrl>, answers: (number | stri
 }
 
 describe('takeatest: opening', () => {
-  it('asks for the questions of the quiz under way, quiz id first', () => {
+  it('asks for the questions of the quiz under way, quiz id first, and the list for its name', () => {
     const { t } = open();
-    expect(t.service.paths()).toEqual(['get_quiz_questions_details/5/12']);
+    expect(t.service.paths()).toEqual(['get_quiz_questions_details/5/12', 'get_quiz_details/12']);
+  });
+
+  it.each([
+    [
+      'the entry of the run',
+      [
+        { quiz_id: 4, quiz_name: 'Other' },
+        { quiz_id: '5', quiz_name: ' Fire Safety ', training_name: 'Safety' },
+      ],
+      { name: 'Fire Safety', training: 'Safety' },
+    ],
+    ['no entry of the run', [{ quiz_id: 4, quiz_name: 'Other' }], null],
+    ['an entry without a name', [{ quiz_id: 5, quiz_name: '' }], null],
+    ['a list that is no list', 'x', null],
+  ])('the heading takes the name of %s', async (_name, quiz, title) => {
+    const { t, m } = open();
+    await t.service.last('get_quiz_details').reply({ quiz });
+    expect(m.title.value).toEqual(title);
   });
 
   it.each([
@@ -172,6 +190,36 @@ describe('takeatest: submission', () => {
     expect(t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
     expect(t.opened).toEqual(['quiz']);
     expect(t.scope.timers.active()).toBe(0);
+  });
+
+  it('while "Superb!" is up the review is read, and the list is told the test and its score', async () => {
+    const t = test_screen('takeatest', { store: { user_id: '12', takeatest: '5' } });
+    let close = () => {};
+    t.ctx.alerts = { ...t.ctx.alerts, plain: () => new Promise<void>((r) => (close = r)) };
+    const m = quiztest_ctrl(t.ctx);
+    await t.service.last('get_quiz_details').reply({ quiz: [{ quiz_id: 5, quiz_name: 'Fire Safety' }] });
+    await t.service.last('get_quiz_questions_details').reply(questions_reply(mc([1, 2], [2, 1])));
+    answer_all(m, [2, 4]);
+    m.check_result();
+    await t.service.last('save_employee_result').reply_text('{"status":"success"}');
+    expect(t.service.last('get_quiz_answers_details').path).toBe('get_quiz_answers_details/12/5/0');
+    await t.service.last('get_quiz_answers_details').reply({
+      quiz: [
+        { question: 'a', answer: '2', right_answer: 2 },
+        { question: 'b', answer: '4', right_answer: 1 },
+      ],
+    });
+    expect(t.opened).toEqual([]);
+    close();
+    await settle_all();
+    expect([t.opened, t.flashes]).toEqual([['quiz'], ['Fire Safety: Score: 1 of 2 right (50%).']]);
+  });
+
+  it.each([
+    ['', '', 'Your test: your answers are in.'],
+    ['Fire Safety', '', 'Fire Safety: your answers are in.'],
+  ])('the word for the list, named %j with score %j: %s', (name, score, said) => {
+    expect(submitted_word(name, score)).toBe(said);
   });
 
   it('a post that does not arrive enables "Submit" again with every answer kept', async () => {

@@ -12,6 +12,8 @@ import { question_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
 import { fit_run, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
+import { run_title } from './run_title';
+import { review_of, review_score } from './review';
 import {
   ALREADY_TAKEN,
   NO_OPTION,
@@ -26,6 +28,12 @@ export const SUBMITTED = 'Superb! You have submitted the test successfully';
 export const IMAGE_UPLOADED = 'Image Upload complete';
 /** Said of a kept run whose answers went once and did not arrive. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
+
+/** Said on the quiz list after a test was taken: its name and, where the review counts one, the score. */
+export function submitted_word(name: string, score: string): string {
+  const what = name === '' ? 'Your test' : name;
+  return score === '' ? `${what}: your answers are in.` : `${what}: ${score}.`;
+}
 
 export function quiztest_ctrl(ctx: ScreenContext) {
   const user_id = ctx.store.read('user_id');
@@ -92,6 +100,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     if (list.length > 0) keeper.keep(snapshot);
     countdown.questions(list.length, field(reply, 'quiztime'), field(reply, 'timer'), deadline.value);
   });
+  const title = run_title(ctx, 'get_quiz_details');
 
   /** The run as it is kept on the device. */
   function snapshot() {
@@ -141,6 +150,15 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     ];
   }
 
+  /** The service's review of the answers just taken, read while the success alert is up. */
+  function read_score() {
+    const score = signal('');
+    ctx.service.path_get('get_quiz_answers_details', [user_id, quiz_id, question_type.value], (reply) => {
+      score.value = review_score(review_of(question_type.value, reply));
+    });
+    return score;
+  }
+
   /** `check_result`: Submit, or the end of the time. One post at a time. */
   function check_result() {
     if (done || sending.value || questions.value.length === 0) return;
@@ -159,7 +177,12 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         keeper.drop();
         countdown.stop();
         ctx.store.write('takeatest', 0);
-        void ctx.alerts.plain(SUBMITTED, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
+        const score = read_score();
+        void ctx.alerts
+          .plain(SUBMITTED, ctx.scope.signal)
+          .then(
+            ctx.scope.guard(() => ctx.open('quiz', submitted_word(title.value?.name ?? '', score.value))),
+          );
       },
       (why) => {
         if (done) return;
@@ -167,10 +190,23 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         unsent.value = why;
         runner.enable_submit();
       },
+      (why) => {
+        // Refused for good (another device submitted first): sending again would not change it.
+        if (done) return;
+        done = true;
+        sending.value = false;
+        unsent.value = null;
+        keeper.drop();
+        countdown.stop();
+        ctx.store.write('takeatest', 0);
+        void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
+      },
     );
   }
 
   return {
+    /** The test's name and training, once the list has given them. */
+    title,
     questions,
     question_type,
     kind,

@@ -66,7 +66,12 @@ function TakeatestView({ model }: ScreenProps<QuiztestModel>) {
   const kind = model.kind.value;
   return (
     <section class="runner">
-      <RunnerHeading title="Quiz List" countdown={model.countdown} />
+      {/* The test's own name once the list gives it; the list's heading until then. */}
+      <RunnerHeading
+        title={model.title.value?.name ?? 'Quiz List'}
+        sub={model.title.value?.training}
+        countdown={model.countdown}
+      />
       {model.questions.value.map((q) => (
         <QuestionBlock key={q.p} q={q} shown={q.p === row}>
           {kind === 'choice' && (

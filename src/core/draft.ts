@@ -15,11 +15,15 @@ interface Stored<T> {
 export interface Draft<T> {
   /** A draft found when the form opened, waiting for Restore or Discard: when it was kept (ms). */
   offered: Signal<{ at: number } | null>;
-  /** Keeps what the form holds now; an empty form keeps nothing. */
-  keep(value: T, empty?: boolean): void;
-  /** The offered draft's values, for the form to take; the offer ends. */
+  /**
+   * Keeps what the form holds now; an empty form keeps nothing. While a draft is offered, typing never
+   * drops it: what was typed since (what differs from `opened`, the form as it opened) is joined onto
+   * the offered draft and kept as one, which stays offered.
+   */
+  keep(value: T, empty?: boolean, opened?: T): void;
+  /** The offered draft's values, joined with what was typed since it was offered; the offer ends. */
   restore(): T | undefined;
-  /** Drops the offered draft, and what was kept since. */
+  /** Drops the offered draft; what the form holds now is kept from here on as a draft of its own. */
   discard(): void;
   /** The form was saved: nothing of it stays on the device. */
   clear(): void;
@@ -45,31 +49,75 @@ export function kept_drafts(kept: Kept, prefix: string): { name: string; at: num
     .sort((a, b) => b.at - a.at);
 }
 
+const plain_object = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A draft with what was typed since it was offered laid over it: a part the form changed from what
+ * it opened with is the form's, any other part stays the draft's. Objects and lists are joined part by
+ * part (lists of the same length, by position).
+ */
+export function join_draft(draft: unknown, now: unknown, opened: unknown): unknown {
+  if (JSON.stringify(now) === JSON.stringify(opened)) return draft;
+  if (plain_object(now) && plain_object(draft)) {
+    const base = plain_object(opened) ? opened : {};
+    const out: Record<string, unknown> = { ...draft };
+    for (const k of Object.keys(now)) out[k] = join_draft(draft[k], now[k], base[k]);
+    return out;
+  }
+  if (Array.isArray(now) && Array.isArray(draft) && now.length === draft.length) {
+    const base = Array.isArray(opened) ? opened : [];
+    return now.map((v, i) => join_draft(draft[i], v, base[i]));
+  }
+  return now;
+}
+
 export function form_draft<T>(ctx: { kept: Kept; clock: Clock }, name: string): Draft<T> {
   const key = PREFIX + name;
   let waiting = stored_draft(ctx.kept, key) as Stored<T> | null;
   const offered = signal<{ at: number } | null>(waiting ? { at: waiting.at } : null);
+  /** The offered draft with what was typed since joined onto it, once anything was. */
+  let joined: T | null = null;
+  /** What the form held at its last keep, unless that was what it opened with. */
+  let latest: T | null = null;
+  const write = (value: T) =>
+    ctx.kept.write(key, { at: ctx.clock.now().getTime(), value } satisfies Stored<T>);
   return {
     offered,
-    keep(value, empty = false) {
-      if (empty) {
-        // While a draft is offered, an untouched form must not wipe it.
-        if (!waiting) ctx.kept.drop(key);
+    keep(value, empty = false, opened) {
+      latest = empty ? null : value;
+      if (waiting) {
+        // The offered draft stays whole until Restore or Discard: typing is joined onto it.
+        if (empty) {
+          // Typed back to how the form opened: the draft is again as it was offered.
+          if (joined !== null) ctx.kept.write(key, waiting);
+          joined = null;
+          return;
+        }
+        joined = (opened === undefined ? value : join_draft(waiting.value, value, opened)) as T;
+        write(joined);
         return;
       }
-      ctx.kept.write(key, { at: ctx.clock.now().getTime(), value } satisfies Stored<T>);
+      if (empty) ctx.kept.drop(key);
+      else write(value);
     },
     restore() {
-      const value = waiting?.value;
+      const value = joined ?? waiting?.value;
       waiting = null;
+      joined = null;
       offered.value = null;
       return value;
     },
-    discard: drop,
+    discard() {
+      drop();
+      // What the form holds now was typed by the user all the same.
+      if (latest !== null) write(latest);
+    },
     clear: drop,
   };
   function drop() {
     waiting = null;
+    joined = null;
     offered.value = null;
     ctx.kept.drop(key);
   }
@@ -93,7 +141,7 @@ export function keep_form_draft<T>(
   const stop = effect(() => {
     const now = snapshot();
     if (opened_with === null) return;
-    draft.keep(now, JSON.stringify(now) === opened_with);
+    draft.keep(now, JSON.stringify(now) === opened_with, JSON.parse(opened_with) as T);
   });
   ctx.scope.on_dispose(stop);
   return {

@@ -21,11 +21,12 @@ describe('checks on opening', () => {
     ['a fresh install opens the sign-in screen', 'index', {}, 'index'],
     ['a signed-in user skips the sign-in form', 'index', { user_id: '5' }, 'dashboard'],
     ['signed out (0) stays on sign-in', 'index', { user_id: '0' }, 'index'],
-    ['a test under way is resumed from the quiz hub', 'quiz', { user_id: '5', takeatest: '12' }, 'takeatest'],
+    // The lists open as lists (the run under way marked there), so Back from a run lands on its list.
+    ['the quiz hub opens with a test under way', 'quiz', { user_id: '5', takeatest: '12' }, 'quiz'],
     ['and from the training tests', 'pretraining', { user_id: '5', takeatest: '12' }, 'takeatest'],
     ['and from the training tests', 'posttraining', { user_id: '5', takeatest: '12' }, 'takeatest'],
     ['no test under way when never written', 'quiz', { user_id: '5' }, 'quiz'],
-    ['a poll under way is resumed', 'pollquiz', { user_id: '5', takeatest: '3' }, 'takeapoll'],
+    ['the poll list opens with a poll under way', 'pollquiz', { user_id: '5', takeatest: '3' }, 'pollquiz'],
     ['no poll under way', 'pollquiz', { user_id: '5', takeatest: '0' }, 'pollquiz'],
     [
       'the runner with nothing under way goes to the hub',

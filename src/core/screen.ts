@@ -6,6 +6,8 @@ import type { Alerts, Clock, Files, GeoOptions, GeoResult } from './platform/por
 import type { Settings } from './settings';
 import type { PageName } from './registry';
 import type { Kept } from './kept';
+import type { DownloadsPort } from './downloads/facade';
+import type { Outbox } from './downloads/ports';
 
 /** Everything a controller may touch. */
 export interface ScreenContext {
@@ -43,6 +45,10 @@ export interface ScreenContext {
    * that did not arrive goes again without another tap.
    */
   on_reconnect(fn: () => void): void;
+  /** Courses the signed-in user downloaded for offline use. */
+  downloads: DownloadsPort;
+  /** Progress kept on the device while the service cannot be reached, sent when it can. */
+  outbox: Outbox;
 }
 
 export interface ScreenOutside {

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { chatdetl_ctrl, EMPTY_NOTE, NO_PEER_NOTE, read_window, UNSENDABLE_NOTE } from './chatdetails';
+import {
+  chatdetl_ctrl,
+  clear_question,
+  EMPTY_NOTE,
+  NO_PEER_NOTE,
+  read_window,
+  UNSENDABLE_NOTE,
+} from './chatdetails';
 
 const user = { user_id: '17', company_id: '3', username: 'Priya N' };
 
@@ -319,14 +326,32 @@ describe('chats: sending and clearing', () => {
     expect(m.messages.value.map((x) => x.msg)).toEqual(['a', 'new one']);
   });
 
-  it('"Clear all chat" sends at once, without asking, and shows what is left', async () => {
+  it('"Clear all chat" asks first and clears only on the confirm button', async () => {
     const { t, m } = await chatting();
+    await t.service
+      .last('get_all_user_companywise')
+      .reply({ cont: [{ f_name: 'Rohan', l_name: 'Mehta', user_id: 5 }] });
     m.clearallchat();
+    // A second tap while the question is open asks nothing more.
+    m.clearallchat();
+    expect(t.alerts).toEqual([{ kind: 'confirm', ...clear_question('Rohan Mehta') }]);
+    expect(clear_question('Rohan Mehta').text).toContain('Rohan Mehta');
+    await t.answer(false);
+    expect(t.service.all('delete_user_chats')).toHaveLength(0);
+    m.clearallchat();
+    await t.answer(true);
     expect(t.service.last('delete_user_chats').path).toBe('delete_user_chats/5/17');
-    expect(t.alerts).toEqual([]);
     await t.service.last('delete_user_chats').reply({ val: [], unm: 'R', ssc: 0 });
     expect(m.messages.value).toEqual([]);
     expect(m.conversation_shown.value).toBe(true);
+  });
+
+  it('a colleague changed while the question was open is not cleared', async () => {
+    const { t, m } = await chatting();
+    m.clearallchat();
+    m.choose('6');
+    await t.answer(true);
+    expect(t.service.all('delete_user_chats')).toHaveLength(0);
   });
 });
 

@@ -49,6 +49,17 @@ export const UNSENDABLE_NOTE = 'A message of only "." or ".." cannot be sent.';
 export const NO_PEER_NOTE = 'Choose a colleague to send to.';
 export const EMPTY_NOTE = 'Type a message to send.';
 
+/** Asked before "Clear all chat": the service clears the conversation, and it cannot be brought back. */
+export function clear_question(name: string) {
+  const whom = name.trim() === '' ? 'this colleague' : name.trim();
+  return {
+    title: 'Clear all chat?',
+    text: `Your conversation with ${whom} is cleared at the service. It cannot be brought back.`,
+    confirm: 'Clear all chat',
+    cancel: 'Keep chat',
+  };
+}
+
 /** Who reads the conversation: the names and the own id every message record carries. */
 export interface Reader {
   unm: string;
@@ -290,6 +301,9 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
 
   check_cha();
 
+  /** A "Clear all chat" question is open. */
+  let asking_clear = false;
+
   /** Runs a send or clear: one at a time, never beside a poll that could answer after it. */
   function write(endpoint: string, segments: readonly (string | undefined)[], on_shown: () => void) {
     const peer = emp.value;
@@ -353,9 +367,20 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
       });
     },
 
+    /** Asks first: the conversation goes for both people, and neither can get it back. */
     clearallchat() {
-      if (writing.value || !above_zero(emp.value)) return;
-      write('delete_user_chats', [emp.value, user_id], () => {});
+      if (writing.value || asking_clear || !above_zero(emp.value)) return;
+      const peer = emp.value;
+      const name = colleagues.value.find((c) => c.val === peer)?.name ?? '';
+      asking_clear = true;
+      void ctx.alerts.confirm(clear_question(name), ctx.scope.signal).then(
+        ctx.scope.guard((yes: boolean) => {
+          asking_clear = false;
+          // The colleague may have changed while the question was open: only the one asked about goes.
+          if (!yes || writing.value || emp.value !== peer) return;
+          write('delete_user_chats', [peer, user_id], () => {});
+        }),
+      );
     },
   };
 }

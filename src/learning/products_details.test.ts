@@ -136,6 +136,8 @@ describe('lesson player', () => {
       totduration: '2',
       topic: 'T',
       description: 'D',
+      download_bytes: null,
+      video_bytes: null,
     });
   });
 
@@ -431,5 +433,103 @@ describe('quiz_score', () => {
     ['0x50', null],
   ])('%j reads as %j', (reply, score) => {
     expect(quiz_score(reply)).toBe(score);
+  });
+});
+
+describe('a course without the network', () => {
+  it('a report that cannot reach the service is kept; while reports wait, new ones wait behind them', async () => {
+    const { t, m } = await start();
+    m.ply_text(1, '101');
+    await t.service.last('textcontent_calculation_submit').fail();
+    expect(t.downloads.kept).toEqual([
+      {
+        endpoint: 'textcontent_calculation_submit',
+        fields: [
+          ['id', '101'],
+          ['pid', '40'],
+          ['userid', '12'],
+        ],
+      },
+    ]);
+    // Waiting reports go first: this one is not sent ahead of them.
+    m.ply_text(1, '101');
+    expect(t.service.all('textcontent_calculation_submit')).toHaveLength(1);
+    expect(t.downloads.kept).toHaveLength(2);
+    // A refusal is the service's answer, not a lost report.
+    t.downloads.kept.length = 0;
+    t.downloads.outbox.waiting.value = 0;
+    m.ply_text(1, '101');
+    await t.service.last('textcontent_calculation_submit').reply('', 500);
+    expect(t.downloads.kept).toEqual([]);
+  });
+
+  it('video reports kept offline keep only how far each video got', async () => {
+    vi.useFakeTimers();
+    try {
+      const { t, m } = await start();
+      const { p, port } = player(30, 120);
+      m.attach_player(port);
+      m.ply_ved('https://cdn.example/v1.mp4', '201');
+      await t.service.last('product_calculation_submit').fail();
+      p.position = 60;
+      vi.advanceTimersByTime(2000);
+      await settle_all();
+      expect(t.downloads.kept.map((r) => [r.key, r.fields[2]])).toEqual([['video:40:201', ['pass', '50']]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a course not downloaded says it needs the network, and opens when the connection is back', async () => {
+    const t = test_screen('products_details', { store });
+    const m = products_details_ctrl(t.ctx);
+    await t.service.last('get_product_details').fail();
+    expect(m.needs_network.value).toBe(true);
+    t.reconnect();
+    expect(t.opened).toEqual(['products_details']);
+  });
+
+  it('a downloaded course opened with the service there is checked; one that failed to come is not "needed"', async () => {
+    const t = test_screen('products_details', { store });
+    t.downloads.hold({ id: '40', phase: 'done', bytes: 48_000_000 });
+    const m = products_details_ctrl(t.ctx);
+    expect(m.download.value?.bytes).toBe(48_000_000);
+    await t.service.last('get_product_details').reply({ courseDetails: { course_name: 'Fire' } });
+    expect(t.downloads.asked).toEqual([{ op: 'check', id: '40' }]);
+
+    const offline = test_screen('products_details', { store, downloads: t.downloads });
+    const m2 = products_details_ctrl(offline.ctx);
+    await offline.service.last('get_product_details').fail();
+    expect(m2.needs_network.value).toBe(false);
+  });
+
+  it.each([
+    [null, 'start'],
+    [40_000_000, 'start'],
+    [120_000_000, 'ask'],
+  ] as const)('downloading with videos of %j bytes: %s', async (video_bytes, what) => {
+    const t = test_screen('products_details', { store });
+    const m = products_details_ctrl(t.ctx);
+    await t.service
+      .last('get_product_details')
+      .reply({ courseDetails: { course_name: 'Fire', download_bytes: '130000000', video_bytes } });
+    m.download_course();
+    if (what === 'start') {
+      expect(t.downloads.asked).toEqual([{ op: 'start', id: '40' }]);
+      return;
+    }
+    expect(t.alerts).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Download 130 MB?',
+        text: "The videos of this course take 120 MB of this phone's storage.",
+        confirm: 'Download',
+      },
+    ]);
+    await t.answer(false);
+    expect(t.downloads.asked).toEqual([]);
+    m.download_course();
+    await t.answer(true);
+    expect(t.downloads.asked).toEqual([{ op: 'start', id: '40' }]);
   });
 });

@@ -3,13 +3,16 @@
 // quiz runs one question at a time; the service keeps all progress and scores and the screen starts
 // again 5 seconds after each quiz result to show them.
 
-import { batch, signal, type ReadonlySignal } from '@preact/signals-core';
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { CourseDownload } from '../core/downloads/ports';
 import type { ScreenContext } from '../core/screen';
 import { field, record_list, serial_list, text } from '../core/record_list';
 import { question_runner, type QuestionRunner } from '../core/runner/question_runner';
 import { decimal_text, equals } from '../core/values';
 import { safe_url } from '../core/safe_url';
+import { wire_text, type WireValue } from '../core/service_client';
 import { video_reporter, type PlayerPort } from './video_reporter';
+import { size_text } from './download_text';
 
 export type { PlayerPort } from './video_reporter';
 
@@ -19,6 +22,10 @@ export interface CourseHeader {
   totduration: string;
   topic: string;
   description: string;
+  /** What the course's download takes, where the service says (bytes); null otherwise. */
+  download_bytes: number | null;
+  /** What its videos take of that, where the service says. */
+  video_bytes: number | null;
 }
 
 /** 0 plain text, 1 PDF document, 2 picture, 3 office document. */
@@ -66,6 +73,8 @@ export type TextPanel =
   | QuizPanel;
 
 export const VIDEO_REPORT_MS = 2000;
+/** Videos that take more than this ask before the course is downloaded with them. */
+export const ASK_VIDEO_BYTES = 50 * 1000 * 1000;
 export const RESTART_MS = 5000;
 
 /**
@@ -89,6 +98,17 @@ export function detltype(address: string): DetailType {
   return 0;
 }
 
+/** A whole number of bytes as the service gives it (a number or its text), else null. */
+export function bytes_of(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
+}
+
 function course_header(details: unknown): CourseHeader {
   return {
     cover_img: text(field(details, 'cover_img')),
@@ -96,6 +116,8 @@ function course_header(details: unknown): CourseHeader {
     totduration: text(field(details, 'totduration')),
     topic: text(field(details, 'topic')),
     description: text(field(details, 'description')),
+    download_bytes: bytes_of(field(details, 'download_bytes')),
+    video_bytes: bytes_of(field(details, 'video_bytes')),
   };
 }
 
@@ -156,6 +178,18 @@ export interface ProductsDetailsModel {
   video_src: ReadonlySignal<string>;
   /** Counts plays, so that playing the same video again starts it again. */
   plays: ReadonlySignal<number>;
+  /** This course's download on the device, or null when there is none. */
+  download: ReadonlySignal<CourseDownload | null>;
+  /** Whether downloads can be kept on this device. */
+  can_download: boolean;
+  /** The course could not be had: the network is not there and the course is not downloaded. */
+  needs_network: ReadonlySignal<boolean>;
+  /** Progress reports kept on the device until the service can take them. */
+  waiting_reports: ReadonlySignal<number>;
+  /** Downloads the course (asking first when its videos are large), or goes on with a stopped one. */
+  download_course(): void;
+  cancel_download(): void;
+  remove_download(): void;
   /** The view hands its player over once it is drawn, and null when it goes. */
   attach_player(port: PlayerPort | null): void;
   ply_text(sl: number, contid: string): void;
@@ -187,8 +221,38 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
 
   const prodet_id = ctx.store.read('prodet_id');
   const user_id = ctx.store.read('user_id');
+  const needs_network = signal(false);
+  const download = computed(() => ctx.downloads.courses.value.find((c) => c.id === prodet_id) ?? null);
+
+  /**
+   * A report of progress. One that cannot reach the service is kept on the device and sent when the
+   * connection is back; while older ones wait, a new one waits behind them, so they arrive in order.
+   */
+  function report(
+    endpoint: string,
+    fields: [string, WireValue][],
+    key: string | undefined,
+    taken: () => void,
+  ): void {
+    const keep = () =>
+      ctx.outbox.keep(
+        endpoint,
+        fields.map(([k, v]) => [k, wire_text(v)] as const),
+        key,
+      );
+    if (ctx.outbox.waiting.peek() > 0) {
+      keep();
+      return;
+    }
+    ctx.service.multipart_post(endpoint, fields, taken, {
+      on_error: (failure) => {
+        if (failure.kind === 'transport') keep();
+      },
+    });
+  }
+
   const reporter = video_reporter(ctx.timers, VIDEO_REPORT_MS, (video_id, p, d) =>
-    ctx.service.multipart_post(
+    report(
       'product_calculation_submit',
       [
         ['video_id', video_id],
@@ -196,6 +260,8 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         ['pass', decimal_text((p * 100) / d)],
         ['userid', user_id],
       ],
+      // Only how far a video got matters: a later report of the same video replaces a kept one.
+      `video:${prodet_id}:${video_id}`,
       // A video the service has taken as watched to its end shows so in its row at once, without
       // waiting for the next start of the screen.
       () => {
@@ -216,13 +282,26 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
   ctx.service.path_get(
     'get_product_details',
     [prodet_id],
-    (reply) =>
+    (reply) => {
       batch(() => {
         header.value = course_header(field(reply, 'courseDetails'));
         header_settled.value = true;
-      }),
-    { on_error: () => (header_settled.value = true) },
+      });
+      // Opened with the service there: a download is brought up to date with it.
+      if (download.peek()?.phase === 'done') ctx.downloads.check(String(prodet_id));
+    },
+    {
+      on_error: (failure) =>
+        batch(() => {
+          header_settled.value = true;
+          if (failure.kind === 'transport' && download.peek()?.phase !== 'done') needs_network.value = true;
+        }),
+    },
   );
+  // A course that needed the network opens once it is back.
+  ctx.on_reconnect(() => {
+    if (needs_network.peek()) ctx.reload();
+  });
   ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
     items.value = lesson_items(field(reply, 'contentDetails'));
   });
@@ -247,6 +326,42 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     player_shown,
     video_src,
     plays,
+    download,
+    can_download: ctx.downloads.available,
+    needs_network,
+    waiting_reports: ctx.outbox.waiting,
+
+    download_course() {
+      const id = String(prodet_id ?? '');
+      const now = download.peek();
+      if (id === '' || now?.phase === 'running' || now?.phase === 'queued' || now?.phase === 'done') return;
+      if (now) {
+        ctx.downloads.start(id);
+        return;
+      }
+      const h = header.peek();
+      const videos = h?.video_bytes ?? null;
+      if (videos === null || videos <= ASK_VIDEO_BYTES) {
+        ctx.downloads.start(id);
+        return;
+      }
+      const total = h?.download_bytes ?? videos;
+      void ctx.alerts
+        .confirm({
+          title: `Download ${size_text(total)}?`,
+          text: `The videos of this course take ${size_text(videos)} of this phone's storage.`,
+          confirm: 'Download',
+        })
+        .then((yes) => {
+          if (yes && download.peek() === null) ctx.downloads.start(id);
+        });
+    },
+    cancel_download() {
+      ctx.downloads.cancel(String(prodet_id ?? ''));
+    },
+    remove_download() {
+      void ctx.downloads.remove(String(prodet_id ?? ''));
+    },
 
     attach_player: reporter.attach,
 
@@ -263,13 +378,14 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         // The office viewer takes the document's address appended as it stands.
         address: safe === '' ? '' : item.detltype === 3 ? ctx.settings.office_viewer_url + safe : safe,
       });
-      ctx.service.multipart_post(
+      report(
         'textcontent_calculation_submit',
         [
           ['id', contid],
           ['pid', prodet_id],
           ['userid', user_id],
         ],
+        undefined,
         () => {},
       );
     },

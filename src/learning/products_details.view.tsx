@@ -15,6 +15,7 @@ import {
   type ProductsDetailsModel,
   type QuizPanel,
 } from './products_details';
+import { DownloadBar } from './download_bar';
 import './products_details.css';
 
 type Model = ProductsDetailsModel;
@@ -310,6 +311,38 @@ function TextPanelView({ model }: { model: Model }) {
   );
 }
 
+/** The course's download, what the network's absence means for it, and progress kept for later. */
+function OfflineBar({ model }: { model: Model }) {
+  const d = model.download.value;
+  const h = model.header.value;
+  const waiting = model.waiting_reports.value;
+  return (
+    <>
+      {model.needs_network.value ? (
+        <p class="download-offline lesson-needs-network" role="alert">
+          This course is not downloaded, so it needs the network. It opens here once the connection is back.
+        </p>
+      ) : (
+        model.can_download && (
+          <DownloadBar
+            download={d}
+            size={h?.download_bytes ?? null}
+            name={h?.course_name ?? ''}
+            start={model.download_course}
+            cancel={model.cancel_download}
+            remove={model.remove_download}
+          />
+        )
+      )}
+      {waiting > 0 && (
+        <p class="download-offline lesson-kept" role="status">
+          Progress made without the connection is kept on this phone and sent when the connection is back.
+        </p>
+      )}
+    </>
+  );
+}
+
 function ProductsDetailsView({ model }: ScreenProps<Model>) {
   return (
     <section class="lesson">
@@ -319,6 +352,7 @@ function ProductsDetailsView({ model }: ScreenProps<Model>) {
           nothing on view is pushed down when the header's texts arrive. */}
       {model.header_settled.value && (
         <>
+          <OfflineBar model={model} />
           <h2 class="list-heading lesson-contents-heading">Content Details</h2>
           <div class="card lesson-contents">
             <h3 class="lesson-contents-title">Course Contents</h3>

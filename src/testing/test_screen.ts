@@ -14,6 +14,7 @@ import { FakeService } from '../core/testing/fake_service';
 import { FakeGeo } from '../core/testing/fake_geo';
 import { FakeOutside } from '../core/testing/fake_outside';
 import { create_kept, memory_kept_storage, type KeptStorage } from '../core/kept';
+import { FakeDownloads } from '../core/testing/fake_downloads';
 
 export type ShownAlert =
   { kind: 'plain'; text: string } | ({ kind: 'styled' } & StyledAlert) | ({ kind: 'confirm' } & ConfirmAsk);
@@ -40,6 +41,8 @@ export interface TestScreen {
   fit_file: (file: Blob, max_side: number) => Promise<Blob>;
   /** The device storage behind `ctx.kept`: hand it to the next test_screen to play a reload. */
   kept_storage: KeptStorage;
+  /** The user's downloads and kept progress as the screen sees them. */
+  downloads: FakeDownloads;
   /** Plays the connection coming back: the screen's on_reconnect callbacks run. */
   reconnect(): void;
   /** Answers the oldest question still asked (true: the confirm button), after its callbacks ran. */
@@ -60,6 +63,7 @@ export function test_screen(
     kept_storage?: KeptStorage;
     /** The word the screen before left for this one. */
     flash?: string;
+    downloads?: FakeDownloads;
   } = {},
 ): TestScreen {
   const store = memory_store(options.store ?? {});
@@ -74,9 +78,11 @@ export function test_screen(
   const scope = new ScreenScope(global_timers, (e) => faults.push(e));
   const kept_storage = options.kept_storage ?? memory_kept_storage();
   const on_back: (() => void)[] = [];
+  const downloads = options.downloads ?? new FakeDownloads();
   const asked: ((yes: boolean) => void)[] = [];
   const t: TestScreen = {
     kept_storage,
+    downloads,
     reconnect: () => on_back.forEach((fn) => fn()),
     answer: async (yes) => {
       const next = asked.shift();
@@ -144,6 +150,8 @@ export function test_screen(
       () => store.read('user_id'),
     ),
     on_reconnect: (fn) => void on_back.push(scope.guard(fn)),
+    downloads,
+    outbox: downloads.outbox,
     alerts: {
       plain: async (text) => void alerts.push({ kind: 'plain', text }),
       styled: async (alert) => void alerts.push({ kind: 'styled', ...alert }),

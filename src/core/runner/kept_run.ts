@@ -34,6 +34,12 @@ export interface KeptRun {
 
 export const run_name = (kind: string, id: unknown): string => `run:${kind}:${String(id ?? '').trim()}`;
 
+/** The ids of the runs of one kind that the signed-in user has kept on this device. */
+export function kept_run_ids(kept: Kept, kind: string): Set<string> {
+  const head = run_name(kind, '');
+  return new Set(kept.names(head).map((name) => name.slice(head.length)));
+}
+
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : '')) : [];
 
@@ -139,11 +145,35 @@ export const NO_REPLY_MS = 20_000;
 export const NO_REPLY = 'The service has not answered yet. Check the connection and try again.';
 
 /**
+ * The service's reason when a reply that came back as taken (2xx) says in its body that it was not
+ * ({"status":"failed","code":"Already taken"}): a second device submitted first, say. Null for any
+ * other reply.
+ */
+export function refused_code(text: string): string | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const { status, code } = body as Record<string, unknown>;
+  if (typeof status !== 'string' || status.trim().toLowerCase() !== 'failed') return null;
+  const reason =
+    typeof code === 'string' || typeof code === 'number' ? String(code).trim().slice(0, 300) : '';
+  return reason === '' ? 'Refused' : reason;
+}
+
+/** Said when the service refused a submission: never a success, and its own reason. */
+export const refused_text = (code: string): string => `The service did not take these answers: ${code}.`;
+
+/**
  * Posts a send that must arrive, watched for a reply: a connection that hangs would otherwise leave the
  * answers waiting on a button that never comes back. `not_sent` says why when the send fails or has no
  * reply within NO_REPLY_MS, once (a failure after the silence is not said again), and the caller offers
  * it again. `on_reply` gets the reply whenever it comes, also after the send was given up as silent
- * (`silent`), so that a reply that comes after all still counts.
+ * (`silent`), so that a reply that comes after all still counts. A reply whose body says the service
+ * refused it goes to `refused` with the service's words instead: it will not be taken by sending again.
  */
 export function post_watched(
   ctx: Pick<ScreenContext, 'service' | 'timers'>,
@@ -151,6 +181,7 @@ export function post_watched(
   fields: MultipartFields,
   on_reply: (text: string, silent: boolean) => void,
   not_sent: (why: string) => void,
+  refused: (why: string) => void,
 ): void {
   let silent = false;
   const handle = ctx.timers.after(NO_REPLY_MS, () => {
@@ -161,9 +192,19 @@ export function post_watched(
     ctx.timers.cancel(handle);
     return silent;
   };
-  ctx.service.multipart_post(endpoint, fields, (text) => on_reply(text, end()), {
-    on_error: (failure) => {
-      if (!end()) not_sent(refusal_text(failure));
+  ctx.service.multipart_post(
+    endpoint,
+    fields,
+    (text) => {
+      const code = refused_code(text);
+      const was_silent = end();
+      if (code === null) on_reply(text, was_silent);
+      else refused(refused_text(code));
     },
-  });
+    {
+      on_error: (failure) => {
+        if (!end()) not_sent(refusal_text(failure));
+      },
+    },
+  );
 }

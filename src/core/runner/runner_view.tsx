@@ -11,11 +11,14 @@ import './runner.css';
 
 /** The heading with the countdown at its right. The figure changes every second; only whole minutes
  * and the end are announced. */
-export function RunnerHeading(props: { title: string; countdown?: TestCountdown }) {
+export function RunnerHeading(props: { title: string; sub?: string; countdown?: TestCountdown }) {
   const text = props.countdown?.text.value ?? '';
   return (
     <div class="runner-head">
-      <h1 class="page-heading">{props.title}</h1>
+      <div class="runner-title">
+        <h1 class="page-heading">{props.title}</h1>
+        {props.sub && <p class="runner-sub">{props.sub}</p>}
+      </div>
       {props.countdown && (
         <div class={`countdown${text === '' ? ' countdown-idle' : ''}`}>
           {text !== '' && <Clock aria-hidden="true" size={18} />}

@@ -18,6 +18,7 @@ import {
   route,
   type PrecacheEntry,
 } from './precache';
+import { OWNER_CACHE, byte_range, downloads_cache, owner_key } from './download_caches';
 
 declare const __PRECACHE__: PrecacheEntry[];
 declare const __BUILD__: string;
@@ -42,7 +43,10 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope;
 const scope = worker.registration.scope;
 const current = cache_name(__BUILD__);
-const plan = make_plan(scope, __PRECACHE__, never_cached(resolve_settings(scope), scope));
+const settings = resolve_settings(scope);
+const plan = make_plan(scope, __PRECACHE__, never_cached(settings, scope));
+/** Where downloaded files come from: the resource store's addresses. */
+const store_prefixes = [settings.img_url, settings.vid_url].map((u) => u.split(/[?#]/)[0] ?? u);
 
 async function digest_matches(response: Response, rev: string): Promise<boolean> {
   const bytes = await response.clone().arrayBuffer();
@@ -102,8 +106,42 @@ async function answer(request: Request, key: string): Promise<Response> {
   return hit ?? fetch(request);
 }
 
+/** The signed-in user's downloaded copy of a file, or null. */
+async function downloaded(url: string): Promise<Response | null> {
+  // Opening a cache makes it: a user who downloaded nothing leaves no cache behind.
+  if (!(await caches.has(OWNER_CACHE))) return null;
+  const named = await (await caches.open(OWNER_CACHE)).match(owner_key(scope));
+  const owner = named ? (await named.text()).trim() : '';
+  if (!/^[0-9]+$/.test(owner) || !(await caches.has(downloads_cache(owner)))) return null;
+  const hit = await (await caches.open(downloads_cache(owner))).match(url.split('#')[0] ?? url);
+  return hit ?? null;
+}
+
+async function from_downloads(request: Request): Promise<Response> {
+  const hit = await downloaded(request.url).catch(() => null);
+  if (!hit) return fetch(request);
+  const asked = request.headers.get('range');
+  if (asked === null) return hit;
+  const body = await hit.blob();
+  const range = byte_range(asked, body.size);
+  const headers = new Headers(hit.headers);
+  headers.set('accept-ranges', 'bytes');
+  if (range === null) return new Response(body, { status: 200, headers });
+  headers.set('content-range', `bytes ${range.start}-${range.end}/${body.size}`);
+  headers.set('content-length', String(range.end - range.start + 1));
+  return new Response(body.slice(range.start, range.end + 1), { status: 206, headers });
+}
+
+/** A plain load of a file of the store; the downloads' own fetches ("no-cache") go to the network. */
+function may_be_downloaded(request: Request): boolean {
+  if (request.method !== 'GET' || (request.cache !== 'default' && request.cache !== 'force-cache'))
+    return false;
+  return store_prefixes.some((prefix) => prefix !== '' && request.url.startsWith(prefix));
+}
+
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   const key = route(plan, { url: request.url, method: request.method, mode: request.mode });
   if (key !== null) event.respondWith(answer(request, key));
+  else if (may_be_downloaded(request)) event.respondWith(from_downloads(request));
 });
