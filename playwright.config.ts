@@ -46,6 +46,8 @@ export default defineConfig({
       // The key of the journeys' build (.env.e2e), so the stand-in takes the working-day notices.
       ORLEX_SMS_KEY: 'E2eDemoKey01',
       PORT: String(port),
+      // The rooms on a port of this run's own (e2e/support.ts reads the same), not another run's.
+      ORLEX_MEET_PORT: process.env.ORLEX_MEET_PORT || String(port + 1),
       HOST: '127.0.0.1',
       // A fresh database for every run, seeded on start.
       ORLEX_DB_PATH: join(tmpdir(), `orlex-e2e-${process.pid}-${Date.now()}.db`),

@@ -8,8 +8,19 @@ import { client_headers } from './src/core/security_policy.ts';
 import { service_worker } from './scripts/service_worker_plugin.mjs';
 
 const demo = process.env.DEMO_SERVICE ?? 'http://127.0.0.1:8080';
-// Everything the client fetches from its own origin lives under these folders of the demo service.
-const proxied = ['/webservices', '/resources', '/download', '/viewer', '/meet', '/sms', '/geocode', '/tiles'];
+// Everything the client fetches from its own origin lives under these folders of the demo service, and
+// the settings file beside the page is the demo's.
+const proxied = [
+  '/settings.json',
+  '/webservices',
+  '/resources',
+  '/download',
+  '/viewer',
+  '/meet',
+  '/sms',
+  '/geocode',
+  '/tiles',
+];
 
 // The headers the client must be served with follow from the same VITE_ settings as its addresses,
 // so they are written beside it for the demo service (and any other host) to send.

@@ -56,6 +56,29 @@ async function main(): Promise<void> {
   const seeded = seed(db, config.passwords);
 
   const hosts = configured_hosts(config.host, config.hosts);
+  // The meeting rooms' stand-in listens on a port of its own: a room on the app's own origin would be
+  // framed without an origin of its own, and such a frame is never given the camera.
+  const meet = await meeting_service({ hosts: [config.host, ...config.hosts] });
+  add_site_guard(meet, hosts);
+  let meet_line: string;
+  // The port the rooms are reached on, which the client's settings file names (0 asks for any free one).
+  let meet_port = config.meet_port;
+  try {
+    try {
+      await meet.listen({ host: config.host, port: config.meet_port });
+    } catch (err) {
+      // Another program holds the port: the rooms take a free one, which the settings file names,
+      // so the client never frames that other program as a room.
+      if ((err as { code?: unknown }).code !== 'EADDRINUSE') throw err;
+      await meet.listen({ host: config.host, port: 0 });
+    }
+    const at = meet.server.address();
+    if (typeof at === 'object' && at) meet_port = at.port;
+    meet_line = `  meeting rooms: http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${meet_port}/meet/b/<room code>`;
+  } catch (err) {
+    meet_line = `  meeting rooms: not started (${err instanceof Error ? err.message : String(err)})`;
+  }
+
   const app = await build_app({
     db,
     hosts,
@@ -63,23 +86,9 @@ async function main(): Promise<void> {
     resources_dir: config.resources_dir,
     download_dir: config.download_dir,
     sms_key: config.sms_key,
+    meet: { host: config.host, port: meet_port },
     logger: { level: 'info', stream: log_stream },
   });
-
-  // The meeting rooms' stand-in listens on a port of its own: a room on the app's own origin would be
-  // framed without an origin of its own, and such a frame is never given the camera.
-  const meet = await meeting_service({ hosts: [config.host, ...config.hosts] });
-  add_site_guard(meet, hosts);
-  let meet_line: string;
-  try {
-    await meet.listen({ host: config.host, port: config.meet_port });
-    const at = meet.server.address();
-    meet_line = `  meeting rooms: http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${
-      typeof at === 'object' && at ? at.port : config.meet_port
-    }/meet/b/<room code>`;
-  } catch (err) {
-    meet_line = `  meeting rooms: not started (${err instanceof Error ? err.message : String(err)})`;
-  }
 
   let closing = false;
   const close = (signal: string) => {

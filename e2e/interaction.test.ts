@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { find_chromium } from '../scripts/find_chromium.mjs';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { ARTIFACTS, demo, keep_screenshot, meet_port, open_menu, sign_in, watch_errors } from './support';
 
 // A camera that Chromium makes up, allowed without asking, and videos that may start on their own.
 test.use({
@@ -127,17 +127,8 @@ test.describe('interaction', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a closed room says so; an open one loads the meeting room with the camera on', async ({
-    page,
-    baseURL,
-  }) => {
+  test('a closed room says so; an open one loads the meeting room with the camera on', async ({ page }) => {
     const errors = watch_errors(page);
-    // The build frames rooms from the stand-in's own port, which any demo service on this machine may
-    // hold; this run's own service answers for it, and the browser still sees the room's own origin.
-    await page.route('http://127.0.0.1:8090/meet/**', async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await page.request.fetch(new URL(url.pathname, baseURL).href) });
-    });
     await page.goto('./');
     await sign_in(page, demo.learner.id, demo.learner.password);
     await open_entry(page, 'Video Connect');
@@ -163,6 +154,8 @@ test.describe('interaction', () => {
     await main.getByRole('button', { name: 'Enter Room Help Desk Drop-in' }).click();
     const room = main.locator('#cont_list iframe');
     await expect(room).toBeVisible();
+    // Framed from the port this run's service gave its rooms, which its settings file names.
+    await expect(room).toHaveAttribute('src', `http://127.0.0.1:${meet_port}/meet/b/brightfield-helpdesk`);
     await expect(room).toHaveAttribute('height', '600');
     expect(await room.getAttribute('allow')).toContain('camera');
     await expect(main.getByRole('table')).toHaveCount(0);

@@ -339,7 +339,12 @@ test.describe('installable and offline', () => {
       await expect(page).toHaveTitle('ORLEX | Quiz');
       await expect(prompt).toBeHidden();
       // One build's cache is left, the new one's.
-      expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(1);
+      // One build's cache (the settings file's copy is kept apart from the builds').
+      expect(
+        await page.evaluate(
+          async () => (await caches.keys()).filter((n) => n.startsWith('orlex-shell-')).length,
+        ),
+      ).toBe(1);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -11,6 +11,12 @@ export const demo = {
   sales: { id: 'sales', password: process.env.ORLEX_SALES_PASSWORD || 'sales123' },
 };
 
+/**
+ * The port this run's demo service gives its meeting rooms (playwright.config.ts starts it so): the
+ * next one after the run's own, unless ORLEX_MEET_PORT names one.
+ */
+export const meet_port = Number(process.env.ORLEX_MEET_PORT || Number(process.env.E2E_PORT ?? 8181) + 1);
+
 /** Fails the test on any error the page reports. */
 export function watch_errors(page: Page): string[] {
   const errors: string[] = [];

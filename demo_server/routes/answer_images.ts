@@ -1,8 +1,9 @@
 // Pictures sent with descriptive answers. The kind is told from the file's first bytes, never from its
 // name or the type the browser claims, and the file is stored under a random name the service makes.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { write_whole } from './stored_files';
 
 /** The folder under the download folder that holds them; served at /download/answer_images/. */
 export const answer_images_folder = 'answer_images';
@@ -31,12 +32,8 @@ export function is_stored_name(name: string): boolean {
 
 /** Writes the picture under a new name and returns the name. The write is atomic: no half files. */
 export function store_picture(download_dir: string, data: Buffer, kind: PictureKind): string {
-  const dir = join(download_dir, answer_images_folder);
-  mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(12).toString('hex')}.${kind}`;
-  const partial = join(dir, `.${name}.part`);
-  writeFileSync(partial, data, { flag: 'wx' });
-  renameSync(partial, join(dir, name));
+  write_whole(join(download_dir, answer_images_folder, name), data);
   return name;
 }
 

@@ -1,6 +1,5 @@
 // The certificate of a passed test: one landscape A4 page made with pdf-lib.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { write_whole } from './stored_files';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
@@ -183,11 +182,8 @@ export async function certificate_pdf(facts: CertificateFacts): Promise<Uint8Arr
 /** Makes the certificate and places it in the download folder; returns the file's name. */
 export async function write_certificate(download_dir: string, facts: CertificateFacts): Promise<string> {
   const bytes = await certificate_pdf(facts);
-  mkdirSync(download_dir, { recursive: true });
   const name = certificate_file_name(facts.user_id, facts.quiz_id);
   // Two requests for the same certificate each write their own partial file; the last rename wins.
-  const partial = join(download_dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
-  writeFileSync(partial, bytes);
-  renameSync(partial, join(download_dir, name));
+  write_whole(join(download_dir, name), bytes);
   return name;
 }

@@ -18,7 +18,7 @@
 //   has changed, one at a time per executive;
 // - writes come out of the executive's field-sales allowance (limits.ts), and a day's visits, order
 //   lines, an area's subareas and a subarea's markets are bounded.
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -28,6 +28,7 @@ import type { RouteOptions } from './core';
 import { form_text, parse_id } from './request_values';
 import { FormError, read_form, type FormLimits, type ReadForm } from './multipart_form';
 import { picture_kind, remove_unknown_files } from './answer_images';
+import { write_whole } from './stored_files';
 import { day_of, parse_degrees } from './field_sales';
 import { upload_slots } from '../guard/upload_slots';
 import { day_full, refuse, write_allowed } from './bounds';
@@ -425,14 +426,11 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
 
   /** Writes the files first: a crash before their records are committed leaves files the sweep removes. */
   function write_pictures(pictures: { data: Buffer; kind: string }[]): string[] {
-    mkdirSync(pictures_dir, { recursive: true });
     const names: string[] = [];
     try {
       for (const p of pictures) {
         const name = `${randomBytes(12).toString('hex')}.${p.kind}`;
-        const part = join(pictures_dir, `.${name}.part`);
-        writeFileSync(part, p.data, { flag: 'wx' });
-        renameSync(part, join(pictures_dir, name));
+        write_whole(join(pictures_dir, name), p.data);
         names.push(name);
       }
     } catch (error) {
@@ -763,8 +761,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
         remarks: string;
       }[];
       const name = (q.distributor_name.get(dist) as { name: string }).name;
-      const made = reports.make(user.id, [name, user.username, from, to, rows], () =>
-        stock_report(name, user.username, from, to, rows),
+      const made = reports.make(user.id, [name, user.username, from, to, rows], (print) =>
+        stock_report(name, user.username, from, to, rows, print),
       );
       if (!made) {
         reply.header('Retry-After', '1');
@@ -806,7 +804,9 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
  * The executives' report files. A report is made again only when what it would show differs from
  * the file last written for that executive; one is made at a time per executive, and a request for
  * the report that is being made waits for that one. A few more may wait behind it; beyond them
- * `make` answers undefined at once.
+ * `make` answers undefined at once. What a file was made from (a digest of its content) is written
+ * into the file itself (`build` is given it), so a restart finds it there instead of making the same
+ * report again.
  */
 export class ReportFiles {
   private readonly written = new Map<number, string>();
@@ -821,7 +821,21 @@ export class ReportFiles {
     return join(this.dir, `${user_id}-distributor-stock-report.pdf`);
   }
 
-  make(user_id: number, content: unknown, build: () => Promise<Uint8Array>): Promise<void> | undefined {
+  /** What the file on disk was made from, as written into it; undefined for none or a file unread. */
+  private async print_on_disk(user_id: number): Promise<string | undefined> {
+    try {
+      const pdf = await PDFDocument.load(await readFile(this.file_of(user_id)), { updateMetadata: false });
+      return report_print_of(pdf.getKeywords());
+    } catch {
+      return undefined;
+    }
+  }
+
+  make(
+    user_id: number,
+    content: unknown,
+    build: (print: string) => Promise<Uint8Array>,
+  ): Promise<void> | undefined {
     const print = createHash('sha256').update(JSON.stringify(content)).digest('hex');
     const queue = this.queues.get(user_id);
     if (!queue && this.written.get(user_id) === print) return Promise.resolve();
@@ -832,13 +846,12 @@ export class ReportFiles {
     const tail = entry.tail
       .catch(() => undefined)
       .then(async () => {
+        if (!this.written.has(user_id)) {
+          const on_disk = await this.print_on_disk(user_id);
+          if (on_disk !== undefined) this.written.set(user_id, on_disk);
+        }
         if (this.written.get(user_id) === print) return;
-        const pdf = await build();
-        mkdirSync(this.dir, { recursive: true });
-        const file = this.file_of(user_id);
-        const part = `${file}.${randomBytes(4).toString('hex')}.part`;
-        writeFileSync(part, pdf);
-        renameSync(part, file);
+        write_whole(this.file_of(user_id), await build(print));
         this.written.set(user_id, print);
       })
       .finally(() => {
@@ -852,14 +865,26 @@ export class ReportFiles {
   }
 }
 
+const print_keyword = 'made-from:';
+
+/** The digest a report was made from, out of its keywords. */
+export function report_print_of(keywords: string | undefined): string | undefined {
+  const found = (keywords ?? '').split(/\s+/).find((k) => k.startsWith(print_keyword));
+  const print = found?.slice(print_keyword.length);
+  return print && /^[0-9a-f]{64}$/.test(print) ? print : undefined;
+}
+
 async function stock_report(
   distributor: string,
   executive: string,
   from: string,
   to: string,
   rows: { item_name: string; qty: number; day: string; remarks: string }[],
+  print: string,
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
+  pdf.setTitle('Distributor Stock Report');
+  pdf.setKeywords([`${print_keyword}${print}`]);
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   let page = pdf.addPage([595, 842]);

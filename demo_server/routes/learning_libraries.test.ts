@@ -92,6 +92,12 @@ describe('training schedule', () => {
     let after = (await schedule())[2]!;
     expect(after.start_time).toMatch(/^\d\d:\d\d:\d\d$/);
     expect(after.training_complete).toBe(0);
+    // A second start (another device) is refused and moves nothing.
+    expect(await get(`update_user_training_details/${id}/1/1/1/${me}`)).toEqual({
+      status: 'failed',
+      code: 'This training was already started.',
+    });
+    expect((await schedule())[2]!.start_time).toBe(after.start_time);
     expect(await get(`update_user_training_details/${id}/2/-33.8688/151.2093/${me}`)).toEqual({
       status: 'success',
     });

@@ -44,6 +44,7 @@ export function video_progress(position: number, length: number): number {
 const failed = { status: 'failed' } as const;
 const success = { status: 'success' } as const;
 const not_started = { status: 'failed', code: 'This training has not been started yet.' } as const;
+const started_before = { status: 'failed', code: 'This training was already started.' } as const;
 
 export const START = 1;
 export const STOP = 2;
@@ -142,6 +143,8 @@ export const learning_library_routes: FastifyPluginAsync<RouteOptions> = async (
       if (!entry || entry.complete === 1 || entry.training_date !== local_date(at)) return failed;
       // A training that never started cannot be completed by a stop.
       if (code === STOP && entry.started_at === '') return not_started;
+      // A second start (another device, a page read before the first) would move the start time.
+      if (code === START && entry.started_at !== '') return started_before;
       db.transaction(() => {
         q.record.run(entry.id, code, latitude, longitude);
         if (code === START) q.mark_started.run(local_time(at), entry.id);

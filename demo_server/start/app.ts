@@ -21,12 +21,14 @@ import { outside_routes } from '../outside/outside';
 import { report_files, stock_report_file } from '../routes/dealers';
 import { certificate } from '../routes/certificate';
 import { add_security_headers } from './security_headers';
+import { add_client_settings, default_meeting_place, type MeetingPlace } from './client_settings';
 import { meeting_routes } from '../outside/meeting_room';
 import { add_access_checks, guarded, open_rule, with_rule } from '../guard/access';
 import { add_address_refusal, normal_address, routed_path } from '../guard/address';
 import { session_store } from '../guard/sessions';
 import { add_site_guard, type HostRules } from '../guard/site_guard';
 import { send_plain_error } from './plain_errors';
+import { sweep_leftovers } from '../routes/stored_files';
 
 export interface AppOptions {
   db: Db;
@@ -44,6 +46,8 @@ export interface AppOptions {
   sms_key?: string;
   /** the Host names answered; absent: the loopback names */
   hosts?: HostRules;
+  /** where the meeting-room stand-in listens, for the client's settings file; absent: its default */
+  meet?: MeetingPlace;
 }
 
 const is_endpoint = (path: string) => path === '/webservices' || path.startsWith('/webservices/');
@@ -166,7 +170,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   });
   add_address_refusal(app);
   add_site_guard(app, opts.hosts);
-  add_security_headers(app, { dist_dir: opts.dist_dir === undefined ? undefined : resolve(opts.dist_dir) });
+  add_security_headers(app, { meet: opts.meet });
 
   // Every reply says what it is and is not to be second-guessed by the browser; the endpoints' replies
   // are per user and per moment, so nothing on the way keeps them.
@@ -195,6 +199,7 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
     clock,
   });
   add_access_checks(app, opts.db, sessions);
+  add_client_settings(app, opts.meet ?? default_meeting_place);
   // Each endpoint reads its form with limits of its own; these hold for any that does not.
   await app.register(multipart, {
     limits: parser_limits({ files: 0, fields: 16, field_bytes: 64 * 1024 }),
@@ -203,6 +208,11 @@ export async function build_app(opts: AppOptions): Promise<FastifyInstance> {
   const resources_dir = resolve(opts.resources_dir ?? join(project_root, 'demo_server', 'resources'));
   const download_dir = resolve(opts.download_dir ?? join(project_root, 'demo_server', 'data', 'download'));
   mkdirSync(download_dir, { recursive: true });
+  sweep_leftovers(app, download_dir, {
+    every_ms: limits.sweep_every_ms,
+    keep_ms: limits.keep_orphan_pictures_ms,
+    clock,
+  });
 
   const outbox = new Outbox(clock);
   await app.register(web_services, {

@@ -1,8 +1,9 @@
 // What the browser may do with what this service sends.
 //
-// The built client goes out with the headers its build wrote to dist/security-headers.json (its
-// Content-Security-Policy, Permissions-Policy and the rest follow from the build's address settings);
-// without that file, with the demo's own, which put everything on this origin.
+// The built client goes out with the headers that the settings file the demo serves beside it calls
+// for (its Content-Security-Policy, Permissions-Policy and the rest follow from those addresses: the
+// meeting rooms' port among them), not with the ones its build wrote to dist/security-headers.json,
+// which are for hosts that serve dist/ without a settings file.
 //
 // Everything in the resource store and the download folder goes out with `Content-Security-Policy:
 // sandbox`: a file there is somebody's upload or a generated document, not the app, and it lives on
@@ -14,11 +15,10 @@
 // So are the library videos, which the talk pages play from the same sandbox: a talk asks for its
 // video without credentials (`crossorigin="anonymous"`), so the session cookie is never offered to a
 // request from an origin of its own, and the browser has no refused cookie to report.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { client_headers } from '../../src/core/security_policy';
+import { headers_for_settings } from '../../src/core/security_policy';
 import { routed_path } from '../guard/address';
+import { client_settings, default_meeting_place, type MeetingPlace } from './client_settings';
 
 export const store_policy = 'sandbox';
 export const package_policy = 'sandbox allow-scripts allow-forms allow-downloads';
@@ -26,25 +26,6 @@ export const package_policy = 'sandbox allow-scripts allow-forms allow-downloads
 const store_prefixes = ['/resources/', '/download/'];
 const package_prefix = '/resources/interactive/';
 const public_prefixes = [package_prefix, '/resources/videos/library/'];
-
-/** The headers the build wrote beside the client, or the demo's own when there are none. */
-export function read_client_headers(dist_dir: string | undefined): Record<string, string> {
-  if (dist_dir !== undefined) {
-    try {
-      const written = JSON.parse(readFileSync(join(dist_dir, 'security-headers.json'), 'utf8')) as unknown;
-      if (written && typeof written === 'object' && !Array.isArray(written)) {
-        const entries = Object.entries(written).filter(
-          (e): e is [string, string] => typeof e[1] === 'string',
-        );
-        if (entries.some(([name]) => name.toLowerCase() === 'content-security-policy'))
-          return Object.fromEntries(entries);
-      }
-    } catch {
-      // not built, or built before the file existed
-    }
-  }
-  return client_headers();
-}
 
 /** The path as the route reads it: a store route's wildcard is the file's path, decoded once. */
 function path_of(request: FastifyRequest): string {
@@ -59,8 +40,19 @@ function is_client(request: FastifyRequest): boolean {
   return route === '/' || route === '/*';
 }
 
-export function add_security_headers(app: FastifyInstance, opts: { dist_dir?: string }): void {
-  const client = read_client_headers(opts.dist_dir);
+export function add_security_headers(app: FastifyInstance, opts: { meet?: MeetingPlace }): void {
+  const place = opts.meet ?? default_meeting_place;
+  // The headers differ only by the meeting rooms' origin, which differs only by the page's host name.
+  const by_origin = new Map<string, Record<string, string>>();
+  const client_for = (request: FastifyRequest) => {
+    const settings = client_settings(place, request);
+    let found = by_origin.get(settings.meet_url);
+    if (!found) {
+      found = headers_for_settings(settings);
+      if (by_origin.size < 16) by_origin.set(settings.meet_url, found);
+    }
+    return found;
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     const path = path_of(request);
     if (store_prefixes.some((p) => path.startsWith(p))) {
@@ -69,7 +61,7 @@ export function add_security_headers(app: FastifyInstance, opts: { dist_dir?: st
       if (public_prefixes.some((p) => path.startsWith(p))) reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Referrer-Policy', 'no-referrer');
     } else if (is_client(request)) {
-      for (const [name, value] of Object.entries(client)) reply.header(name, value);
+      for (const [name, value] of Object.entries(client_for(request))) reply.header(name, value);
     }
     return payload;
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { KEPT_UNSENT, quiztest_ctrl, SUBMITTED, submitted_word } from './takeatest';
+import { KEPT_UNSENT, quiztest_ctrl, SHOWN_FROM_DEVICE, SUBMITTED, submitted_word } from './takeatest';
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 import type { KeptStorage } from '../core/kept';
 import { NO_REPLY } from '../core/runner/kept_run';
@@ -369,6 +369,60 @@ describe('takeatest: the run kept on the device', () => {
     expect(sends(again.t)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(sends(again.t)[0]!.fields.find(([k]) => k === 'res')).toEqual(['res', '@1@3@0']);
+  });
+
+  it('reloaded offline, the run shows itself with its questions, answers and time; its answers go when the connection is back', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    vi.advanceTimersByTime(3000);
+    answer_all(first.m, [1, 3]);
+    vi.advanceTimersByTime(20_000);
+    const again = reopen(first);
+    // Before any reply: the kept questions, at the question shown, counting on to the deadline.
+    expect(again.m.questions.value.map((q) => [q.id, q.question])).toEqual([
+      ['11', '<p>Question 11</p>'],
+      ['12', '<p>Question 12</p>'],
+      ['13', '<p>Question 13</p>'],
+    ]);
+    expect([again.m.runner.row.value, again.m.runner.values.value]).toEqual([2, ['1', '3', '']]);
+    expect(again.m.countdown.text.value).toBe('0hr 9min 39sec');
+    await again.t.service.last('get_quiz_questions_details').fail();
+    expect(again.m.kept_note.value).toBe(SHOWN_FROM_DEVICE);
+    again.m.runner.go_next();
+    again.m.active_ans(3, 4);
+    again.m.check_result();
+    await sends(again.t)[0]!.fail();
+    expect(again.m.unsent.value).toMatch(/\S/);
+    // Back online: the questions are asked for again, and the answers go once they are in.
+    again.t.reconnect();
+    expect(again.t.service.all('get_quiz_questions_details')).toHaveLength(2);
+    expect(sends(again.t)).toHaveLength(1);
+    await again.t.service.last('get_quiz_questions_details').reply(three());
+    expect(again.m.kept_note.value).toBeNull();
+    expect(sends(again.t)).toHaveLength(2);
+    expect(sends(again.t)[1]!.fields.find(([k]) => k === 'res')).toEqual(['res', '@1@3@4']);
+    await sends(again.t)[1]!.reply_text('ok');
+    expect(again.t.alerts).toEqual([{ kind: 'plain', text: SUBMITTED }]);
+  });
+
+  it('a run shown from the device follows the service when its questions changed, and ends when it says taken', async () => {
+    const first = open();
+    await first.t.service.last('get_quiz_questions_details').reply(three());
+    answer_all(first.m, [1, 3]);
+    const again = reopen(first);
+    expect(again.m.runner.row.value).toBe(2);
+    // Question 11 is gone and 14 is new: each answer stays with its question, the one shown followed.
+    await again.t.service
+      .last('get_quiz_questions_details')
+      .reply(questions_reply(mc([12, 14, 13], [2, 1, 3]), { quiztime: 600 }));
+    expect(again.m.questions.value.map((q) => q.id)).toEqual(['12', '14', '13']);
+    expect([again.m.runner.row.value, again.m.runner.values.value]).toEqual([1, ['3', '', '']]);
+
+    const taken = reopen(again);
+    expect(taken.m.questions.value).toHaveLength(3);
+    await taken.t.service.last('get_quiz_questions_details').reply({ quizgive: 1, quizgive1: 0 });
+    expect(taken.t.alerts).toEqual([{ kind: 'plain', text: ALREADY_TAKEN }]);
+    expect(kept_names(taken.t.kept_storage)).toEqual([]);
   });
 
   it('a deadline passed while away sends the kept answers as soon as the questions are in', async () => {

@@ -3,15 +3,17 @@
 // until the service has the answers: a post that does not arrive leaves every answer in place and
 // "Submit" usable again, and the connection coming back sends them without another tap. The run is
 // kept on the device as it goes (answers, pictures' stored names, the question shown, the deadline),
-// so a reload or a return takes it up where it was, with the time that is left.
+// so a reload or a return takes it up where it was, with the time that is left. The run keeps its
+// questions and its time as well, so that it shows itself at once, also when the service cannot be
+// reached; the service's reply is laid over it when it comes, and what must be sent waits for it.
 
-import { computed, signal } from '@preact/signals-core';
+import { batch, computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
 import { equals } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import { test_countdown } from '../core/runner/test_countdown';
 import type { ScreenContext } from '../core/screen';
-import { fit_run, post_watched, run_keeper, run_name } from '../core/runner/kept_run';
+import { fit_run, post_watched, run_keeper, run_name, type KeptRun } from '../core/runner/kept_run';
 import { run_title } from './run_title';
 import { review_of, review_score } from './review';
 import {
@@ -28,6 +30,21 @@ export const SUBMITTED = 'Superb! You have submitted the test successfully';
 export const IMAGE_UPLOADED = 'Image Upload complete';
 /** Said of a kept run whose answers went once and did not arrive. */
 export const KEPT_UNSENT = 'They are kept on this device. Press Submit to send them.';
+
+/** Said while a kept run is shown from the device because the service cannot be reached. */
+export const SHOWN_FROM_DEVICE =
+  'The service cannot be reached: this test is shown from this device, and your answers are kept here until it has them.';
+
+/** The questions and time a kept run carries (see `snapshot`), or null when it carries none. */
+function carried_questions(
+  run: KeptRun,
+): { list: QuestionRecord[]; quiztime: unknown; timer: unknown } | null {
+  const list = question_records(run.extra.questions);
+  // Only the list the run was kept with: its ids, in its order, and each question with its text.
+  if (list.length === 0 || list.length !== run.ques.length || list.some((q, i) => q.id !== run.ques[i]))
+    return null;
+  return { list, quiztime: run.extra.quiztime, timer: run.extra.timer };
+}
 
 /** Said on the quiz list after a test was taken: its name and, where the review counts one, the score. */
 export function submitted_word(name: string, score: string): string {
@@ -72,34 +89,112 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     on_start: (at) => void (deadline.value = at),
   });
 
-  ctx.service.path_get('get_quiz_questions_details', [ctx.store.read('takeatest'), user_id], (reply) => {
-    if (!(equals(field(reply, 'quizgive'), 0) && equals(field(reply, 'quizgive1'), 0))) {
-      keeper.drop();
-      ctx.store.write('takeatest', 0);
-      countdown.stop();
-      void ctx.alerts.plain(ALREADY_TAKEN, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
-      return;
-    }
-    const list = question_records(field(reply, 'ques'));
+  /** The questions are shown from the run kept on this device, the service not heard yet. */
+  let from_device = false;
+  /** A submission (Submit, or the time up) waits for the service's questions reply. */
+  let send_when_known = false;
+  /** The service's questions have come; until then a failed request is asked again on reconnect. */
+  let questions_in = false;
+  let questions_failed = false;
+  /** The reply's time allowed and timer flag, kept with the run so that it times itself offline. */
+  let quiztime: unknown = undefined;
+  let timer: unknown = undefined;
+  /** Said while the run is shown from the device because the service could not be reached. */
+  const kept_note = signal<string | null>(null);
+
+  /** Shows a list of questions with a run laid over it (a kept one, or the one on screen). */
+  function take_up(list: QuestionRecord[], type: string, run: KeptRun | undefined, kept_unsent: boolean) {
+    batch(() => {
+      question_type.value = type;
+      questions.value = list;
+      if (run && list.length > 0) {
+        const fitted = fit_run(
+          run,
+          list.map((q) => q.id),
+          type,
+          kind.value === 'choice',
+        );
+        runner.resume(list.length, fitted.walk);
+        images.value = fitted.images;
+        uploaded.value = new Set(fitted.images.flatMap((name, i) => (name === '' ? [] : [i + 1])));
+        deadline.value = run.deadline;
+        if (kept_unsent && run.unsent) unsent.value = KEPT_UNSENT;
+      } else {
+        images.value = list.map(() => '');
+        runner.load(list.length);
+      }
+    });
+  }
+
+  // A run kept with its questions shows itself at once, with its time, whether or not the service
+  // can be reached; the service's reply, when it comes, is laid over it.
+  const found = keeper.found;
+  const carried = found ? carried_questions(found) : null;
+  if (found && carried) {
+    from_device = true;
     quiz_id = ctx.store.read('takeatest') ?? '';
-    question_type.value = text(field(reply, 'question_type'));
-    questions.value = list;
-    const found = keeper.found;
-    if (found && list.length > 0) {
-      const ids = list.map((q) => q.id);
-      const fitted = fit_run(found, ids, question_type.value, kind.value === 'choice');
-      runner.resume(list.length, fitted.walk);
-      images.value = fitted.images;
-      uploaded.value = new Set(fitted.images.flatMap((name, i) => (name === '' ? [] : [i + 1])));
-      deadline.value = found.deadline;
-      if (found.unsent) unsent.value = KEPT_UNSENT;
-    } else {
-      images.value = list.map(() => '');
-      runner.load(list.length);
-    }
-    if (list.length > 0) keeper.keep(snapshot);
-    countdown.questions(list.length, field(reply, 'quiztime'), field(reply, 'timer'), deadline.value);
-  });
+    quiztime = carried.quiztime;
+    timer = carried.timer;
+    take_up(carried.list, found.type, found, true);
+    keeper.keep(snapshot);
+    countdown.questions(carried.list.length, quiztime, timer, deadline.value);
+  }
+
+  function send_if_waiting() {
+    if (!send_when_known) return;
+    send_when_known = false;
+    check_result();
+  }
+
+  function ask_questions() {
+    ctx.service.path_get(
+      'get_quiz_questions_details',
+      [ctx.store.read('takeatest'), user_id],
+      (reply) => {
+        questions_in = true;
+        kept_note.value = null;
+        if (done) return;
+        if (!(equals(field(reply, 'quizgive'), 0) && equals(field(reply, 'quizgive1'), 0))) {
+          done = true;
+          keeper.drop();
+          ctx.store.write('takeatest', 0);
+          countdown.stop();
+          void ctx.alerts
+            .plain(ALREADY_TAKEN, ctx.scope.signal)
+            .then(ctx.scope.guard(() => ctx.open('quiz')));
+          return;
+        }
+        const list = question_records(field(reply, 'ques'));
+        const type = text(field(reply, 'question_type'));
+        quiz_id = ctx.store.read('takeatest') ?? '';
+        quiztime = field(reply, 'quiztime');
+        timer = field(reply, 'timer');
+        if (from_device) {
+          // The run on screen goes on; only what the service changed in its questions moves it.
+          const now = snapshot();
+          const same =
+            now.type === type &&
+            now.ques.length === list.length &&
+            now.ques.every((id, i) => id === list[i]!.id);
+          if (same) questions.value = list;
+          else take_up(list, type, now, false);
+        } else {
+          take_up(list, type, found, true);
+          if (list.length > 0) keeper.keep(snapshot);
+        }
+        countdown.questions(list.length, quiztime, timer, deadline.value);
+        send_if_waiting();
+      },
+      {
+        on_error: () => {
+          questions_failed = true;
+          if (from_device) kept_note.value = SHOWN_FROM_DEVICE;
+          send_if_waiting();
+        },
+      },
+    );
+  }
+  ask_questions();
   const title = run_title(ctx, 'get_quiz_details');
 
   /** The run as it is kept on the device. */
@@ -114,12 +209,18 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       deadline: deadline.value,
       // A send under way when the page goes may not have arrived: it counts as not sent.
       unsent: unsent.value !== null || sending.value,
-      extra: {},
+      // What the run needs to show itself without the service: its questions and its time.
+      extra: { questions: questions.value, quiztime, timer },
     };
   }
 
-  // Answers that did not go are sent again as soon as the connection is back.
+  // Answers that did not go are sent again as soon as the connection is back, and questions that
+  // could not be asked for are asked for again.
   ctx.on_reconnect(() => {
+    if (!questions_in && questions_failed) {
+      questions_failed = false;
+      ask_questions();
+    }
     if (unsent.value !== null) check_result();
   });
 
@@ -162,6 +263,12 @@ export function quiztest_ctrl(ctx: ScreenContext) {
   /** `check_result`: Submit, or the end of the time. One post at a time. */
   function check_result() {
     if (done || sending.value || questions.value.length === 0) return;
+    if (from_device && !questions_in && !questions_failed) {
+      // The service is being asked whether the test still stands as kept: the answers go once it
+      // has said (or could not be reached, when they are kept until the connection is back).
+      send_when_known = true;
+      return;
+    }
     runner.disable_submit();
     sending.value = true;
     post_watched(
@@ -272,6 +379,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       );
     },
     check_result,
+    kept_note,
   };
 }
 

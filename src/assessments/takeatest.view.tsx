@@ -72,6 +72,9 @@ function TakeatestView({ model }: ScreenProps<QuiztestModel>) {
         sub={model.title.value?.training}
         countdown={model.countdown}
       />
+      <p class="runner-kept-note" role="status">
+        {model.kept_note.value}
+      </p>
       {model.questions.value.map((q) => (
         <QuestionBlock key={q.p} q={q} shown={q.p === row}>
           {kind === 'choice' && (

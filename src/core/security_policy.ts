@@ -1,7 +1,8 @@
-// The headers the built client must be served with. They follow from the same build settings as the
-// client's addresses, so the build computes them (vite.config.ts writes them to
-// dist/security-headers.json) and whatever serves dist/ sends them: the demo service reads that file,
-// a production host copies it into its configuration. Nothing here reaches the client's bundle.
+// The headers the built client must be served with. They follow from the same settings as the client's
+// addresses: the build computes them from its VITE_ settings (vite.config.ts writes them to
+// dist/security-headers.json, for a host that serves dist/ without a settings file of its own), and a
+// service that serves a settings file computes them from that file (`headers_for_settings`), as the
+// demo service does. Nothing here reaches the client's bundle.
 //
 // - No script but the build's own files, no plugins, no <base>, and the app may not be framed.
 // - Style sheets only from the app; style attributes stay, since lesson texts from the service carry
@@ -12,7 +13,7 @@
 // - Camera and microphone only for the meeting room's origin, geolocation only for the app itself. A
 //   frame can be granted a feature only when the page holds it too, hence "self" beside the room.
 
-import { resolve_settings, type Settings } from './settings.ts';
+import { resolve_settings, type GivenSettings, type Settings } from './settings.ts';
 
 const APP = 'https://app.invalid/';
 
@@ -52,8 +53,16 @@ function sources(self: boolean, ...addresses: string[]): string {
   return list.length === 0 ? "'none'" : list.join(' ');
 }
 
+/** The origins besides the settings' own that frames may come from (VITE_FRAME_ORIGINS). */
+function frame_origins(env: BuildEnv): string[] {
+  return (env.VITE_FRAME_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+}
+
 export function content_security_policy(env: BuildEnv = {}): string {
-  const s = built_settings(env);
+  return policy_for(built_settings(env), frame_origins(env));
+}
+
+function policy_for(s: Settings, extra_frames: readonly string[]): string {
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
@@ -91,7 +100,7 @@ export function content_security_policy(env: BuildEnv = {}): string {
         s.doc_viewer_url,
         s.office_viewer_url,
         s.meet_url,
-        ...(env.VITE_FRAME_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+        ...extra_frames,
       ),
     ],
     ['worker-src', "'self'"],
@@ -105,7 +114,11 @@ export function content_security_policy(env: BuildEnv = {}): string {
 }
 
 export function permissions_policy(env: BuildEnv = {}): string {
-  const meet = source_of(built_settings(env).meet_url);
+  return permissions_for(built_settings(env));
+}
+
+function permissions_for(s: Settings): string {
+  const meet = source_of(s.meet_url);
   const room = meet === undefined || meet === "'self'" ? 'self' : `self "${meet}"`;
   return [
     `camera=(${room})`,
@@ -121,9 +134,24 @@ export function permissions_policy(env: BuildEnv = {}): string {
 
 /** Every header the page and the other files of the built client are served with. */
 export function client_headers(env: BuildEnv = {}): Record<string, string> {
+  return headers_of(built_settings(env), frame_origins(env));
+}
+
+/**
+ * The same headers for the addresses that a settings file gives (relative ones taken as the page's
+ * own), over the defaults.
+ */
+export function headers_for_settings(
+  runtime: GivenSettings,
+  extra_frames: readonly string[] = [],
+): Record<string, string> {
+  return headers_of(resolve_settings(APP, {}, runtime), extra_frames);
+}
+
+function headers_of(s: Settings, extra_frames: readonly string[]): Record<string, string> {
   return {
-    'Content-Security-Policy': content_security_policy(env),
-    'Permissions-Policy': permissions_policy(env),
+    'Content-Security-Policy': policy_for(s, extra_frames),
+    'Permissions-Policy': permissions_for(s),
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     // For browsers that predate frame-ancestors.

@@ -1,8 +1,10 @@
-// Every address the client uses is a setting of the build, held here and nowhere else.
-// Each one is read from the build variable VITE_<NAME IN CAPITALS>; the defaults point at the demo
-// service and are relative, so they are resolved against the page's own base address at start and the
-// built client works on whatever host and port serves it. The meeting rooms are the exception: the
-// demo's stand-in listens on a port of its own on this machine.
+// Every address the client uses is a setting, held here and nowhere else. The service's addresses
+// come first from the settings file that the site serves beside index.html (`settings.json`, read
+// once as the app starts), so one build runs against any service without being built again; then
+// from the build variable VITE_<NAME IN CAPITALS>; then from the defaults, which point at the demo
+// service and are relative: they are resolved against the page's own base address at start, so the
+// built client works on whatever host and port serves it. The meeting rooms' default is the
+// exception: the demo's stand-in listens on a port of its own, which its settings file names.
 
 export interface Settings {
   /** the web service; every endpoint name is appended to it */
@@ -39,6 +41,8 @@ export interface Settings {
 }
 
 type SettingName = keyof Settings;
+
+export type GivenSettings = Partial<Record<SettingName, string | undefined>>;
 
 const defaults: Settings = {
   service_url: 'webservices/',
@@ -79,6 +83,66 @@ const addresses: readonly SettingName[] = [
   'agency_url',
 ];
 
+/**
+ * The settings a settings file may give: the addresses of the service's parts. The SMS gateway's
+ * account, key and numbers are not addresses and stay the build's; the agency credit is the app's own.
+ */
+export const runtime_names: readonly SettingName[] = addresses.filter((n) => n !== 'agency_url');
+
+/** The longest address a settings file may give. */
+const MAX_ADDRESS = 2000;
+
+/**
+ * What a settings file gives, from its parsed JSON: each address setting that it holds as a
+ * non-blank text and that is a web address (or one relative to the page). Anything else in the file,
+ * and a file that is no object, gives nothing, so the build's values stand.
+ */
+export function runtime_settings(file: unknown, base: string): GivenSettings {
+  if (!file || typeof file !== 'object' || Array.isArray(file)) return {};
+  const out: GivenSettings = {};
+  for (const name of runtime_names) {
+    const value = (file as Record<string, unknown>)[name];
+    if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_ADDRESS) continue;
+    let url: URL;
+    try {
+      url = new URL(value.trim(), base);
+    } catch {
+      continue;
+    }
+    if (url.protocol === 'http:' || url.protocol === 'https:') out[name] = value.trim();
+  }
+  return out;
+}
+
+/** The service addresses as the defaults have them (relative ones to the page), for a settings file. */
+export function default_addresses(): Record<string, string> {
+  return Object.fromEntries(runtime_names.map((n) => [n, defaults[n]]));
+}
+
+/** Where the settings file lies: beside index.html. */
+export const SETTINGS_FILE = 'settings.json';
+
+/**
+ * Reads the settings file beside the page (index.html preloads it, so the request is under way before
+ * the app's code runs). A file that is missing, malformed or slower than `wait_ms` gives nothing.
+ */
+export async function load_runtime_settings(
+  fetch_file: (url: string, init: RequestInit) => Promise<Response>,
+  base: string,
+  wait_ms = 3000,
+): Promise<GivenSettings> {
+  try {
+    const reply = await fetch_file(new URL(SETTINGS_FILE, base).href, {
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(wait_ms),
+    });
+    if (!reply.ok) return {};
+    return runtime_settings(JSON.parse(await reply.text()), base);
+  } catch {
+    return {};
+  }
+}
+
 /** These end with "/" so that a name can be appended directly. */
 const folders: readonly SettingName[] = [
   'service_url',
@@ -90,7 +154,7 @@ const folders: readonly SettingName[] = [
 ];
 
 // Vite replaces each import.meta.env.VITE_* read below at build time; the names must stay literal.
-function build_values(): Partial<Record<SettingName, string | undefined>> {
+export function build_values(): GivenSettings {
   const env = import.meta.env;
   return {
     service_url: env.VITE_SERVICE_URL,
@@ -114,15 +178,20 @@ function build_values(): Partial<Record<SettingName, string | undefined>> {
 }
 
 /**
- * The settings in force: build values over the defaults, addresses made absolute against `base`
- * (the page's base address). A folder setting given without its closing "/" gets one.
+ * The settings in force: the settings file's values over the build's over the defaults, addresses
+ * made absolute against `base` (the page's base address). A folder setting given without its closing
+ * "/" gets one.
  */
 export function resolve_settings(
   base: string,
-  given: Partial<Record<SettingName, string | undefined>> = build_values(),
+  build: GivenSettings = build_values(),
+  runtime: GivenSettings = {},
 ): Settings {
   const out = { ...defaults };
-  const is_given = (name: SettingName) => typeof given[name] === 'string' && given[name]!.trim() !== '';
+  const usable = (v: string | undefined): v is string => typeof v === 'string' && v.trim() !== '';
+  const given: GivenSettings = { ...build };
+  for (const name of runtime_names) if (usable(runtime[name])) given[name] = runtime[name];
+  const is_given = (name: SettingName) => usable(given[name]);
   for (const name of Object.keys(defaults) as SettingName[]) {
     if (is_given(name)) out[name] = given[name]!.trim();
   }

@@ -47,7 +47,7 @@ describe('training schedule view', () => {
       start_time: '',
       ...over,
     });
-    await reply(app, 'get_employee_training_details', {
+    const schedule = {
       tran: [
         row('Done', '20-12-2026', { training_complete: 1 }),
         row('Gone', '22-12-2026'),
@@ -56,7 +56,8 @@ describe('training schedule view', () => {
         row('Today too', '23-12-2026'),
         row('Starts at eleven', '23-12-2026', { training_time: '11:00:00' }),
       ],
-    });
+    };
+    await reply(app, 'get_employee_training_details', schedule);
     const items = [...main().querySelectorAll('li')].map(
       (li) => li.querySelector('.training-badge')!.textContent,
     );
@@ -76,6 +77,9 @@ describe('training schedule view', () => {
     app.confirm_answer = true;
     await click(find_button(main(), 'Stop Now live')!);
     await act(async () => {});
+    // The schedule is read again before the stop goes.
+    expect(app.service.paths().at(-1)).toBe('get_employee_training_details/12');
+    await reply(app, 'get_employee_training_details', schedule);
     expect(app.service.paths().at(-1)).toBe('update_user_training_details/8/2/12.5/77.25/12');
     expect(find_button(main(), 'Stop Now live')!.textContent).toBe('Sending…');
 
@@ -83,6 +87,7 @@ describe('training schedule view', () => {
     await act(() =>
       app.service.last('update_user_training_details').reply({ status: 'failed', code: 'Too late' }, 409),
     );
+    await reply(app, 'get_employee_training_details', schedule);
     const refusal = main().querySelector('.refusal')!;
     expect([refusal.textContent, refusal.id]).toEqual(['Too late', 'training-refusal-8']);
     expect(find_button(main(), 'Stop Now live')!.getAttribute('aria-describedby')).toBe('training-refusal-8');

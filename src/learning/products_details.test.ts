@@ -400,13 +400,60 @@ describe('lesson player', () => {
     m.ply_quiz('301', 5);
     await t.service.last('get_product_quiz_details').fail();
     expect(m.panel.value.kind).toBe('text');
-    // Opening another item discards the runner and its answers.
+    // Opening another item puts the quiz aside; opened again, it goes on with its answers.
     const quiz = await open_quiz(m, t);
     m.active_ans(1, 3);
     m.ply_text(1, '101');
     const again = await open_quiz(m, t);
     expect(again).not.toBe(quiz);
-    expect(again.runner.values.value).toEqual(['', '', '']);
+    expect(again.runner.values.value).toEqual(['3', '', '']);
+  });
+
+  it('a quiz under way comes back open after a reload, at its question with its answers, until its score is in', async () => {
+    const first = await start();
+    const quiz = await open_quiz(first.m, first.t);
+    first.m.active_ans(1, 3);
+    first.m.go_next();
+    first.m.active_ans(2, 1);
+    first.t.scope.dispose();
+
+    const reload = () => {
+      const t = test_screen('products_details', { store, kept_storage: first.t.kept_storage });
+      return { t, m: products_details_ctrl(t.ctx) };
+    };
+    const again = reload();
+    await again.t.service.last('get_product_content_details').reply({ contentDetails: items });
+    expect(again.t.service.last('get_product_quiz_details').path).toBe('get_product_quiz_details/301');
+    await again.t.service.last('get_product_quiz_details').reply({ quizDetails: questions });
+    const back = again.m.panel.value as QuizPanel;
+    expect([back.kind, back.runner.row.value, back.runner.values.value]).toEqual(['quiz', 2, ['3', '1', '']]);
+    expect(quiz.runner.values.value).toEqual(['3', '1', '']);
+    // A text opened last is what a reload shows; the quiz waits, answers kept, for its own tap.
+    again.m.ply_text(1, '101');
+    again.t.scope.dispose();
+    const third = reload();
+    await third.t.service.last('get_product_content_details').reply({ contentDetails: items });
+    expect(third.t.service.all('get_product_quiz_details')).toEqual([]);
+    const resumed = await open_quiz(third.m, third.t);
+    expect(resumed.runner.values.value).toEqual(['3', '1', '']);
+    resumed.runner.go_next();
+    third.m.active_ans(3, 2);
+    third.m.quizSubmit();
+    await third.t.service.last('product_quiz_submit').reply_text('66');
+    expect(third.t.kept_storage.length).toBe(0);
+  });
+
+  it('the kept run of a quiz the service has as done is dropped, and nothing opens', async () => {
+    const first = await start();
+    await open_quiz(first.m, first.t);
+    first.m.active_ans(1, 3);
+    first.t.scope.dispose();
+    const t = test_screen('products_details', { store, kept_storage: first.t.kept_storage });
+    products_details_ctrl(t.ctx);
+    await t.service
+      .last('get_product_content_details')
+      .reply({ contentDetails: items.map((i) => (i.contid === 301 ? { ...i, status: 1 } : i)) });
+    expect([t.service.all('get_product_quiz_details'), t.kept_storage.length]).toEqual([[], 0]);
   });
 
   it('a failed or malformed start leaves its part empty without a fault', async () => {

@@ -1,7 +1,9 @@
 // The lesson player: one course's header and items. Texts, documents and pictures open in the text
 // panel, videos play in the video panel and report how far they have played every 2 seconds, and a
 // quiz runs one question at a time; the service keeps all progress and scores and the screen starts
-// again 5 seconds after each quiz result to show them.
+// again 5 seconds after each quiz result to show them. A quiz under way is kept on the device until
+// its score is in: a reload opens it again with its answers, and opening it again after another item
+// takes it up where it was.
 
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { CourseDownload } from '../core/downloads/ports';
@@ -12,6 +14,14 @@ import { decimal_text, equals } from '../core/values';
 import { safe_url } from '../core/safe_url';
 import { wire_text, type WireValue } from '../core/service_client';
 import { video_reporter, type PlayerPort } from './video_reporter';
+import {
+  fit_run,
+  kept_run_ids,
+  read_run,
+  run_keeper,
+  run_name,
+  type RunKeeper,
+} from '../core/runner/kept_run';
 import { size_text } from './download_text';
 
 export type { PlayerPort } from './video_reporter';
@@ -298,13 +308,40 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         }),
     },
   );
+  /** The quizzes of this course kept on the device, each under its own name. */
+  const quiz_head = `${String(prodet_id ?? '').trim()}/`;
+  const quiz_run_name = (contid: string) => run_name('course_quiz', quiz_head + contid);
+  const keepers = new Map<string, RunKeeper>();
+  function keeper_of(contid: string): RunKeeper {
+    let k = keepers.get(contid);
+    if (!k) keepers.set(contid, (k = run_keeper(ctx, quiz_run_name(contid))));
+    return k;
+  }
+
   // A course that needed the network opens once it is back.
   ctx.on_reconnect(() => {
     if (needs_network.peek()) ctx.reload();
   });
   ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
     items.value = lesson_items(field(reply, 'contentDetails'));
+    take_up_quiz();
   });
+
+  /** A reload finds the quiz that was shown open again, unless the user has opened something since. */
+  function take_up_quiz() {
+    for (const id of kept_run_ids(ctx.kept, 'course_quiz')) {
+      if (!id.startsWith(quiz_head)) continue;
+      const contid = id.slice(quiz_head.length);
+      const run = read_run(ctx.kept, quiz_run_name(contid));
+      const item = items.value.find((x) => x.contid === contid && equals(x.conttp, 3));
+      // A quiz the service has as done, or no longer lists, has nothing left to take up.
+      if (!run || !item || equals(item.status, 1)) {
+        ctx.kept.drop(quiz_run_name(contid));
+        continue;
+      }
+      if (run.extra.shown === true && opening === 0) model.ply_quiz(contid, item.sl);
+    }
+  }
 
   const show_text = (content: TextPanel) =>
     batch(() => {
@@ -412,13 +449,27 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       ctx.service.path_get('get_product_quiz_details', [contid], (reply) => {
         if (mine !== opening) return;
         const questions = quiz_questions(field(reply, 'quizDetails'));
-        show_text({
-          kind: 'quiz',
-          current_row: sl,
-          quiz_id: contid,
-          questions,
-          runner: question_runner(questions.length),
-        });
+        const ids = questions.map((q) => q.id);
+        const runner = question_runner(questions.length);
+        // Answers given before (a reload, or another item opened between) are taken up where they were.
+        const found = read_run(ctx.kept, quiz_run_name(contid));
+        if (found && questions.length > 0)
+          runner.resume(questions.length, fit_run(found, ids, 'course', true).walk);
+        const quiz: QuizPanel = { kind: 'quiz', current_row: sl, quiz_id: contid, questions, runner };
+        show_text(quiz);
+        if (questions.length === 0) return;
+        keeper_of(contid).keep(() => ({
+          ques: ids,
+          type: 'course',
+          row: runner.row.value,
+          values: runner.values.value.slice(),
+          answered: runner.answered.value.slice(),
+          images: [],
+          deadline: null,
+          unsent: false,
+          // Whether it is the item shown, so that a reload opens it again.
+          extra: { sl, shown: panel.value === quiz },
+        }));
       });
     },
 
@@ -463,6 +514,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
             again();
             return;
           }
+          keeper_of(quiz.quiz_id).drop();
           const score = decimal_text(s);
           void ctx.alerts.styled(
             s > 79

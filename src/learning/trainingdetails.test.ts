@@ -5,6 +5,9 @@ import type { KeptStorage } from '../core/kept';
 import { NOT_SENT } from '../core/refusal';
 import { FakeGeo, geo_at } from '../core/testing/fake_geo';
 import {
+  ALREADY_COMPLETED,
+  already_started,
+  NOT_ON_SCHEDULE,
   GPS_ALERT,
   NOT_TAKEN,
   POSITION_OPTIONS,
@@ -123,6 +126,10 @@ describe('building the schedule', () => {
 });
 
 describe('recording a start or stop', () => {
+  const default_schedule = [
+    entry('23-12-2026', { train_dtl_id: 7 }),
+    entry('23-12-2026', { train_dtl_id: 8, training_name: 'Floor Walk', start_time: '09:10:00' }),
+  ];
   async function open(geo = new FakeGeo(), kept_storage?: KeptStorage, tran?: unknown[]) {
     // One reading of the clock for the whole list: a clock that moves while it is read would judge
     // the trainings at different moments.
@@ -136,13 +143,20 @@ describe('recording a start or stop', () => {
     const m = trainingdetails_ctrl(t.ctx);
     expect(t.service.paths()).toEqual(['get_employee_training_details/12']);
     await t.service.last('get_employee_training_details').reply({
-      tran: tran ?? [
-        entry('23-12-2026', { train_dtl_id: 7 }),
-        entry('23-12-2026', { train_dtl_id: 8, training_name: 'Floor Walk', start_time: '09:10:00' }),
-      ],
+      tran: tran ?? default_schedule,
     });
     expect(reads).toBe(1);
+    schedule_now = tran;
     return { t, m, geo };
+  }
+  let schedule_now: unknown[] | undefined;
+
+  /** Answers the schedule read again before a recording (as it stands now), then lets all settle. */
+  async function settled(t: TestScreen, tran = schedule_now) {
+    await settle_all();
+    for (const r of t.service.pending().filter((r) => r.endpoint === 'get_employee_training_details'))
+      await r.reply({ tran: tran ?? default_schedule });
+    await settle_all();
   }
 
   const recordings = (t: TestScreen) => t.service.paths().filter((p) => p.startsWith('update_user'));
@@ -156,7 +170,7 @@ describe('recording a start or stop', () => {
     expect(POSITION_OPTIONS).toEqual(geo.requests[0]!.options);
     expect(m.busy.value.get('7/1')).toBe('locating');
     geo.pending().fix({ latitude: 12.971599, longitude: 1e-7, accuracy: 12 });
-    await settle_all();
+    await settled(t);
     expect(m.busy.value.get('7/1')).toBe('sending');
     expect(recordings(t)).toEqual(['update_user_training_details/7/1/12.971599/0.0000001/12']);
     expect(t.opened).toEqual([]);
@@ -175,7 +189,7 @@ describe('recording a start or stop', () => {
     m.start_training('7', STOP_CODE);
     m.start_training('8', START_CODE);
     m.start_training('99', STOP_CODE);
-    await settle_all();
+    await settled(t);
     expect([t.alerts, geo.requests, recordings(t), m.busy.value.size]).toEqual([[], [], [], 0]);
     const [fresh, started] = m.records.value;
     expect([m.state(fresh!), m.state(started!)]).toEqual(['in_session', 'under_way']);
@@ -201,7 +215,7 @@ describe('recording a start or stop', () => {
     m.start_training('8', STOP_CODE);
     await t.answer(true);
     geo.pending().fix({ latitude: 1, longitude: 2 });
-    await settle_all();
+    await settled(t);
     expect(recordings(t)).toEqual(['update_user_training_details/8/2/1/2/12']);
     await t.service.last('update_user_training_details').reply({ status: 'success' });
     expect(t.opened).toEqual(['trainingdetails']);
@@ -219,13 +233,14 @@ describe('recording a start or stop', () => {
   ])('%s is said beside the control, which stays usable', async (_name, answer, said) => {
     const { t, m } = await open(new FakeGeo(geo_at(1, 2)));
     m.start_training('7', START_CODE);
-    await settle_all();
+    await settled(t);
     await answer(t.service.last('update_user_training_details'));
+    await settled(t);
     expect([t.opened, m.refusals.value.get('7'), m.busy.value.size]).toEqual([[], said, 0]);
     expect(t.ctx.kept.names('started:')).toEqual([]);
     m.start_training('7', START_CODE);
     expect(m.refusals.value.has('7')).toBe(false);
-    await settle_all();
+    await settled(t);
     expect(recordings(t)).toHaveLength(2);
   });
 
@@ -235,7 +250,7 @@ describe('recording a start or stop', () => {
       const { t, m, geo } = await open();
       m.start_training('7', START_CODE);
       geo.pending().fail(reason);
-      await settle_all();
+      await settled(t);
       expect(t.alerts).toEqual([{ kind: 'plain', text: GPS_ALERT }]);
       expect(GPS_ALERT).toBe('Enable GPS to Get accurate location');
       expect([recordings(t), t.opened, m.busy.value.size]).toEqual([[], [], 0]);
@@ -245,8 +260,9 @@ describe('recording a start or stop', () => {
   it('without a position service nothing happens', async () => {
     const { t, m } = await open(new FakeGeo({ ok: false, reason: 'unsupported' }));
     m.start_training('7', START_CODE);
-    await settle_all();
-    expect([t.alerts, t.service.paths().length, t.opened]).toEqual([[], 1, []]);
+    await settled(t);
+    // The schedule was read again, and nothing recorded.
+    expect([t.alerts, t.service.paths().length, t.opened]).toEqual([[], 2, []]);
   });
 
   it('each press carries its own record and code, and the screen opens afresh once both are in', async () => {
@@ -258,9 +274,9 @@ describe('recording a start or stop', () => {
     m.start_training('7', START_CODE);
     expect(geo.requests).toHaveLength(2);
     geo.requests[1]!.fix({ latitude: 2, longitude: 3 });
-    await settle_all();
+    await settled(t);
     geo.requests[0]!.fix({ latitude: 1.5, longitude: -0.25 });
-    await settle_all();
+    await settled(t);
     expect(recordings(t)).toEqual([
       'update_user_training_details/8/2/2/3/12',
       'update_user_training_details/7/1/1.5/-0.25/12',
@@ -281,12 +297,69 @@ describe('recording a start or stop', () => {
     expect(t.ctx.kept.names('started:')).toEqual([]);
   });
 
+  it.each<[string, 'start' | 'stop', Record<string, unknown>, string]>([
+    [
+      'a start already made on another device',
+      'start',
+      { start_time: '10:02:00' },
+      already_started('10:02:00'),
+    ],
+    [
+      'a start on a training completed elsewhere',
+      'start',
+      { training_complete: 1, start_time: '10:02:00' },
+      ALREADY_COMPLETED,
+    ],
+    [
+      'a stop already made on another device',
+      'stop',
+      { training_complete: 1, start_time: '09:10:00' },
+      ALREADY_COMPLETED,
+    ],
+    ['a training gone from the schedule', 'stop', { train_dtl_id: 99 }, NOT_ON_SCHEDULE],
+  ])(
+    'the schedule is read again before recording: %s is said, not recorded twice',
+    async (_name, act, now, said) => {
+      const { t, m, geo } = await open();
+      const id = act === 'start' ? '7' : '8';
+      m.start_training(id, act === 'start' ? START_CODE : STOP_CODE);
+      if (act === 'stop') await t.answer(true);
+      geo.pending().fix({ latitude: 1, longitude: 2 });
+      const base = act === 'start' ? default_schedule[0]! : default_schedule[1]!;
+      await settled(t, [act === 'start' ? default_schedule[1]! : default_schedule[0]!, { ...base, ...now }]);
+      expect(recordings(t)).toEqual([]);
+      expect([m.refusals.value.get(id), m.busy.value.size, t.opened]).toEqual([said, 0, []]);
+      // The page shows the schedule as it stands now.
+      const r = m.records.value.find((x) => x.id === id);
+      if (r) expect(m.state(r)).toBe(now.training_complete === 1 ? 'completed' : 'under_way');
+    },
+  );
+
+  it('a refusal is explained by the schedule read again: the other device was first', async () => {
+    const { t, m } = await open(new FakeGeo(geo_at(1, 2)));
+    m.start_training('7', START_CODE);
+    await settled(t);
+    await t.service
+      .last('update_user_training_details')
+      .reply({ status: 'failed', code: 'This training was already started.' });
+    await settled(t, [entry('23-12-2026', { train_dtl_id: 7, start_time: '10:15:00' })]);
+    expect(m.refusals.value.get('7')).toBe(already_started('10:15:00'));
+  });
+
+  it('a schedule that cannot be read again leaves the service to judge', async () => {
+    const { t, m } = await open(new FakeGeo(geo_at(1, 2)));
+    m.start_training('7', START_CODE);
+    await t.service.last('get_employee_training_details').fail();
+    await settled(t);
+    expect(recordings(t)).toEqual(['update_user_training_details/7/1/1/2/12']);
+  });
+
   it('a position that comes after the screen was left sends nothing', async () => {
     const { t, m, geo } = await open();
     m.start_training('7', START_CODE);
     t.ctx.open('dashboard');
     geo.pending().fix({ latitude: 1, longitude: 2 });
-    await settle_all();
+    await settled(t);
     expect(t.service.all('update_user_training_details')).toEqual([]);
   });
 });

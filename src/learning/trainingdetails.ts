@@ -1,6 +1,7 @@
 // The user's training schedule. Every training shows its date, times and state; today's trainings
 // offer controls that record the start and the stop, each with the phone's position, after which the
-// schedule opens afresh to show what the service made of it.
+// schedule opens afresh to show what the service made of it. Before a recording goes, the schedule is
+// read again: a training another device has started or stopped since is said so, and not recorded twice.
 
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
@@ -139,6 +140,14 @@ export const stop_question_text = (name: string) =>
 /** Said beside the control when the service answers a recording with a refusal of its own. */
 export const NOT_TAKEN = 'The service did not take this recording. Try again.';
 
+/** Said when the schedule, read again before acting, shows the training already started elsewhere. */
+export const already_started = (at: string) =>
+  `This training was already started${at.trim() === '' ? '' : ` at ${at.trim()}`} on another device.`;
+/** Said when the schedule, read again before acting, shows the training already completed. */
+export const ALREADY_COMPLETED = 'This training was already stopped on another device: it is completed.';
+/** Said when the schedule, read again before acting, no longer holds the training. */
+export const NOT_ON_SCHEDULE = 'This training is no longer on your schedule.';
+
 export interface TrainingDetailsModel {
   records: ReadonlySignal<TrainingRecord[]>;
   /** True once the list reply has arrived (an empty schedule can then say so). */
@@ -184,14 +193,36 @@ export function trainingdetails_ctrl(ctx: ScreenContext): TrainingDetailsModel {
 
   /** The time of day the schedule was read at: every training is judged at that one moment. */
   let read_at: number | null = null;
-  ctx.service.path_get('get_employee_training_details', [user_id], (reply) => {
-    const now = ctx.clock.now();
-    read_at = seconds_now(now);
-    const list = training_records(field(reply, 'tran'), now);
-    read_kept(list);
-    records.value = list;
-    loaded.value = true;
-  });
+  /** Reads the schedule (again), shows it, and hands on what it holds now. */
+  function read_schedule(then?: (list: TrainingRecord[] | null) => void) {
+    ctx.service.path_get(
+      'get_employee_training_details',
+      [user_id],
+      (reply) => {
+        const now = ctx.clock.now();
+        read_at = seconds_now(now);
+        const list = training_records(field(reply, 'tran'), now);
+        read_kept(list);
+        records.value = list;
+        loaded.value = true;
+        then?.(list);
+      },
+      then ? { on_error: () => then(null) } : undefined,
+    );
+  }
+  read_schedule();
+
+  /**
+   * Why a recording is not for this training any more, by the schedule as the service has it now
+   * (another device may have started or stopped it since this page was read); null when it still is.
+   */
+  function done_elsewhere(id: string, code: RecordingCode, list: TrainingRecord[]): string | null {
+    const r = list.find((x) => x.id === id);
+    if (!r) return NOT_ON_SCHEDULE;
+    if (r.com === 'Completed') return ALREADY_COMPLETED;
+    if (code === START_CODE && r.sttm.trim() !== '') return already_started(r.sttm);
+    return null;
+  }
 
   const set_busy = (key: string, phase: ControlPhase | null) => {
     const next = new Map(busy.value);
@@ -219,41 +250,71 @@ export function trainingdetails_ctrl(ctx: ScreenContext): TrainingDetailsModel {
 
   function record(id: string, code: RecordingCode, key: string) {
     set_busy(key, 'locating');
+    // The schedule is read again while the position is found: a page read before another device
+    // started or stopped the training must not record it a second time.
+    let fresh: TrainingRecord[] | null | undefined;
+    let position: { latitude: number; longitude: number } | null | undefined;
+    const go = () => {
+      if (fresh === undefined || position === undefined || !ctx.scope.alive) return;
+      if (position === null) return settle(key, false);
+      // A schedule that could not be read leaves the service to judge.
+      const why = fresh === null ? null : done_elsewhere(id, code, fresh);
+      if (why !== null) {
+        set_refusal(id, why);
+        return settle(key, false);
+      }
+      send(id, code, key, position);
+    };
+    read_schedule((list) => {
+      fresh = list;
+      go();
+    });
     // Each press keeps its own record and code through its own position and recording.
     void ctx.geo.current(POSITION_OPTIONS).then((result) => {
       if (!result.ok) {
         if (result.reason !== 'unsupported') void ctx.alerts.plain(GPS_ALERT);
-        settle(key, false);
-        return;
-      }
-      set_busy(key, 'sending');
-      const { latitude, longitude } = result.position;
-      const taken = () => {
-        if (code === START_CODE) ctx.kept.write(started_key(id), { at: time_of_day(ctx.clock.now()) });
-        else ctx.kept.drop(started_key(id));
-        settle(key, true);
-      };
-      ctx.service.path_get(
-        'update_user_training_details',
-        [id, code, decimal_text(latitude), decimal_text(longitude), user_id],
-        (reply) => {
-          // The service may say it did not take the recording (a training already completed, a
-          // day that is not the training's own); that is said, not shown as done.
-          if (text(field(reply, 'status')).toLowerCase() === 'failed') {
-            set_refusal(id, text(field(reply, 'code')).trim() || NOT_TAKEN);
-            settle(key, false);
-          } else taken();
-        },
-        {
-          on_error: (failure) => {
-            // A body that is no JSON still arrived, and arriving is what counts.
-            if (failure.kind === 'unreadable') return taken();
-            set_refusal(id, refusal_text(failure));
-            settle(key, false);
-          },
-        },
-      );
+        position = null;
+      } else position = result.position;
+      go();
     });
+  }
+
+  /** A refusal put in words: the other device's doing, where the schedule read again shows it. */
+  function refused(id: string, code: RecordingCode, key: string, why: string) {
+    read_schedule((list) => {
+      set_refusal(id, (list && done_elsewhere(id, code, list)) ?? why);
+      settle(key, false);
+    });
+  }
+
+  function send(id: string, code: RecordingCode, key: string, at: { latitude: number; longitude: number }) {
+    set_busy(key, 'sending');
+    const { latitude, longitude } = at;
+    const taken = () => {
+      if (code === START_CODE) ctx.kept.write(started_key(id), { at: time_of_day(ctx.clock.now()) });
+      else ctx.kept.drop(started_key(id));
+      settle(key, true);
+    };
+    ctx.service.path_get(
+      'update_user_training_details',
+      [id, code, decimal_text(latitude), decimal_text(longitude), user_id],
+      (reply) => {
+        // The service may say it did not take the recording (a training already completed, a
+        // day that is not the training's own); that is said, not shown as done.
+        if (text(field(reply, 'status')).toLowerCase() === 'failed') {
+          refused(id, code, key, text(field(reply, 'code')).trim() || NOT_TAKEN);
+        } else taken();
+      },
+      {
+        on_error: (failure) => {
+          // A body that is no JSON still arrived, and arriving is what counts.
+          if (failure.kind === 'unreadable') return taken();
+          if (failure.kind === 'status') return refused(id, code, key, refusal_text(failure));
+          set_refusal(id, refusal_text(failure));
+          settle(key, false);
+        },
+      },
+    );
   }
 
   return {

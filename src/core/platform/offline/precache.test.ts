@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { resolve_settings } from '../../settings';
-import { cache_key, cache_name, is_other_build, make_plan, never_cached, rev_of, route } from './precache';
+import {
+  cache_key,
+  cache_name,
+  is_other_build,
+  is_settings_request,
+  make_plan,
+  never_cached,
+  rev_of,
+  route,
+  SETTINGS_CACHE,
+} from './precache';
 
 const scope = 'https://learn.example/app/';
 const entries = [
@@ -114,5 +124,22 @@ describe('caches per build', () => {
     const bytes = new TextEncoder().encode('<!doctype html>');
     const digest = await crypto.subtle.digest('SHA-256', bytes);
     expect(rev_of(digest)).toBe(createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+  });
+});
+
+describe('the settings file is the service’s, not the build’s', () => {
+  it.each([
+    ['GET', 'cors', scope + 'settings.json', true],
+    ['GET', 'cors', scope + 'settings.json?v=2', true],
+    ['GET', 'navigate', scope + 'settings.json', false],
+    ['POST', 'cors', scope + 'settings.json', false],
+    ['GET', 'cors', scope + 'assets/settings.json', false],
+    ['GET', 'cors', 'https://other.example/app/settings.json', false],
+  ])('%s %s %s: %s', (method, mode, url, answered) => {
+    const plan = demo_plan();
+    expect(is_settings_request(plan, { method, mode, url }, 'settings.json')).toBe(answered);
+    // Never one of the build's files, which are kept until the next build.
+    expect(route(plan, { method, mode, url })).toBeNull();
+    expect(is_other_build(SETTINGS_CACHE, cache_name('abc'))).toBe(false);
   });
 });

@@ -124,6 +124,25 @@ export function route(plan: Plan, request: RequestFacts): string | null {
   return plan.files.get(address) ?? null;
 }
 
+/**
+ * The settings file beside the page is the service's, not the build's: the worker keeps the last copy
+ * it fetched in a cache of its own, answers the start from it at once and fetches it anew each time,
+ * so a changed file is in force from the next start on, and never stale for longer.
+ */
+export const SETTINGS_CACHE = 'orlex-settings';
+
+/** Whether the request asks for the settings file (not a navigation to it). */
+export function is_settings_request(plan: Plan, request: RequestFacts, file: string): boolean {
+  if (request.method !== 'GET' || request.mode === 'navigate') return false;
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return false;
+  }
+  return url.origin + url.pathname === plan.scope + file;
+}
+
 /** Hex digest of a file's bytes, as the build writes it into the list (the first 16 hex digits). */
 export function rev_of(digest: ArrayBuffer): string {
   return [...new Uint8Array(digest)]

@@ -8,10 +8,12 @@
 // the user takes the update from the "A new version is ready" prompt. Activation deletes the caches of
 // other builds.
 
-import { resolve_settings } from '../../settings';
+import { resolve_settings, SETTINGS_FILE } from '../../settings';
 import {
   cache_name,
   is_other_build,
+  is_settings_request,
+  SETTINGS_CACHE,
   make_plan,
   never_cached,
   rev_of,
@@ -83,7 +85,10 @@ async function precache(): Promise<void> {
   );
 }
 
-worker.addEventListener('install', (event) => event.waitUntil(precache()));
+worker.addEventListener('install', (event) =>
+  // The settings file is the service's: a build installs without it.
+  event.waitUntil(Promise.all([precache(), keep_settings().catch(() => undefined)])),
+);
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -104,6 +109,57 @@ async function answer(request: Request, key: string): Promise<Response> {
   const cache = await caches.open(current);
   const hit = await cache.match(key);
   return hit ?? fetch(request);
+}
+
+/**
+ * The page's copy, fetched again so that its headers (the security policy, which follows the settings)
+ * are those of the settings now in force; kept only when it is this build's page.
+ */
+async function refresh_shell(): Promise<void> {
+  const entry = __PRECACHE__.find((e) => e.url === 'index.html');
+  if (!entry || !plan.shell) return;
+  const response = await fetch(new URL('index.html', scope).href, {
+    cache: 'no-cache',
+    credentials: 'same-origin',
+  });
+  if (response.ok && (await digest_matches(response, entry.rev)))
+    await (await caches.open(current)).put(plan.shell, response);
+}
+
+/** The last settings file fetched, at once; the file is fetched anew each time for the next start. */
+async function answer_settings(event: FetchEvent): Promise<Response> {
+  const cache = await caches.open(SETTINGS_CACHE);
+  const key = new URL(SETTINGS_FILE, scope).href;
+  const kept = await cache.match(key);
+  // Read before the copy goes to the page, which takes its body.
+  const kept_text = kept ? kept.clone().text() : Promise.resolve(null);
+  const fresh = fetch(key, { cache: 'no-cache', credentials: 'same-origin' }).then(async (response) => {
+    if (response.ok) {
+      const text = await response.clone().text();
+      const before = await kept_text;
+      await cache.put(key, response.clone());
+      // The page kept since install goes with the headers of the settings of that time.
+      if (before !== text) await refresh_shell();
+    }
+    return response;
+  });
+  event.waitUntil(fresh.catch(() => undefined));
+  if (kept) return kept;
+  // Neither a copy nor the network: the app starts on its build's settings, as without the file.
+  return fresh.catch(() => no_settings());
+}
+
+function no_settings(): Response {
+  return new Response('{}', { headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' } });
+}
+
+/** A copy of the settings file from the start, so the first start offline has one. */
+async function keep_settings(): Promise<void> {
+  const key = new URL(SETTINGS_FILE, scope).href;
+  const cache = await caches.open(SETTINGS_CACHE);
+  if (await cache.match(key)) return;
+  const response = await fetch(key, { cache: 'no-cache', credentials: 'same-origin' });
+  if (response.ok) await cache.put(key, response);
 }
 
 /** The signed-in user's downloaded copy of a file, or null. */
@@ -141,7 +197,12 @@ function may_be_downloaded(request: Request): boolean {
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
-  const key = route(plan, { url: request.url, method: request.method, mode: request.mode });
+  const facts = { url: request.url, method: request.method, mode: request.mode };
+  if (is_settings_request(plan, facts, SETTINGS_FILE)) {
+    event.respondWith(answer_settings(event));
+    return;
+  }
+  const key = route(plan, facts);
   if (key !== null) event.respondWith(answer(request, key));
   else if (may_be_downloaded(request)) event.respondWith(from_downloads(request));
 });
