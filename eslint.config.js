@@ -53,4 +53,24 @@ export default tseslint.config(
     files: ['demo_server/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // A journey's `test` comes from e2e/support.ts, which gives it a demo service of its own.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              allowTypeImports: true,
+              message:
+                'Import test and expect from ./support: each journey gets a demo service of its own there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,11 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { find_chromium } from './scripts/find_chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-const base = `http://127.0.0.1:${port}/`;
-
+// Every journey starts a demo service of its own on a free port, with a freshly seeded database
+// (e2e/support.ts), so there is no shared service here and no port to choose.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -17,7 +14,6 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
-    baseURL: base,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -33,25 +29,6 @@ export default defineConfig({
         '--disable-sync',
         '--disable-quic',
       ],
-    },
-  },
-  webServer: {
-    command: 'npx tsx demo_server/main.ts',
-    url: base,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      // The key of the journeys' build (.env.e2e), so the stand-in takes the working-day notices.
-      ORLEX_SMS_KEY: 'E2eDemoKey01',
-      PORT: String(port),
-      // The rooms on a port of this run's own (e2e/support.ts reads the same), not another run's.
-      ORLEX_MEET_PORT: process.env.ORLEX_MEET_PORT || String(port + 1),
-      HOST: '127.0.0.1',
-      // A fresh database for every run, seeded on start.
-      ORLEX_DB_PATH: join(tmpdir(), `orlex-e2e-${process.pid}-${Date.now()}.db`),
-      ORLEX_DOWNLOAD_DIR: join(tmpdir(), `orlex-e2e-download-${process.pid}`),
     },
   },
 });

@@ -143,7 +143,9 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
       const segments = address.split('/').slice(3);
       await app.ready();
       const rule = rule_of(app, ['GET', 'POST'], address);
-      const named = (rule?.self ?? []).map((at) => (typeof at === 'number' ? segments[at] : fields[at]));
+      const named = [...(rule?.self ?? []), ...(rule?.self_or_staff ?? [])].map((at) =>
+        typeof at === 'number' ? segments[at] : fields[at],
+      );
       const login_id = named.map((id) => demo_ids.get(String(id ?? '').trim())).find(Boolean);
       // An endpoint for one role that names no user is asked by that role's demo user.
       return session(login_id ?? rule?.roles?.[0] ?? 'learner');

@@ -1,7 +1,6 @@
-import { test, expect } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { ARTIFACTS } from './support';
+import { test, expect, ARTIFACTS } from './support';
 import { demo_users, screen_names, signed_in, type DemoUser } from './every_screen';
 
 /** What a screen reader or keyboard user cannot get past: these fail the journey. */

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 async function open_entry(page: Page, label: string) {
   await open_menu(page);

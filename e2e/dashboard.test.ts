@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ARTIFACTS, demo, keep_screenshot, sign_in, watch_errors } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, ARTIFACTS, demo, keep_screenshot, sign_in, watch_errors } from './support';
 import { DASHBOARD_SECTIONS as SECTIONS } from '../scripts/dashboard_sections.mjs';
 
 async function open_dashboard(page: Page) {
@@ -95,6 +95,9 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   await claim.click();
   expect((await generated).status()).toBe(200);
   await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeVisible();
+  // It opens below the table and comes into view by itself.
+  await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeInViewport();
+  await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeFocused();
   const frame = results.locator('iframe.certificate-frame');
   await expect(frame).toHaveAttribute(
     'src',

@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors, stop_working } from './support';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  stop_working,
+} from './support';
 
 test.use({ geolocation: { latitude: 22.5536, longitude: 88.3525 }, permissions: ['geolocation'] });
 
@@ -138,7 +147,7 @@ test('a sales executive adds a dealer with an order and a picture, edits it, and
   await expect(page.getByRole('cell', { name: shop })).toHaveCount(1);
   await keep_screenshot(page, 'dealer-visit-list', true);
 
-  // The day ends as it began, so the next journey finds the executive neither working nor checked in.
+  // Stopping the day checks the executive out of the shop as well.
   await menu_to(page, 'Dashboard', 'Sales Dashboard');
   const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));
   await stop_working(page);

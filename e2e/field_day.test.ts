@@ -1,5 +1,14 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, stop_working, watch_errors } from './support';
+import type { Browser, Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  stop_working,
+  watch_errors,
+} from './support';
 
 const SHOP = { latitude: 22.5536, longitude: 88.3525 };
 const sizes = [

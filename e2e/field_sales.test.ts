@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors, stop_working } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  stop_working,
+} from './support';
 
 test.use({ geolocation: { latitude: 22.5536, longitude: 88.3525 }, permissions: ['geolocation'] });
 
@@ -95,7 +103,7 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   await expect(page.locator('#dvMap .leaflet-tile-loaded').first()).toBeVisible();
   await keep_screenshot(page, 'shop-location', true);
 
-  // The day ends as it began, so the next journey finds the executive neither working nor checked in.
+  // Stopping the day checks the executive out of the shop as well.
   await open_menu(page);
   await page.getByRole('link', { name: 'Dashboard' }).click();
   const ended = page.waitForResponse((r) => r.url().includes('/webservices/checkin_checkout_for_shop/'));

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 test.describe('signing in and out', () => {
   test('a fresh install opens sign-in; a wrong password shows the service message; sign-in lands on the dashboard', async ({
@@ -97,8 +96,6 @@ test.describe('signing in and out', () => {
     await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
     await page.goto('./#dashboard');
     await expect(page).toHaveTitle('ORLEX | Dashboard');
-    // The journeys after this one sign in with the demo's own password.
-    await change_password(demo.sales.password);
     expect(errors).toEqual([]);
   });
 

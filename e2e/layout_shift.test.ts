@@ -1,6 +1,5 @@
-import { test, expect } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { ARTIFACTS } from './support';
+import { test, expect, ARTIFACTS } from './support';
 import { demo_users, screen_names, signed_in } from './every_screen';
 
 /**

@@ -1,6 +1,16 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, right_option, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  ARTIFACTS,
+  demo,
+  keep_screenshot,
+  open_menu,
+  right_option,
+  sign_in,
+  watch_errors,
+} from './support';
 
 /** Requests to one endpoint of the web service, as they leave the page. */
 function watch_posts(page: Page, endpoint: string): Request[] {
@@ -78,6 +88,10 @@ test.describe('learning', () => {
 
     await page.getByRole('button', { name: 'Open Introduction' }).click();
     await expect(panel).toBeVisible();
+    // Once the service has taken the opening, the row shows its progress without a reload.
+    await expect(page.locator('.lesson-item').filter({ hasText: 'Introduction' })).toContainText(
+      '100% completed',
+    );
     await expect(panel.locator('.rich-text')).toContainText('In this course you will');
     await expect.poll(() => text_reports.length).toBe(1);
     await keep_screenshot(page, 'products_details-text');

@@ -1,10 +1,19 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demo, keep_screenshot, open_menu, sign_in, stop_working, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  stop_working,
+  watch_errors,
+} from './support';
 
 /** Waits until the app's worker has installed and controls the page. */
 async function worker_in_control(page: Page) {

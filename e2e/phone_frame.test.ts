@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demo, keep_screenshot, sign_in, watch_errors } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, demo, keep_screenshot, sign_in, watch_errors } from './support';
 
 /** How far the page reaches past the screen's right edge, in CSS pixels. */
 const overflow = (page: Page) =>

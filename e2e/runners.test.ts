@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ARTIFACTS, demo, keep_screenshot, open_menu, right_option, sign_in, watch_errors } from './support';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  ARTIFACTS,
+  demo,
+  keep_screenshot,
+  open_menu,
+  right_option,
+  sign_in,
+  watch_errors,
+} from './support';
 
 // A 1x1 PNG, for the picture answer.
 const PNG = Buffer.from(

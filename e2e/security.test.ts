@@ -1,7 +1,7 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { demo, sign_in, watch_errors } from './support';
+import { expect, test, demo, sign_in, watch_errors } from './support';
 
 // Hostile files are written into the resource store for this run only; the seed ships none of them.
 const store = process.env.ORLEX_RESOURCES_DIR || join('demo_server', 'resources');

@@ -1,14 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 // A page of another origin on this machine: the same host name on another port is another origin but
 // the same site, so the browser sends the app's SameSite cookie along with whatever that page asks.
-const app_port = Number(process.env.E2E_PORT ?? 8181);
-const other_port = app_port + 7;
-const app_origin = `http://127.0.0.1:${app_port}`;
-
-function hostile_page(learner: string, admin: string): string {
+function hostile_page(app_origin: string, learner: string, admin: string): string {
   return `<!doctype html><html><body>
 <form id="take" method="POST" action="${app_origin}/webservices/change_password" target="sink">
   <input name="pass" value="taken-over-1"><input name="userid" value="${learner}">
@@ -24,6 +20,7 @@ function hostile_page(learner: string, admin: string): string {
 }
 
 let server: Server;
+let other_port = 0;
 let page_html = '';
 
 test.beforeAll(async () => {
@@ -31,7 +28,8 @@ test.beforeAll(async () => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(page_html);
   });
-  await new Promise<void>((done) => server.listen(other_port, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  other_port = (server.address() as { port: number }).port;
 });
 test.afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
@@ -54,7 +52,9 @@ test('another origin cannot act for a signed-in user; a session ended elsewhere 
   page,
   browser,
   playwright,
+  baseURL,
 }) => {
+  const app_origin = new URL(baseURL!).origin;
   const errors = watch_errors(page);
   await page.goto('./');
   await sign_in(page, demo.learner.id, demo.learner.password);
@@ -85,7 +85,7 @@ test('another origin cannot act for a signed-in user; a session ended elsewhere 
   const unread_before = await unread();
 
   // (a) The hostile page, in a tab of the same browser, posts a password change and a chat.
-  page_html = hostile_page(learner, admin);
+  page_html = hostile_page(app_origin, learner, admin);
   const hostile = await page.context().newPage();
   const posted = hostile.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
   const chatted = hostile.waitForResponse((r) => r.url().includes('/webservices/save_user_chats/'));
@@ -128,7 +128,5 @@ test('another origin cannot act for a signed-in user; a session ended elsewhere 
   expect(refusals.length).toBe(after);
   await expect(page).not.toHaveTitle('ORLEX | Login');
 
-  // The journeys after this one sign in with the demo's own password.
-  await change_password(page, demo.learner.password);
   expect(errors.filter((e) => !/401|403/.test(e))).toEqual([]);
 });

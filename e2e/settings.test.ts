@@ -1,12 +1,12 @@
 // One build against a service started on other ports: the addresses of the service's parts come from
 // the settings file it serves beside the page, and the page's security headers follow the same file.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
 
 function free_port(): Promise<number> {
   return new Promise((resolve) => {

@@ -1,21 +1,123 @@
-import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { catalogue } from '../demo_server/db/learning_catalogue';
 import { seed_quizzes } from '../demo_server/db/seed_assessments';
 
+export { expect };
+
 export const ARTIFACTS = 'e2e/artifacts';
+
+/** A demo service of one journey's own: its own ports, database and download folder. */
+interface DemoService {
+  url: string;
+  /** where its meeting rooms listen */
+  meet_port: number;
+  stop(): void;
+}
+
+/** Starts a demo service on a free port with a freshly seeded database; resolves once it listens. */
+function start_demo_service(): Promise<DemoService> {
+  const work = mkdtempSync(join(tmpdir(), 'orlex-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
+    env: {
+      ...process.env,
+      // The key of the journeys' build (.env.e2e), so the stand-in takes the working-day notices.
+      ORLEX_SMS_KEY: 'E2eDemoKey01',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ORLEX_MEET_PORT: '0',
+      ORLEX_DB_PATH: join(work, 'orlex.db'),
+      ORLEX_DOWNLOAD_DIR: join(work, 'download'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    child.once('exit', () => rmSync(work, { recursive: true, force: true }));
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the demo service did not start within 30 s:\n${err}`));
+    }, 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const at = /client:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      const rooms = /meeting rooms: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (at && rooms) {
+        clearTimeout(timer);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({ url: at[1]!, meet_port: Number(rooms[1]), stop });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the demo service ended (${code}) before it listened:\n${err}`));
+    });
+  });
+}
+
+/**
+ * Every journey runs against a demo service of its own, seeded afresh, so that what one journey leaves
+ * behind (a checked-in executive, a changed password, an answered quiz) never meets the next, and a
+ * failure stays in the journey where it happened. The next journey's service starts while this one
+ * runs, so the wait for a fresh seed is hidden behind the journey before it.
+ */
+export const test = base.extend<
+  { demo_service: DemoService; meet_port: number },
+  { demo_services: { take(): Promise<DemoService> } }
+>({
+  demo_services: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const waiting: { next: Promise<DemoService> | null } = { next: null };
+      const spare = () => {
+        const started = start_demo_service();
+        // A spare that fails to start is reported by the journey that takes it.
+        started.catch(() => {});
+        return started;
+      };
+      await use({
+        take() {
+          const taken = waiting.next ?? spare();
+          waiting.next = spare();
+          return taken;
+        },
+      });
+      void waiting.next?.then(
+        (s) => s.stop(),
+        () => {},
+      );
+    },
+    { scope: 'worker' },
+  ],
+  demo_service: async ({ demo_services }, use) => {
+    const service = await demo_services.take();
+    try {
+      await use(service);
+    } finally {
+      service.stop();
+    }
+  },
+  baseURL: async ({ demo_service }, use) => use(demo_service.url),
+  /** The port the journey's own service gives its meeting rooms (any free one). */
+  meet_port: async ({ demo_service }, use) => use(demo_service.meet_port),
+});
 
 export const demo = {
   learner: { id: 'learner', password: process.env.ORLEX_LEARNER_PASSWORD || 'learner123' },
   admin: { id: 'admin', password: process.env.ORLEX_ADMIN_PASSWORD || 'admin123' },
   sales: { id: 'sales', password: process.env.ORLEX_SALES_PASSWORD || 'sales123' },
 };
-
-/**
- * The port this run's demo service gives its meeting rooms (playwright.config.ts starts it so): the
- * next one after the run's own, unless ORLEX_MEET_PORT names one.
- */
-export const meet_port = Number(process.env.ORLEX_MEET_PORT || Number(process.env.E2E_PORT ?? 8181) + 1);
 
 /** Fails the test on any error the page reports. */
 export function watch_errors(page: Page): string[] {

@@ -1,12 +1,39 @@
 // Importing the Preact binding makes every component re-render when a signal it read changes.
 import '@preact/signals';
 import type { Navigator, OpenScreen } from './navigation';
+import { useRef } from 'preact/hooks';
 import { use_heading_focus } from './heading_focus';
 
-function Current({ screen }: { screen: OpenScreen }) {
+/** How tall the screen's contents stand (its box has no box of its own). */
+function contents_height(host: HTMLElement): number {
+  if (typeof document.createRange !== 'function') return 0;
+  const range = document.createRange();
+  range.selectNodeContents(host);
+  return Math.max(0, Math.round(range.getBoundingClientRect().height));
+}
+
+function Current({ screen, leaving }: { screen: OpenScreen; leaving: boolean }) {
   const { View, header_end: HeaderEnd } = screen;
+  const host = useRef<HTMLDivElement>(null);
+  const held = useRef<number | null>(null);
+  // A screen that has been left while the next one's code is on its way has ended: it is taken away
+  // at once, so nothing can be chosen on it and lost with it, and an empty box of its height keeps
+  // the footer where it was until the next screen is drawn.
+  if (!leaving) held.current = null;
+  else if (held.current === null) held.current = host.current ? contents_height(host.current) : 0;
   // A new scope is a new screen: its view starts from nothing.
-  const body = <View key={screen.scope.id} model={screen.model} ctx={screen.ctx} />;
+  const body = leaving ? (
+    <div
+      key={`left-${screen.scope.id}`}
+      class="screen-left"
+      aria-busy="true"
+      style={{ height: `${held.current ?? 0}px` }}
+    />
+  ) : (
+    <div key={screen.scope.id} ref={host} class="screen-host">
+      <View model={screen.model} ctx={screen.ctx} />
+    </div>
+  );
   if (!screen.frame) return body;
   const { Frame } = screen.frame;
   // The frame (header, menu, password dialog) stays mounted while only the screen inside it changes;
@@ -18,7 +45,9 @@ function Current({ screen }: { screen: OpenScreen }) {
       def={screen.def}
       ctx={screen.ctx}
       header_end={
-        HeaderEnd ? <HeaderEnd key={screen.scope.id} model={screen.model} ctx={screen.ctx} /> : null
+        HeaderEnd && !leaving ? (
+          <HeaderEnd key={screen.scope.id} model={screen.model} ctx={screen.ctx} />
+        ) : null
       }
     >
       {body}
@@ -41,7 +70,7 @@ export function App({ nav }: { nav: Navigator }) {
           </button>
         </div>
       )}
-      {screen && <Current screen={screen} />}
+      {screen && <Current screen={screen} leaving={nav.loading.value} />}
     </>
   );
 }

@@ -107,6 +107,40 @@ describe('views', () => {
     expect(host.querySelector('.topbar')).not.toBe(header);
   });
 
+  it('a screen left while the next one loads is taken away at once: nothing on it can be chosen', async () => {
+    const app = await test_app({ store: user });
+    await mount(app, 'myprofile');
+    expect(host.querySelector('main input, main button')).not.toBeNull();
+    await act(async () => {
+      // Never loaded before: its code is on its way for a moment.
+      app.nav.open('dashboard');
+    });
+    expect(app.nav.loading.value).toBe(true);
+    expect(host.querySelector('main')!.innerHTML).toMatch(
+      /^<div class="screen-left" aria-busy="true"[^>]*><\/div>$/,
+    );
+    await act(async () => {
+      await loaded(app);
+    });
+    expect(host.querySelector('main .screen-left')).toBeNull();
+    expect(host.querySelector('main h1')?.textContent).toBe('Dashboard');
+  });
+
+  it('Escape pressed straight after the menu opens closes it, before the open menu has been drawn', async () => {
+    const wide = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    const app = await test_app({ store: user });
+    await mount(app, 'myprofile').finally(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: wide });
+    });
+    const toggle = host.querySelector<HTMLButtonElement>('.menu-toggle')!;
+    expect(host.querySelector('.frame')!.classList.contains('sidebar-over')).toBe(false);
+    toggle.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await act(async () => {});
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('the frame binds the toggle, the groups and the password dialog', async () => {
     const app = await test_app({ store: user });
     await mount(app, 'myprofile');

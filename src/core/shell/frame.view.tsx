@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Menu } from 'lucide-preact';
 import type { FrameModule, FrameProps } from './frame_module';
 import { shell_ctrl, type ShellModel } from './shell';
@@ -163,7 +163,20 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
     requestAnimationFrame(() => toggle.current?.focus());
   };
 
+  // Escape is listened for as long as the frame stands and reads the menu's state when pressed: a
+  // listener added only once the open menu has been drawn misses a key pressed straight after the tap.
   useEffect(() => {
+    const on_key = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (!shell.sidebar_open.value || !shell.narrow.value) return;
+      e.preventDefault();
+      close_menu();
+    };
+    document.addEventListener('keydown', on_key);
+    return () => document.removeEventListener('keydown', on_key);
+  }, [shell]);
+
+  useLayoutEffect(() => {
     if (!over) return;
     // Focus goes into the menu, which is all there is to reach until it closes.
     const nav = sidebar.current;
@@ -173,14 +186,7 @@ function Frame({ shell: model, def, ctx, children, header_end }: FrameProps) {
     )?.focus({
       preventScroll: true,
     });
-    const on_key = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      e.preventDefault();
-      close_menu();
-    };
-    document.addEventListener('keydown', on_key);
-    return () => document.removeEventListener('keydown', on_key);
-  }, [over, shell]);
+  }, [over]);
 
   const on_menu_click = (e: MouseEvent) => {
     const link = (e.target as HTMLElement).closest<HTMLElement>('[data-top]');
