@@ -1,6 +1,15 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { demo, keep_screenshot, open_menu, sign_in, stop_working, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  stop_working,
+  watch_errors,
+} from './support';
 
 const SHOP = { latitude: 22.5536, longitude: 88.3525 };
 const sizes = [
