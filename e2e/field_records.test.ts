@@ -261,6 +261,9 @@ for (const size of sizes) {
     const popup = page.locator('#dvMap .leaflet-popup');
     await expect(popup).toHaveCount(1);
     await expect(popup).toContainText(`2. ${second}`);
+    // A name asked for stays until closed; then the pin under it answers a tap of its own.
+    await popup.getByRole('button', { name: /close/i }).tap();
+    await expect(popup).toHaveCount(0);
     await page.locator('#dvMap .fs-pin', { hasText: /^1$/ }).tap();
     await expect(popup).toHaveCount(1);
     await expect(popup).toContainText('1. ');
