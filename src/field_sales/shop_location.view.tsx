@@ -213,8 +213,9 @@ function ShopLocationView({ model, ctx }: ScreenProps<ShopLocation>) {
         aria-busy={legs === null}
       >
         <h2 class="fs-subheading">Route</h2>
-        <OrderNote model={model} />
-        <StopList model={model} pins={pins} />
+        {/* With the route, not before it: nothing in the panel moves while the route is on its way. */}
+        {legs !== null && <OrderNote model={model} />}
+        {legs !== null && <StopList model={model} pins={pins} />}
         {model.here() === null && (
           <PositionNote
             note={`${no_position_text(model.tracking.state.value)} The route runs between the shops only, from the first.`}
