@@ -18,7 +18,7 @@ import { role_refusal } from './roles';
 import type { FrameModule } from './shell/frame_module';
 import { create_kept, type Kept, type KeptStorage } from './kept';
 import type { Reach } from './platform/connectivity';
-import { no_downloads, type DownloadsApp } from './downloads/facade';
+import type { DownloadsApp } from './downloads/facade';
 
 /** Said on the sign-in screen when the service no longer knows the user's session. */
 export const SESSION_ENDED = 'Your session has ended. Sign in again.';
@@ -43,8 +43,8 @@ export interface Platform {
   kept_storage?: () => KeptStorage | null;
   /** Whether the service can be reached; absent: always, as far as screens are told. */
   reach?: Signal<Reach>;
-  /** The user's downloads and kept progress; absent: none. */
-  downloads?: DownloadsApp;
+  /** The user's downloads and kept progress. */
+  downloads: DownloadsApp;
   /** Counts the times the page came back into view; absent: it never does, as far as screens are told. */
   shown?: Signal<number>;
 }
@@ -286,8 +286,8 @@ export function create_navigator(platform: Platform): Navigator {
         scope: own,
       }),
       kept,
-      downloads: (platform.downloads ?? no_downloads).downloads,
-      outbox: (platform.downloads ?? no_downloads).outbox,
+      downloads: platform.downloads.downloads,
+      outbox: platform.downloads.outbox,
       on_reconnect: (fn) => {
         const reach = platform.reach;
         if (!reach) return;

@@ -27,7 +27,9 @@ export type StoreKey =
   | 'check_in_out'
   | 'loc_lat'
   | 'loc_log'
-  | 'loc_addr';
+  | 'loc_addr'
+  | 'chart_user'
+  | 'chart_user_name';
 
 export interface SessionStore {
   /** The stored text, or undefined for a key that was never written. */

@@ -6,10 +6,10 @@ import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
-import { day_text } from './sales_dashboard';
 import { saved_note } from './saved';
 import { keep_form_draft } from '../core/draft';
 import { kept_text } from './field_draft';
+import { date_text } from '../core/dates';
 
 export const SEARCH_NEEDS_MARKET =
   'Choose a market first: the search looks for dealers inside the chosen market only.';
@@ -46,7 +46,7 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   const where = places(ctx, markets, market);
   const serc_name = signal('');
   const dealers = signal<DealerRow[] | null>(null);
-  const tdy = day_text(ctx.clock.now());
+  const tdy = date_text(ctx.clock.now());
   const tab = signal<'list' | 'edit'>('list');
   const editing = signal(false);
   /** How many dealers have been opened into the form. */

@@ -6,6 +6,7 @@ import { AddSubarea, DealerFields, SaveBar, Section, Text } from './dealer_form.
 import { SelectField } from './select_field';
 import { DraftOffer } from '../core/ui/draft_offer';
 import './field_sales.css';
+import { service_date_text } from '../core/dates';
 
 function DealerCard({ d, onEdit }: { d: DealerRow; onEdit: () => void }) {
   return (
@@ -35,7 +36,7 @@ function DealerCard({ d, onEdit }: { d: DealerRow; onEdit: () => void }) {
         </div>
         <div>
           <dt>Added</dt>
-          <dd>{d.ddt || '—'}</dd>
+          <dd>{service_date_text(d.ddt) || '—'}</dd>
         </div>
       </dl>
       <button

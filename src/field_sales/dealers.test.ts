@@ -689,7 +689,7 @@ describe('subareas, markets and the dealer list', () => {
   it('a market lists its dealers, a search text narrows them, today beside the list', async () => {
     const t = test_screen('dealer_edit', { store: user, now: new Date('2026-03-04T10:00:00') });
     const m = alldealer_ctrl(t.ctx);
-    expect([m.dealers.value, m.tdy]).toEqual([null, '4/3/2026']);
+    expect([m.dealers.value, m.tdy]).toEqual([null, '04/03/2026']);
     m.market.value = '11';
     m.get_dealer_data();
     expect(t.service.last('get_dealer_data').path).toBe('get_dealer_data/11');

@@ -203,7 +203,7 @@ describe('lifting and pending', () => {
     await t.service.last('get_distributor_lifting_pending_order_report_data').reply({});
     expect([m.report.value!.month, m.report.value!.day]).toEqual([
       'Lifting Quantity For The Month (February-2027)',
-      'Pending Quantity For The Day(3/2/2027)',
+      'Pending Quantity For The Day(03/02/2027)',
     ]);
   });
 });

@@ -11,8 +11,8 @@ import { keep_form_draft } from '../core/draft';
 import { kept_rows, kept_text } from './field_draft';
 import { track_screen as track } from './tracking';
 import { total_quantity } from './lists';
-import { day_text } from './sales_dashboard';
 import { saved_note } from './saved';
+import { date_text } from '../core/dates';
 
 const NOT_SENT = 'This entry did not reach the service. Check the connection and save again.';
 
@@ -277,7 +277,7 @@ export function pending_lifting_ctrl(ctx: ScreenContext) {
           const now = ctx.clock.now();
           report.value = {
             month: `Lifting Quantity For The Month (${now.toLocaleString('en-US', { month: 'long' })}-${now.getFullYear()})`,
-            day: `Pending Quantity For The Day(${day_text(now)})`,
+            day: `Pending Quantity For The Day(${date_text(now)})`,
             lifting: lifting_groups(reply, 'lif'),
             pending: lifting_groups(reply, 'pen'),
           };

@@ -15,7 +15,7 @@ export const SHOP = [
   { text: 'Check Out', hint: 'Click Check Out Before Leaving Dealer Location' },
 ] as const;
 
-/** Day and month without leading zeros, the year in four digits. */
+/** Day and month without leading zeros, the year in four digits: the working-day notice's own form. */
 export function day_text(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }

@@ -68,19 +68,34 @@ function Area(props: { model: UserchartModel; area: (typeof areas)[number] }) {
   );
 }
 
-/** What the line under the course buttons says; its room is kept either way. */
-function course_hint(model: UserchartModel): string {
+/** What the line under the course buttons says, to the user or about someone else; its room is kept. */
+export interface ChartWords {
+  heading: string;
+  none: string;
+  choose: string;
+}
+
+const own_words: ChartWords = {
+  heading: 'Your Analytics',
+  none: 'You have no courses to chart yet.',
+  choose: 'Tap a course to see how far you have got.',
+};
+
+function course_hint(model: UserchartModel, words: ChartWords): string {
   if (!model.listed.value || model.cont_srch.value !== '0') return '';
-  return model.courses.value.length === 0
-    ? 'You have no courses to chart yet.'
-    : 'Tap a course to see how far you have got.';
+  return model.courses.value.length === 0 ? words.none : words.choose;
 }
 
 function UserchartView({ model }: ScreenProps<UserchartModel>) {
+  return <ChartsView model={model} words={own_words} />;
+}
+
+/** The course buttons, the dates and the six chart areas, for the user's own progress or another's. */
+export function ChartsView({ model, words }: { model: UserchartModel; words: ChartWords }) {
   const courses = model.courses.value;
   return (
     <section class="userchart">
-      <h1 class="page-heading">Your Analytics</h1>
+      <h1 class="page-heading">{words.heading}</h1>
       <input type="hidden" id="cont_srch" value={model.cont_srch.value} />
       <input type="hidden" id="userid" value={model.userid ?? ''} />
 
@@ -102,7 +117,7 @@ function UserchartView({ model }: ScreenProps<UserchartModel>) {
           ))}
         </div>
 
-        <p class="course-hint">{course_hint(model)}</p>
+        <p class="course-hint">{course_hint(model, words)}</p>
 
         <div class="month-row">
           <h2 class="userchart-label">This Month</h2>

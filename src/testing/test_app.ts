@@ -12,6 +12,7 @@ import { FakeService, settle_all } from '../core/testing/fake_service';
 import { FakeGeo } from '../core/testing/fake_geo';
 import { FakeOutside } from '../core/testing/fake_outside';
 import { memory_kept_storage, type KeptStorage } from '../core/kept';
+import { no_downloads } from '../core/downloads/none';
 import type { Signal } from '@preact/signals-core';
 import type { Reach } from '../core/platform/connectivity';
 import type { ShownAlert } from './test_screen';
@@ -120,6 +121,7 @@ export async function test_app(
     screens: options.screens ?? screens,
     load_frame: (kind) => frames[kind](),
     kept_storage: () => kept_storage,
+    downloads: no_downloads,
     ...(options.reach ? { reach: options.reach } : {}),
     ...(options.shown ? { shown: options.shown } : {}),
   });
