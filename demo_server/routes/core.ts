@@ -5,7 +5,7 @@ import type { Outbox } from '../outside/outbox';
 import type { ServiceLimits, WriteRates } from '../guard/limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../guard/passwords';
-import { CheckDropped, CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
+import { CheckDropped, CheckSlots, FailureThrottle, RecentCounts } from '../guard/sign_in_guard';
 import type { SessionStore } from '../guard/sessions';
 import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
@@ -90,6 +90,21 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
   const by_login_id = throttle(limits.free_failures_per_login_id);
   const by_address = throttle(limits.free_failures_per_address);
   const last_good = new Map<string, string>();
+  // An address told the service is busy again and again is flooding (a person tries once or twice):
+  // its checks lose their place in front, as those of an address that failed do.
+  const busy_told = new RecentCounts(60_000, limits.remembered_sign_in_keys, clock);
+  // A refusal costs next to nothing, so a script would ask again at once, thousands of times a
+  // second: each is answered after a short wait (never longer than the wait it tells), which holds
+  // every connection of a flood to about one sign-in a second.
+  const refuse_later = async (reply: FastifyReply, wait_ms: number, code: string) => {
+    const delay = Math.min(limits.sign_in_refusal_delay_ms, wait_ms);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    return slow_down(reply, wait_ms, code);
+  };
+  const busy_reply = (reply: FastifyReply, address: string) => {
+    busy_told.add(address);
+    return refuse_later(reply, 1000, busy);
+  };
   const remember_good = (id_key: string, address: string) => {
     last_good.delete(id_key);
     last_good.set(id_key, address);
@@ -109,8 +124,9 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     const address = request.ip;
     const pair_key = `${id_key}\n${address}`;
     const owner_address = last_good.get(id_key) === address;
-    // Known before this attempt is counted: checks for addresses that have not failed go first.
-    const clean = !by_address.has_failed(address);
+    // Known before this attempt is counted: checks for addresses that have not failed (nor been
+    // told the service is busy more than twice in the last minute) go first.
+    const clean = !by_address.has_failed(address) && busy_told.count(address) < 3;
     // The attempt is counted before its check starts, so parallel guesses cannot all pass the lock
     // while the first checks are still running.
     const wait = Math.max(
@@ -118,7 +134,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       owner_address ? 0 : by_login_id.wait_ms(id_key),
       by_address.wait_ms(address),
     );
-    if (wait > 0) return slow_down(reply, wait, too_many_failures);
+    if (wait > 0) return refuse_later(reply, wait, too_many_failures);
     const guards: [FailureThrottle, string][] = [
       [by_pair, pair_key],
       [by_address, address],
@@ -132,7 +148,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       const held = t.reserve(key);
       if (held > 0) {
         release();
-        return slow_down(reply, held, too_many_failures);
+        return refuse_later(reply, held, too_many_failures);
       }
       reserved.push([t, key]);
     }
@@ -147,13 +163,13 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     );
     if (!checked) {
       release();
-      return slow_down(reply, 1000, busy);
+      return busy_reply(reply, address);
     }
     let accepted: boolean;
     try {
       accepted = await checked;
     } catch (error) {
-      if (error instanceof CheckDropped) return slow_down(reply, 1000, busy);
+      if (error instanceof CheckDropped) return busy_reply(reply, address);
       throw error;
     } finally {
       release();

@@ -467,6 +467,20 @@ describe('what staff and company adds may cost', () => {
     }
   });
 
+  it('answers a refusal after a short wait, so a script that asks again at once is slowed down', async () => {
+    const s = await service({ write_refusal_delay_ms: 300 });
+    try {
+      for (const id of ['a.one', 'a.two'])
+        expect((await multipart('save_new_employee', employee(id, s.admin.id), s)).statusCode).toBe(200);
+      const started = performance.now();
+      const refused = await multipart('save_new_employee', employee('a.three', s.admin.id), s);
+      expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '30']);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('keeps a company within a number of employees, counting those no longer active', async () => {
     const seeded = await service({});
     const staff = seeded.db

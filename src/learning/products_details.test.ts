@@ -566,6 +566,23 @@ describe('a course without the network', () => {
     expect(m2.needs_network.value).toBe(false);
   });
 
+  it('a quiz whose answers could not go says so and sends them when the connection is back', async () => {
+    const { t, m } = await start();
+    await open_quiz(m, t, [questions[0]]);
+    m.active_ans(1, 2);
+    m.quizSubmit();
+    await t.service.last('product_quiz_submit').fail();
+    expect(m.quiz_unsent.value).toBe(true);
+    t.reconnect();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
+    expect(m.quiz_unsent.value).toBe(false);
+    // A refusal is the service's answer: not said as a lost send, and not sent again by itself.
+    await t.service.last('product_quiz_submit').reply('', 400);
+    expect(m.quiz_unsent.value).toBe(false);
+    t.reconnect();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
+  });
+
   it.each([
     [null, 'start'],
     [40_000_000, 'start'],

@@ -189,21 +189,3 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
     },
   };
 }
-
-/** Screens opened without the app (tests, tools): nothing is downloaded and nothing kept for later. */
-export const no_downloads: DownloadsApp = {
-  downloads: {
-    available: false,
-    courses: signal<readonly CourseDownload[]>([]),
-    start: () => undefined,
-    cancel: () => undefined,
-    remove: async () => undefined,
-    check: () => undefined,
-    estimate: async () => null,
-    drop_all: () => undefined,
-    drop_others: () => undefined,
-    count: () => 0,
-  },
-  outbox: { waiting: signal(0), keep: () => undefined },
-  serve: (inner) => inner,
-};

@@ -88,14 +88,15 @@ describe('a course download', () => {
     t.net.cut.add(`${R}intro.webm`);
     t.manager.start('40');
     await settle();
-    expect(t.one()).toMatchObject({ phase: 'stopped', reason: 'network', items: 2, items_total: 4 });
+    // The files fetched beside the video arrived; the video did not.
+    expect(t.one()).toMatchObject({ phase: 'stopped', reason: 'network', items: 3, items_total: 4 });
     t.net.cut.clear();
     t.net.asked.length = 0;
     t.manager.start('40');
     await settle();
     expect(t.one()).toMatchObject({ phase: 'done', items: 4 });
-    // The reply is asked again (it carries the progress); the cover that came before is not.
-    expect(t.net.asked).toEqual([`${S}get_course/40`, `${R}intro.webm`, `${R}handbook.pdf`]);
+    // The reply is asked again (it carries the progress); the files that came before are not.
+    expect(t.net.asked).toEqual([`${S}get_course/40`, `${R}intro.webm`]);
   });
 
   it('stops with "full" when the device takes no more, keeping what fitted', async () => {
@@ -145,20 +146,30 @@ describe('a course download', () => {
     expect(t.store.urls('12')).toEqual([]);
   });
 
-  it('leaves out a video that would pass the course video limit, and says so', async () => {
+  it('leaves out a video that would pass the course video limit, also with two on their way at once', async () => {
     const files = served();
+    // The two videos first, so that both are on their way at once.
+    files[`${S}get_course/40`] = course([
+      three[1]!,
+      { url: `${R}second.webm`, kind: 'video' },
+      three[0]!,
+      three[2]!,
+    ]);
+    files[`${R}second.webm`] = { body: 'second' };
     const t = setup(files);
     const fetch_file = t.net.fetch_file;
+    // Each video says it takes 60% of the limit.
     const big = async (url: string, signal: AbortSignal) => {
       const incoming = await fetch_file(url, signal);
-      if (url.endsWith('.webm')) incoming.head.bytes = VIDEO_LIMIT_BYTES + 1;
+      if (url.endsWith('.webm')) incoming.head.bytes = VIDEO_LIMIT_BYTES * 0.6;
       return incoming;
     };
     const manager = create_manager({ ...base_deps(t), fetch_file: big });
     manager.start('40');
     await settle();
-    expect(manager.courses.value[0]).toMatchObject({ phase: 'done', left_out: 1, items: 3, items_total: 3 });
-    expect(t.store.urls('12')).not.toContain(`${R}intro.webm`);
+    expect(manager.courses.value[0]).toMatchObject({ phase: 'done', left_out: 1, items: 4, items_total: 4 });
+    expect(t.store.urls('12')).toContain(`${R}intro.webm`);
+    expect(t.store.urls('12')).not.toContain(`${R}second.webm`);
   });
 
   it('cancel stops the download and removes what it had fetched', async () => {

@@ -18,6 +18,8 @@ import { VIDEO_LIMIT_BYTES } from './ports';
 
 /** Progress is told at most this often while bytes come in (ms). */
 const TELL_EVERY_MS = 100;
+/** Files fetched at once: enough to overlap round trips, few enough to leave the screen connections. */
+const LANES = 3;
 
 interface Record_ {
   download: CourseDownload;
@@ -260,55 +262,83 @@ export function create_manager(deps: ManagerDeps): Manager {
 
       let video_bytes = 0;
       let left_out = 0;
-      for (const file of files) {
-        alive();
+      // Bytes of the files on their way, by address, for the progress told.
+      const arriving = new Map<string, number>();
+      const tell_bytes = () => {
+        count();
+        for (const n of arriving.values()) d.bytes += n;
+        tell_soon();
+      };
+
+      /** One file: kept already, unchanged, gone, over the video limit, or fetched and kept. */
+      const one = async (file: { url: string; kind: FileKind }) => {
         const kept = rec.files[file.url];
         if (kept && mode === 'get' && kept.kind === file.kind) {
           if (file.kind === 'video') video_bytes += kept.bytes;
-          continue;
+          return;
         }
         const incoming = await fetch_or_stop(file.url);
         alive();
         if (incoming.status === 304 || (kept && same_file(kept, incoming.head))) {
           incoming.skip();
           if (file.kind === 'video' && kept) video_bytes += kept.bytes;
-          continue;
+          return;
         }
         if (incoming.status < 200 || incoming.status > 299) {
           // A file the service no longer has is not the course's any more.
           incoming.skip();
           wanted.delete(file.url);
           d.items_total--;
-          continue;
+          return;
         }
         if (file.kind === 'video') {
+          // Told and taken in one step, so two videos on their way at once cannot both pass the limit.
           if (video_bytes + incoming.head.bytes > VIDEO_LIMIT_BYTES) {
             incoming.skip();
             left_out++;
             wanted.delete(file.url);
             d.items_total--;
-            continue;
+            return;
           }
+          video_bytes += incoming.head.bytes;
         }
-        const before = d.bytes;
-        let arrived = 0;
+        arriving.set(file.url, 0);
         const blob = await incoming
           .read((n) => {
-            arrived += n;
-            d.bytes = before + arrived;
-            tell_soon();
+            arriving.set(file.url, (arriving.get(file.url) ?? 0) + n);
+            tell_bytes();
           })
           .catch(() => {
             alive();
             throw new Stop('network');
           });
         alive();
-        if (file.kind === 'video') video_bytes += blob.size;
+        if (file.kind === 'video') video_bytes += blob.size - incoming.head.bytes;
         await keep(file.url, file.kind, blob, incoming.head);
+        arriving.delete(file.url);
         count();
         tell();
         await save();
-      }
+      };
+
+      // A few files at a time, so that the link's round trips overlap.
+      let next = 0;
+      let failure: unknown = null;
+      const lane = async () => {
+        while (next < files.length && failure === null) {
+          const file = files[next++]!;
+          try {
+            alive();
+            await one(file);
+          } catch (error) {
+            // No file starts after a failure; those on their way finish, so what came is kept.
+            if (failure === null) failure = error;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(LANES, files.length) }, lane));
+      arriving.clear();
+      if (failure !== null) throw failure;
       // What the course no longer needs leaves the device.
       const stale = Object.keys(rec.files).filter((u) => !wanted.has(u));
       if (stale.length > 0) {
