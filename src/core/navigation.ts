@@ -124,6 +124,8 @@ export function create_navigator(platform: Platform): Navigator {
   const { screens } = platform;
   const modules = new Map<PageName, ScreenModule<unknown>>();
   const frame_modules = new Map<FrameKind, FrameModule>();
+  // Screens whose code was asked for ahead of their opening.
+  const ahead = new Set<PageName>();
   let scope: ScreenScope | null = null;
   let at: PageName | null = null;
   let opening = 0;
@@ -358,6 +360,20 @@ export function create_navigator(platform: Platform): Navigator {
     const View = started.broken ? Empty : module.View;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
     if (alert !== null) void ctx.alerts.plain(alert);
+    for (const next of def.leads_to ?? []) fetch_ahead(next);
+  }
+
+  /** Fetches a screen's code without opening it; a failure is left for its own opening to meet. */
+  function fetch_ahead(name: PageName): void {
+    const def = screens.defs[name];
+    if (modules.has(name) || ahead.has(name)) return;
+    ahead.add(name);
+    def.load().then(
+      (m) => {
+        if (!modules.has(name)) modules.set(name, m.default);
+      },
+      () => ahead.delete(name),
+    );
   }
 
   return {
