@@ -103,8 +103,15 @@ const head_of = (response: Response): FileHead => ({
  * (an unchanged file answers 304 to the browser, which then hands over its own copy), and the worker
  * never answers such a request from a download.
  */
-export const browser_fetch_file: FileFetcher = async (url, signal) => {
-  const response = await fetch(url, { signal, cache: 'no-cache', credentials: 'same-origin' });
+export const browser_fetch_file: FileFetcher = async (url, signal, kept) => {
+  const headers = new Headers();
+  // A file of this site is asked for only if it changed; another site would first have to allow
+  // the question (a preflight), so its file comes whole and its head tells.
+  if (kept && new URL(url, location.href).origin === location.origin) {
+    if (kept.etag) headers.set('if-none-match', kept.etag);
+    else if (kept.modified) headers.set('if-modified-since', kept.modified);
+  }
+  const response = await fetch(url, { signal, cache: 'no-cache', credentials: 'same-origin', headers });
   const head = head_of(response);
   let used = false;
   return {
