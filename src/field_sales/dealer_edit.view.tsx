@@ -87,8 +87,11 @@ function ListPanel({ model }: { model: AllDealer }) {
             Search
           </button>
         </form>
-        <p class="fs-problem" role="status">
+        <p class={where.note_ok.value ? 'fs-problem fs-done' : 'fs-problem'} role="status">
           {where.note.value || model.list_note.value}
+        </p>
+        <p class="fs-problem fs-done" role="status">
+          {model.list_done.value}
         </p>
       </Section>
       {dealers !== null && (
@@ -102,7 +105,7 @@ function ListPanel({ model }: { model: AllDealer }) {
             </p>
           </div>
           {dealers.length === 0 ? (
-            <p class="card fs-card fs-empty">No dealers in this market yet.</p>
+            <p class="card fs-card fs-empty">{model.empty_text.value}</p>
           ) : (
             <ul class="fs-dealer-list">
               {dealers.map((d) => (

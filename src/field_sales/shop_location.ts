@@ -1,12 +1,15 @@
 // The shop map: the executive's position as fixes arrive (every 20 s, no address, no session keys),
 // the shops of the day, and a route from the present position through them for the chosen travel
-// mode. A new mode, or the first fix, draws the route anew; only the latest route request counts.
+// mode, in the shortest order of visits (or as the list gives them). A new mode or order, or the
+// first fix, draws the route anew; only the latest route request counts. The route is asked for as
+// soon as the shops' positions are in, before the map draws them.
 
-import { signal } from '@preact/signals-core';
+import { batch, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, text } from '../core/record_list';
 import { decimal_text, to_number } from '../core/values';
 import { start_tracking } from './tracking';
+import { shortest_order, way_length } from './visit_order';
 
 export const MAP_CENTRE: [number, number] = [22.5542145, 88.3506546];
 export const MAP_ZOOM = 8;
@@ -18,6 +21,12 @@ export const MODES = [
   ['TRANSIT', 'Transit'],
 ] as const;
 export type TravelMode = (typeof MODES)[number][0];
+
+export const ORDERS = [
+  ['shortest', 'Shortest way'],
+  ['list', 'As listed'],
+] as const;
+export type VisitOrder = (typeof ORDERS)[number][0];
 
 export interface Shop {
   name: string;
@@ -66,6 +75,11 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
   const shops = signal<Shop[]>([]);
   const mode = signal<TravelMode>('DRIVING');
   const legs = signal<Leg[] | null>(null);
+  const order_by = signal<VisitOrder>('shortest');
+  /** The shops in the order of the route last asked for: the pins and the list are numbered by it. */
+  const stops = signal<Shop[]>([]);
+  /** Straight-line length of the way in the list's order and in the shortest, for the route asked. */
+  const lengths = signal<{ list: number; shortest: number; from_here: boolean } | null>(null);
   let asked = 0;
 
   /**
@@ -76,15 +90,36 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
 
   const draw_route = () => {
     const start = here();
-    const stops = [...(start ? [{ name: 'Your position', at: start }] : []), ...shops.value];
-    if (shops.value.length === 0 || stops.length < 2) {
-      if (shops.value.length > 0) legs.value = [];
+    const listed = shops.value;
+    const shortest = shortest_order(
+      start,
+      listed.map((s) => s.at),
+    ).map((k) => listed[k]!);
+    const visits = order_by.value === 'shortest' ? shortest : listed;
+    stops.value = visits;
+    lengths.value =
+      listed.length < 2 && !(start && listed.length === 1)
+        ? null
+        : {
+            list: way_length(
+              start,
+              listed.map((s) => s.at),
+            ),
+            shortest: way_length(
+              start,
+              shortest.map((s) => s.at),
+            ),
+            from_here: start !== null,
+          };
+    const way = [...(start ? [{ name: 'Your position', at: start }] : []), ...visits];
+    if (listed.length === 0 || way.length < 2) {
+      if (listed.length > 0) legs.value = [];
       return;
     }
     const ticket = ++asked;
-    const points = stops.map(({ at: [a, b] }) => `${decimal_text(a)},${decimal_text(b)}`).join(';');
+    const points = way.map(({ at: [a, b] }) => `${decimal_text(a)},${decimal_text(b)}`).join(';');
     const url = `${ctx.settings.route_url}?mode=${mode.value}&points=${encodeURIComponent(points)}`;
-    const names = stops.map((s) => s.name);
+    const names = way.map((s) => s.name);
     void ctx.outside.get_json(url).then((reply) => {
       if (ticket === asked) legs.value = read_legs(reply, names);
     });
@@ -94,22 +129,26 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
   const tracking = start_tracking(ctx, {
     period: 20_000,
     store_fix: false,
-    on_fix: (lat, log) => {
-      lat_up.value = lat;
-      log_up.value = log;
-      if (first_fix) {
-        first_fix = false;
-        draw_route();
-      }
-    },
+    on_fix: (lat, log) =>
+      batch(() => {
+        lat_up.value = lat;
+        log_up.value = log;
+        if (first_fix) {
+          first_fix = false;
+          draw_route();
+        }
+      }),
   });
 
   ctx.service.path_get('get_dealer_cord_by_market', [1], (reply) => {
-    shops.value = items_of(field(reply, 'dealer')).flatMap((d) => {
-      const at = point_of(field(d, 'lat'), field(d, 'lng'));
-      return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
+    // The route goes out before the map draws a pin: the drawing waits for the batch to end.
+    batch(() => {
+      shops.value = items_of(field(reply, 'dealer')).flatMap((d) => {
+        const at = point_of(field(d, 'lat'), field(d, 'lng'));
+        return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
+      });
+      draw_route();
     });
-    draw_route();
   });
 
   return {
@@ -118,8 +157,17 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
     shops,
     mode,
     legs,
+    order_by,
+    stops,
+    lengths,
     here,
     tracking,
+    choose_order(o: string) {
+      const known = ORDERS.find(([k]) => k === o);
+      if (!known || known[0] === order_by.value) return;
+      order_by.value = known[0];
+      draw_route();
+    },
     choose_mode(m: string) {
       const known = MODES.find(([k]) => k === m);
       if (!known || known[0] === mode.value) return;

@@ -111,7 +111,10 @@ export async function test_app(
       },
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
-    files: { read_data_url: async () => 'data:,' },
+    files: {
+      read_data_url: async () => 'data:,',
+      fit_picture: async (file) => new Blob([await file.arrayBuffer()], { type: 'image/jpeg' }),
+    },
     geo,
     outside,
     timers: global_timers,
