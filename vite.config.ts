@@ -98,7 +98,12 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
-    modulePreload: { polyfill: false },
+    // A lazy import asks for no files beside its own: the page's table of each screen's files does that
+    // (src/core/platform/preload.ts), and the entry need not carry a second copy of it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? [] : deps),
+    },
     // One style sheet, with the page: a few KB, cached once, and no style file among the few that a
     // screen's code and its requests share the connections with.
     cssCodeSplit: false,

@@ -51,9 +51,9 @@ export function boot_source() {
 var t;try{t=JSON.parse(d.textContent)}catch(e){return}
 var boot_page=${boot_page.toString()};
 var u=null,r=null;try{u=localStorage.getItem('user_id');r=localStorage.getItem('user_role')}catch(e){}
-var s=document.currentScript,b=s&&s.src?s.src:document.baseURI,row=t.p[boot_page(location.hash,u,r,t.p,t.h)];
+var row=t.p[boot_page(location.hash,u,r,t.p,t.h)];
 for(var i=2;i<row.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';
-l.href=new URL(t.f[row[i]]+'.js',b).href;document.head.appendChild(l)}})();
+l.href=t.f[row[i]]+'.js';document.head.appendChild(l)}})();
 `;
 }
 
@@ -145,8 +145,8 @@ export function screen_preload() {
           const own = [...wanted].filter((f) => !with_entry.has(f));
           pages[name] = [row.signed_in ? 1 : 0, frame_role[row.frame] ?? '', ...own.map(index_of)];
         }
-        // Every file sits beside the script in the assets folder, and every one is a .js file.
-        const names = files.map((f) => f.replace(/^assets\//, '').replace(/\.js$/, ''));
+        // As the page addresses them (the build's base is the page's folder); every one is a .js file.
+        const names = files.map((f) => `./${f.replace(/\.js$/, '')}`);
         const { code: source } = await minify('boot.js', boot_source());
         const digest = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         boot = { fileName: `assets/boot-${digest}.js`, source };

@@ -47,6 +47,8 @@ export interface Platform {
   downloads: DownloadsApp;
   /** Counts the times the page came back into view; absent: it never does, as far as screens are told. */
   shown?: Signal<number>;
+  /** Asks at once for every file of a screen's code (its chunks and what they import); absent: none. */
+  preload?: (page: PageName) => void;
 }
 
 export interface OpenScreen {
@@ -213,6 +215,7 @@ export function create_navigator(platform: Platform): Navigator {
       return;
     }
     loading.value = true;
+    platform.preload?.(def.name);
     // The controller (where the row names it apart), the frame and the view are fetched at once, in
     // that order, so that the small files the screen's requests wait for take the first connections;
     // the controller runs, and its requests leave, as soon as it and the frame are in.
@@ -368,6 +371,7 @@ export function create_navigator(platform: Platform): Navigator {
     const def = screens.defs[name];
     if (modules.has(name) || ahead.has(name)) return;
     ahead.add(name);
+    platform.preload?.(name);
     def.load().then(
       (m) => {
         if (!modules.has(name)) modules.set(name, m.default);
