@@ -141,6 +141,7 @@ test('a sales executive adds a dealer with an order and a picture, edits it, and
   await expect(page.getByRole('tab', { name: 'Dealer List' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText(`Saved: visit at ${shop}.`)).toBeVisible();
   await expect(page.getByRole('button', { name: `Edit ${shop}` })).toBeVisible();
+  await keep_screenshot(page, 'dealer-visit-saved');
 
   // The shop was added, edited and visited today: one visit, one row.
   await menu_to(page, 'Daily Visit List', 'Daily Visit List');

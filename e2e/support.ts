@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -171,4 +171,24 @@ export function right_option(question: string): number {
   ].find((q) => q.question === question);
   if (!seeded || seeded.right < 1) throw new Error(`no right option is seeded for "${question}"`);
   return seeded.right;
+}
+
+/** The words (of four letters or more) under `root` that stand on two lines: cut inside the word. */
+export function words_cut(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of (node.textContent ?? '').matchAll(/\p{L}{4,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) cut.push(m[0]);
+      }
+    }
+    return cut;
+  });
 }

@@ -1,7 +1,7 @@
 // All dealers of a market, listed or searched; one dealer opened in the edit form with its saved
 // order and the executive's present position; saved as an update, or only a visit recorded.
 
-import { signal } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { choice_list, chosen, type Choice } from './choices';
@@ -80,6 +80,12 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   }));
 
   ctx.service.path_get('get_subarea_for_edit', [store.read('user_id')], (reply) => where.take_opening(reply));
+  // A list of dealers belongs to its market: with none chosen (another subarea's markets came) it goes.
+  ctx.scope.on_dispose(
+    effect(() => {
+      if (market.value === '0') dealers.value = null;
+    }),
+  );
 
   const take_list = (mine: number, name: string) => (reply: unknown) => {
     if (mine !== listing) return;

@@ -795,6 +795,17 @@ describe('subareas, markets and the dealer list', () => {
         SEARCH_NEEDS_MARKET,
       ]);
     }
+    // Another subarea's markets, none chosen: the list of the old market goes.
+    m.market.value = '11';
+    m.get_dealer_data();
+    await t.service.last('get_dealer_data').reply({ dealer: [{ shop_name: 'Mondal', dealer_id: 40 }] });
+    expect(m.dealers.value).toHaveLength(1);
+    m.where.subarea.value = '3';
+    m.where.get_market_distributor();
+    await t.service
+      .last('get_market_distributor')
+      .reply({ market: [{ market_id: 12, market_name: 'X' }], sel: [0] });
+    expect(m.dealers.value).toBeNull();
     // Putting the market back to none empties the list without a word.
     m.list_note.value = '';
     m.get_dealer_data();

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { effect } from '@preact/signals-core';
-import { shoplocation_ctrl } from './shop_location';
+import { forget_shops, shoplocation_ctrl } from './shop_location';
 
-beforeEach(() => void vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  forget_shops();
+});
 afterEach(() => void vi.useRealTimers());
 
 const shops = {
@@ -129,6 +132,41 @@ describe('the shop map', () => {
     m.choose_order('random');
     m.choose_order('list');
     expect(t.outside.requests).toHaveLength(2);
+  });
+
+  it('opened again, the route is asked for at the first fix, and again only if the shops changed', async () => {
+    const open = async () => {
+      const t = test_screen('shop_location', { store: { user_id: '31' } });
+      return { t, m: shoplocation_ctrl(t.ctx) };
+    };
+    const two = { dealer: [...shops.dealer, { shop_name: 'Roy', lat: 22.56, lng: 88.36 }] };
+    const first = await open();
+    await first.t.service.last('get_dealer_cord_by_market').reply(two);
+    first.t.scope.dispose();
+
+    // The shops of the last opening are there at once; the fix asks for the route before the list.
+    const again = await open();
+    expect(again.m.shops.value.map((s) => s.name)).toEqual(['Mondal', 'Roy']);
+    again.t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
+    await settle_all();
+    expect(again.t.outside.requests).toHaveLength(1);
+    await again.t.service.last('get_dealer_cord_by_market').reply(two);
+    expect(again.t.outside.requests).toHaveLength(1);
+
+    // A list that changed meanwhile replaces them and asks again.
+    const third = await open();
+    third.t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
+    await settle_all();
+    await third.t.service.last('get_dealer_cord_by_market').reply(shops);
+    expect(third.m.shops.value.map((s) => s.name)).toEqual(['Mondal']);
+    expect(third.t.outside.requests).toHaveLength(2);
+    expect(third.t.outside.requests[1]!.url).toContain(
+      `points=${encodeURIComponent('22.6,88.4;22.55,88.35')}`,
+    );
+
+    // Another user's page starts with none of them.
+    const t = test_screen('shop_location', { store: { user_id: '32' } });
+    expect(shoplocation_ctrl(t.ctx).shops.value).toEqual([]);
   });
 
   it('one shop and no fix is no route; a failed route leaves the panel without legs', async () => {

@@ -69,10 +69,33 @@ function read_legs(reply: unknown, stops: readonly string[]): Leg[] {
   }));
 }
 
+/**
+ * The shops this page last listed for a user. Opened again, the map shows them at once and asks for
+ * the route as soon as the position is in; the list that comes again replaces them and, where it
+ * differs, asks for the route anew. Kept in the page's memory only, never on the device.
+ */
+let shops_seen: { user: string; shops: Shop[] } | null = null;
+
+/** For tests: a page that has listed no shops yet. */
+export function forget_shops(): void {
+  shops_seen = null;
+}
+
+const same_shops = (a: readonly Shop[], b: readonly Shop[]) =>
+  a.length === b.length &&
+  a.every(
+    (s, k) =>
+      s.name === b[k]!.name &&
+      s.address === b[k]!.address &&
+      s.at[0] === b[k]!.at[0] &&
+      s.at[1] === b[k]!.at[1],
+  );
+
 export function shoplocation_ctrl(ctx: ScreenContext) {
+  const user = ctx.store.read('user_id') ?? '';
   const lat_up = signal('');
   const log_up = signal('');
-  const shops = signal<Shop[]>([]);
+  const shops = signal<Shop[]>(shops_seen?.user === user ? shops_seen.shops : []);
   const mode = signal<TravelMode>('DRIVING');
   const legs = signal<Leg[] | null>(null);
   const order_by = signal<VisitOrder>('shortest');
@@ -141,12 +164,16 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
   });
 
   ctx.service.path_get('get_dealer_cord_by_market', [1], (reply) => {
+    const listed = items_of(field(reply, 'dealer')).flatMap((d) => {
+      const at = point_of(field(d, 'lat'), field(d, 'lng'));
+      return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
+    });
+    shops_seen = { user, shops: listed };
+    // The same shops a route was already asked for (from the first fix): nothing to ask again.
+    if (asked > 0 && same_shops(listed, shops.value)) return;
     // The route goes out before the map draws a pin: the drawing waits for the batch to end.
     batch(() => {
-      shops.value = items_of(field(reply, 'dealer')).flatMap((d) => {
-        const at = point_of(field(d, 'lat'), field(d, 'lng'));
-        return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
-      });
+      shops.value = listed;
       draw_route();
     });
   });

@@ -552,18 +552,13 @@ describe('a course without the network', () => {
     expect(t.opened).toEqual(['products_details']);
   });
 
-  it('a downloaded course opened with the service there is checked; one that failed to come is not "needed"', async () => {
+  it('a downloaded course that cannot reach the service does not say it needs the network', async () => {
     const t = test_screen('products_details', { store });
     t.downloads.hold({ id: '40', phase: 'done', bytes: 48_000_000 });
     const m = products_details_ctrl(t.ctx);
     expect(m.download.value?.bytes).toBe(48_000_000);
-    await t.service.last('get_product_details').reply({ courseDetails: { course_name: 'Fire' } });
-    expect(t.downloads.asked).toEqual([{ op: 'check', id: '40' }]);
-
-    const offline = test_screen('products_details', { store, downloads: t.downloads });
-    const m2 = products_details_ctrl(offline.ctx);
-    await offline.service.last('get_product_details').fail();
-    expect(m2.needs_network.value).toBe(false);
+    await t.service.last('get_product_details').fail();
+    expect(m.needs_network.value).toBe(false);
   });
 
   it('a quiz whose answers could not go says so and sends them when the connection is back', async () => {

@@ -303,8 +303,6 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         header.value = course_header(field(reply, 'courseDetails'));
         header_settled.value = true;
       });
-      // Opened with the service there: a download is brought up to date with it.
-      if (download.peek()?.phase === 'done') ctx.downloads.check(String(prodet_id));
     },
     {
       on_error: (failure) =>

@@ -134,6 +134,27 @@ describe('a course download', () => {
     expect(t.one()).toMatchObject({ phase: 'done', reason: null });
   });
 
+  it('a course opened with the service there is checked, once a while', async () => {
+    const files = served();
+    const t = setup(files);
+    t.manager.start('40');
+    await settle();
+    files[`${R}cover.png`] = { body: 'png-v2', etag: '"c2"' };
+    t.net.asked.length = 0;
+    // The lesson's reply came from the service.
+    await t.manager.refresh_reply(`${S}get_course/40`, files[`${S}get_course/40`]!.body);
+    await settle();
+    expect(t.net.asked).toContain(`${R}cover.png`);
+    expect(await t.store.read_text('12', `${R}cover.png`)).toBe('png-v2');
+    t.net.asked.length = 0;
+    await t.manager.refresh_reply(`${S}get_course/40`, files[`${S}get_course/40`]!.body);
+    await settle();
+    expect(t.net.asked).toEqual([]);
+    // A reply the downloads do not hold is none of theirs.
+    await t.manager.refresh_reply(`${S}get_course/41`, '{}');
+    expect(t.store.urls('12')).not.toContain(`${S}get_course/41`);
+  });
+
   it('a course the service no longer has is removed at its check', async () => {
     const files = served();
     const t = setup(files);

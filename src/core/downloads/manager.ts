@@ -20,6 +20,8 @@ import { VIDEO_LIMIT_BYTES } from './ports';
 const TELL_EVERY_MS = 100;
 /** Files fetched at once: enough to overlap round trips, few enough to leave the screen connections. */
 const LANES = 3;
+/** A downloaded course opened again and again is checked at most this often (ms). */
+export const CHECK_EVERY_MS = 10 * 60 * 1000;
 
 interface Record_ {
   download: CourseDownload;
@@ -47,8 +49,11 @@ export interface Manager {
   check(id: string): void;
   /** A kept service reply for the signed-in user, or null. */
   reply(url: string): Promise<string | null>;
-  /** A service reply the user's downloads hold came again: the download keeps the new one. */
-  refresh_reply(url: string, text: string): void;
+  /**
+   * A service reply the user's downloads hold came again from the service: the download keeps the
+   * new one, and its course is checked (at most once in CHECK_EVERY_MS).
+   */
+  refresh_reply(url: string, text: string): Promise<void>;
   /** Sign-out: every download of the user who was signed in (`who`, read before the sign-out). */
   drop_all(who: string | null): Promise<void>;
   /** Sign-in: every download that is not the new user's. */
@@ -119,6 +124,8 @@ export function create_manager(deps: ManagerDeps): Manager {
   let running: { id: string; abort: AbortController } | null = null;
   // Saves are made one after another, so an older list never lands over a newer one.
   let saving: Promise<void> = Promise.resolve();
+  /** When each course was last checked. */
+  const checked = new Map<string, number>();
 
   const tell = () => (courses.value = [...records.values()].map((r) => ({ ...r.download })));
 
@@ -198,9 +205,9 @@ export function create_manager(deps: ManagerDeps): Manager {
       rec.files[url] = { ...head, bytes: incoming_blob.size, kind };
     };
 
-    const fetch_or_stop = async (url: string) => {
+    const fetch_or_stop = async (url: string, kept?: FileHead) => {
       try {
-        return await deps.fetch_file(url, signal);
+        return await deps.fetch_file(url, signal, kept);
       } catch (error) {
         alive();
         throw error instanceof Stop ? error : new Stop('network');
@@ -277,7 +284,7 @@ export function create_manager(deps: ManagerDeps): Manager {
           if (file.kind === 'video') video_bytes += kept.bytes;
           return;
         }
-        const incoming = await fetch_or_stop(file.url);
+        const incoming = await fetch_or_stop(file.url, kept);
         alive();
         if (incoming.status === 304 || (kept && same_file(kept, incoming.head))) {
           incoming.skip();
@@ -445,15 +452,23 @@ export function create_manager(deps: ManagerDeps): Manager {
       if (!held) return null;
       return store.read_text(owner, url).catch(() => null);
     },
-    refresh_reply(url, text) {
+    async refresh_reply(url, text) {
+      await sync();
       if (owner === null || owner !== deps.owner()) return;
       const rec = [...records.values()].find((r) => r.files[url]?.kind === 'reply');
-      if (!rec || running?.id === rec.download.id) return;
+      if (!rec || running?.id === rec.download.id || queue.some((q) => q.id === rec.download.id)) return;
       const who = owner;
       const blob = new Blob([text], { type: 'application/json' });
-      void store
+      await store
         .put(who, url, blob, { ...blank_head, type: 'application/json', bytes: blob.size })
         .catch(() => undefined);
+      // The course is being opened with the service there: its download is checked, once a while.
+      const id = rec.download.id;
+      const now = deps.now().getTime();
+      if (rec.download.phase === 'done' && now - (checked.get(id) ?? -Infinity) >= CHECK_EVERY_MS) {
+        checked.set(id, now);
+        enqueue(id, 'check');
+      }
     },
     async drop_all(signed_out) {
       const who = signed_out ?? owner;

@@ -11,7 +11,6 @@ export const no_downloads: DownloadsApp = {
     start: () => undefined,
     cancel: () => undefined,
     remove: async () => undefined,
-    check: () => undefined,
     estimate: async () => null,
     drop_all: () => undefined,
     drop_others: () => undefined,

@@ -5,9 +5,7 @@ import { date_text } from '../dates';
 function kept_when(at: number, now: Date): string {
   const d = new Date(at);
   const time = d.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  return d.toDateString() === now.toDateString()
-    ? `today at ${time}`
-    : `${date_text(d)} at ${time}`;
+  return d.toDateString() === now.toDateString() ? `today at ${time}` : `${date_text(d)} at ${time}`;
 }
 
 /** Offers a kept draft of the form: Restore puts it back into the fields, Discard drops it. */
