@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolve_page } from './navigation';
+import { AHEAD_MS, resolve_page } from './navigation';
 import type { PageName } from './registry';
 import { screens } from '../screens';
 import { memory_store, type StoreKey } from './session_store';
@@ -401,6 +401,10 @@ describe('the screens a screen leads to', () => {
     const app = await test_app({ store: signed_in, screens: registry });
     app.nav.open('myprofile');
     await loaded(app);
+    await settle_all();
+    // Not while the screen's own requests may still hold the connections.
+    expect(loads).toEqual(['myprofile']);
+    await new Promise((r) => setTimeout(r, AHEAD_MS + 50));
     await settle_all();
     expect(loads).toEqual(['myprofile', 'quiz', 'pollquiz']);
 

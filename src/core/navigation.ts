@@ -75,6 +75,9 @@ export interface Navigator {
   start(): void;
 }
 
+/** How long a screen is on view before the code of the screens it leads to is asked for. */
+export const AHEAD_MS = 1200;
+
 /** Screens that leave no history entry behind once the user moves on. */
 const transient: ReadonlySet<PageName> = new Set(['index', 'logout']);
 
@@ -363,7 +366,10 @@ export function create_navigator(platform: Platform): Navigator {
     const View = started.broken ? Empty : module.View;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
     if (alert !== null) void ctx.alerts.plain(alert);
-    for (const next of def.leads_to ?? []) fetch_ahead(next);
+    // Once the screen's own requests have had the connections (a slow link shares six among them),
+    // and only while it is still on view.
+    const next = def.leads_to ?? [];
+    if (next.length > 0) own.timers.after(AHEAD_MS, () => next.forEach(fetch_ahead));
   }
 
   /** Fetches a screen's code without opening it; a failure is left for its own opening to meet. */
