@@ -1,7 +1,8 @@
 // Importing the Preact binding makes every component re-render when a signal it read changes.
 import '@preact/signals';
 import type { Navigator, OpenScreen } from './navigation';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { screen_changed } from './platform/press_guard';
 import { use_heading_focus } from './heading_focus';
 
 /** How tall the screen's contents stand (its box has no box of its own). */
@@ -21,6 +22,8 @@ function Current({ screen, leaving }: { screen: OpenScreen; leaving: boolean }) 
   // the footer where it was until the next screen is drawn.
   if (!leaving) held.current = null;
   else if (held.current === null) held.current = host.current ? contents_height(host.current) : 0;
+  // A press at the place of the one before is not aimed at what has just taken its place.
+  useLayoutEffect(() => screen_changed(), [screen.scope.id, leaving]);
   // A new scope is a new screen: its view starts from nothing.
   const body = leaving ? (
     <div

@@ -3,6 +3,7 @@
 // sent once however often it is tapped, with the form kept as typed when it never reached the service.
 
 import { batch, computed, signal, type Signal } from '@preact/signals-core';
+import { change_gate } from '../core/change_gate';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields, RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
@@ -278,6 +279,8 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
   const rows = order_rows(ctx);
   const pictures = signal<(Picture | null)[]>([null, null, null]);
   const saving = signal(false);
+  // A second tap on Save a moment after the first (sent, refused, or answered) is not a new save.
+  const save_gate = change_gate(ctx.clock);
   const problem = signal('');
   const show_item = computed(() => v.distributor.value !== '0' && v.distributor.value !== '');
   const reading = [0, 0, 0];
@@ -437,7 +440,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
 
     /** Checks, then sends the record once; `dealer_id` makes it an update. */
     save(dealer_id?: string, on_saved?: () => void) {
-      if (saving.value) return;
+      if (saving.value || !save_gate.settled()) return;
       problem.value = '';
       const values = form.values();
       const order = show_item.value ? rows.texts() : null;
@@ -456,6 +459,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
         return;
       }
       saving.value = true;
+      save_gate.changed();
       ctx.service.multipart_post(
         dealer_id === undefined ? 'save_new_dealer' : 'update_old_dealer',
         dealer_fields(
@@ -474,6 +478,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
         {
           on_error: (failure) => {
             saving.value = false;
+            save_gate.changed();
             problem.value = save_problem(failure);
           },
         },

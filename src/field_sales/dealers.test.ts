@@ -92,6 +92,12 @@ const edit_reply = {
   sel: [2],
 };
 
+/** Moves the screen's clock on by the moment within which a second tap is not a new choice. */
+function a_moment_later(t: ReturnType<typeof test_screen>) {
+  const at = t.ctx.clock.now().getTime() + 1000;
+  t.ctx.clock.now = () => new Date(at);
+}
+
 function open_add() {
   const t = test_screen('dealer_add', { store: user });
   const m = newdealer_ctrl(t.ctx);
@@ -396,6 +402,10 @@ describe('the dealer posts', () => {
       'Mondal',
       [],
     ]);
+    // A second tap a moment after the failure was said is part of the same gesture: nothing is sent.
+    m.save_new_dealer();
+    expect(t.service.all('save_new_dealer')).toHaveLength(1);
+    a_moment_later(t);
     m.save_new_dealer();
     await t.service.last('save_new_dealer').reply_text('failed', 400);
     expect([m.form.saving.value, m.form.problem.value, t.opened]).toEqual([
@@ -403,6 +413,9 @@ describe('the dealer posts', () => {
       'The service did not take this dealer (it answered 400). Check the form and save again.',
       [],
     ]);
+    m.save_new_dealer();
+    expect(t.service.all('save_new_dealer')).toHaveLength(2);
+    a_moment_later(t);
     m.save_new_dealer();
     await t.service
       .last('save_new_dealer')

@@ -95,6 +95,11 @@ describe('stock and order entry', () => {
       true,
       { items: '7', qty: '12' },
     ]);
+    // At once it is the same tap's gesture; a moment later it is a new save.
+    m.save();
+    expect(t.service.all('save_distributor_order_data')).toHaveLength(1);
+    const later = t.ctx.clock.now().getTime() + 1000;
+    t.ctx.clock.now = () => new Date(later);
     m.save();
     expect(t.service.all('save_distributor_order_data')).toHaveLength(2);
   });

@@ -3,6 +3,7 @@
 import type { Alerts, AlertMark, ConfirmAsk, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
 import type { KeyValueStorage } from '../session_store';
 import type { KeptStorage } from '../kept';
+import { screen_changed } from './press_guard';
 
 const marks: Record<AlertMark, string> = {
   success:
@@ -27,12 +28,14 @@ function show_dialog(fill: (dialog: HTMLDialogElement) => void, until?: AbortSig
     dialog.append(actions);
     dialog.addEventListener('close', () => {
       dialog.remove();
+      screen_changed();
       resolve();
     });
     // An alert belongs to its screen: leaving the screen closes it.
     until?.addEventListener('abort', () => dialog.close(), { once: true });
     document.body.append(dialog);
     dialog.showModal();
+    screen_changed();
     ok.focus();
     if (until?.aborted) dialog.close();
   });
@@ -86,11 +89,13 @@ function confirm_dialog(ask: ConfirmAsk, until?: AbortSignal): Promise<boolean> 
     dialog.append(actions);
     dialog.addEventListener('close', () => {
       dialog.remove();
+      screen_changed();
       resolve(answer);
     });
     until?.addEventListener('abort', () => dialog.close(), { once: true });
     document.body.append(dialog);
     dialog.showModal();
+    screen_changed();
     back.focus();
     if (until?.aborted) dialog.close();
   });
