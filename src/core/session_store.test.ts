@@ -3,7 +3,12 @@ import { create_session_store, store_text, type KeyValueStorage } from './sessio
 
 function map_storage(): KeyValueStorage & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) };
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 describe('session store', () => {
@@ -50,6 +55,7 @@ describe('session store', () => {
         return storage.getItem(k);
       },
       setItem: (k, v) => storage.setItem(k, v),
+      removeItem: (k) => storage.removeItem(k),
     }));
     expect(store.read('username')).toBe('Asha');
     broken = true;
@@ -84,11 +90,28 @@ describe('session store', () => {
       }),
     ],
   ])('keeps working from memory when %s', (_name, open) => {
-    const store = create_session_store(open as () => KeyValueStorage);
+    const store = create_session_store(open as unknown as () => KeyValueStorage);
     store.write('user_id', 9);
     store.write('takeatest', 0);
     expect(store.read('user_id')).toBe('9');
     expect(store.read('takeatest')).toBe('0');
     expect(store.read('username')).toBeUndefined();
+  });
+
+  it('signing out removes every key of the record and nothing else of the page', () => {
+    const storage = map_storage();
+    storage.map.set('kept:17:draft', 'x');
+    const store = create_session_store(() => storage);
+    for (const [k, v] of [
+      ['user_id', '17'],
+      ['username', 'Asha Rao'],
+      ['company_name', 'Northwind'],
+      ['user_role', 'admin'],
+      ['loc_addr', 'Park St'],
+    ] as const)
+      store.write(k, v);
+    store.clear();
+    expect([...storage.map.keys()]).toEqual(['kept:17:draft']);
+    expect([store.read('user_id'), store.read('username')]).toEqual([undefined, undefined]);
   });
 });

@@ -1,45 +1,53 @@
-// The session record: a persistent key-value record of short texts. Read a key, write a key, nothing
-// else; no key is ever removed. Where the platform storage refuses (private mode, quota, blocked
-// cookies), the record keeps working from memory for the rest of the run.
+// The session record: a persistent key-value record of short texts. Read a key, write a key; the
+// whole record is removed only when the user signs out, so that nothing of them stays on the device.
+// Where the platform storage refuses (private mode, quota, blocked cookies), the record keeps working
+// from memory for the rest of the run.
 
-export type StoreKey =
-  | 'user_id'
-  | 'username'
-  | 'company_id'
-  | 'company_name'
-  | 'profile_img'
-  | 'user_point'
-  | 'user_level'
-  | 'user_new_level'
-  | 'activate_quiz'
-  | 'category_id'
-  | 'level_id'
-  | 'prodet_id'
-  | 'selcontent'
-  | 'selcasestudy'
-  | 'interactivevid'
-  | 'takeatest'
-  | 'quizs_id'
-  | 'user_role'
-  | 'login_id'
-  | 'start_stop'
-  | 'curdt'
-  | 'check_in_out'
-  | 'loc_lat'
-  | 'loc_log'
-  | 'loc_addr';
+/** Every key of the record. */
+export const STORE_KEYS = [
+  'user_id',
+  'username',
+  'company_id',
+  'company_name',
+  'profile_img',
+  'user_point',
+  'user_level',
+  'user_new_level',
+  'activate_quiz',
+  'category_id',
+  'level_id',
+  'prodet_id',
+  'selcontent',
+  'selcasestudy',
+  'interactivevid',
+  'takeatest',
+  'quizs_id',
+  'user_role',
+  'login_id',
+  'start_stop',
+  'curdt',
+  'check_in_out',
+  'loc_lat',
+  'loc_log',
+  'loc_addr',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 export interface SessionStore {
   /** The stored text, or undefined for a key that was never written. */
   read(key: StoreKey): string | undefined;
   /** Stores the value as text: numbers as their decimal text, null and absent as a non-number text. */
   write(key: StoreKey, value: unknown): void;
+  /** Removes every key of the record (signing out): each reads as never written afterwards. */
+  clear(): void;
 }
 
 /** The minimal face of the platform's storage that the record needs. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** How a value is kept: texts as they are; everything else as a text that reads back the same way. */
@@ -100,6 +108,16 @@ export function create_session_store(open_storage: () => KeyValueStorage | null)
         storage = null;
       }
     },
+    clear() {
+      memory.clear();
+      const s = backing();
+      if (!s) return;
+      try {
+        for (const key of STORE_KEYS) s.removeItem(key);
+      } catch {
+        storage = null;
+      }
+    },
   };
 }
 
@@ -116,6 +134,7 @@ export function memory_store(initial: Partial<Record<StoreKey, string>> = {}): S
   return {
     read: (key) => map.get(key),
     write: (key, value) => void map.set(key, store_text(value)),
+    clear: () => map.clear(),
     dump: () => Object.fromEntries(map),
   };
 }
