@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -171,4 +171,59 @@ export function right_option(question: string): number {
   ].find((q) => q.question === question);
   if (!seeded || seeded.right < 1) throw new Error(`no right option is seeded for "${question}"`);
   return seeded.right;
+}
+
+/** Logout from the menu (a link in the learning and staff menus, a button in the field-sales one): it asks first; yes. */
+export async function log_out(page: Page) {
+  await open_menu(page);
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  await menu
+    .getByRole('link', { name: 'Logout' })
+    .or(menu.getByRole('button', { name: 'Logout' }))
+    .click();
+  const ask = page.getByRole('alertdialog', { name: 'Logout?' });
+  await ask.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveTitle('ORLEX | Login');
+}
+
+/** Changes the password through the menu's dialog: the present one, the new one twice; the service takes it. */
+export async function change_password(page: Page, from: string, to: string, screenshot?: string) {
+  const dialog = page.getByRole('dialog', { name: 'Change Password' });
+  await open_menu(page);
+  await page.getByRole('button', { name: 'My Account' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Present Password').fill(from);
+  await dialog.getByLabel('Change Password').fill(to);
+  await dialog.getByLabel('Confirm Password').fill(to);
+  if (screenshot) await keep_screenshot(page, screenshot);
+  const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  expect((await changed).ok()).toBe(true);
+  // The dialog closes once the service has taken the change, and says so.
+  await expect(dialog).toBeHidden();
+  const done = page.getByRole('dialog', { name: 'Your password has been changed.' });
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(done).toBeHidden();
+}
+
+/** The web-service requests to an endpoint, as they leave. */
+export function requests_to(page: Page, endpoint: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const at = r.url().indexOf(`/webservices/${endpoint}`);
+    if (at >= 0) sent.push(r.url().slice(at + '/webservices/'.length));
+  });
+  return sent;
+}
+
+/** Two taps of one finger at the middle of the control, the second `gap` ms after the first. */
+export async function double_tap(page: Page, control: Locator, gap = 300) {
+  const box = (await control.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const first = Date.now();
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(Math.max(0, gap - (Date.now() - first)));
+  await page.touchscreen.tap(x, y);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
 import { MISSING_ID, MISSING_PASS, index_ctrl } from './index';
 import { NOT_SENT } from '../core/refusal';
 
@@ -133,4 +134,76 @@ describe('sign-in', () => {
     await service.requests[2]!.reply({ status: 'failed', code: 'No' });
     expect(model.sending.value).toBe(false);
   });
+});
+
+describe('a sign-in that says a new password is due', () => {
+  async function due_sign_in(password_due: unknown = 1) {
+    const t = signin();
+    t.model.login_id.value = 'nisha';
+    t.model.pass.value = 'one-time-1';
+    t.model.login();
+    await t.service.last('login_check').reply({ ...accepted, password_due });
+    return t;
+  }
+
+  it.each([1, '1', true])(
+    'password_due %j: nothing of the user is kept and nothing opens until the new password is taken',
+    async (flag) => {
+      const { model, service, store, opened, alerts } = await due_sign_in(flag);
+      expect([store.dump(), opened, model.due.value !== null, model.pass.value]).toEqual([{}, [], true, '']);
+      // The sign-in was the check of the present password: it is not asked again.
+      expect(model.new_password.asks_present).toBe(false);
+      model.new_password.next.value = 'my own words';
+      model.new_password.again.value = 'my own words';
+      model.new_password.update();
+      expect(service.paths()).toEqual(['login_check', 'change_password']);
+      expect(service.last('change_password').fields).toEqual([
+        ['pass', 'my own words'],
+        ['userid', '17'],
+      ]);
+      await service.last('change_password').reply({ status: 'success' });
+      expect(alerts).toEqual([{ kind: 'styled', title: 'Your password has been changed.', mark: 'success' }]);
+      // Its OK (the test screen's alerts resolve at once) opens the home, signed in.
+      await settle_all();
+      expect([model.due.value, store.read('user_id'), store.read('login_id'), opened]).toEqual([
+        null,
+        '17',
+        'nisha',
+        ['dashboard'],
+      ]);
+    },
+  );
+
+  it('a new password the same as the one-time one, or typed differently twice, is said and not sent', async () => {
+    const { model, service } = await due_sign_in();
+    model.new_password.next.value = 'one-time-1';
+    model.new_password.again.value = 'one-time-1';
+    model.new_password.update();
+    model.new_password.next.value = 'my own words';
+    model.new_password.again.value = 'my own wrods';
+    model.new_password.update();
+    expect([model.new_password.again_error.value, service.all('change_password')]).toEqual([
+      'The two new passwords are not the same.',
+      [],
+    ]);
+  });
+
+  it('closing the dialog ends the session the one-time password opened and stays on sign-in', async () => {
+    const { model, service, store, opened } = await due_sign_in();
+    model.leave_due();
+    expect([model.due.value, service.last('log_out').path, store.dump(), opened]).toEqual([
+      null,
+      'log_out/17',
+      {},
+      [],
+    ]);
+  });
+
+  it.each([0, '0', false, null, 'yes'])(
+    'password_due %j is no word that one is due: signed in as before',
+    async (flag) => {
+      const { model, opened } = await due_sign_in(flag);
+      expect([model.due.value, opened]).toEqual([null, ['dashboard']]);
+    },
+  );
 });
