@@ -96,7 +96,9 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   // Keep generated files out of the project's own download folder.
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
   const download_dir = options.download_dir ?? join(scratch, 'download');
-  const app = await build_app({ db, ...options, download_dir });
+  // A refusal for a spent write allowance is answered at once: the tests move their own clock.
+  const limits = { write_refusal_delay_ms: 0, ...options.limits };
+  const app = await build_app({ db, ...options, limits, download_dir });
   const sessions = new Map<string, Promise<Session>>();
   const fields_of = (opts: InjectOptions | string): Record<string, string> => {
     if (typeof opts === 'string' || opts.payload === undefined) return {};
@@ -143,7 +145,9 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
       const segments = address.split('/').slice(3);
       await app.ready();
       const rule = rule_of(app, ['GET', 'POST'], address);
-      const named = (rule?.self ?? []).map((at) => (typeof at === 'number' ? segments[at] : fields[at]));
+      const named = [...(rule?.self ?? []), ...(rule?.self_or_staff ?? [])].map((at) =>
+        typeof at === 'number' ? segments[at] : fields[at],
+      );
       const login_id = named.map((id) => demo_ids.get(String(id ?? '').trim())).find(Boolean);
       // An endpoint for one role that names no user is asked by that role's demo user.
       return session(login_id ?? rule?.roles?.[0] ?? 'learner');

@@ -95,6 +95,9 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   await claim.click();
   expect((await generated).status()).toBe(200);
   await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeVisible();
+  // It opens below the table and comes into view by itself.
+  await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeInViewport();
+  await expect(results.getByRole('heading', { name: `Certificate: ${quiz}` })).toBeFocused();
   const frame = results.locator('iframe.certificate-frame');
   await expect(frame).toHaveAttribute(
     'src',

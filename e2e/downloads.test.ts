@@ -136,7 +136,7 @@ test.describe('courses downloaded for offline', () => {
     );
 
     await sign_out(page);
-    expect(await downloaded(page)).toEqual({});
+    await expect.poll(() => downloaded(page)).toEqual({});
     await sign_in(page, demo.learner.id, demo.learner.password);
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     await page
@@ -176,5 +176,22 @@ test.describe('courses downloaded for offline', () => {
     const again = files.slice(before);
     expect(again.filter((f) => f.endsWith('.webm'))).toHaveLength(1);
     expect(again.filter((f) => /\.(svg|pdf|png)$/.test(f))).toEqual([]);
+
+    // The Downloads screen lists it with the storage it takes, and removes it after asking.
+    await open_menu(page);
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('link', { name: 'Downloads' })
+      .click();
+    await expect(page).toHaveTitle('ORLEX | Downloads');
+    const item = page.getByRole('listitem').filter({ hasText: name });
+    await expect(item.getByRole('status')).toHaveText(/^Downloaded · \d/);
+    await expect(page.getByText(/Downloads: \d+ KB · Used by the app: .* · Free: /)).toBeVisible();
+    await keep_screenshot(page, 'downloads-screen');
+    await item.getByRole('button', { name: `Remove ${name} download` }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Remove this download?' });
+    await ask.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByText('No courses are downloaded yet.')).toBeVisible();
+    await expect.poll(() => downloaded(page)).toEqual({});
   });
 });

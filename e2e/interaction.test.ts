@@ -37,8 +37,12 @@ function watch_paths(page: Page, endpoint: string): string[] {
   return seen;
 }
 
-async function signed_in(browser: Browser, who: { id: string; password: string }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+async function signed_in(
+  browser: Browser,
+  who: { id: string; password: string },
+  viewport = { width: 390, height: 844 },
+) {
+  const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
   const errors = watch_errors(page);
   await page.goto('./');
@@ -170,7 +174,52 @@ test.describe('interaction', () => {
       timeout: 10_000,
     });
     await keep_screenshot(page, 'videocon-room');
+    // The room has its own way out, back to the list: the room's page goes with its camera.
+    await expect(main.getByText('Help Desk Drop-in', { exact: true })).toBeVisible();
+    await main.getByRole('button', { name: 'Leave room' }).click();
+    await expect(room).toHaveCount(0);
+    await expect(main.getByRole('table')).toBeVisible();
+    await expect(page).toHaveTitle('ORLEX | Content');
     expect(errors).toEqual([]);
+  });
+
+  test('on a 320 px phone a new-chats row opens its conversation above the message box, a reload keeps it, and a long text says what was left out', async ({
+    browser,
+  }) => {
+    const priya = await signed_in(browser, demo.learner, { width: 320, height: 640 });
+    await open_entry(priya.page, 'Chats');
+    const p = priya.page.getByRole('main');
+    // One new message is one new chat; its row opens that conversation.
+    await expect(p.getByRole('row', { name: 'Kabir Sethi 1 new chat' })).toBeVisible();
+    await p.getByRole('button', { name: 'Kabir Sethi' }).click();
+    const log = p.getByRole('log', { name: 'Conversation' });
+    await expect(log.getByText('Can you cover the Andheri visit on Friday?')).toBeVisible();
+    const newest = log.locator('.chat-msg').last();
+    await expect(newest).toBeVisible();
+    // The newest message is above the message box, with the page where it opened.
+    const under_box = async () => {
+      const m = (await newest.boundingBox())!;
+      const box = (await priya.page.locator('#msgbxx').boundingBox())!;
+      const l = (await log.boundingBox())!;
+      return { newest_bottom_over_box: m.y + m.height > box.y, log_bottom_over_box: l.y + l.height > box.y };
+    };
+    await expect.poll(under_box).toEqual({ newest_bottom_over_box: false, log_bottom_over_box: false });
+    expect(await priya.page.evaluate(() => window.scrollY)).toBe(0);
+    await keep_screenshot(priya.page, 'chatdetails-320');
+
+    await priya.page.reload();
+    await expect(p.getByRole('combobox', { name: 'Chat with' })).toHaveValue('Kabir Sethi');
+    await expect(log.locator('.chat-msg').last()).toBeVisible();
+
+    const field = p.getByPlaceholder('Enter Your Message');
+    await field.fill('x'.repeat(1005));
+    await expect(field).toHaveValue('x'.repeat(1000));
+    await expect(p.getByText('A message holds at most 1,000 characters')).toBeVisible();
+    await expect(p.getByText('0 characters left')).toBeVisible();
+    await field.press('Backspace');
+    await expect(p.getByText('1 character left')).toBeVisible();
+    expect(priya.errors).toEqual([]);
+    await priya.context.close();
   });
 
   test('two colleagues chat through the service, each in a page of their own', async ({ browser }) => {
@@ -234,9 +283,9 @@ test.describe('interaction', () => {
 
     await open_entry(rohan.page, 'Chats');
     const r = rohan.page.getByRole('main');
-    await expect(r.getByRole('row', { name: 'Priya Natarajan 1 new chats' })).toBeVisible();
-    await r.getByRole('combobox', { name: 'Chat with' }).click();
-    await r.getByRole('option', { name: 'Priya Natarajan' }).click();
+    await expect(r.getByRole('row', { name: 'Priya Natarajan 1 new chat' })).toBeVisible();
+    await r.getByRole('button', { name: 'Priya Natarajan' }).click();
+    await expect(r.getByRole('combobox', { name: 'Chat with' })).toHaveValue('Priya Natarajan');
     await expect(r.getByRole('log').getByText(text, { exact: true })).toBeVisible();
     await r.getByPlaceholder('Enter Your Message').fill('Yes, all of it.');
     await r.getByPlaceholder('Enter Your Message').press('Enter');

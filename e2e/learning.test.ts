@@ -88,6 +88,10 @@ test.describe('learning', () => {
 
     await page.getByRole('button', { name: 'Open Introduction' }).click();
     await expect(panel).toBeVisible();
+    // Once the service has taken the opening, the row shows its progress without a reload.
+    await expect(page.locator('.lesson-item').filter({ hasText: 'Introduction' })).toContainText(
+      '100% completed',
+    );
     await expect(panel.locator('.rich-text')).toContainText('In this course you will');
     await expect.poll(() => text_reports.length).toBe(1);
     await keep_screenshot(page, 'products_details-text');

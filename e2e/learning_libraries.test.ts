@@ -183,13 +183,8 @@ test.describe('learning libraries', () => {
     await expect(player).toHaveAttribute('controls', '');
     await expect(player).not.toHaveAttribute('autoplay');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.duration)).toBe(16);
-    expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-
-    // The user presses play.
-    await player.evaluate((v: HTMLVideoElement) => {
-      v.muted = true;
-      return v.play();
-    });
+    // Play plays: the video starts (muted where the browser will not start it with sound).
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
     await expect.poll(() => reports.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     const [first, second] = reports.map((r) => segments(r, 'check_video_read_time'));
     expect(first!.slice(0, 4)).toEqual([me, first![1], '16', '13.6']);
@@ -198,7 +193,8 @@ test.describe('learning libraries', () => {
     expect(Number(second![4]) - Number(first![4])).toBeLessThan(6);
     await keep_screenshot(page, 'libraries-video', true);
 
-    // Progress is kept by the service: the list shows it when opened again.
+    // Progress is kept by the service: the list shows it as the reports go, and when opened again.
+    await expect(rows.filter({ hasText: 'Product Demo Basics' })).not.toContainText(/\b0%/);
     await page.reload();
     await expect(rows.filter({ hasText: 'Product Demo Basics' })).not.toContainText(/\b0%/);
     expect(errors).toEqual([]);

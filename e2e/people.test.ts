@@ -151,7 +151,9 @@ test('a learner opens the progress charts by their address and sees a course’s
   const totals = main.locator('#chart1, #chart2, #chart5');
   const periods = main.locator('#chart3, #chart4, #chart6');
   await expect(totals).toHaveCount(3);
+  await expect(totals.first()).toBeHidden();
   await expect(periods.first()).toBeHidden();
+  await expect(main.getByText('Choose a course or training above')).toBeVisible();
   await main.getByRole('button', { name: 'Click Here' }).click();
   await expect(main.getByText('Choose a course above first')).toBeVisible();
   await keep_screenshot(page, 'userchart', true);
@@ -195,3 +197,50 @@ test('a learner opens the progress charts by their address and sees a course’s
   await expect(main.locator('#canvas .ct-label.ct-horizontal')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 640],
+] as const) {
+  test(`at ${width}x${height}: the administrator, named in the frame, opens an employee’s progress from the list`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    const errors = watch_errors(page);
+    await page.goto('./#employee');
+    await sign_in(page, demo.admin.id, demo.admin.password);
+    await expect(page).toHaveTitle('ORLEX | Employee List');
+    const main = page.getByRole('main');
+    await main.getByRole('button', { name: 'Progress of Priya Natarajan' }).click();
+    await expect(page).toHaveTitle('ORLEX | Employee Progress');
+    await expect(main.getByRole('heading', { name: 'Progress of Priya Natarajan' })).toBeVisible();
+    const course = main.getByRole('group', { name: 'Course / Training' }).getByRole('button').first();
+    await course.click();
+    for (const id of ['chart1', 'chart2', 'chart5'])
+      await expect(main.locator(`#${id}`)).toHaveAttribute('data-drawn', 'true');
+    // Priya's progress, not the administrator's own: her reading of the first course shows.
+    await expect
+      .poll(() =>
+        main
+          .locator('#canvas4 .ct-bar')
+          .evaluateAll((bars) =>
+            Math.max(
+              0,
+              ...bars.map((b) => Math.abs(Number(b.getAttribute('y1')) - Number(b.getAttribute('y2')))),
+            ),
+          ),
+      )
+      .toBeGreaterThan(50);
+    await keep_screenshot(page, `employeechart-${width}`, true);
+    await open_menu(page);
+    // The frame says who is signed in, picture and all.
+    const sidebar = page.locator('.badge-name');
+    await expect(sidebar).toHaveText('ROHAN MEHTA');
+    await expect(page.getByRole('img', { name: 'Profile picture' })).toHaveAttribute(
+      'src',
+      /profile_image\/admin\.svg$/,
+    );
+
+    expect(errors).toEqual([]);
+  });
+}

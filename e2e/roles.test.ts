@@ -146,8 +146,13 @@ test.describe('the administrator’s forms', () => {
       await expect(main.getByLabel('First Name *')).toHaveValue('Asha');
       await keep_screenshot(page, `addemployee-refused-${w}`, true);
       await fits_width(page);
-      // The page holds a field to what the service takes.
-      await expect(main.getByLabel('First Name *')).toHaveAttribute('maxlength', '100');
+      // A field longer than the service takes is refused with its length, never cut.
+      const long_name = 'Asha'.padEnd(101, 'a');
+      await main.getByLabel('First Name *').fill(long_name);
+      await main.getByRole('button', { name: 'Save' }).click();
+      await expect(main.getByText('Too long: at most 100 characters (this has 101).')).toBeVisible();
+      await expect(main.getByLabel('First Name *')).toHaveValue(long_name);
+      await main.getByLabel('First Name *').fill('Asha');
 
       // A login id of its own: saved, and the first password goes by SMS to the number typed.
       const login_id = `asha.${w}@brightfield.example`;

@@ -4,12 +4,21 @@
 //            pictures folder, and every byte its process wrote) and how the saves were answered;
 //   report:  the badge (get_point_level_for_user), requests per second with 10 at a time, alone and
 //            while 10 connections ask for the stock report over and over;
-//   chat:    the same while 10 writers post to a conversation of 2,000 messages.
-// Usage: node scripts/bench_bounds.mjs [dealers|report|chat|all] [port] [project folder]
+//   chat:    the same while 10 writers post to a conversation of 2,000 messages;
+//   staff:   the same while 50 connections add employees as the administrator, for 6 s;
+//   slow:    4 connections that send a dealer save's headers as one executive and 4 that send an
+//            answer picture's as the learner, then a byte every 5 s; prints, every 5 s for 30 s, how
+//            another executive's dealer saves and the administrator's picture uploads are answered,
+//            and when the service ended the slow connections;
+//   signin:  200 workers, each bound to an address of its own (127.2.x.y), send wrong sign-ins for
+//            10 s; 20 correct sign-ins from another address (127.3.0.1) go meanwhile; prints how
+//            both were answered.
+// Usage: node scripts/bench_bounds.mjs [dealers|report|chat|staff|slow|signin|all] [port] [project folder]
 // The project folder (default: this one) is the one whose service is started, so that two versions
 // can be measured side by side. The service gets a fresh database in a temporary folder and is
 // stopped at the end; every request goes to 127.0.0.1 and the run ends on its own.
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { form, memory_of, service_client, start_service, tally } from './bench_service.mjs';
@@ -18,7 +27,7 @@ const mode = process.argv[2] ?? 'all';
 const port = Number(process.argv[3] ?? process.env.PORT ?? 9111);
 const root = resolve(process.argv[4] ?? '.');
 const MB = 1024 * 1024;
-const { call, sign_in, wait_for_service } = service_client(port);
+const { call, sign_in, cookie_of, wait_for_service } = service_client(port);
 
 /** Bytes the process has written through system calls (files, sockets and the log together). */
 function written_by(pid) {
@@ -114,11 +123,11 @@ async function badge_rate(seconds, as, user_id) {
   return `${Math.round(times.length / seconds)} req/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`;
 }
 
-/** The badge's rate while `flood` runs in 10 loops; prints how the flood's requests were answered. */
-async function under_flood(label, flood, badge) {
+/** The badge's rate while `flood` runs in `loops` loops; prints how the flood's requests were answered. */
+async function under_flood(label, flood, badge, loop_count = 10) {
   let on = true;
   const answers = [];
-  const loops = Array.from({ length: 10 }, async (_, k) => {
+  const loops = Array.from({ length: loop_count }, async (_, k) => {
     while (on) {
       const res = await flood(k);
       answers.push(`${res.status} ${res.body.slice(0, 40)}`);
@@ -133,6 +142,167 @@ async function under_flood(label, flood, badge) {
   console.log(`  flood answered: ${tally(answers.map((a) => a.replace(/[0-9]+/g, 'N').slice(0, 44)))}`);
 }
 
+/** A second sales executive of the same area, with the first one's password, written into the database. */
+function add_second_executive(scratch) {
+  const db = new Database(join(scratch, 'orlex.db'));
+  db.prepare(
+    `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name, username,
+       email, department, phone, role)
+     SELECT company_id, 'sales2', password_hash, password_salt, 'Second', 'Executive', 'Second Executive',
+       '', department, phone, role FROM users WHERE login_id = 'sales'`,
+  ).run();
+  db.prepare(
+    `INSERT INTO fs_executives (user_id, area_id, party)
+     SELECT (SELECT id FROM users WHERE login_id = 'sales2'), area_id, party FROM fs_executives
+     WHERE user_id = (SELECT id FROM users WHERE login_id = 'sales')`,
+  ).run();
+  db.close();
+}
+
+function small_multipart(boundary, fields, file) {
+  const text = (name, value) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const png = Buffer.alloc(2048, 0x41);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+  return Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file}"; filename="p.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    png,
+    Buffer.from('\r\n' + fields.map(([n, v]) => text(n, v)).join('') + `--${boundary}--\r\n`),
+  ]);
+}
+
+async function slow_senders(cookie_of, ids) {
+  const open = (path, cookie, file) => {
+    const socket = connect(port, '127.0.0.1');
+    const opened = performance.now();
+    const seen = { closed_s: undefined, answer: '' };
+    socket.on('data', (c) => (seen.answer ||= c.toString().split('\r\n')[0]));
+    socket.on('close', () => (seen.closed_s = Math.round((performance.now() - opened) / 1000)));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\n` +
+        'Content-Type: multipart/form-data; boundary=slowpoke\r\nContent-Length: 5000000\r\n\r\n' +
+        `--slowpoke\r\nContent-Disposition: form-data; name="${file}"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    );
+    return { socket, seen };
+  };
+  const slow = [
+    ...[0, 1, 2, 3].map(() => open('/webservices/save_new_dealer', cookie_of('sales'), 'file1')),
+    ...[0, 1, 2, 3].map(() => open('/webservices/upload_image_for_answer', cookie_of('learner'), 'file')),
+  ];
+  const drip = setInterval(() => {
+    for (const c of slow) if (!c.socket.destroyed) c.socket.write('A');
+  }, 5000);
+  const boundary = 'benchslow';
+  const dealer = () =>
+    call(
+      {
+        path: '/webservices/save_new_dealer',
+        method: 'POST',
+        as: 'sales2',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      small_multipart(
+        boundary,
+        [
+          ['user_id', ids.sales2],
+          ['distributor', '1'],
+          ['sp_name', 'Bench Paints'],
+          ['market', '1'],
+          ['close_day', '1'],
+          ['party_typ', '1'],
+          ['buyer_typ', '0'],
+          ['location_lat', '22.52'],
+          ['location_lon', '88.36'],
+          ['dis_vist', '0'],
+          ['lifting_from', '1'],
+        ],
+        'file1',
+      ),
+    );
+  // The administrator has no descriptive question to answer: a picture taken in is refused after
+  // it was read (4xx), one never read is refused as busy (503).
+  const picture = () =>
+    call(
+      {
+        path: '/webservices/upload_image_for_answer',
+        method: 'POST',
+        as: 'admin',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      small_multipart(
+        boundary,
+        [
+          ['uid', ids.admin],
+          ['ans_id', '1'],
+        ],
+        'file',
+      ),
+    );
+  const started = performance.now();
+  for (let period = 0; period < 6; period += 1) {
+    const answers = { dealer: [], picture: [] };
+    const until = started + (period + 1) * 5000;
+    while (performance.now() < until) {
+      const [d, p] = await Promise.all([dealer(), picture()]);
+      answers.dealer.push(d.status === 503 ? 'busy' : d.status === 200 ? 'saved' : `other ${d.status}`);
+      answers.picture.push(p.status === 503 ? 'busy' : 'read');
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    const held = slow.filter((c) => c.seen.closed_s === undefined).length;
+    console.log(
+      `slow: ${period * 5}-${period * 5 + 5} s: another executive's dealer saves ${tally(answers.dealer)}; ` +
+        `pictures ${tally(answers.picture)}; slow connections still open ${held} of ${slow.length}`,
+    );
+  }
+  clearInterval(drip);
+  console.log(
+    `  slow connections: ${tally(slow.map((c) => `${c.seen.answer || 'no answer'}, ended ${c.seen.closed_s ?? '-'} s`))}`,
+  );
+  for (const c of slow) c.socket.destroy();
+}
+
+async function sign_in_flood() {
+  let flooding = true;
+  const answers = [];
+  const worker = async (k) => {
+    const localAddress = `127.2.${(k >> 8) & 255}.${(k & 255) + 1}`;
+    let n = 0;
+    while (flooding) {
+      const f = form({ pass: `wrong-${k}-${(n += 1)}`, login_id: `nobody-${k}-${n}` });
+      const res = await call(
+        { path: '/webservices/login_check', method: 'POST', headers: f.headers, localAddress },
+        f.body,
+      );
+      answers.push(res.status === 0 ? 'no connection' : (JSON.parse(res.body).code ?? '').slice(0, 28));
+    }
+  };
+  const flood = Promise.all(Array.from({ length: 200 }, (_, k) => worker(k)));
+  await new Promise((r) => setTimeout(r, 1000));
+  const correct = [];
+  for (let k = 0; k < 20; k += 1) {
+    const f = form({ pass: 'admin123', login_id: 'admin' });
+    const res = await call(
+      { path: '/webservices/login_check', method: 'POST', headers: f.headers, localAddress: '127.3.0.1' },
+      f.body,
+    );
+    const body = res.status === 200 ? JSON.parse(res.body) : {};
+    correct.push(
+      body.status === 'success' ? 'signed in' : (body.code ?? `status ${res.status}`).slice(0, 28),
+    );
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  flooding = false;
+  await flood;
+  console.log(`signin: 20 correct sign-ins from 127.3.0.1 during a 200-address flood: ${tally(correct)}`);
+  console.log(`  in order: ${correct.map((c) => (c === 'signed in' ? 'ok' : 'busy')).join(' ')}`);
+  console.log(`  the flood's ${answers.length} sign-ins: ${tally(answers)}`);
+}
+
 const { child, scratch } = start_service({ root, port });
 try {
   await wait_for_service();
@@ -141,7 +311,7 @@ try {
   const learner = await sign_in('learner', 'learner123');
   const badge = () => badge_rate(4, 'sales', sales.userid);
   await badge_rate(1, 'sales', sales.userid);
-  if (mode === 'report' || mode === 'chat' || mode === 'all') console.log(`alone: badge ${await badge()}`);
+  if (['report', 'chat', 'staff', 'all'].includes(mode)) console.log(`alone: badge ${await badge()}`);
   if (mode === 'dealers' || mode === 'all') {
     await dealers(child.pid, scratch, sales, 60);
     await dealers(child.pid, scratch, sales, 100);
@@ -199,6 +369,44 @@ try {
     });
     console.log(`  a poll's reply: ${Math.round(poll.body.length / 1024)} KB`);
   }
+  if (mode === 'staff' || mode === 'all') {
+    let n = 0;
+    await under_flood(
+      'staff adds (50 connections as the administrator)',
+      () => {
+        n += 1;
+        const f = form({
+          f_name: 'Bench',
+          l_name: `Person ${n}`,
+          e_id: `bench.person.${n}`,
+          phno: '98200 11111',
+          dept: '',
+          user_id: String(admin.userid),
+        });
+        return call(
+          { path: '/webservices/save_new_employee', method: 'POST', as: 'admin', headers: f.headers },
+          f.body,
+        );
+      },
+      badge,
+      50,
+    );
+    const list = await call({
+      path: `/webservices/get_employee_list/${admin.company}`,
+      method: 'GET',
+      as: 'admin',
+    });
+    console.log(`  the employee list afterwards: ${Math.round(list.body.length / 1024)} KB`);
+  }
+  if (mode === 'slow' || mode === 'all') {
+    add_second_executive(scratch);
+    const sales2 = await sign_in('sales2', 'sales123');
+    await slow_senders((who) => cookie_of(who), {
+      sales2: String(sales2.userid),
+      admin: String(admin.userid),
+    });
+  }
+  if (mode === 'signin' || mode === 'all') await sign_in_flood();
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

@@ -83,7 +83,10 @@ export function service_client(port) {
     throw new Error('the service did not start');
   }
 
-  return { call, sign_in, wait_for_service };
+  /** The Cookie header of a signed-in user's requests. */
+  const cookie_of = (login_id) => cookies[login_id] ?? '';
+
+  return { call, sign_in, cookie_of, wait_for_service };
 }
 
 export function memory_of(pid) {

@@ -47,6 +47,15 @@ void load_runtime_settings((url, init) => fetch(url, init), app_base).then((runt
   start(resolve_settings(app_base, undefined, runtime)),
 );
 
+/** Counts the times the page came back into view: screens then read the user's progress again. */
+const page_shown = signal(0);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') page_shown.value++;
+});
+window.addEventListener('pageshow', (e) => {
+  if (e.persisted) page_shown.value++;
+});
+
 function start(settings: Settings) {
   const store = create_session_store(browser_storage);
   const watched: Transport = connectivity.watch(fetch_transport);
@@ -90,6 +99,7 @@ function start(settings: Settings) {
     kept_storage: browser_storage,
     reach: connectivity.reach,
     downloads,
+    shown: page_shown,
   });
 
   function Notices() {

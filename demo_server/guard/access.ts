@@ -34,6 +34,11 @@ export interface Rule {
   company?: readonly At[];
   /** must name an active colleague (same company) of the session's user */
   colleague?: readonly At[];
+  /**
+   * must name the session's own user or, when the session is an administrator's, an active user of
+   * the administrator's company (whose progress the administrator follows)
+   */
+  self_or_staff?: readonly At[];
   /** must name a record of the executive's own area (unknown ids are left to the endpoint) */
   area?: readonly (readonly [AreaRecord, At])[];
   /**
@@ -194,6 +199,14 @@ function access_checks(db: Db) {
       const row = id === undefined ? undefined : (company_of.get(id) as { company_id: number } | undefined);
       if (row?.company_id !== caller.company_id) throw new AccessRefused(403, codes.not_colleague);
     }
+    if (rule.self_or_staff?.includes(at)) {
+      const id = parse_id(value.trim());
+      if (id !== caller.user_id) {
+        if (caller.role !== 'admin') throw new AccessRefused(403, codes.not_you);
+        const row = id === undefined ? undefined : (company_of.get(id) as { company_id: number } | undefined);
+        if (row?.company_id !== caller.company_id) throw new AccessRefused(403, codes.not_your_company);
+      }
+    }
     for (const [kind, where] of rule.area ?? []) {
       if (where !== at) continue;
       const area = area_queries[kind](value);
@@ -214,6 +227,7 @@ function places(rule: Rule): At[] {
     ...(rule.self ?? []),
     ...(rule.company ?? []),
     ...(rule.colleague ?? []),
+    ...(rule.self_or_staff ?? []),
     ...(rule.area ?? []).map(([, at]) => at),
   ];
 }

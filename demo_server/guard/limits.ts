@@ -36,6 +36,11 @@ export interface ServiceLimits {
   write_rates: Record<WriteGroup, WriteRate>;
   /** users whose write allowance is remembered at most; the longest idle go first */
   remembered_writers: number;
+  /**
+   * how long a write refused for its allowance waits before its answer goes (never longer than the
+   * wait it is told): a script that asks again at once is held to a request a second per connection
+   */
+  write_refusal_delay_ms: number;
 
   /** visits one executive may record in a day (a save, an edit or a visit note each makes one) */
   visits_per_day: number;
@@ -127,6 +132,7 @@ export const default_limits: ServiceLimits = {
     people: { burst: 20, per_minute: 10 },
   },
   remembered_writers: 10_000,
+  write_refusal_delay_ms: 1000,
 
   employees_per_company: 5000,
   visits_per_day: 300,
@@ -205,6 +211,8 @@ export class WriteRates {
     private readonly rates: Record<WriteGroup, WriteRate>,
     private readonly clock: () => number,
     private readonly max_keys = 10_000,
+    /** how long a refusal waits before it is answered */
+    readonly refusal_delay_ms = 0,
   ) {}
 
   /** Takes one write from the user's allowance: 0 when it may go, else the milliseconds to wait. */

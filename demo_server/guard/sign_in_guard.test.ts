@@ -84,28 +84,36 @@ describe('password checks', () => {
 });
 
 describe('a sign-in flood from many addresses', () => {
-  it('cannot keep out a correct sign-in from an address that has not failed', async () => {
-    const app = await service({
-      password_checks_at_once: 1,
-      password_check_queue: 4,
-      password_checks_per_address: 2,
-      free_failures_per_address: 100,
-      free_failures_per_login_id: 10_000,
-    });
-    const flood = Array.from({ length: 20 }, (_, k) => `127.2.${k >> 8}.${k & 255}`);
-    for (const address of flood) await sign_in(app, `nobody-${address}`, 'guess', address);
-    const guesses = flood.flatMap((address) =>
-      [1, 2, 3].map((n) => sign_in(app, `nobody-${n}`, `guess-${n}`, address).then((r) => [address, r.code])),
-    );
-    const owner = sign_in(app, 'admin', test_passwords.admin, '192.0.2.200');
-    const answered = await Promise.all(guesses);
-    expect((await owner).status).toBe('success');
-    // No address had more than its share of the checks.
-    const checked = new Map<string, number>();
-    for (const [address, code] of answered)
-      if (code === wrong.code) checked.set(address!, (checked.get(address!) ?? 0) + 1);
-    expect(Math.max(...checked.values())).toBeLessThanOrEqual(2);
-  });
+  it.each(['failed once each', 'been told the service is busy again and again'])(
+    'cannot keep out a correct sign-in from another address, by addresses that have %s',
+    async (before) => {
+      const app = await service({
+        password_checks_at_once: 1,
+        password_check_queue: 4,
+        password_checks_per_address: 2,
+        free_failures_per_address: 100,
+        free_failures_per_login_id: 10_000,
+      });
+      const flood = Array.from({ length: 20 }, (_, k) => `127.2.${k >> 8}.${k & 255}`);
+      const guess = (address: string, n: number) =>
+        sign_in(app, `nobody-${n}`, `guess-${n}`, address).then((r) => [address, r.code] as const);
+      if (before === 'failed once each') {
+        for (const address of flood) await guess(address, 0);
+      } else {
+        // A burst in which most are refused at once: those addresses have failed nothing yet.
+        await Promise.all(flood.flatMap((address) => [1, 2, 3, 4, 5].map((n) => guess(address, n))));
+      }
+      const guesses = flood.flatMap((address) => [1, 2, 3].map((n) => guess(address, n)));
+      const owner = sign_in(app, 'admin', test_passwords.admin, '192.0.2.200');
+      const answered = await Promise.all(guesses);
+      expect((await owner).status).toBe('success');
+      // No address had more than its share of the checks.
+      const checked = new Map<string, number>();
+      for (const [address, code] of answered)
+        if (code === wrong.code) checked.set(address, (checked.get(address) ?? 0) + 1);
+      expect(Math.max(0, ...checked.values())).toBeLessThanOrEqual(2);
+    },
+  );
 
   it('lets the places out in turn: addresses that have not failed first, then each other address once', async () => {
     const slots = new CheckSlots(1, 3, 2);

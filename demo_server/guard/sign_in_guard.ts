@@ -132,6 +132,38 @@ export class CheckSlots {
   }
 }
 
+/**
+ * How many times each key met something in the last `window_ms` (a client address told the service
+ * is busy): a count per key that starts again after a quiet window. At most `max_keys` are kept.
+ */
+export class RecentCounts {
+  private readonly counts = new Map<string, { n: number; since: number }>();
+
+  constructor(
+    private readonly window_ms: number,
+    private readonly max_keys: number,
+    private readonly clock: () => number,
+  ) {}
+
+  count(key: string): number {
+    const entry = this.counts.get(key);
+    return entry && this.clock() - entry.since <= this.window_ms ? entry.n : 0;
+  }
+
+  add(key: string): void {
+    const now = this.clock();
+    const n = this.count(key) + 1;
+    const since = n === 1 ? now : this.counts.get(key)!.since;
+    this.counts.delete(key);
+    this.counts.set(key, { n, since });
+    while (this.counts.size > this.max_keys) {
+      const oldest = this.counts.keys().next().value;
+      if (oldest === undefined) break;
+      this.counts.delete(oldest);
+    }
+  }
+}
+
 interface Failures {
   count: number;
   last_ms: number;

@@ -41,7 +41,8 @@ export function guard_refused(method: string, r: Reply): boolean {
   if (![400, 401, 403, 404, 405].includes(r.status)) return false;
   // A HEAD reply has no body to tell the refusal by: its status must do.
   if (method === 'HEAD') return true;
-  if (r.body === 'Bad request\n' || r.body === 'Not found\n') return true;
+  // The plain-text refusals outside /webservices/ (the file server's included).
+  if (['Bad request\n', 'Not found\n', 'Refused\n'].includes(r.body)) return true;
   try {
     return guard_codes.has((JSON.parse(r.body) as { code?: unknown }).code as string);
   } catch {
@@ -89,6 +90,7 @@ function routes_to_spell(app: FastifyInstance): Route[] {
       (r.method === 'GET' || r.method === 'POST') &&
       ((r.url.startsWith('/webservices/') && r.url !== '/webservices/*') ||
         r.url === '/resources/reports/:name' ||
+        r.url === '/resources/*' ||
         r.url === '/download/*'),
   );
 }
@@ -108,7 +110,11 @@ export async function spelling_world(service: Awaited<ReturnType<typeof fresh_se
     outsider: outsider.cookie,
   };
   const ids = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, s.company, s.user, ...Object.values(s.area)];
-  const values = [...new Set(ids.map(String)), ' 2', '02', '', 'x', 'GA-9', '3-distributor-stock-report.pdf'];
+  const values = [
+    ...new Set(ids.map(String)),
+    ...[' 2', '02', '', 'x', 'GA-9', 'reports'],
+    ...['3-distributor-stock-report.pdf', '1-distributor-stock-report.pdf', '2_1_certificate.pdf'],
+  ];
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });

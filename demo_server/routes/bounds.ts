@@ -28,7 +28,10 @@ export function refuse(reply: FastifyReply, status: number, code: string): Fasti
 
 /**
  * Takes one write from the caller's allowance in `group`. When it is spent, answers 429 with
- * Retry-After and returns false; the caller then returns `reply` as it is.
+ * Retry-After and returns false; the caller then returns `reply` as it is. The answer goes after a
+ * short wait (`refusal_delay_ms`, at most the wait it tells): a refusal costs the service little, so
+ * a script that asks again the moment it is refused would otherwise take the service's time from
+ * everyone else with refusals alone.
  */
 export function write_allowed(
   rates: WriteRates,
@@ -43,11 +46,15 @@ export function write_allowed(
   }
   const seconds = Math.max(1, Math.ceil(wait_ms / 1000));
   reply.header('Retry-After', String(seconds));
-  refuse(
-    reply,
-    429,
-    `Too many changes in a short time. Please try again in ${seconds === 1 ? '1 second' : `${seconds} seconds`}.`,
-  );
+  const answer = () =>
+    refuse(
+      reply,
+      429,
+      `Too many changes in a short time. Please try again in ${seconds === 1 ? '1 second' : `${seconds} seconds`}.`,
+    );
+  const delay = Math.min(rates.refusal_delay_ms, wait_ms);
+  if (delay > 0) setTimeout(answer, delay);
+  else answer();
   return false;
 }
 

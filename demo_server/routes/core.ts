@@ -5,7 +5,7 @@ import type { Outbox } from '../outside/outbox';
 import type { ServiceLimits, WriteRates } from '../guard/limits';
 import { user_queries } from '../db/users';
 import { hash_password, verify_password, waste_password_check } from '../guard/passwords';
-import { CheckDropped, CheckSlots, FailureThrottle } from '../guard/sign_in_guard';
+import { CheckDropped, CheckSlots, FailureThrottle, RecentCounts } from '../guard/sign_in_guard';
 import type { SessionStore } from '../guard/sessions';
 import { set_session_cookie, token_of } from '../guard/sessions';
 import { form_text, parse_id } from './request_values';
@@ -94,6 +94,13 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
   const by_login_id = throttle(limits.free_failures_per_login_id);
   const by_address = throttle(limits.free_failures_per_address);
   const last_good = new Map<string, string>();
+  // An address told the service is busy again and again is flooding (a person tries once or twice):
+  // its checks lose their place in front, as those of an address that failed do.
+  const busy_told = new RecentCounts(60_000, limits.remembered_sign_in_keys, clock);
+  const busy_reply = (reply: FastifyReply, address: string) => {
+    busy_told.add(address);
+    return slow_down(reply, 1000, busy);
+  };
   const remember_good = (id_key: string, address: string) => {
     last_good.delete(id_key);
     last_good.set(id_key, address);
@@ -113,8 +120,9 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     const address = request.ip;
     const pair_key = `${id_key}\n${address}`;
     const owner_address = last_good.get(id_key) === address;
-    // Known before this attempt is counted: checks for addresses that have not failed go first.
-    const clean = !by_address.has_failed(address);
+    // Known before this attempt is counted: checks for addresses that have not failed (nor been
+    // told the service is busy more than twice in the last minute) go first.
+    const clean = !by_address.has_failed(address) && busy_told.count(address) < 3;
     // The attempt is counted before its check starts, so parallel guesses cannot all pass the lock
     // while the first checks are still running.
     const wait = Math.max(
@@ -151,13 +159,13 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     );
     if (!checked) {
       release();
-      return slow_down(reply, 1000, busy);
+      return busy_reply(reply, address);
     }
     let accepted: boolean;
     try {
       accepted = await checked;
     } catch (error) {
-      if (error instanceof CheckDropped) return slow_down(reply, 1000, busy);
+      if (error instanceof CheckDropped) return busy_reply(reply, address);
       throw error;
     } finally {
       release();

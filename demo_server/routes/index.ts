@@ -30,6 +30,7 @@ export const web_services: FastifyPluginAsync<Omit<RouteOptions, 'write_rates'>>
     options.limits.write_rates,
     options.clock,
     options.limits.remembered_writers,
+    options.limits.write_refusal_delay_ms,
   );
   // Each endpoint's methods, for the answer to any other method (a HEAD of a GET that writes, say).
   const methods = new Map<string, Set<string>>();

@@ -75,6 +75,43 @@ describe('by-period chart periods', () => {
 });
 
 describe('progress charts', () => {
+  it('an administrator follows the progress of the company’s people, and nobody else’s', async () => {
+    const s = await fresh_service();
+    try {
+      const of = (login: string) =>
+        (s.db.prepare('SELECT id FROM users WHERE login_id = ?').get(login) as { id: number }).id;
+      const other_company = Number(
+        s.db.prepare("INSERT INTO companies (name) VALUES ('Elsewhere Ltd')").run().lastInsertRowid,
+      );
+      s.db
+        .prepare(
+          `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name,
+             username, email, department, phone, role) VALUES (?, 'stranger', 'x', 'x', 'S', 'T', 'S T', '', '', '', 'learner')`,
+        )
+        .run(other_company);
+      const admin = await s.session('admin');
+      const learner = await s.session('learner');
+      const course = course_id('Active Listening');
+      const asks = (who: typeof admin, id: number) => [
+        who.inject(`/webservices/get_graph_course_for_user/${id}`),
+        who.inject({ method: 'POST', url: `/webservices/get_user_single_chart_data/${id}/${course}` }),
+        who.inject({ method: 'POST', url: `/webservices/get_user_chart_data/${id}/${course}//` }),
+      ];
+      const statuses = async (who: typeof admin, id: number) =>
+        (await Promise.all(asks(who, id))).map((r) => r.statusCode);
+      expect(await statuses(admin, of('learner'))).toEqual([200, 200, 200]);
+      const courses = (await asks(admin, of('learner'))[0]!).json() as { allstraining: unknown[] };
+      expect(courses.allstraining.length).toBeGreaterThan(0);
+      expect(await statuses(admin, of('stranger'))).toEqual([403, 403, 403]);
+      // A learner still sees only their own.
+      expect(await statuses(learner, of('learner'))).toEqual([200, 200, 200]);
+      expect(await statuses(learner, of('ananya.iyer'))).toEqual([403, 403, 403]);
+      expect(await statuses(learner, of('admin'))).toEqual([403, 403, 403]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('lists the learner’s courses: assigned ones up to the level, and any started', async () => {
     const u = user('learner');
     const reply = (await ask(`/webservices/get_graph_course_for_user/${u.id}`)).json() as {
@@ -425,6 +462,20 @@ describe('what staff and company adds may cost', () => {
       });
       now += 30_000;
       expect((await multipart('save_new_employee', employee('a.two', s.admin.id), s)).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers a refusal after a short wait, so a script that asks again at once is slowed down', async () => {
+    const s = await service({ write_refusal_delay_ms: 300 });
+    try {
+      for (const id of ['a.one', 'a.two'])
+        expect((await multipart('save_new_employee', employee(id, s.admin.id), s)).statusCode).toBe(200);
+      const started = performance.now();
+      const refused = await multipart('save_new_employee', employee('a.three', s.admin.id), s);
+      expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '30']);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
     } finally {
       await s.close();
     }

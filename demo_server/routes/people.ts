@@ -202,8 +202,9 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
   const today = () => Math.floor(Date.now() / day_ms);
 
   // --- Progress charts --------------------------------------------------------------------------
+  // A user's own, and, for an administrator, those of the company's people.
 
-  with_segments(app, 'GET', 'get_graph_course_for_user', guarded({ self: [0] }), ([user_text]) => {
+  with_segments(app, 'GET', 'get_graph_course_for_user', guarded({ self_or_staff: [0] }), ([user_text]) => {
     const user_id = parse_id(user_text);
     const u = user_id === undefined ? undefined : q.user(user_id);
     if (!u) return { allstraining: [] };
@@ -225,7 +226,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
     app,
     'POST',
     'get_user_single_chart_data',
-    guarded({ self: [0] }),
+    guarded({ self_or_staff: [0] }),
     ([user_text, course_text]) => {
       const found = chart_items(user_text, course_text);
       return chart_kinds.map((kind) =>
@@ -241,7 +242,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
     app,
     'POST',
     'get_user_chart_data',
-    guarded({ self: [0] }),
+    guarded({ self_or_staff: [0] }),
     ([user_text, course_text, start, end]) => {
       const periods = periods_of(start, end, today());
       const found = chart_items(user_text, course_text);

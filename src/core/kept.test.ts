@@ -66,6 +66,45 @@ describe('kept work', () => {
     expect(d.storage.dump()).toEqual({ user_id: '17' });
   });
 
+  it('a write the device refuses (its quota full) is held in memory; writes after it still reach the device', () => {
+    const storage = memory_kept_storage();
+    // A device that takes nothing longer than 40 characters.
+    const tight: KeptStorage = {
+      getItem: (k) => storage.getItem(k),
+      setItem: (k, v) => {
+        if (v.length > 40) throw new DOMException('full', 'QuotaExceededError');
+        storage.setItem(k, v);
+      },
+      removeItem: (k) => storage.removeItem(k),
+      key: (i) => storage.key(i),
+      get length() {
+        return storage.length;
+      },
+    };
+    const open = () =>
+      create_kept(
+        () => tight,
+        () => '17',
+      );
+    const kept = open();
+    kept.write('run:a', { v: 'old' });
+    kept.write('run:a', { v: 'x'.repeat(60) });
+    kept.write('run:b', { v: 'small' });
+    expect([kept.read('run:a'), kept.read('run:b'), kept.names('run:').sort()]).toEqual([
+      { v: 'x'.repeat(60) },
+      { v: 'small' },
+      ['run:a', 'run:b'],
+    ]);
+    // After a reload the device still has what it took.
+    expect([open().read('run:a'), open().read('run:b')]).toEqual([{ v: 'old' }, { v: 'small' }]);
+    // A dropped run is gone from both, and never comes back.
+    kept.drop('run:a');
+    expect([kept.read('run:a'), open().read('run:a')]).toEqual([undefined, undefined]);
+    kept.write('run:c', { v: 'y'.repeat(60) });
+    kept.drop_all();
+    expect([kept.names(''), storage.length]).toEqual([[], 0]);
+  });
+
   it('carries on in memory when the device storage refuses', () => {
     const refusing: KeptStorage = {
       getItem: () => {

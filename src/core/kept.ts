@@ -52,9 +52,11 @@ export function memory_kept_storage(): KeptStorage & { dump(): Record<string, st
 
 export function create_kept(open_storage: () => KeptStorage | null, user: () => string | undefined): Kept {
   let storage: KeptStorage | null | undefined;
-  const fallback = memory_kept_storage();
+  // What the device would not take (its quota full, private mode) is held here for this run; the
+  // device keeps taking everything else, so one refused write does not leave the rest in memory too.
+  const memory = memory_kept_storage();
 
-  function backing(): KeptStorage {
+  function device(): KeptStorage | null {
     if (storage === undefined) {
       try {
         storage = open_storage();
@@ -62,18 +64,17 @@ export function create_kept(open_storage: () => KeptStorage | null, user: () => 
         storage = null;
       }
     }
-    return storage ?? fallback;
+    return storage ?? null;
   }
 
-  /** Runs an access to the storage; a storage that throws (quota, private mode) is left for memory. */
-  function use<T>(fn: (s: KeptStorage) => T): T {
-    const s = backing();
+  /** Runs an access to the device's storage; one that throws (or no storage) gives `otherwise`. */
+  function on_device<T>(fn: (s: KeptStorage) => T, otherwise: T): T {
+    const s = device();
+    if (!s) return otherwise;
     try {
       return fn(s);
     } catch {
-      if (s === fallback) throw new Error('kept work could not be stored');
-      storage = null;
-      return fn(fallback);
+      return otherwise;
     }
   }
 
@@ -86,13 +87,20 @@ export function create_kept(open_storage: () => KeptStorage | null, user: () => 
     return keys;
   }
 
+  const every_key = () => [...new Set([...on_device(all_keys, []), ...all_keys(memory)])];
+  const remove = (k: string) => {
+    memory.removeItem(k);
+    on_device((s) => s.removeItem(k), undefined);
+  };
   const key_of = (owner: string, name: string) => `${ROOT}${owner}/${name}`;
 
   return {
     read<T>(name: string): T | undefined {
       const owner = owner_of(user());
       if (owner === null) return undefined;
-      const text = use((s) => s.getItem(key_of(owner, name)));
+      const key = key_of(owner, name);
+      // Held in memory means newer than what the device has.
+      const text = memory.getItem(key) ?? on_device((s) => s.getItem(key), null);
       if (text === null) return undefined;
       try {
         return JSON.parse(text) as T;
@@ -110,35 +118,32 @@ export function create_kept(open_storage: () => KeptStorage | null, user: () => 
         text = undefined;
       }
       if (text === undefined) return;
+      const key = key_of(owner, name);
       const t = text;
-      try {
-        use((s) => s.setItem(key_of(owner, name), t));
-      } catch {
-        // Neither the device nor memory took it: nothing more can be done than carry on.
-      }
+      if (on_device((s) => (s.setItem(key, t), true), false)) memory.removeItem(key);
+      else memory.setItem(key, t);
     },
     drop(name) {
       const owner = owner_of(user());
       if (owner === null) return;
-      use((s) => s.removeItem(key_of(owner, name)));
+      remove(key_of(owner, name));
     },
     names(prefix) {
       const owner = owner_of(user());
       if (owner === null) return [];
       const head = key_of(owner, prefix);
       const start = key_of(owner, '').length;
-      return use((s) => all_keys(s))
+      return every_key()
         .filter((k) => k.startsWith(head))
         .map((k) => k.slice(start));
     },
     drop_all() {
-      use((s) => all_keys(s).forEach((k) => s.removeItem(k)));
-      if (storage) all_keys(fallback).forEach((k) => fallback.removeItem(k));
+      every_key().forEach(remove);
     },
     drop_others() {
       const owner = owner_of(user());
       const mine = owner === null ? null : key_of(owner, '');
-      use((s) => all_keys(s).forEach((k) => (mine !== null && k.startsWith(mine) ? 0 : s.removeItem(k))));
+      every_key().forEach((k) => (mine !== null && k.startsWith(mine) ? 0 : remove(k)));
     },
   };
 }

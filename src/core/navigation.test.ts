@@ -447,3 +447,26 @@ describe('the connection coming back', () => {
     expect(runs).toBe(1);
   });
 });
+
+describe('the page shown again', () => {
+  it('runs what the screen asked for once per showing, and never after the screen has ended', async () => {
+    const { signal } = await import('@preact/signals-core');
+    const shown = signal(0);
+    const app = await test_app({ store: signed_in, shown });
+    app.nav.open('myprofile');
+    await loaded(app);
+    let runs = 0;
+    app.nav.current.value!.ctx.on_shown_again(() => runs++);
+    await settle_all();
+    expect(runs).toBe(0);
+    shown.value++;
+    shown.value++;
+    await settle_all();
+    expect(runs).toBe(2);
+    app.nav.open('dashboard');
+    await loaded(app);
+    shown.value++;
+    await settle_all();
+    expect(runs).toBe(2);
+  });
+});

@@ -45,6 +45,8 @@ export interface Platform {
   reach?: Signal<Reach>;
   /** The user's downloads and kept progress; absent: none. */
   downloads?: DownloadsApp;
+  /** Counts the times the page came back into view; absent: it never does, as far as screens are told. */
+  shown?: Signal<number>;
 }
 
 export interface OpenScreen {
@@ -329,6 +331,18 @@ export function create_navigator(platform: Platform): Navigator {
             // Outside the effect, so that what the callback reads does not become its dependency.
             queueMicrotask(own.guard(fn));
           }
+        });
+        own.on_dispose(stop);
+      },
+      on_shown_again: (fn) => {
+        const shown = platform.shown;
+        if (!shown) return;
+        let seen = shown.peek();
+        const stop = effect(() => {
+          const now = shown.value;
+          if (now === seen) return;
+          seen = now;
+          queueMicrotask(own.guard(fn));
         });
         own.on_dispose(stop);
       },

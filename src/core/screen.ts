@@ -51,6 +51,12 @@ export interface ScreenContext {
    * that did not arrive goes again without another tap.
    */
   on_reconnect(fn: () => void): void;
+  /**
+   * Runs `fn` each time the page is shown again after it was out of view (another app or tab, the
+   * phone locked, a page brought back from the history cache), while the screen lives: what it shows
+   * of the user's progress is read again.
+   */
+  on_shown_again(fn: () => void): void;
   /** Courses the signed-in user downloaded for offline use. */
   downloads: DownloadsPort;
   /** Progress kept on the device while the service cannot be reached, sent when it can. */

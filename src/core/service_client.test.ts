@@ -94,6 +94,52 @@ describe('request forms', () => {
     expect(got).toBe('["17_pic.png"]');
   });
 
+  it.each([
+    ['a whole emoji', '🙂 ok', 'e/%F0%9F%99%82%20ok', '🙂 ok'],
+    ['an emoji of several code points', '👩‍💻', 'e/%F0%9F%91%A9%E2%80%8D%F0%9F%92%BB', '👩‍💻'],
+    ['a lone second half', 'a\uDE42b', 'e/a%EF%BF%BDb', 'a\uFFFDb'],
+    ['a first half before a whole emoji', '\uD83D🙂', 'e/%EF%BF%BD%F0%9F%99%82', '\uFFFD🙂'],
+    ['two first halves', '\uD83D\uD83D', 'e/%EF%BF%BD%EF%BF%BD', '\uFFFD\uFFFD'],
+  ])('path segment: %s stays one segment', (_name, segment, path, arrives) => {
+    const { service, api } = client();
+    api.path_get('e', [segment], () => {});
+    const sent = service.last('e').path;
+    expect(sent).toBe(path);
+    expect(decodeURIComponent(sent.split('/')[1]!)).toBe(arrives);
+  });
+
+  it.each([
+    [
+      'form POST with no fields',
+      (api: ReturnType<typeof client>['api']) => api.form_post('f', [], () => {}),
+      'form',
+    ],
+    [
+      'form POST read as text',
+      (api: ReturnType<typeof client>['api']) => api.form_post_text('f', [], () => {}),
+      'form',
+    ],
+    [
+      'multipart POST with no fields',
+      (api: ReturnType<typeof client>['api']) => api.multipart_post('f', [], () => {}),
+      'multipart',
+    ],
+    ['path POST', (api: ReturnType<typeof client>['api']) => api.path_post('f', [], () => {}), 'form'],
+    [
+      'path GET read as text',
+      (api: ReturnType<typeof client>['api']) => api.path_get_text('f', [], () => {}),
+      'none',
+    ],
+  ])('%s goes with a body of its own kind', (_name, send, kind) => {
+    const { service, api } = client();
+    send(api);
+    const r = service.last('f');
+    expect([r.method, r.wire.body]).toEqual([
+      kind === 'none' ? 'GET' : 'POST',
+      kind === 'none' ? { kind } : { kind, fields: [] },
+    ]);
+  });
+
   it('path POST carries an empty form body', () => {
     const { service, api } = client();
     api.path_post('get_chart', [5, '2026-01-01'], () => {});

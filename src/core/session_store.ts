@@ -30,6 +30,8 @@ export const STORE_KEYS = [
   'loc_lat',
   'loc_log',
   'loc_addr',
+  'chart_user',
+  'chart_user_name',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

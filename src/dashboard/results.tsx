@@ -2,12 +2,22 @@
 // the claimed certificate in the document viewer below the table.
 
 import { X } from 'lucide-preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { SafeFrame } from '../core/ui/safe_frame';
 import type { DashboardModel } from './dashboard';
 
 export function Results({ model }: { model: DashboardModel }) {
   const rows = model.results.value;
   const cert = model.certificate.value;
+  const title = useRef<HTMLHeadingElement>(null);
+  // A claimed certificate opens below the table: it comes into view, read from its title.
+  const claimed = cert?.name ?? null;
+  useEffect(() => {
+    const el = title.current;
+    if (!el || claimed === null) return;
+    el.focus({ preventScroll: true });
+    el.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+  }, [claimed]);
   return (
     <section
       class="dash-section card results"
@@ -57,7 +67,9 @@ export function Results({ model }: { model: DashboardModel }) {
       {cert && (
         <div class="certificate" aria-live="polite">
           <div class="certificate-head">
-            <h3 class="certificate-title">Certificate: {cert.name}</h3>
+            <h3 class="certificate-title" tabIndex={-1} ref={title}>
+              Certificate: {cert.name}
+            </h3>
             <button
               type="button"
               class="carousel-btn"

@@ -5,10 +5,15 @@ import {
   chatdetl_ctrl,
   clear_question,
   EMPTY_NOTE,
+  new_chats_text,
   NO_PEER_NOTE,
   read_window,
+  room_text,
+  TOO_LONG_NOTE,
   UNSENDABLE_NOTE,
+  within_limit,
 } from './chatdetails';
+import { memory_kept_storage, type KeptStorage } from '../core/kept';
 
 const user = { user_id: '17', company_id: '3', username: 'Priya N' };
 
@@ -26,8 +31,8 @@ const msg = (message: string, sender_id: number | string, time = '9:00 AM') => (
   sender_id,
 });
 
-function open() {
-  const t = test_screen('chatdetails', { store: user });
+function open(kept_storage?: KeptStorage) {
+  const t = test_screen('chatdetails', { store: user, ...(kept_storage ? { kept_storage } : {}) });
   const m = chatdetl_ctrl(t.ctx);
   return { t, m };
 }
@@ -38,6 +43,30 @@ async function advance(ms: number) {
 }
 
 const polls = (t: ReturnType<typeof open>['t']) => t.service.all('get_user_wise_chats');
+
+describe('chats: the message limit', () => {
+  it.each([
+    ['short', 'hello', 'hello', '', null],
+    ['200 left', 'x'.repeat(800), 'x'.repeat(800), '', 200],
+    ['at the limit', 'x'.repeat(1000), 'x'.repeat(1000), '', 0],
+    ['over it', 'x'.repeat(1005), 'x'.repeat(1000), TOO_LONG_NOTE, 0],
+    [
+      'over it with a character of two halves at the cut',
+      'x'.repeat(999) + '😀',
+      'x'.repeat(999),
+      TOO_LONG_NOTE,
+      1,
+    ],
+  ])('a message %s: kept as %#, said and counted down', (_name, typed, kept, note, left) => {
+    const { m } = open();
+    m.edit(typed);
+    expect([m.msg.value, m.note.value, m.room_left.value]).toEqual([kept, note, left]);
+    expect(within_limit(typed)).toBe(kept);
+    expect(room_text(left)).toBe(
+      left === null ? '' : left === 1 ? '1 character left' : `${left} characters left`,
+    );
+  });
+});
 
 describe('chats: colleagues and new chats', () => {
   it('lists the colleagues behind "Select User for Chat" and the new-chats triples', async () => {
@@ -56,11 +85,50 @@ describe('chats: colleagues and new chats', () => {
       { name: 'Kabir Sethi', val: '3' },
     ]);
     expect(m.new_chats.value).toEqual([
-      { name: 'Rohan Mehta', val: '2' },
-      { name: 'Kabir Sethi', val: '1' },
+      { name: 'Rohan Mehta', val: '2', peer: '2' },
+      { name: 'Kabir Sethi', val: '1', peer: '3' },
     ]);
     expect(m.emp.value).toBe('0');
     expect(m.conversation_shown.value).toBe(false);
+    expect(m.new_chats.value.map((r) => new_chats_text(r.val))).toEqual(['2 new chats', '1 new chat']);
+  });
+
+  it.each([
+    ['by the id the row carries', { peer: '3', name: 'Someone else' }, '3'],
+    ['by its name when the id is not one', { peer: '', name: ' Kabir Sethi ' }, '3'],
+    ['not at all for a colleague not listed', { peer: '9', name: 'Nobody' }, '0'],
+  ])('a new-chats row opens its colleague %s', async (_name, row, chosen) => {
+    const { t, m } = open();
+    await t.service.last('get_all_user_companywise').reply({
+      cont: [
+        { f_name: 'Rohan', l_name: 'Mehta', user_id: 2 },
+        { f_name: 'Kabir', l_name: 'Sethi', user_id: 3 },
+      ],
+      tran: [],
+    });
+    m.open_row({ val: '1', ...row });
+    expect(m.emp.value).toBe(chosen);
+  });
+
+  it('a reload opens the colleague chosen last, while the list still holds them; clearing the choice forgets it', async () => {
+    const storage = memory_kept_storage();
+    const cont = [{ f_name: 'Rohan', l_name: 'Mehta', user_id: 2 }];
+    const first = open(storage);
+    first.m.choose('2');
+    first.t.scope.dispose();
+    const again = open(storage);
+    await again.t.service.last('get_all_user_companywise').reply({ cont, tran: [] });
+    expect(again.m.emp.value).toBe('2');
+    again.m.choose('');
+    again.t.scope.dispose();
+    const third = open(storage);
+    await third.t.service.last('get_all_user_companywise').reply({ cont, tran: [] });
+    expect(third.m.emp.value).toBe('0');
+    // A colleague no longer listed is not chosen.
+    third.m.choose('5');
+    const fourth = open(storage);
+    await fourth.t.service.last('get_all_user_companywise').reply({ cont, tran: [] });
+    expect(fourth.m.emp.value).toBe('0');
   });
 
   it('an empty tran gives no rows; a colleague chosen before the list came stays chosen', async () => {

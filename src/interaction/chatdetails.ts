@@ -9,7 +9,7 @@
 // on a slow line; one that has gone unanswered for a while counts as lost. A reply that is not JSON
 // changes nothing.
 
-import { batch, signal } from '@preact/signals-core';
+import { batch, computed, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, record_list, text, triples } from '../core/record_list';
 import { shown_text } from '../core/session_store';
@@ -23,6 +23,34 @@ export interface ColleagueOption {
 export interface NewChatsRow {
   name: string;
   val: string;
+  /** The triple's first element, which the service fills with the colleague's id. */
+  peer: string;
+}
+
+/** The longest message the service takes, in the units the page counts (UTF-16 code units). */
+export const MESSAGE_LIMIT = 1000;
+export const TOO_LONG_NOTE = 'A message holds at most 1,000 characters: what was beyond them was left out.';
+/** The room left is shown once this little of it is left. */
+export const ROOM_SHOWN_BELOW = 200;
+/** Where the colleague last chosen is kept on the device, so that a reload finds the conversation. */
+export const PEER_KEPT = 'chat:peer';
+
+/** The room left in a message, as said under the field; '' while there is plenty. */
+export function room_text(left: number | null): string {
+  if (left === null) return '';
+  return `${left} ${left === 1 ? 'character' : 'characters'} left`;
+}
+
+/** "N new chats", one chat in the singular. */
+export function new_chats_text(val: string): string {
+  return `${val} new ${val.trim() === '1' ? 'chat' : 'chats'}`;
+}
+
+/** The text cut to the limit, never between the two halves of a character outside the basic plane. */
+export function within_limit(value: string): string {
+  if (value.length <= MESSAGE_LIMIT) return value;
+  const end = /[\uD800-\uDBFF]/.test(value.charAt(MESSAGE_LIMIT - 1)) ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT;
+  return value.slice(0, end);
 }
 
 export interface ChatMessage {
@@ -291,18 +319,32 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
       val: text(field(c, 'user_id')),
     }));
     colleagues.value = [NO_COLLEAGUE, ...list];
-    new_chats.value = triples(field(reply, 'tran')).map(([, name, val]) => ({
+    new_chats.value = triples(field(reply, 'tran')).map(([peer, name, val]) => ({
       name: text(name),
       val: text(val),
+      peer: text(peer),
     }));
-    // A colleague chosen before the list arrived stays chosen.
-    if (!list.some((c) => c.val === emp.value && above_zero(c.val))) emp.value = '0';
+    // A colleague chosen before the list arrived stays chosen; else the one chosen last on this
+    // device, if the list still holds them.
+    const is_listed = (v: string) => above_zero(v) && list.some((c) => c.val === v);
+    if (!is_listed(emp.value)) {
+      const kept = ctx.kept.read<string>(PEER_KEPT);
+      emp.value = typeof kept === 'string' && is_listed(kept) ? kept : '0';
+    }
   });
 
   check_cha();
 
   /** A "Clear all chat" question is open. */
   let asking_clear = false;
+
+  /** The colleague chosen: kept on the device, so that a reload opens the same conversation. */
+  function choose(value: string) {
+    emp.value = value;
+    if (above_zero(value)) ctx.kept.write(PEER_KEPT, value);
+    else ctx.kept.drop(PEER_KEPT);
+    if (note.value === NO_PEER_NOTE) note.value = '';
+  }
 
   /** Runs a send or clear: one at a time, never beside a poll that could answer after it. */
   function write(endpoint: string, segments: readonly (string | undefined)[], on_shown: () => void) {
@@ -334,13 +376,26 @@ export function chatdetl_ctrl(ctx: ScreenContext) {
     writing,
     scroll_to_end,
 
-    choose(value: string) {
-      emp.value = value;
-      if (note.value === NO_PEER_NOTE) note.value = '';
+    /** The room left in the message, once little is left; null before. */
+    room_left: computed(() => {
+      const left = MESSAGE_LIMIT - msg.value.length;
+      return left <= ROOM_SHOWN_BELOW ? left : null;
+    }),
+
+    choose,
+    /** A "new chats" row tapped: its colleague's conversation, found by id, else by name. */
+    open_row(row: NewChatsRow) {
+      const list = colleagues.value.filter((c) => above_zero(c.val));
+      const found =
+        list.find((c) => above_zero(row.peer) && c.val === row.peer) ??
+        list.find((c) => c.name.trim() === row.name.trim());
+      if (found) choose(found.val);
     },
+    /** What is typed; beyond the limit it is cut, and the note says so. */
     edit(value: string) {
-      msg.value = value;
-      note.value = '';
+      const kept = within_limit(value);
+      msg.value = kept;
+      note.value = kept === value ? '' : TOO_LONG_NOTE;
     },
 
     savechats() {

@@ -5,7 +5,14 @@ import { screen, type ScreenProps } from '../core/screen';
 import { Combobox } from '../core/ui/combobox';
 import { on_submit } from '../core/ui/field';
 import { use_published_height } from '../core/ui/published_height';
-import { chatdetl_ctrl, NO_COLLEAGUE, type ChatdetailsModel, type ChatMessage } from './chatdetails';
+import {
+  chatdetl_ctrl,
+  new_chats_text,
+  NO_COLLEAGUE,
+  room_text,
+  type ChatdetailsModel,
+  type ChatMessage,
+} from './chatdetails';
 import './interaction.css';
 
 /** One message; a record the reply did not change is not drawn again. */
@@ -66,6 +73,17 @@ function Conversation({ model }: { model: ChatdetailsModel }) {
     const el = ref.current;
     if (scroll > 0 && el) el.scrollTop = el.scrollHeight;
   }, [scroll]);
+  // The log ends above the fixed message box: its height is what the screen has left below its top
+  // (the style sheet takes the box's height away), so the newest message is never under the box.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const place = () =>
+      el.style.setProperty('--chat-top', `${Math.round(el.getBoundingClientRect().top + window.scrollY)}px`);
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, []);
   const blocks = [];
   const end = first + messages.length;
   for (let at = first - (first % BLOCK); at < end; at += BLOCK) {
@@ -118,8 +136,13 @@ function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
             <tbody>
               {model.new_chats.value.map((row, i) => (
                 <tr key={i}>
-                  <td>{row.name}</td>
-                  <td class="chat-new-count">{row.val} new chats</td>
+                  <td>
+                    {/* The row opens that colleague's conversation. */}
+                    <button type="button" class="chat-new-open" onClick={() => model.open_row(row)}>
+                      {row.name}
+                    </button>
+                  </td>
+                  <td class="chat-new-count">{new_chats_text(row.val)}</td>
                 </tr>
               ))}
             </tbody>
@@ -146,10 +169,14 @@ function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
               type="text"
               placeholder="Enter Your Message"
               autocomplete="off"
-              maxLength={1000}
-              aria-describedby={model.note.value ? 'msg-note' : undefined}
+              aria-describedby="msg-room msg-note"
               value={model.msg.value}
-              onInput={(e) => model.edit(e.currentTarget.value)}
+              onInput={(e) => {
+                const input = e.currentTarget;
+                model.edit(input.value);
+                // Cut at the limit: the field shows what the message holds.
+                if (input.value !== model.msg.value) input.value = model.msg.value;
+              }}
             />
             <button
               type="submit"
@@ -160,9 +187,14 @@ function ChatdetailsView({ model }: ScreenProps<ChatdetailsModel>) {
               <SendHorizontal size={20} aria-hidden="true" />
             </button>
           </div>
-          <p id="msg-note" class="chat-note" role="status">
-            {model.note.value}
-          </p>
+          <div class="chat-box-foot">
+            <p id="msg-note" class="chat-note" role="status">
+              {model.note.value}
+            </p>
+            <p id="msg-room" class="chat-room">
+              {room_text(model.room_left.value)}
+            </p>
+          </div>
         </div>
       </form>
     </section>

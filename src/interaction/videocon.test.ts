@@ -42,7 +42,13 @@ describe('live rooms', () => {
     await t.service.last('check_room_entry').reply(sel === undefined ? {} : { sel });
     if (open) {
       expect(m.room_src.value).toBe(`${t.ctx.settings.meet_url}b/huddle`);
+      expect(m.room_name.value).toBe(m.rooms.value[1]!.name);
       expect(t.alerts).toEqual([]);
+      // Leaving the room brings the list back, and another room can be entered.
+      m.leave_room();
+      expect([m.room_src.value, m.room_name.value]).toEqual([null, '']);
+      m.opne_room(m.rooms.value[0]!, 0);
+      expect(t.service.all('check_room_entry')).toHaveLength(2);
     } else {
       expect(m.room_src.value).toBeNull();
       expect(t.alerts).toEqual([{ kind: 'plain', text: 'Room Not Open' }]);

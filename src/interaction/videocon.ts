@@ -23,6 +23,8 @@ export function video_con_ctrl(ctx: ScreenContext) {
   const rooms = signal<RoomRow[]>([]);
   /** The room's page once entered; null while the list shows. */
   const room_src = signal<string | null>(null);
+  /** The name of the room entered; '' while the list shows. */
+  const room_name = signal('');
   /** The row whose entry check is on its way. */
   const checking = signal<number | null>(null);
   let press = 0;
@@ -40,6 +42,12 @@ export function video_con_ctrl(ctx: ScreenContext) {
   return {
     rooms,
     room_src,
+    room_name,
+    /** "Leave room": the room's page goes (and with it camera and microphone), and the list is back. */
+    leave_room() {
+      room_src.value = null;
+      room_name.value = '';
+    },
     checking,
     /** A row's "Enter Room". Of two quick presses the later one decides. */
     opne_room(row: RoomRow, index: number) {
@@ -56,6 +64,7 @@ export function video_con_ctrl(ctx: ScreenContext) {
           if (mine !== press || room_src.value !== null) return;
           done();
           if (equals(items_of(field(reply, 'sel'))[0], 1)) {
+            room_name.value = row.name;
             room_src.value = room_address(ctx.settings.meet_url, row.urls);
           } else {
             void ctx.alerts.plain('Room Not Open');

@@ -1,4 +1,4 @@
-import { LogIn } from 'lucide-preact';
+import { LogIn, LogOut } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { SafeFrame } from '../core/ui/safe_frame';
 import { video_con_ctrl, type VideoconModel } from './videocon';
@@ -11,6 +11,13 @@ function VideoconView({ model }: ScreenProps<VideoconModel>) {
       <section>
         {/* The room takes the screen; the heading stays for screen readers only. */}
         <h1 class="visually-hidden">Video Connect</h1>
+        <div class="vc-room-bar">
+          <p class="vc-room-name">{model.room_name.value}</p>
+          <button type="button" class="btn btn-danger vc-leave" onClick={model.leave_room}>
+            <LogOut size={18} aria-hidden="true" />
+            Leave room
+          </button>
+        </div>
         <div id="cont_list" class="vc-room">
           <SafeFrame
             purpose="meeting"

@@ -161,3 +161,63 @@ describe('the level and module family', () => {
     expect(t.faults).toEqual([]);
   });
 });
+
+describe('downloaded courses on the lists', () => {
+  const held = [
+    { id: '1', category_id: '7', phase: 'done' as const, bytes: 100 },
+    { id: '2', category_id: '7', phase: 'stopped' as const, bytes: 40 },
+    { id: '5', category_id: '9', phase: 'done' as const, bytes: 10 },
+  ];
+
+  it('a module list says how many courses of each module and of the level are downloaded', async () => {
+    const { t, m } = open('level1');
+    t.downloads.hold(...held);
+    await t.service.last('get_total_module1').reply({
+      level1: [
+        { id: 7, category_name: 'Safety' },
+        { id: 8, category_name: 'Tools' },
+      ],
+    });
+    expect([...m.downloaded_by_module.value]).toEqual([
+      ['7', 1],
+      ['9', 1],
+    ]);
+    // Module 9 is of another level: not counted here.
+    expect(m.downloaded_here.value).toBe(1);
+    expect(m.module_downloads).toBeNull();
+  });
+
+  it('a module downloads all its courses that can be opened, and goes on with the stopped one', async () => {
+    const { t, m } = open('category');
+    t.downloads.hold(...held);
+    await t.service
+      .last('get_module_wise_data')
+      .reply({ allmodule: [course(1, 1), course(2, 1), course(3, '1'), course(4, 2)] });
+    expect(m.module_downloads!.value).toEqual({ courses: 3, done: 1, active: 0, stopped: 1, bytes: 140 });
+    expect(m.downloaded.value.has('1')).toBe(true);
+    expect(m.downloaded_here.value).toBe(1);
+    m.download_module();
+    expect(t.downloads.asked).toEqual([
+      { op: 'start', id: '2' },
+      { op: 'start', id: '3' },
+    ]);
+    t.downloads.asked.length = 0;
+    t.downloads.hold(held[0]!, { ...held[1]!, phase: 'running' }, { id: '3', phase: 'queued' });
+    m.cancel_module();
+    expect(t.downloads.asked).toEqual([
+      { op: 'cancel', id: '2' },
+      { op: 'cancel', id: '3' },
+    ]);
+    t.downloads.asked.length = 0;
+    m.remove_module();
+    expect(t.alerts).toEqual([
+      expect.objectContaining({ title: 'Remove these downloads?', confirm: 'Remove' }),
+    ]);
+    await t.answer(true);
+    expect(t.downloads.asked.map((a) => a.op + ('id' in a ? a.id : ''))).toEqual([
+      'remove1',
+      'remove2',
+      'remove3',
+    ]);
+  });
+});

@@ -2,7 +2,8 @@
 // one path GET built from its row, shows one array of the reply as cards, and on a tap stores one
 // key and replaces itself by the next screen.
 
-import { batch, signal, type ReadonlySignal } from '@preact/signals-core';
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import { equals } from '../core/values';
 import { course_cards, type CourseCard } from '../core/course_card';
 import type { PageName } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
@@ -151,8 +152,39 @@ export type FamilyList =
   | { kind: 'module_card'; cards: ModuleCard[] }
   | { kind: 'priority'; cards: PriorityRecord[] };
 
+/** A module's courses as downloads: how many can be had, how many are there, on their way, stopped. */
+export interface ModuleDownloads {
+  /** Courses of the list that can be opened, and so downloaded. */
+  courses: number;
+  done: number;
+  active: number;
+  stopped: number;
+  bytes: number;
+}
+
 export interface FamilyModel {
   row: FamilyRow;
+  /** Whether the device can keep downloads. */
+  can_download: boolean;
+  /** Ids of the courses downloaded in full. */
+  downloaded: ReadonlySignal<ReadonlySet<string>>;
+  /** Per module id, how many of its courses are downloaded. */
+  downloaded_by_module: ReadonlySignal<ReadonlyMap<string, number>>;
+  /** How many courses of this screen's list (its modules' courses, on a module list) are downloaded. */
+  downloaded_here: ReadonlySignal<number>;
+  /**
+   * Whether the screen keeps a line under its heading for that count: when the user had downloads
+   * as it opened, so the count coming later moves nothing.
+   */
+  count_line: boolean;
+  /** On a module's course list: its courses as downloads; null on the other screens. */
+  module_downloads: ReadonlySignal<ModuleDownloads> | null;
+  /** Downloads every course of the module that can be opened and is not downloaded (or goes on). */
+  download_module(): void;
+  /** Stops the module's downloads under way. */
+  cancel_module(): void;
+  /** Asks first, then removes the module's downloads. */
+  remove_module(): void;
   list: ReadonlySignal<FamilyList>;
   /** Whether the list's request has ended, with a reply or without one. */
   settled: ReadonlySignal<boolean>;
@@ -192,10 +224,78 @@ export function family_ctrl(row: FamilyRow, ctx: ScreenContext): FamilyModel {
     { on_error: () => (settled.value = true) },
   );
 
+  const downloads = ctx.downloads.courses;
+  const downloaded = computed(
+    () => new Set(downloads.value.filter((d) => d.phase === 'done').map((d) => d.id)) as ReadonlySet<string>,
+  );
+  const downloaded_by_module = computed(() => {
+    const out = new Map<string, number>();
+    for (const d of downloads.value)
+      if (d.phase === 'done' && d.category_id !== '')
+        out.set(d.category_id, (out.get(d.category_id) ?? 0) + 1);
+    return out as ReadonlyMap<string, number>;
+  });
+  /** The openable courses of a course list. */
+  const openable = () => {
+    const l = list.value;
+    return l.kind === 'course_card' ? l.cards.filter((c) => equals(c.explore, 1)).map((c) => c.id) : [];
+  };
+  const downloaded_here = computed(() => {
+    const l = list.value;
+    if (l.kind === 'course_card') return l.cards.filter((c) => downloaded.value.has(c.id)).length;
+    if (l.kind === 'module_card')
+      return l.cards.reduce((sum, c) => sum + (downloaded_by_module.value.get(c.id) ?? 0), 0);
+    return 0;
+  });
+  const is_module_list = row.kind === 'course_card' && row.first === 'category_id';
+  const module_downloads = is_module_list
+    ? computed<ModuleDownloads>(() => {
+        const ids = new Set(openable());
+        const mine = downloads.value.filter((d) => ids.has(d.id));
+        return {
+          courses: ids.size,
+          done: mine.filter((d) => d.phase === 'done').length,
+          active: mine.filter((d) => d.phase === 'running' || d.phase === 'queued').length,
+          stopped: mine.filter((d) => d.phase === 'stopped').length,
+          bytes: mine.reduce((sum, d) => sum + d.bytes, 0),
+        };
+      })
+    : null;
+  const phase_of = (id: string) => downloads.peek().find((d) => d.id === id)?.phase;
+
   return {
     row,
     list,
     settled,
+    can_download: ctx.downloads.available,
+    downloaded,
+    downloaded_by_module,
+    downloaded_here,
+    count_line: !is_module_list && row.kind !== 'priority' && ctx.downloads.count() > 0,
+    module_downloads,
+    download_module() {
+      if (!module_downloads) return;
+      for (const id of openable()) if (phase_of(id) !== 'done') ctx.downloads.start(id);
+    },
+    cancel_module() {
+      for (const id of openable()) {
+        const phase = phase_of(id);
+        if (phase === 'running' || phase === 'queued') ctx.downloads.cancel(id);
+      }
+    },
+    remove_module() {
+      const ids = openable().filter((id) => phase_of(id) !== undefined);
+      if (ids.length === 0) return;
+      void ctx.alerts
+        .confirm({
+          title: 'Remove these downloads?',
+          text: `${ids.length === 1 ? 'The course' : `The ${ids.length} courses`} of this module will need the network again.`,
+          confirm: 'Remove',
+        })
+        .then((yes) => {
+          if (yes) for (const id of ids) void ctx.downloads.remove(id);
+        });
+    },
     open_product_page(id) {
       if (row.tap !== 'open_product_page') return;
       ctx.store.write('prodet_id', id);

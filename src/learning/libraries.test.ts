@@ -141,6 +141,28 @@ describe('video library', () => {
     return { t, m, reports };
   }
 
+  it('the progress column is read again after a report that moved the video on, and when the page is shown again', async () => {
+    const { t, m } = await open();
+    const lists = () => t.service.all('get_video_list');
+    const { p, port } = player(0, 120);
+    m.attach_player(port);
+    m.opne_video('library/calm.webm', '5');
+    p.position = 120;
+    vi.advanceTimersByTime(LIBRARY_REPORT_MS);
+    await t.service.last('check_video_read_time').reply({});
+    expect(lists()).toHaveLength(2);
+    await t.service.last('get_video_list').reply({
+      vedo: [{ video_name: 'Calm', video_id: 5, video_url: 'library/calm.webm', progress: 100 }],
+    });
+    expect(m.videos.value[0]?.progress).toBe('100');
+    // Ended, the same position is reported on: the list is not read again for it.
+    vi.advanceTimersByTime(LIBRARY_REPORT_MS);
+    await t.service.last('check_video_read_time').reply({});
+    expect(lists()).toHaveLength(2);
+    t.show_again();
+    expect(lists()).toHaveLength(3);
+  });
+
   it('lists the videos and plays the chosen one from the video store', async () => {
     const { t, m } = await open();
     expect(m.videos.value[0]).toEqual({ name: 'Calm', id: '5', urls: 'library/calm.webm', progress: '40' });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The bindings of the training schedule and the libraries, rendered through the real navigation.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import type { PageName } from '../core/registry';
 import { loaded, test_app, type TestApp } from '../testing/test_app';
@@ -148,19 +148,36 @@ describe('content views', () => {
 });
 
 describe('video views', () => {
-  it('shows progress in per cent and a player without download or autoplay from the first choice', async () => {
-    const app = await mount('video');
-    await reply(app, 'get_video_list', {
-      vedo: [{ video_name: 'Calm', video_id: 5, video_url: 'library/calm.webm', progress: 40 }],
-    });
-    expect(main().querySelector('tbody td:nth-child(2)')!.textContent).toBe('40%');
-    expect(main().querySelector('video')).toBeNull();
-    await click(find_button(main(), 'Play Calm')!);
-    const video = main().querySelector('video')!;
-    expect(video.getAttribute('controlslist')).toBe('nodownload');
-    expect(video.hasAttribute('controls')).toBe(true);
-    expect(video.hasAttribute('autoplay')).toBe(false);
-    expect(video.getAttribute('src')).toBe(`${app.nav.current.value!.ctx.settings.vid_url}library/calm.webm`);
+  it('shows progress in per cent and a player without download; Play plays, muted where sound is refused', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockImplementationOnce(() => Promise.reject(new DOMException('no sound', 'NotAllowedError')))
+      .mockImplementation(() => Promise.resolve());
+    try {
+      const app = await mount('video');
+      await reply(app, 'get_video_list', {
+        vedo: [{ video_name: 'Calm', video_id: 5, video_url: 'library/calm.webm', progress: 40 }],
+      });
+      expect(main().querySelector('tbody td:nth-child(2)')!.textContent).toBe('40%');
+      expect(main().querySelector('video')).toBeNull();
+      expect(play).not.toHaveBeenCalled();
+      await click(find_button(main(), 'Play Calm')!);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      const video = main().querySelector('video')!;
+      expect(video.getAttribute('controlslist')).toBe('nodownload');
+      expect(video.hasAttribute('controls')).toBe(true);
+      expect(video.getAttribute('src')).toBe(
+        `${app.nav.current.value!.ctx.settings.vid_url}library/calm.webm`,
+      );
+      expect([play.mock.calls.length, video.muted]).toEqual([2, true]);
+      // Play again: it plays again.
+      await click(find_button(main(), 'Play Calm')!);
+      expect(play).toHaveBeenCalledTimes(3);
+    } finally {
+      play.mockRestore();
+    }
   });
 
   it('draws each talk in a video-page frame 200 high, and none for an address that could run script', async () => {

@@ -141,6 +141,22 @@ describe('lesson player', () => {
     });
   });
 
+  it('the rows are read again once a text opened here is taken, and when the page is shown again; the newest reading lands', async () => {
+    const { t, m } = await start();
+    const readings = () => t.service.all('get_product_content_details');
+    m.ply_text(2, '102');
+    expect(readings()).toHaveLength(1);
+    await t.service.last('textcontent_calculation_submit').reply_text('ok');
+    expect(readings()).toHaveLength(2);
+    t.show_again();
+    expect(readings()).toHaveLength(3);
+    const [, older, newer] = readings();
+    const handbook = (persn: number) => items.map((it) => (it.contid === 102 ? { ...it, persn } : it));
+    await newer!.reply({ contentDetails: handbook(100) });
+    await older!.reply({ contentDetails: handbook(0) });
+    expect(m.items.value.find((it) => it.contid === '102')?.persn).toBe('100');
+  });
+
   it('opening a text shows it by kind, hides the player and reports every opening', async () => {
     const { t, m } = await start();
     m.ply_ved('https://cdn.example/v1.mp4', '201');

@@ -272,10 +272,13 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       ],
       // Only how far a video got matters: a later report of the same video replaces a kept one.
       `video:${prodet_id}:${video_id}`,
-      // A video the service has taken as watched to its end shows so in its row at once, without
-      // waiting for the next start of the screen.
+      // A video the service has taken as watched to its end shows so in its row at once, and the
+      // rows are read again for what the service made of it.
       () => {
-        if (p >= d) mark_watched(video_id);
+        if (p >= d) {
+          mark_watched(video_id);
+          read_items();
+        }
       },
     ),
   );
@@ -322,10 +325,26 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
   ctx.on_reconnect(() => {
     if (needs_network.peek()) ctx.reload();
   });
-  ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
-    items.value = lesson_items(field(reply, 'contentDetails'));
-    take_up_quiz();
-  });
+  /**
+   * Reads the lessons and their progress; again once the service has taken a lesson opened here, and
+   * when the page is shown again. Only the newest reading lands, whatever order the replies come in;
+   * the first to land takes up a quiz that was shown when the page went.
+   */
+  let readings = 0;
+  let taken_up = false;
+  function read_items() {
+    const mine = ++readings;
+    ctx.service.path_get('get_product_content_details', [prodet_id, user_id], (reply) => {
+      if (mine !== readings) return;
+      items.value = lesson_items(field(reply, 'contentDetails'));
+      if (!taken_up) {
+        taken_up = true;
+        take_up_quiz();
+      }
+    });
+  }
+  read_items();
+  ctx.on_shown_again(read_items);
 
   /** A reload finds the quiz that was shown open again, unless the user has opened something since. */
   function take_up_quiz() {
@@ -397,7 +416,16 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       ctx.downloads.cancel(String(prodet_id ?? ''));
     },
     remove_download() {
-      void ctx.downloads.remove(String(prodet_id ?? ''));
+      if (download.peek() === null) return;
+      void ctx.alerts
+        .confirm({
+          title: 'Remove this download?',
+          text: 'The course will need the network again until it is downloaded again.',
+          confirm: 'Remove',
+        })
+        .then((yes) => {
+          if (yes) void ctx.downloads.remove(String(prodet_id ?? ''));
+        });
     },
 
     attach_player: reporter.attach,
@@ -423,7 +451,8 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
           ['userid', user_id],
         ],
         undefined,
-        () => {},
+        // The lesson's row shows what the service now counts for it.
+        read_items,
       );
     },
 

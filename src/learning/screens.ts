@@ -19,7 +19,8 @@ declare module '../core/registry' {
     | 'content'
     | 'allcontent'
     | 'video'
-    | 'Inspirations',
+    | 'Inspirations'
+    | 'downloads',
     true
   > {}
 }
@@ -139,6 +140,12 @@ export const learning_screens = screen_table({
     load: () => import('./allcontent.view'),
   },
   video: { title: 'Content', badge: 'refresh', current: 'Video', load: () => import('./video.view') },
+  downloads: {
+    title: 'Downloads',
+    badge: 'stored',
+    current: 'Downloads',
+    load: () => import('./downloads.view'),
+  },
   Inspirations: {
     title: 'Inspirations Video',
     badge: 'refresh',

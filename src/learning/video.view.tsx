@@ -22,9 +22,21 @@ function Player({ model }: { model: VideoModel }) {
   }, [model]);
   const src = model.video_src.value;
   const current = model.current.value;
+  const plays = model.plays.value;
   useEffect(() => {
     ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [src, current]);
+  // The row's button says Play: the video plays (from where it was, for the same video). Where the
+  // browser refuses to start it with sound, it starts muted rather than not at all.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !src || plays === 0 || typeof el.play !== 'function') return;
+    el.play()?.catch(() => {
+      if (!ref.current) return;
+      ref.current.muted = true;
+      ref.current.play()?.catch(() => undefined);
+    });
+  }, [plays, src]);
   const name = model.videos.value.find((v) => v.id === current)?.name ?? 'Video';
   return (
     <section class="card library-player" aria-label="Video player">

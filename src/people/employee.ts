@@ -1,4 +1,4 @@
-// The employees of the administrator's company, filled once on opening.
+// The employees of the administrator's company, filled once on opening; each opens its progress.
 
 import { signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
@@ -33,7 +33,16 @@ export function employeelist_ctrl(ctx: ScreenContext) {
     },
     { on_error: done },
   );
-  return { rows, settled };
+  return {
+    rows,
+    settled,
+    /** Opens the employee's progress charts. */
+    progress(row: EmployeeRow) {
+      ctx.store.write('chart_user', row.user_id);
+      ctx.store.write('chart_user_name', row.name.trim());
+      ctx.open('employeechart');
+    },
+  };
 }
 
 export type EmployeeModel = ReturnType<typeof employeelist_ctrl>;

@@ -1,5 +1,5 @@
 import { Fragment } from 'preact';
-import { Pencil, Trash2 } from 'lucide-preact';
+import { ChartColumn, Pencil, Trash2 } from 'lucide-preact';
 import { screen, type ScreenProps } from '../core/screen';
 import { employeelist_ctrl, type EmployeeModel } from './employee';
 import './people.css';
@@ -61,7 +61,18 @@ function EmployeeView({ model }: ScreenProps<EmployeeModel>) {
               {rows.map((r) => (
                 <tr key={r.sl} role="row">
                   <td role="cell" class="people-name">
-                    {r.name}
+                    <span class="people-name-text">{r.name}</span>
+                    {/^[0-9]+$/.test(r.user_id) && (
+                      <button
+                        type="button"
+                        class="btn btn-secondary people-progress"
+                        aria-label={`Progress of ${r.name.trim()}`}
+                        onClick={() => model.progress(r)}
+                      >
+                        <ChartColumn size={16} aria-hidden="true" />
+                        Progress
+                      </button>
+                    )}
                   </td>
                   <td role="cell" class="people-email">
                     <span class="people-cell-label" aria-hidden="true">

@@ -85,7 +85,14 @@ describe('people views', () => {
       });
     });
     const shown = () => [...host.querySelectorAll('.userchart-area:not([hidden])')].map((a) => a.id);
+    // Nothing to chart before a course is chosen: one line says what to choose, in place of empty cards.
+    expect(shown()).toEqual([]);
+    expect(host.querySelector('.userchart-empty')?.textContent).toContain(
+      'Choose a course or training above',
+    );
+    await act(async () => find_button(host, 'Phone Manner')!.click());
     expect(shown()).toEqual(['chart1', 'chart2', 'chart5']);
+    expect(host.querySelector('.userchart-empty')).toBeNull();
     expect(find_button(host, 'Active Listening')!.className).toContain('course-btn-2');
     await type_into('end_dt', '2026-12-31');
     await act(async () => find_button(host, 'Active Listening')!.click());

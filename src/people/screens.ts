@@ -2,7 +2,7 @@ import { screen_table } from '../core/registry';
 
 declare module '../core/registry' {
   interface PageNames extends Record<
-    'userchart' | 'employee' | 'addemployee' | 'addcompany' | 'feedback',
+    'userchart' | 'employee' | 'employeechart' | 'addemployee' | 'addcompany' | 'feedback',
     true
   > {}
 }
@@ -21,6 +21,15 @@ export const people_screens = screen_table({
     badge: 'admin_refresh',
     current: 'Employee/Employee List',
     load: () => import('./employee.view'),
+  },
+  // An employee's progress, opened from the employee list.
+  employeechart: {
+    title: 'Employee Progress',
+    frame: 'admin',
+    footer: 'agency',
+    badge: 'none',
+    current: 'Employee/Employee List',
+    load: () => import('./employeechart.view'),
   },
   addemployee: {
     title: 'Add Employee',

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
+import { employeelist_ctrl } from './employee';
 import {
+  employeechart_ctrl,
   period_drawing,
   random_colour,
   totals_drawing,
@@ -214,5 +216,50 @@ describe('progress charts', () => {
       'get_user_chart_data/17/12/2026-02-01/2026-02-28',
     );
     expect(m.month_note.value).toBe('');
+  });
+});
+
+describe('an employee’s progress, for the administrator', () => {
+  it('the employee list opens the chosen employee’s charts, asked for with the employee’s id', async () => {
+    const list = test_screen('employee', { store: { user_id: '2', company_id: '1' } });
+    const m = employeelist_ctrl(list.ctx);
+    await list.service.last('get_employee_list').reply({
+      employee: [{ f_name: 'Priya', l_name: 'Natarajan', phone: '1', email: 'p@x', user_id: 7 }],
+    });
+    m.progress(m.rows.value[0]!);
+    expect(list.opened).toEqual(['employeechart']);
+
+    const t = test_screen('employeechart', {
+      store: {
+        user_id: '2',
+        chart_user: list.store.read('chart_user'),
+        chart_user_name: list.store.read('chart_user_name'),
+      },
+    });
+    const c = employeechart_ctrl(t.ctx, () => 0.5);
+    expect([c.chosen, c.whose]).toEqual([true, 'Priya Natarajan']);
+    expect(t.service.paths()).toEqual(['get_graph_course_for_user/7']);
+    await t.service.last('get_graph_course_for_user').reply({
+      allstraining: [{ training_id: 4, training_name: 'Active Listening' }],
+    });
+    c.create_grph(4);
+    c.str_dt.value = '2027-01-01';
+    c.create_grph(4);
+    expect(t.service.paths().slice(1)).toEqual([
+      'get_user_single_chart_data/7/4',
+      'get_user_chart_data/7/4/2027-01-01/',
+    ]);
+  });
+
+  it.each([
+    ['nobody chosen', {}],
+    ['a chosen id that is no id', { chart_user: 'x/../2', chart_user_name: 'Mallory' }],
+  ])('with %s asks for nothing and leads to the list', (_, chosen) => {
+    const t = test_screen('employeechart', { store: { user_id: '2', ...chosen } });
+    const c = employeechart_ctrl(t.ctx);
+    expect([c.chosen, c.whose, c.listed.value]).toEqual([false, '', true]);
+    expect(t.service.requests).toEqual([]);
+    c.employee_list();
+    expect(t.opened).toEqual(['employee']);
   });
 });

@@ -95,6 +95,30 @@ function day_text(d: Date): string {
 }
 
 export function userchart_ctrl(ctx: ScreenContext, random: () => number = Math.random) {
+  return charts_ctrl(ctx, ctx.store.read('user_id'), random);
+}
+
+/**
+ * An employee's progress as the administrator sees it: the same charts, through the same requests,
+ * with the employee's id, chosen on the employee list (`chart_user`, `chart_user_name`). Opened with
+ * nobody chosen, it asks for nothing and says where to choose.
+ */
+export function employeechart_ctrl(ctx: ScreenContext, random: () => number = Math.random) {
+  const id = ctx.store.read('chart_user') ?? '';
+  const chosen = /^[0-9]+$/.test(id.trim());
+  const name = chosen ? (ctx.store.read('chart_user_name') ?? '').trim() : '';
+  return {
+    ...charts_ctrl(ctx, chosen ? id.trim() : undefined, random),
+    /** whose progress this is; '' when nobody is chosen */
+    whose: name === '' && chosen ? 'This employee' : name,
+    chosen,
+    employee_list() {
+      ctx.open('employee');
+    },
+  };
+}
+
+function charts_ctrl(ctx: ScreenContext, userid: string | undefined, random: () => number) {
   const courses = signal<CourseButton[]>([]);
   const cont_srch = signal('0');
   const str_dt = signal('');
@@ -105,29 +129,29 @@ export function userchart_ctrl(ctx: ScreenContext, random: () => number = Math.r
   const month_note = signal('');
   /** The course list has come (or failed). */
   const listed = signal(false);
-  /** The user id the chart requests go with (the hidden `#userid`). */
-  const userid = ctx.store.read('user_id');
   const colour = () => random_colour(random);
   // Only the latest press may draw: a slow reply for an earlier course is dropped.
   let press = 0;
 
-  ctx.service.path_get(
-    'get_graph_course_for_user',
-    [userid],
-    (reply) => {
-      courses.value = record_list(field(reply, 'allstraining'), (c, k) => ({
-        name: text(field(c, 'training_name')),
-        id: course_id(field(c, 'training_id')),
-        p: (k + 1) % 5,
-      }));
-      listed.value = true;
-    },
-    {
-      on_error: () => {
+  if (userid === undefined) listed.value = true;
+  else
+    ctx.service.path_get(
+      'get_graph_course_for_user',
+      [userid],
+      (reply) => {
+        courses.value = record_list(field(reply, 'allstraining'), (c, k) => ({
+          name: text(field(c, 'training_name')),
+          id: course_id(field(c, 'training_id')),
+          p: (k + 1) % 5,
+        }));
         listed.value = true;
       },
-    },
-  );
+      {
+        on_error: () => {
+          listed.value = true;
+        },
+      },
+    );
 
   function create_single_grph(id: WireValue) {
     cont_srch.value = String(id);
@@ -200,3 +224,4 @@ function course_id(value: unknown): WireValue {
 }
 
 export type UserchartModel = ReturnType<typeof userchart_ctrl>;
+export type EmployeechartModel = ReturnType<typeof employeechart_ctrl>;

@@ -38,7 +38,9 @@ function Area(props: { model: UserchartModel; area: (typeof areas)[number] }) {
   const drawing = props.model.charts.value[area.surface] ?? null;
   const spec = useMemo(() => (drawing ? bar_spec(drawing) : null), [drawing]);
   const [drawn, set_drawn] = useState<ChartDrawing | null>(null);
-  const visible = (props.model.group.value === 'totals') === area.total;
+  // Before a course is chosen there is nothing to chart: the cards wait, and one line says what to choose.
+  const chosen = props.model.cont_srch.value !== '0';
+  const visible = chosen && (props.model.group.value === 'totals') === area.total;
   const heading_id = `${area.id}-heading`;
   return (
     <section
@@ -66,19 +68,34 @@ function Area(props: { model: UserchartModel; area: (typeof areas)[number] }) {
   );
 }
 
-/** What the line under the course buttons says; its room is kept either way. */
-function course_hint(model: UserchartModel): string {
+/** What the line under the course buttons says, to the user or about someone else; its room is kept. */
+export interface ChartWords {
+  heading: string;
+  none: string;
+  choose: string;
+}
+
+const own_words: ChartWords = {
+  heading: 'Your Analytics',
+  none: 'You have no courses to chart yet.',
+  choose: 'Tap a course to see how far you have got.',
+};
+
+function course_hint(model: UserchartModel, words: ChartWords): string {
   if (!model.listed.value || model.cont_srch.value !== '0') return '';
-  return model.courses.value.length === 0
-    ? 'You have no courses to chart yet.'
-    : 'Tap a course to see how far you have got.';
+  return model.courses.value.length === 0 ? words.none : words.choose;
 }
 
 function UserchartView({ model }: ScreenProps<UserchartModel>) {
+  return <ChartsView model={model} words={own_words} />;
+}
+
+/** The course buttons, the dates and the six chart areas, for the user's own progress or another's. */
+export function ChartsView({ model, words }: { model: UserchartModel; words: ChartWords }) {
   const courses = model.courses.value;
   return (
     <section class="userchart">
-      <h1 class="page-heading">Your Analytics</h1>
+      <h1 class="page-heading">{words.heading}</h1>
       <input type="hidden" id="cont_srch" value={model.cont_srch.value} />
       <input type="hidden" id="userid" value={model.userid ?? ''} />
 
@@ -100,7 +117,7 @@ function UserchartView({ model }: ScreenProps<UserchartModel>) {
           ))}
         </div>
 
-        <p class="course-hint">{course_hint(model)}</p>
+        <p class="course-hint">{course_hint(model, words)}</p>
 
         <div class="month-row">
           <h2 class="userchart-label">This Month</h2>
@@ -138,6 +155,12 @@ function UserchartView({ model }: ScreenProps<UserchartModel>) {
       </div>
 
       <div class="userchart-areas">
+        {model.cont_srch.value === '0' && (
+          <p class="card userchart-empty">
+            Choose a course or training above to see how much of its text, video and quiz content you have
+            completed.
+          </p>
+        )}
         {areas.map((area) => (
           <Area key={area.id} model={model} area={area} />
         ))}

@@ -75,6 +75,8 @@ export async function test_app(
     kept_storage?: KeptStorage;
     /** The connection as the page sees it; absent: always reachable. */
     reach?: Signal<Reach>;
+    /** Counts the page coming back into view; absent: it never does. */
+    shown?: Signal<number>;
   } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
@@ -119,6 +121,7 @@ export async function test_app(
     load_frame: (kind) => frames[kind](),
     kept_storage: () => kept_storage,
     ...(options.reach ? { reach: options.reach } : {}),
+    ...(options.shown ? { shown: options.shown } : {}),
   });
   const app: TestApp = {
     confirm_answer: false,

@@ -40,6 +40,8 @@ export interface TestScreen {
   downloads: FakeDownloads;
   /** Plays the connection coming back: the screen's on_reconnect callbacks run. */
   reconnect(): void;
+  /** Plays the page shown again after it was out of view: the screen's on_shown_again callbacks run. */
+  show_again(): void;
   /** Answers the oldest question still asked (true: the confirm button), after its callbacks ran. */
   answer(yes: boolean): Promise<void>;
   /** How many times the screen signed the user out (`ctx.sign_out`). */
@@ -75,6 +77,7 @@ export function test_screen(
   const scope = new ScreenScope(global_timers, (e) => faults.push(e));
   const kept_storage = options.kept_storage ?? memory_kept_storage();
   const on_back: (() => void)[] = [];
+  const on_shown: (() => void)[] = [];
   const downloads = options.downloads ?? new FakeDownloads();
   const asked: ((yes: boolean) => void)[] = [];
   const t: TestScreen = {
@@ -82,6 +85,7 @@ export function test_screen(
     kept_storage,
     downloads,
     reconnect: () => on_back.forEach((fn) => fn()),
+    show_again: () => on_shown.forEach((fn) => fn()),
     answer: async (yes) => {
       const next = asked.shift();
       if (!next) throw new Error('no question is asked');
@@ -147,6 +151,7 @@ export function test_screen(
       () => store.read('user_id'),
     ),
     on_reconnect: (fn) => void on_back.push(scope.guard(fn)),
+    on_shown_again: (fn) => void on_shown.push(scope.guard(fn)),
     downloads,
     outbox: downloads.outbox,
     alerts: {

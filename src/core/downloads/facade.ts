@@ -10,12 +10,17 @@ import type { CourseDownload, CoursePlanner, DownloadStore, Downloads, FileFetch
 import type { Manager } from './manager';
 import type { OutboxCore } from './outbox';
 
+/** The kept-work name under which the number of the user's downloads is remembered. */
+const HELD = 'downloads:count';
+
 /** What screens are given: the user's downloads and the reports kept for later. */
 export interface DownloadsPort extends Downloads {
   /** Sign-out: the downloads of the user signing out leave the device. */
   drop_all(): void;
   /** Sign-in: downloads another user left on the device go. */
   drop_others(): void;
+  /** How many downloads the signed-in user keeps, known at once (before their list is read). */
+  count(): number;
 }
 
 export interface DownloadsApp {
@@ -75,7 +80,16 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
           service_url: deps.service_url,
           ...(deps.exclusive ? { exclusive: deps.exclusive } : {}),
         });
-        effect(() => void (courses.value = manager.courses.value));
+        effect(() => {
+          courses.value = manager.courses.value;
+          // Remembered beside the user's kept work, so that a screen opened by a user with no
+          // downloads does not fetch this code to find that out.
+          const n = manager.courses.value.length;
+          if (owner() !== null && n !== held()) {
+            if (n === 0) deps.kept.drop(HELD);
+            else deps.kept.write(HELD, n);
+          }
+        });
         effect(() => void (waiting.value = outbox.waiting.value));
         return { manager, outbox };
       })
@@ -86,6 +100,11 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
       });
     return parts;
   }
+
+  const held = () => {
+    const n = deps.kept.read<unknown>(HELD);
+    return typeof n === 'number' ? n : 0;
+  };
 
   const use = (fn: (p: { manager: Manager; outbox: OutboxCore }) => unknown) =>
     void load().then((p) => p && fn(p));
@@ -111,7 +130,8 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
   const downloads: DownloadsPort = {
     available: deps.available,
     get courses() {
-      if (deps.available && owner() !== null) void load().then((p) => p?.manager.ready());
+      if (deps.available && owner() !== null && (parts !== null || held() > 0))
+        void load().then((p) => p?.manager.ready());
       return courses;
     },
     start: (id) => use(({ manager }) => manager.start(id)),
@@ -131,6 +151,7 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
       courses.value = [];
       use(({ manager }) => manager.drop_all(who));
     },
+    count: () => (owner() === null ? 0 : held()),
     drop_others: () => {
       waiting.value = kept_reports();
       if (deps.available) use(({ manager, outbox }) => (outbox.recount(), manager.drop_others()));
@@ -158,7 +179,8 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
           use(({ manager }) => manager.refresh_reply(request.url, reply.text));
         return reply;
       } catch (error) {
-        if (signal.aborted || request.method !== 'GET' || !deps.available || owner() === null) throw error;
+        if (signal.aborted || request.method !== 'GET' || !deps.available || owner() === null || held() === 0)
+          throw error;
         const p = await load();
         const text = p ? await p.manager.reply(request.url) : null;
         if (text === null || signal.aborted) throw error;
@@ -180,6 +202,7 @@ export const no_downloads: DownloadsApp = {
     estimate: async () => null,
     drop_all: () => undefined,
     drop_others: () => undefined,
+    count: () => 0,
   },
   outbox: { waiting: signal(0), keep: () => undefined },
   serve: (inner) => inner,

@@ -27,6 +27,7 @@ import {
   ShoppingCart,
   Receipt,
   KeyRound,
+  HardDriveDownload,
 } from 'lucide-preact';
 import type { MenuIcon } from './menus';
 
@@ -58,6 +59,7 @@ const table = {
   order: ShoppingCart,
   invoice: Receipt,
   password: KeyRound,
+  download: HardDriveDownload,
 } satisfies Record<MenuIcon, unknown>;
 
 export function MenuIconView({ icon }: { icon: MenuIcon }) {

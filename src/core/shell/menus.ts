@@ -42,7 +42,8 @@ export type MenuIcon =
   | 'stock'
   | 'order'
   | 'invoice'
-  | 'password';
+  | 'password'
+  | 'download';
 
 export const account: MenuEntry = {
   label: 'My Account',
@@ -84,6 +85,7 @@ export function learning_menu(page: PageName, role: string = ''): MenuEntry[] {
         { label: 'Level-4', page: 'level4', icon: 'item' },
       ],
     },
+    { label: 'Downloads', page: 'downloads', icon: 'download' },
     { label: 'Text Content', page: 'content', icon: 'text' },
     { label: 'Video', page: 'video', icon: 'video' },
     { label: 'Interactive Videos', page: 'interactive', icon: 'interactive' },

@@ -39,8 +39,10 @@ describe('badge', () => {
     ['category', 'ASHA RAO', 'Northwind', DEFAULT_PICTURE, []],
     ['products_details', 'ASHA RAO', 'Northwind', DEFAULT_PICTURE, []],
     ['level_up', 'ASHA RAO', '', DEFAULT_PICTURE, []],
-    ['employee', '', '', DEFAULT_PICTURE, ['get_point_level_for_user/17']],
-    ['addcompany', '', '', DEFAULT_PICTURE, []],
+    // The administration frame says who is signed in, as every other frame does.
+    ['employee', 'ASHA RAO', 'Northwind', IMG + 'asha.svg', ['get_point_level_for_user/17']],
+    ['addcompany', 'ASHA RAO', 'Northwind', IMG + 'asha.svg', []],
+    ['pretraining', 'ASHA RAO', 'Northwind', IMG + 'asha.svg', ['get_point_level_for_user/17']],
   ])('%s shows %j / %j / %s and asks %j', (page, name, company, picture, requests) => {
     const { shell, service } = open_shell(page);
     expect([shell.name.value, shell.company.value, shell.picture.value]).toEqual([name, company, picture]);
@@ -153,6 +155,7 @@ describe('sidebar', () => {
       'Dashboard',
       'Training',
       'Learning',
+      'Downloads',
       'Text Content',
       'Video',
       'Interactive Videos',

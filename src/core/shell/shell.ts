@@ -42,14 +42,17 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
   const { store } = ctx;
   const kind: FrameKind = def.frame;
   const badge = def.badge;
-  const shows_name = badge === 'refresh' || badge === 'stored' || badge === 'name_only';
-  const shows_company = badge === 'refresh' || badge === 'stored';
+  // The administrator is signed in on the administration frame as anywhere else: it shows who that is,
+  // picture, name and company, from what the sign-in stored (its screens refresh no badge of theirs).
+  const admin_frame = kind === 'admin';
+  const shows_name = admin_frame || badge === 'refresh' || badge === 'stored' || badge === 'name_only';
+  const shows_company = admin_frame || badge === 'refresh' || badge === 'stored';
 
   const name = signal(shows_name ? shown_text(store.read('username')).toUpperCase() : '');
   const company = signal(shows_company ? shown_text(store.read('company_name')) : '');
   const stored_picture = store.read('profile_img');
   const picture = signal(
-    badge === 'refresh' && stored_picture !== undefined
+    (badge === 'refresh' || admin_frame) && stored_picture !== undefined
       ? profile_picture(ctx.settings.img_url, stored_picture)
       : DEFAULT_PICTURE,
   );

@@ -70,6 +70,9 @@ export class FakeDownloads implements DownloadsPort {
   drop_others() {
     this.asked.push({ op: 'drop_others' });
   }
+  count() {
+    return this.courses.value.length;
+  }
 }
 
 /** The device's download storage in memory, per owner, with a switch that makes it full. */

@@ -70,8 +70,12 @@ export class FakeService {
 
   constructor(readonly service_url = 'http://127.0.0.1:8080/webservices/') {}
 
-  readonly transport: Transport = (wire, signal) =>
-    new Promise<WireReply>((resolve, reject) => {
+  readonly transport: Transport = (wire, signal) => {
+    // Every POST carries a body (an empty form at least) and no GET does: a request that breaks this
+    // is not recorded, so the test that looks for it fails.
+    if ((wire.method === 'POST') !== (wire.body.kind !== 'none'))
+      throw new Error(`${wire.method} ${wire.endpoint} with a body of kind ${wire.body.kind}`);
+    return new Promise<WireReply>((resolve, reject) => {
       const path = wire.url.startsWith(this.service_url) ? wire.url.slice(this.service_url.length) : wire.url;
       const request = new RecordedRequest(wire, path, (reply) =>
         reply ? resolve(reply) : reject(new TypeError('no connection')),
@@ -82,6 +86,7 @@ export class FakeService {
         reject(new DOMException('aborted', 'AbortError'));
       });
     });
+  };
 
   /** The last request to an endpoint; fails the test when there is none. */
   last(endpoint: string): RecordedRequest {

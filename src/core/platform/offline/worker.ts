@@ -8,7 +8,7 @@
 // the user takes the update from the "A new version is ready" prompt. Activation deletes the caches of
 // other builds.
 
-import { resolve_settings, SETTINGS_FILE } from '../../settings';
+import { resolve_settings, runtime_settings, SETTINGS_FILE, type Settings } from '../../settings';
 import {
   cache_name,
   is_other_build,
@@ -47,8 +47,22 @@ const scope = worker.registration.scope;
 const current = cache_name(__BUILD__);
 const settings = resolve_settings(scope);
 const plan = make_plan(scope, __PRECACHE__, never_cached(settings, scope));
-/** Where downloaded files come from: the resource store's addresses. */
-const store_prefixes = [settings.img_url, settings.vid_url].map((u) => u.split(/[?#]/)[0] ?? u);
+/** Where downloaded files come from: the resource store's addresses, the build's and the settings file's. */
+const stores_of = (s: Settings) => [s.img_url, s.vid_url].map((u) => u.split(/[?#]/)[0] ?? u);
+let store_prefixes = stores_of(settings);
+void caches
+  .match(new URL(SETTINGS_FILE, scope).href, { cacheName: SETTINGS_CACHE })
+  .then((kept) => kept?.json())
+  .then((file: unknown) => {
+    if (file)
+      store_prefixes = [
+        ...new Set([
+          ...store_prefixes,
+          ...stores_of(resolve_settings(scope, undefined, runtime_settings(file, scope))),
+        ]),
+      ];
+  })
+  .catch(() => undefined);
 
 async function digest_matches(response: Response, rev: string): Promise<boolean> {
   const bytes = await response.clone().arrayBuffer();
