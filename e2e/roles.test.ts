@@ -1,9 +1,21 @@
 import type { Page } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, log_out, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  log_out,
+  watch_errors,
+  read_moment,
+} from './support';
 
 async function close_alert(page: Page, text: string | RegExp) {
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText(text);
+  // Read before OK: a press in the moment it came up, where the last one was, is not an answer.
+  await read_moment(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
 }

@@ -153,11 +153,32 @@ export async function keep_screenshot(page: Page, name: string, full_page = fals
 export async function stop_working(page: Page) {
   const work = page.locator('#tytyyu');
   await work.click();
-  const ask = page.getByRole('alertdialog', { name: 'Stop Working?' });
-  await expect(ask).toBeVisible();
-  await ask.getByRole('button', { name: 'Stop Working' }).click();
-  await expect(ask).toBeHidden();
+  await answer(page, 'Stop Working?', 'Stop Working');
   await expect(work).toHaveText('Start Working');
+}
+
+/** Checks out of the shop from the field-sales home: it asks first, and the visit ends on yes. */
+export async function check_out(page: Page) {
+  const shop = page.locator('#ssrr');
+  await shop.click();
+  await answer(page, 'Check Out?', 'Check Out');
+  await expect(shop).toHaveText('Check In');
+}
+
+/**
+ * A moment, as a person takes to read what has just come up: a press at the place of the one before,
+ * within a moment of the screen or a dialog changing under it, is taken as part of the gesture before
+ * (the second tap of a double tap) and reaches nothing.
+ */
+export const read_moment = (page: Page) => page.waitForTimeout(1000);
+
+/** Answers the question (a confirm dialog) with the button named, once it has been read. */
+export async function answer(page: Page, question: string, button: string) {
+  const ask = page.getByRole('alertdialog', { name: question });
+  await expect(ask).toBeVisible();
+  await read_moment(page);
+  await ask.getByRole('button', { name: button }).click();
+  await expect(ask).toBeHidden();
 }
 
 /**
@@ -181,8 +202,7 @@ export async function log_out(page: Page) {
     .getByRole('link', { name: 'Logout' })
     .or(menu.getByRole('button', { name: 'Logout' }))
     .click();
-  const ask = page.getByRole('alertdialog', { name: 'Logout?' });
-  await ask.getByRole('button', { name: 'Logout' }).click();
+  await answer(page, 'Logout?', 'Logout');
   await expect(page).toHaveTitle('ORLEX | Login');
 }
 

@@ -20,7 +20,6 @@ import {
   hash_history,
 } from './core/platform/browser';
 import { fetch_transport } from './core/platform/fetch_transport';
-import { install_press_guard } from './core/platform/press_guard';
 import { create_connectivity } from './core/platform/connectivity';
 import { register_app_worker, type AppUpdate } from './core/platform/offline/register';
 import { create_downloads_app } from './core/downloads/facade';
@@ -29,9 +28,6 @@ import type { Transport } from './core/service_client';
 import { ConnectionBanner } from './core/shell/connection_banner';
 import { UpdatePrompt } from './core/shell/update_prompt';
 import './core/shell/notices.css';
-
-// Before any screen: a press that belongs to the gesture before a screen change never reaches a control.
-install_press_guard(window);
 
 const app_base = new URL(import.meta.env.BASE_URL, location.href).href;
 

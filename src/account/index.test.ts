@@ -143,19 +143,23 @@ describe('a sign-in that says a new password is due', () => {
     t.model.pass.value = 'one-time-1';
     t.model.login();
     await t.service.last('login_check').reply({ ...accepted, password_due });
+    // The dialog's code comes when it is first needed.
+    await import('./due_password');
+    await settle_all();
     return t;
   }
 
-  it.each([1, '1', true])(
+  it.each([1, '1'])(
     'password_due %j: nothing of the user is kept and nothing opens until the new password is taken',
     async (flag) => {
       const { model, service, store, opened, alerts } = await due_sign_in(flag);
       expect([store.dump(), opened, model.due.value !== null, model.pass.value]).toEqual([{}, [], true, '']);
       // The sign-in was the check of the present password: it is not asked again.
-      expect(model.new_password.asks_present).toBe(false);
-      model.new_password.next.value = 'my own words';
-      model.new_password.again.value = 'my own words';
-      model.new_password.update();
+      const change = model.due.value!.change;
+      expect(change.asks_present).toBe(false);
+      change.next.value = 'my own words';
+      change.again.value = 'my own words';
+      change.update();
       expect(service.paths()).toEqual(['login_check', 'change_password']);
       expect(service.last('change_password').fields).toEqual([
         ['pass', 'my own words'],
@@ -176,13 +180,15 @@ describe('a sign-in that says a new password is due', () => {
 
   it('a new password the same as the one-time one, or typed differently twice, is said and not sent', async () => {
     const { model, service } = await due_sign_in();
-    model.new_password.next.value = 'one-time-1';
-    model.new_password.again.value = 'one-time-1';
-    model.new_password.update();
-    model.new_password.next.value = 'my own words';
-    model.new_password.again.value = 'my own wrods';
-    model.new_password.update();
-    expect([model.new_password.again_error.value, service.all('change_password')]).toEqual([
+    const change = model.due.value!.change;
+    change.next.value = 'one-time-1';
+    change.again.value = 'one-time-1';
+    change.update();
+    expect(change.next_error.value).toBe('Choose a password other than your present one.');
+    change.next.value = 'my own words';
+    change.again.value = 'my own wrods';
+    change.update();
+    expect([change.again_error.value, service.all('change_password')]).toEqual([
       'The two new passwords are not the same.',
       [],
     ]);
@@ -190,7 +196,7 @@ describe('a sign-in that says a new password is due', () => {
 
   it('closing the dialog ends the session the one-time password opened and stays on sign-in', async () => {
     const { model, service, store, opened } = await due_sign_in();
-    model.leave_due();
+    model.due.value!.close();
     expect([model.due.value, service.last('log_out').path, store.dump(), opened]).toEqual([
       null,
       'log_out/17',
@@ -199,7 +205,7 @@ describe('a sign-in that says a new password is due', () => {
     ]);
   });
 
-  it.each([0, '0', false, null, 'yes'])(
+  it.each([0, '0', false, null, 'yes', true])(
     'password_due %j is no word that one is due: signed in as before',
     async (flag) => {
       const { model, opened } = await due_sign_in(flag);

@@ -4,19 +4,12 @@ import { computed, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, text } from '../core/record_list';
 import { home_page } from '../core/roles';
-import { refusal_text } from '../core/refusal';
-import { PASSWORD_CHANGED, password_change } from '../core/password_change';
+import { NOT_SENT, refusal_text } from '../core/refusal';
+import type { DuePassword } from './due_password';
+import { due_password_code } from './screens';
 
 export const MISSING_ID = 'Enter your User Id.';
 export const MISSING_PASS = 'Enter your Password.';
-export const PASSWORD_DUE = 'You signed in with a one-time password. Choose a password of your own to go on.';
-
-/** The sign-in reply's optional word that a new password is due: 1 (as a number, text or true). */
-function password_due(reply: unknown): boolean {
-  const v = field(reply, 'password_due');
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
 export function index_ctrl(ctx: ScreenContext) {
   const { store } = ctx;
   const login_id = signal('');
@@ -34,7 +27,7 @@ export function index_ctrl(ctx: ScreenContext) {
    * on the device (a reload lands on sign-in again) and no other screen opens until the service has
    * taken the new password. The sign-in just made was the check of the present one.
    */
-  const due = signal<{ reply: unknown; login_id: string; pass: string } | null>(null);
+  const due = signal<DuePassword | null>(null);
 
   /** Keeps the signed-in user on the device and opens their home (or where they were sent from). */
   const signed_in = (reply: unknown, id: string) => {
@@ -55,37 +48,11 @@ export function index_ctrl(ctx: ScreenContext) {
     ctx.resume(home_page(store));
   };
 
-  const new_password = password_change(ctx, {
-    user_id: () => text(field(due.value?.reply, 'userid')),
-    login_id: () => due.value?.login_id,
-    known_present: () => due.value?.pass ?? '',
-    on_changed: () => {
-      const waiting = due.value;
-      if (!waiting) return;
-      due.value = null;
-      // Said on this screen, whose alert would end with it: the home opens once it has been read.
-      void ctx.alerts
-        .styled({ title: PASSWORD_CHANGED, mark: 'success' })
-        .then(() => signed_in(waiting.reply, waiting.login_id));
-    },
-  });
-
   return {
     login_id,
     pass,
     sending,
     due,
-    new_password,
-    /**
-     * The due password's dialog closed without a change: the session the one-time password opened
-     * ends, and the user is back at sign-in.
-     */
-    leave_due() {
-      const waiting = due.value;
-      if (!waiting || new_password.sending.value) return;
-      due.value = null;
-      ctx.service.path_get('log_out', [text(field(waiting.reply, 'userid'))], () => {});
-    },
     problem,
     id_error,
     pass_error,
@@ -114,12 +81,15 @@ export function index_ctrl(ctx: ScreenContext) {
         (reply) => {
           sending.value = false;
           if (field(reply, 'status') === 'success') {
-            if (password_due(reply)) {
-              // Before anything else: the new password, in the dialog this screen opens now.
-              new_password.clear_errors();
-              due.value = { reply, login_id: id, pass: password };
+            // Optional: a new password is due. Before anything else, the dialog for it (its code
+            // comes now, the first time it is needed); nothing of the user is kept until then.
+            if (String(field(reply, 'password_due')) === '1') {
               pass.value = '';
-              return;
+              return void due_password_code().then(
+                (m) =>
+                  m.ask_due(ctx, { reply, login_id: id, pass: password }, due, () => signed_in(reply, id)),
+                () => void (problem.value = NOT_SENT),
+              );
             }
             signed_in(reply, id);
           } else {

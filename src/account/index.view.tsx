@@ -1,58 +1,9 @@
 import { screen, type ScreenProps } from '../core/screen';
-import { PASSWORD_DUE, index_ctrl, type IndexModel } from './index';
+import { index_ctrl, type IndexModel } from './index';
 import { Footer } from '../core/shell/footer';
 import { year_text } from '../core/values';
 import { TextField, on_submit } from '../core/ui/field';
-import { PasswordFields } from '../core/ui/password_fields';
-import { useEffect, useRef } from 'preact/hooks';
-import { screen_changed } from '../core/platform/press_guard';
 import './index.css';
-
-/** The password that is due, before anything else: modal, and closing it signs out again. */
-function DuePassword({ model }: { model: IndexModel }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    dialog.showModal();
-    screen_changed();
-    dialog.querySelector<HTMLInputElement>('#newpassword')?.focus();
-    return () => screen_changed();
-  }, []);
-  const change = model.new_password;
-  return (
-    <dialog
-      ref={ref}
-      class="due-password password-box"
-      aria-labelledby="due-title"
-      aria-describedby="due-why"
-      onCancel={(e) => {
-        e.preventDefault();
-        model.leave_due();
-      }}
-    >
-      <form method="dialog" onSubmit={on_submit(() => change.update())}>
-        <div class="dialog-head">
-          <h2 id="due-title">Change Password</h2>
-          <button type="button" class="dialog-close" aria-label="Close" onClick={() => model.leave_due()}>
-            ×
-          </button>
-        </div>
-        <p id="due-why" class="dialog-text">
-          {PASSWORD_DUE}
-        </p>
-        <PasswordFields change={change} />
-        <button
-          type="submit"
-          class="btn btn-primary dialog-action"
-          aria-busy={change.sending.value || undefined}
-        >
-          {change.sending.value ? 'Updating…' : 'Update'}
-        </button>
-      </form>
-    </dialog>
-  );
-}
 
 /** LOGIN; when a field is missing, the first one named takes the focus, so typing can go on there. */
 function login(model: IndexModel) {
@@ -62,6 +13,7 @@ function login(model: IndexModel) {
 }
 
 function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
+  const due = model.due.value;
   return (
     <div class="signin">
       <main class="signin-main">
@@ -106,7 +58,7 @@ function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
           )}
         </form>
       </main>
-      {model.due.value !== null && <DuePassword model={model} />}
+      {due && <due.View due={due} />}
       <Footer kind="signin" year={year_text(ctx.clock.now())} agency_url={ctx.settings.agency_url} />
     </div>
   );

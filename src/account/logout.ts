@@ -2,9 +2,10 @@
 // opens; nothing is shown. The menus' Logout asks first and then does the same.
 
 import { screen, type ScreenContext } from '../core/screen';
+import { sign_out } from '../core/sign_out';
 
 export function logout_ctrl(ctx: ScreenContext) {
-  ctx.sign_out();
+  sign_out(ctx);
   return null;
 }
 

@@ -8,7 +8,7 @@ import { effect, signal, type Signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
 import { window_title, type FrameKind, type PageName, type Registry, type ScreenDef } from './registry';
 import { ScreenScope, type TimerPort } from './scope';
-import { create_service_client, path_address, type Transport } from './service_client';
+import { create_service_client, type Transport } from './service_client';
 import type { SessionStore } from './session_store';
 import type { Settings } from './settings';
 import type { Alerts, Clock, Files, Geo, HistoryPort, Outside } from './platform/ports';
@@ -154,37 +154,6 @@ export function create_navigator(platform: Platform): Navigator {
     }
     return reply;
   };
-
-  /** How long the service is given to hear of a sign-out before the request is let go. */
-  const LOG_OUT_MS = 10_000;
-
-  function sign_out(): void {
-    const user = platform.store.read('user_id');
-    const url = above_zero(user) ? path_address(platform.settings.service_url, 'log_out', [user]) : null;
-    if (url !== null) {
-      // Sent past the screen's end (sign-in opens at once), and never answered to: the session's
-      // cookie is ended by the reply itself, and a failure changes nothing here.
-      const abort = new AbortController();
-      const timer = platform.timers.set_timeout(() => abort.abort(), LOG_OUT_MS);
-      let sent: Promise<unknown>;
-      try {
-        sent = platform.transport(
-          { method: 'GET', url, endpoint: 'log_out', body: { kind: 'none' } },
-          abort.signal,
-        );
-      } catch {
-        sent = Promise.resolve();
-      }
-      void sent.catch(() => {}).finally(() => platform.timers.clear_timeout(timer));
-    }
-    // Kept work and downloads are found by the user they belong to: they go before the record that
-    // names the user.
-    (platform.downloads ?? no_downloads).downloads.drop_all();
-    kept.drop_all();
-    platform.store.clear();
-    after_sign_in = null;
-    open('index');
-  }
 
   function frame_of(def: ScreenDef): FrameModule | null {
     return def.frame === 'none' ? null : (frame_modules.get(def.frame) ?? null);
@@ -353,9 +322,6 @@ export function create_navigator(platform: Platform): Navigator {
       flash,
       reload: () => {
         if (own.alive || current.value?.scope === own) open(def.name, 'replace');
-      },
-      sign_out: () => {
-        if (own.alive || current.value?.scope === own) sign_out();
       },
       resume: (fallback) => {
         if (!(own.alive || current.value?.scope === own)) return;

@@ -30,12 +30,6 @@ export interface ScreenContext {
   reload(): void;
   /** After a sign-in: opens the screen the user was sent away from to sign in, else `fallback`. */
   resume(fallback: PageName): void;
-  /**
-   * Signs the user out: the service is told to end the session (`log_out`), everything of the user
-   * leaves the device (the session record, kept work), and sign-in opens at once. The service's answer
-   * is not waited for: one that fails, or a service without `log_out`, still signs out here.
-   */
-  sign_out(): void;
   alerts: Alerts;
   clock: Clock;
   files: Files;

@@ -8,6 +8,10 @@ function map_storage(): KeyValueStorage & { map: Map<string, string> } {
     getItem: (k) => map.get(k) ?? null,
     setItem: (k, v) => void map.set(k, v),
     removeItem: (k) => void map.delete(k),
+    key: (i) => [...map.keys()][i] ?? null,
+    get length() {
+      return map.size;
+    },
   };
 }
 
@@ -56,6 +60,8 @@ describe('session store', () => {
       },
       setItem: (k, v) => storage.setItem(k, v),
       removeItem: (k) => storage.removeItem(k),
+      key: (i) => storage.key(i),
+      length: 0,
     }));
     expect(store.read('username')).toBe('Asha');
     broken = true;
@@ -100,7 +106,9 @@ describe('session store', () => {
 
   it('signing out removes every key of the record and nothing else of the page', () => {
     const storage = map_storage();
-    storage.map.set('kept:17:draft', 'x');
+    storage.map.set('orlex.kept/17/draft', 'x');
+    // Written in an earlier run and not read in this one: still the user's.
+    storage.map.set('loc_lat', '22.5');
     const store = create_session_store(() => storage);
     for (const [k, v] of [
       ['user_id', '17'],
@@ -111,7 +119,7 @@ describe('session store', () => {
     ] as const)
       store.write(k, v);
     store.clear();
-    expect([...storage.map.keys()]).toEqual(['kept:17:draft']);
+    expect([...storage.map.keys()]).toEqual(['orlex.kept/17/draft']);
     expect([store.read('user_id'), store.read('username')]).toEqual([undefined, undefined]);
   });
 });

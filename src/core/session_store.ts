@@ -3,38 +3,34 @@
 // Where the platform storage refuses (private mode, quota, blocked cookies), the record keeps working
 // from memory for the rest of the run.
 
-/** Every key of the record. */
-export const STORE_KEYS = [
-  'user_id',
-  'username',
-  'company_id',
-  'company_name',
-  'profile_img',
-  'user_point',
-  'user_level',
-  'user_new_level',
-  'activate_quiz',
-  'category_id',
-  'level_id',
-  'prodet_id',
-  'selcontent',
-  'selcasestudy',
-  'interactivevid',
-  'takeatest',
-  'quizs_id',
-  'user_role',
-  'login_id',
-  'start_stop',
-  'curdt',
-  'check_in_out',
-  'loc_lat',
-  'loc_log',
-  'loc_addr',
-  'chart_user',
-  'chart_user_name',
-] as const;
-
-export type StoreKey = (typeof STORE_KEYS)[number];
+export type StoreKey =
+  | 'user_id'
+  | 'username'
+  | 'company_id'
+  | 'company_name'
+  | 'profile_img'
+  | 'user_point'
+  | 'user_level'
+  | 'user_new_level'
+  | 'activate_quiz'
+  | 'category_id'
+  | 'level_id'
+  | 'prodet_id'
+  | 'selcontent'
+  | 'selcasestudy'
+  | 'interactivevid'
+  | 'takeatest'
+  | 'quizs_id'
+  | 'user_role'
+  | 'login_id'
+  | 'start_stop'
+  | 'curdt'
+  | 'check_in_out'
+  | 'loc_lat'
+  | 'loc_log'
+  | 'loc_addr'
+  | 'chart_user'
+  | 'chart_user_name';
 
 export interface SessionStore {
   /** The stored text, or undefined for a key that was never written. */
@@ -50,7 +46,12 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  key(index: number): string | null;
+  readonly length: number;
 }
+
+/** How every key of the record is named. */
+const RECORD_KEY = /^[a-z_]+$/;
 
 /** How a value is kept: texts as they are; everything else as a text that reads back the same way. */
 export function store_text(value: unknown): string {
@@ -115,7 +116,12 @@ export function create_session_store(open_storage: () => KeyValueStorage | null)
       const s = backing();
       if (!s) return;
       try {
-        for (const key of STORE_KEYS) s.removeItem(key);
+        // The record's keys are bare names; what others keep here is named under a prefix of theirs.
+        // Backwards, so that a removal moves no key not yet looked at.
+        for (let k = s.length - 1; k >= 0; k--) {
+          const name = s.key(k);
+          if (name !== null && RECORD_KEY.test(name)) s.removeItem(name);
+        }
       } catch {
         storage = null;
       }

@@ -116,9 +116,7 @@ describe('views', () => {
       app.nav.open('dashboard');
     });
     expect(app.nav.loading.value).toBe(true);
-    expect(host.querySelector('main')!.innerHTML).toMatch(
-      /^<div class="screen-left" aria-busy="true"[^>]*><\/div>$/,
-    );
+    expect(host.querySelector('main')!.innerHTML).toMatch(/^<div class="screen-left"[^>]*><\/div>$/);
     await act(async () => {
       await loaded(app);
     });

@@ -418,9 +418,15 @@ describe('the gate and the sign-out', () => {
       },
     ]);
     await t.answer(false);
-    expect([t.signed_out, t.opened]).toEqual([0, []]);
+    expect([t.service.paths(), t.opened]).toEqual([[], []]);
     logout_func(t.ctx);
     await t.answer(true);
-    expect([t.signed_out, t.opened]).toEqual([1, ['index']]);
+    expect([t.service.paths(), t.opened, t.store.read('user_id')]).toEqual([
+      ['log_out/31'],
+      ['index'],
+      undefined,
+    ]);
+    // Let through to the service though the screen has ended.
+    expect(t.service.last('log_out').state).toBe('pending');
   });
 });

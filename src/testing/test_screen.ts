@@ -44,8 +44,6 @@ export interface TestScreen {
   show_again(): void;
   /** Answers the oldest question still asked (true: the confirm button), after its callbacks ran. */
   answer(yes: boolean): Promise<void>;
-  /** How many times the screen signed the user out (`ctx.sign_out`). */
-  signed_out: number;
 }
 
 export function test_screen(
@@ -81,7 +79,6 @@ export function test_screen(
   const downloads = options.downloads ?? new FakeDownloads();
   const asked: ((yes: boolean) => void)[] = [];
   const t: TestScreen = {
-    signed_out: 0,
     kept_storage,
     downloads,
     reconnect: () => on_back.forEach((fn) => fn()),
@@ -138,12 +135,6 @@ export function test_screen(
     resume: (fallback) => {
       if (!scope.alive) return;
       opened.push(fallback);
-      scope.dispose();
-    },
-    sign_out: () => {
-      if (!scope.alive) return;
-      t.signed_out += 1;
-      opened.push('index');
       scope.dispose();
     },
     kept: create_kept(

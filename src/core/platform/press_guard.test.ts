@@ -83,6 +83,17 @@ describe('presses after a screen change', () => {
     expect(heard).toEqual([0, 100, 300]);
   });
 
+  it('a press long before the change is no gesture under way: the next press there goes through', () => {
+    const { clock, heard, tap } = setup();
+    tap(100, 400);
+    clock.t = 5000;
+    // A new screen opened by its address, not by a tap.
+    screen_changed();
+    clock.t = 5200;
+    tap(100, 400);
+    expect(heard).toEqual([0, 5200]);
+  });
+
   it('a dropped press does nothing by default either: no link followed, no form sent', () => {
     setup();
     const link = document.createElement('a');

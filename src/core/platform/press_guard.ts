@@ -6,10 +6,12 @@
 // else, or from the keyboard, is a choice made on the new screen and goes through at once, and once a
 // press has gone through elsewhere the place is free again.
 
+import { hear_screen_changes } from './screen_change';
+
 /** How long after a change a press at the same place is taken as part of the gesture that came before. */
 export const SETTLE_MS = 1000;
 /** How far apart two presses may be and still be one finger's (about a fingertip, a touch target). */
-export const REACH_PX = 48;
+export const REACH_PX = 32;
 
 export interface PressGuard {
   /** Something under the finger changed now: a new screen, a dialog opened or closed. */
@@ -21,13 +23,17 @@ export interface PressGuard {
 interface Point {
   x: number;
   y: number;
+  /** when the finger came down */
+  t: number;
 }
 
 let active: PressGuard | null = null;
 
-/** Tells the installed guard (if any) that the screen changed under the finger. */
-export function screen_changed(): void {
-  active?.changed();
+export { screen_changed } from './screen_change';
+
+/** The guard of the page, installed once (with the first frame's code); later calls get the same one. */
+export function guard_page_presses(target: Window): PressGuard {
+  return active ?? install_press_guard(target);
 }
 
 /** Listens on the window (before any control hears the press) and becomes the guard `screen_changed` tells. */
@@ -37,7 +43,7 @@ export function install_press_guard(target: Window, now: () => number = () => pe
   let changed_at = Number.NEGATIVE_INFINITY;
 
   const on_down = (e: PointerEvent) => {
-    last_press = { x: e.clientX, y: e.clientY };
+    last_press = { x: e.clientX, y: e.clientY, t: now() };
   };
   const on_click = (e: MouseEvent) => {
     // A click from the keyboard (Enter, Space) or from code has no pointer behind it.
@@ -58,14 +64,19 @@ export function install_press_guard(target: Window, now: () => number = () => pe
   const guard: PressGuard = {
     changed() {
       changed_at = now();
-      anchor = last_press;
+      // Only a press of the moment before is part of a gesture that goes on; one from long ago is not.
+      anchor = last_press !== null && changed_at - last_press.t < SETTLE_MS ? last_press : null;
     },
     remove() {
       target.removeEventListener('pointerdown', on_down, true);
       target.removeEventListener('click', on_click, true);
-      if (active === guard) active = null;
+      if (active === guard) {
+        active = null;
+        hear_screen_changes(null);
+      }
     },
   };
   active = guard;
+  hear_screen_changes(() => guard.changed());
   return guard;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { ShellModel } from './shell';
-import { screen_changed } from '../platform/press_guard';
+import { screen_changed } from '../platform/screen_change';
 import { on_submit } from '../ui/field';
 import { PasswordFields } from '../ui/password_fields';
 
