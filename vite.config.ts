@@ -6,6 +6,7 @@ import type { IncomingMessage, ClientRequest as ProxyRequest } from 'node:http';
 import preact from '@preact/preset-vite';
 import { client_headers } from './src/core/security_policy.ts';
 import { service_worker } from './scripts/service_worker_plugin.mjs';
+import { screen_preload } from './scripts/screen_preload.mjs';
 
 const demo = process.env.DEMO_SERVICE ?? 'http://127.0.0.1:8080';
 // Everything the client fetches from its own origin lives under these folders of the demo service, and
@@ -42,41 +43,6 @@ function security_headers(): Plugin {
   };
 }
 
-/**
- * A start without a session opens sign-in, whose code the entry asks for only once it has run: a
- * modulepreload in the page fetches it beside the entry, a round trip sooner. A start with a session
- * loses little by it: its screen's code is asked for only after the entry has run, and the preloads
- * go at low priority, behind the entry and the style sheet.
- */
-function preload_sign_in(): Plugin {
-  return {
-    name: 'orlex-preload-sign-in',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const entry = chunks.find((c) => c.isEntry);
-        const sign_in = chunks.find((c) =>
-          c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/account/index.view.tsx'),
-        );
-        if (!sign_in) return html;
-        // What the entry imports is preloaded with it already.
-        const with_entry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const files = [...sign_in.imports.filter((f) => !with_entry.has(f)), sign_in.fileName];
-        return {
-          html,
-          tags: files.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        };
-      },
-    },
-  };
-}
-
 /** Every module that `from` reaches through static imports. */
 function static_closure(from: string, graph: ModuleGraph): Set<string> {
   const seen = new Set<string>();
@@ -101,7 +67,8 @@ let signin_modules: Set<string> | null = null;
  */
 function shared_chunk(id: string, graph: ModuleGraph): string | null {
   const path = id.replaceAll('\\', '/');
-  if (/node_modules\/chartist\/|src\/core\/ui\/chart(s\.ts|_box\.tsx)$/.test(path)) return 'charts';
+  // The chart box is drawn before its code is in (it reserves its size); the drawing code comes apart.
+  if (/node_modules\/chartist\/|src\/core\/ui\/charts\.ts$/.test(path)) return 'charts';
   entry_modules ??= static_closure(resolve('src/main.tsx'), graph);
   signin_modules ??= static_closure(resolve('src/account/index.view.tsx'), graph);
   if (entry_modules.has(id)) return null;
@@ -122,6 +89,9 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
   // The dealer form is shared by the two dealer screens alone: the other field-sales screens (the
   // map among them, already near its budget) need not fetch it.
   if (/src\/field_sales\/dealer_form/.test(path)) return 'dealer_form';
+  // The distributor entry form goes with the two screens that show it; in the shared chunk it would
+  // draw the distributor controller into every field-sales screen.
+  if (/src\/field_sales\/distributor_entry/.test(path)) return 'distributor_entry';
   // What a feature's screens share (a card, a reporter) goes in one chunk of the feature's.
   const feature = /src\/(\w+)\//.exec(path)?.[1];
   if (feature && info.importers.length > 1) return feature;
@@ -129,14 +99,19 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
 }
 
 export default defineConfig({
-  plugins: [preact(), security_headers(), preload_sign_in(), service_worker()],
+  plugins: [preact(), security_headers(), screen_preload(), service_worker()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
     manifest: true,
-    modulePreload: { polyfill: false },
+    // A lazy import asks for no files beside its own: the page's table of each screen's files does that
+    // (src/core/platform/preload.ts), and the entry need not carry a second copy of it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? [] : deps),
+    },
     // One style sheet, with the page: a few KB, cached once, and no style file among the few that a
     // screen's code and its requests share the connections with.
     cssCodeSplit: false,

@@ -96,8 +96,9 @@ export async function fresh_service(options: Omit<AppOptions, 'db'> = {}): Promi
   // Keep generated files out of the project's own download folder.
   const scratch = mkdtempSync(join(tmpdir(), 'orlex-test-'));
   const download_dir = options.download_dir ?? join(scratch, 'download');
-  // A refusal for a spent write allowance is answered at once: the tests move their own clock.
-  const limits = { write_refusal_delay_ms: 0, ...options.limits };
+  // Refusals (a spent write allowance, a busy or locked sign-in) are answered at once: the tests
+  // move their own clock.
+  const limits = { write_refusal_delay_ms: 0, sign_in_refusal_delay_ms: 0, ...options.limits };
   const app = await build_app({ db, ...options, limits, download_dir });
   const sessions = new Map<string, Promise<Session>>();
   const fields_of = (opts: InjectOptions | string): Record<string, string> => {

@@ -136,10 +136,16 @@ test('a sales executive adds a dealer with an order and a picture, edits it, and
   const visited = page.waitForResponse((r) => r.url().includes('/webservices/update_old_dealer_only_visit'));
   await page.getByRole('button', { name: 'Record Visit' }).click();
   expect((await visited).status()).toBe(200);
-  await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
+  // The visit is said beside the list, searched as it was: the next shop of the market is a tap away.
+  await expect(page).toHaveTitle('ORLEX | All Dealer');
+  await expect(page.getByRole('tab', { name: 'Dealer List' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(`Saved: visit at ${shop}.`)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Edit ${shop}` })).toBeVisible();
+  await keep_screenshot(page, 'dealer-visit-saved');
 
+  // The shop was added, edited and visited today: one visit, one row.
   await menu_to(page, 'Daily Visit List', 'Daily Visit List');
-  await expect(page.getByRole('cell', { name: shop }).first()).toBeVisible();
+  await expect(page.getByRole('cell', { name: shop })).toHaveCount(1);
   await keep_screenshot(page, 'dealer-visit-list', true);
 
   // Stopping the day checks the executive out of the shop as well.

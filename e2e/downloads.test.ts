@@ -158,7 +158,7 @@ test.describe('courses downloaded for offline', () => {
     await page.getByRole('button', { name: new RegExp(`^Download ${name} for offline`) }).click();
     const stopped = page.getByRole('alert').filter({ hasText: 'The download stopped without a connection' });
     await expect(stopped).toBeVisible({ timeout: 15_000 });
-    await expect(stopped).toContainText(/\d+ KB downloaded/);
+    await expect(stopped).toContainText(/\d+(\.\d)? (B|KB|MB) downloaded/);
     await keep_screenshot(page, 'downloads-stopped');
     await context.unrouteAll();
 

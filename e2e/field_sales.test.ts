@@ -91,10 +91,13 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   await page.getByRole('link', { name: 'Shop Location' }).click();
   const panel = page.locator('#directions-panel');
   await expect(panel).toContainText('Route Segment: 1');
-  // Legs by shop: from the executive's own fix to the first shop, then shop to shop.
-  await expect(panel).toContainText('Your position to Mondal Hardware');
-  await expect(panel).toContainText('Mondal Hardware to Roy Building Supplies');
-  await expect(page.locator('#dvMap .fs-pin-label', { hasText: 'Mondal Hardware' }).first()).toBeVisible();
+  // Legs by shop: from the executive's own fix to the nearest shop, then shop to shop.
+  await expect(panel).toContainText(/Your position to (Mondal Hardware|Kolkata Paint Point)/);
+  await expect(panel).toContainText(/Shortest order from where you are/);
+  // A shop's name shows on the map when its pin is tapped, not over the other pins.
+  await expect(page.locator('#dvMap .fs-pin')).not.toHaveCount(0);
+  await page.locator('#dvMap .fs-pin').first().tap();
+  await expect(page.locator('#dvMap .leaflet-popup')).toContainText('1. ');
   const walking = page.waitForResponse((r) => r.url().includes('/route/?mode=WALKING'));
   await page.getByLabel('Travel mode').selectOption('WALKING');
   await walking;

@@ -103,6 +103,7 @@ for (const phone of phones) {
       await expect(a.page).toHaveTitle('ORLEX | Quiz');
       const card = a.page.getByRole('article').filter({ hasText: 'Fire Safety Drill' });
       await expect(card).toContainText('Under way.');
+      await card.scrollIntoViewIfNeeded();
       await keep_screenshot(a.page, `kept-quiz-under-way-${phone.name}`);
       // A second Back leaves the list, and does not fall back into the test.
       await a.page.goBack();

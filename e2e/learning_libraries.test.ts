@@ -8,6 +8,7 @@ import {
   sign_in,
   watch_errors,
   read_moment,
+  words_cut,
 } from './support';
 
 /** Path GETs to one endpoint of the web service, as they leave the page. */
@@ -118,6 +119,15 @@ test.describe('learning libraries', () => {
     ]);
     await keep_screenshot(page, 'libraries-training-completed', true);
     expect(errors).toEqual([]);
+  });
+
+  test('on a 320 px phone no training name of the content library is cut inside a word', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signed_in(page);
+    await open_from_menu(page, 'Text Content');
+    await expect(page.getByRole('article')).toHaveCount(6);
+    expect(await words_cut(page.getByRole('main'))).toEqual([]);
+    await expect(page.getByRole('article').filter({ hasText: 'Communication Skills' })).toBeVisible();
   });
 
   test('the content library: locked trainings, a training’s modules and a document beside them', async ({

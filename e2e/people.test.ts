@@ -154,6 +154,8 @@ test('a learner opens the progress charts by their address and sees a course’s
   await expect(totals.first()).toBeHidden();
   await expect(periods.first()).toBeHidden();
   await expect(main.getByText('Choose a course or training above')).toBeVisible();
+  // The page speaks Indian English, so its date fields read day/month/year.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-IN');
   await main.getByRole('button', { name: 'Click Here' }).click();
   await expect(main.getByText('Choose a course above first')).toBeVisible();
   await keep_screenshot(page, 'userchart', true);

@@ -310,6 +310,8 @@ test.describe('runners', () => {
       .getByRole('status')
       .filter({ hasText: 'You have crossed the Level' });
     await expect(verdict.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
+    // The score the service gave stands with the verdict.
+    await expect(verdict).toContainText('Your score: 100%');
     await expect(button(page, 'Submit')).toHaveCount(0);
     await page.screenshot({ path: `${ARTIFACTS}/mega_quiz-verdict-card.png` });
     await page.clock.runFor(30_000);

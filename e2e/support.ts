@@ -247,3 +247,23 @@ export async function double_tap(page: Page, control: Locator, gap = 300) {
   await page.waitForTimeout(Math.max(0, gap - (Date.now() - first)));
   await page.touchscreen.tap(x, y);
 }
+
+/** The words (of four letters or more) under `root` that stand on two lines: cut inside the word. */
+export function words_cut(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of (node.textContent ?? '').matchAll(/\p{L}{4,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) cut.push(m[0]);
+      }
+    }
+    return cut;
+  });
+}

@@ -40,6 +40,7 @@ export function build_inputs(root = '.') {
     'scripts/build.mjs',
     'scripts/precompress.mjs',
     'scripts/service_worker_plugin.mjs',
+    'scripts/screen_preload.mjs',
     ...top,
   ]) {
     if (existsSync(join(root, name))) out.push(name);

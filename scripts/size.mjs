@@ -1,8 +1,9 @@
 // Gzip size of every built chunk, and the budgets a phone can afford:
-// the sign-in screen's initial JS (entry, its static imports and the sign-in screen's own chunk)
+// the sign-in screen's initial JS (the page's start script, the entry, its static imports and the
+// sign-in screen's own chunk)
 // at most 25 KB; no chunk above 60 KB, nor any screen's code beyond what sign-in and the frames loaded; the chart
-// code (the chart library and core's drawing module, one chunk of their own, fetched beside the
-// screens that draw) at most 30 KB; the dashboard, charts included, and the lesson player 40 KB each.
+// code (the chart library and core's drawing module, one chunk of their own, which the chart box asks
+// for as the screens that draw run) at most 30 KB; the dashboard, charts included, and the lesson player 40 KB each.
 // The schedule and library screens get 10 KB each of their own.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -54,7 +55,14 @@ console.log('chunk'.padEnd(48) + 'gzip');
 for (const r of rows) console.log(`${r.file.padEnd(48)}${fmt(r.size).padStart(10)}  ${r.key}`);
 
 let failed = false;
-const signin_files = closure(['index.html', 'src/account/index.view.tsx']);
+// The page's own classic scripts (the start script that asks for the first screen's code) run on
+// every start, sign-in's among them.
+const page_scripts = [
+  ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script\b[^>]*\ssrc="\.?\/?([^"]+)"/g),
+]
+  .map((m) => m[1])
+  .filter((f) => !Object.values(manifest).some((c) => c.file === f));
+const signin_files = [...page_scripts, ...closure(['index.html', 'src/account/index.view.tsx'])];
 const signin = signin_files.reduce((n, f) => n + gz(f), 0);
 console.log(
   `\nsign-in screen initial JS: ${fmt(signin)} (budget ${fmt(SIGNIN_BUDGET)}) in ${signin_files.length} files`,
@@ -87,7 +95,15 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 
 const beyond_signin = (key) => closure([key]).filter((f) => !signin_files.includes(f));
-const dashboard_files = beyond_signin(DASHBOARD);
+const charts_key = Object.keys(manifest).find(
+  (k) => manifest[k].name === 'charts' && manifest[k].file.endsWith('.js'),
+);
+// The chart code is asked for by the chart box as its module runs, beside the screen's data.
+const asks_for_charts = (file) =>
+  Object.values(manifest).some((c) => c.file === file && (c.dynamicImports ?? []).includes(charts_key));
+const with_charts = (files) =>
+  charts_key && files.some(asks_for_charts) ? [...new Set([...files, manifest[charts_key].file])] : files;
+const dashboard_files = with_charts(beyond_signin(DASHBOARD));
 const dashboard = dashboard_files.reduce((n, f) => n + gz(f), 0);
 console.log(
   `dashboard: ${fmt(dashboard)} beyond what sign-in loaded, charts included (budget ${fmt(DASHBOARD_BUDGET)}) in ${dashboard_files.length} files`,
@@ -108,7 +124,7 @@ if (!charts) {
     failed = true;
   }
   if (!dashboard_files.includes(charts.file)) {
-    console.error('  the dashboard does not fetch its chart code together with its own');
+    console.error('  the dashboard does not fetch its chart code beside its own');
     failed = true;
   }
 }

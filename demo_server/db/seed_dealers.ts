@@ -13,13 +13,15 @@ const notes = [
   'Order next week',
 ];
 
+// Groups: bend (Blended), pri (Primary), misc (Misc), cer (Cereals). Nothing the demo company sells
+// is a cereal, so that group stays empty (and is not shown).
 const lifting: [string, string, string, number][] = [
   ['lif', 'bend', 'Kitora Cement PPC 50 kg', 1200],
   ['lif', 'bend', 'Kitora Wall Putty 40 kg', 340],
   ['lif', 'pri', 'Kitora Cement OPC 53 50 kg', 860],
   ['lif', 'misc', 'Kitora Tile Adhesive 20 kg', 120],
   ['pen', 'bend', 'Kitora Cement PPC 50 kg', 150],
-  ['pen', 'cer', 'Kitora Waterproof Coat 10 L', 40],
+  ['pen', 'misc', 'Kitora Waterproof Coat 10 L', 40],
 ];
 
 export function wants_dealer_seed(db: Db): boolean {

@@ -74,6 +74,8 @@ export interface ServiceLimits {
   /** the first delay; each further failure doubles it, up to the longest */
   first_delay_ms: number;
   longest_delay_ms: number;
+  /** how long a sign-in refused without a check (busy, locked) waits before its answer goes */
+  sign_in_refusal_delay_ms: number;
   /** a login id or address with no failure for this long starts again with a clean slate */
   forget_failures_after_ms: number;
   /** login ids and addresses remembered at most; the oldest go first */
@@ -153,6 +155,7 @@ export const default_limits: ServiceLimits = {
   free_failures_per_address: 20,
   first_delay_ms: 1000,
   longest_delay_ms: 5 * minute,
+  sign_in_refusal_delay_ms: 1000,
   forget_failures_after_ms: 15 * minute,
   remembered_sign_in_keys: 10_000,
 

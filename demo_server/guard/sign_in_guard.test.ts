@@ -148,6 +148,28 @@ describe('a sign-in flood from many addresses', () => {
   });
 });
 
+describe('a sign-in refused without a check', () => {
+  it('is answered after a short wait, busy or locked, so a script that asks again at once is slowed', async () => {
+    const app = await service({
+      sign_in_refusal_delay_ms: 300,
+      password_checks_at_once: 1,
+      password_check_queue: 0,
+      free_failures_per_login_id_and_address: 1,
+    });
+    const timed = async (login_id: string, pass: string) => {
+      const started = performance.now();
+      const r = await sign_in(app, login_id, pass);
+      return [r.code.split('.')[0], performance.now() - started >= 290] as const;
+    };
+    const [, busy] = await Promise.all([timed('nobody-1', 'x'), timed('nobody-2', 'x')]);
+    expect(busy).toEqual(['The service is busy', true]);
+    // The second failure earns the lock: the third is refused without a check.
+    await timed('nobody-3', 'x');
+    await timed('nobody-3', 'x');
+    expect(await timed('nobody-3', 'x')).toEqual(['Too many failed sign-ins', true]);
+  });
+});
+
 describe('failed sign-ins', () => {
   const limits = {
     free_failures_per_login_id_and_address: 2,

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { escape_html } from './viewers';
+import { send_plain_error } from '../start/plain_errors';
 
 export const room_code_pattern = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -176,8 +177,12 @@ export const meeting_routes: FastifyPluginAsync<MeetingOptions> = async (app, op
  * does not repeat the address it was asked for.
  */
 export async function meeting_service(options: MeetingOptions = {}): Promise<FastifyInstance> {
-  const meet = Fastify();
+  // Like the service itself: a malformed address or a fault is told a fixed text, never repeated.
+  const meet = Fastify({
+    frameworkErrors: (error, request, reply) => send_plain_error(error, request, reply),
+  });
   meet.setNotFoundHandler(async (_request, reply) => not_a_room(reply));
+  meet.setErrorHandler(async (error, request, reply) => send_plain_error(error as Error, request, reply));
   await meet.register(meeting_routes, options);
   return meet;
 }

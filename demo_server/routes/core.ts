@@ -97,9 +97,17 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
   // An address told the service is busy again and again is flooding (a person tries once or twice):
   // its checks lose their place in front, as those of an address that failed do.
   const busy_told = new RecentCounts(60_000, limits.remembered_sign_in_keys, clock);
+  // A refusal costs next to nothing, so a script would ask again at once, thousands of times a
+  // second: each is answered after a short wait (never longer than the wait it tells), which holds
+  // every connection of a flood to about one sign-in a second.
+  const refuse_later = async (reply: FastifyReply, wait_ms: number, code: string) => {
+    const delay = Math.min(limits.sign_in_refusal_delay_ms, wait_ms);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    return slow_down(reply, wait_ms, code);
+  };
   const busy_reply = (reply: FastifyReply, address: string) => {
     busy_told.add(address);
-    return slow_down(reply, 1000, busy);
+    return refuse_later(reply, 1000, busy);
   };
   const remember_good = (id_key: string, address: string) => {
     last_good.delete(id_key);
@@ -130,7 +138,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       owner_address ? 0 : by_login_id.wait_ms(id_key),
       by_address.wait_ms(address),
     );
-    if (wait > 0) return slow_down(reply, wait, too_many_failures);
+    if (wait > 0) return refuse_later(reply, wait, too_many_failures);
     const guards: [FailureThrottle, string][] = [
       [by_pair, pair_key],
       [by_address, address],
@@ -144,7 +152,7 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       const held = t.reserve(key);
       if (held > 0) {
         release();
-        return slow_down(reply, held, too_many_failures);
+        return refuse_later(reply, held, too_many_failures);
       }
       reserved.push([t, key]);
     }

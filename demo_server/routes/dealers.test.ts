@@ -183,6 +183,120 @@ describe('dealers', () => {
   });
 });
 
+describe('a day of one dealer', () => {
+  const save = (u: number, dealer: number, rows: [string, string] | null, landmark = 'Metro gate') =>
+    ask({
+      method: 'POST',
+      url: '/webservices/update_old_dealer',
+      ...multipart(
+        dealer_parts(
+          u,
+          1,
+          rows === null
+            ? []
+            : [
+                ['items', rows[0]],
+                ['qty', rows[1]],
+              ],
+          dealer,
+        ).map(([k, v]): [string, Part] => [k, k === 'landmark' ? landmark : k === 'file1' ? '' : v]),
+      ),
+    });
+  const ppc_total = async (u: number) =>
+    (await get(`get_all_type_user_order_details/${u}`)).itm_order.find(
+      (i: { item_name: string }) => i.item_name === 'Kitora Cement PPC 50 kg',
+    )?.t_qty;
+
+  it("an edit that gives the standing order back takes no order; a changed one replaces the day's rows", async () => {
+    const u = sales();
+    // The sample day: the first shop's standing order of 40 PPC and 6 putty is among today's 160 PPC.
+    expect(await ppc_total(u)).toBe(160);
+    const rows = (await post_form('get_all_row_for_dealer_order_edit', { did: '1' })).orders;
+    expect(rows).toEqual([
+      { item_id: 1, qty: 40 },
+      { item_id: 3, qty: 6 },
+    ]);
+    expect((await save(u, 1, ['1@3', '40#6'], 'Near the metro')).body).toBe('success');
+    expect((await save(u, 1, ['3@1', '6#40'], 'Metro gate')).body).toBe('success');
+    expect(await ppc_total(u)).toBe(160);
+    // A new quantity is today's order of that shop in place of its rows, not beside them.
+    expect((await save(u, 1, ['1@3', '50#6'])).body).toBe('success');
+    expect((await save(u, 1, ['1', '55'])).body).toBe('success');
+    expect(await ppc_total(u)).toBe(175);
+    expect((await post_form('get_all_row_for_dealer_order_edit', { did: '1' })).orders).toEqual([
+      { item_id: 1, qty: 55 },
+    ]);
+  });
+
+  it('saving, editing and noting a visit of one shop is one visit, listed and counted once', async () => {
+    const u = sales();
+    const figures = async () => {
+      const { sel } = await get(`get_notification_activity/${u}`);
+      const { dealer } = await get(`get_daily_visit_list/${u}`);
+      return [sel[2], dealer.map((d: { shop_name: string }) => d.shop_name)];
+    };
+    const [count, shops] = await figures();
+    const note = () =>
+      ask({
+        method: 'POST',
+        url: '/webservices/update_old_dealer_only_visit',
+        ...multipart([
+          ['visit_note', '2'],
+          ['user_id', String(u)],
+          ['dealer_id', '4'],
+          ['location_lat', '22.5'],
+          ['location_lon', '88.3'],
+        ]),
+      });
+    expect((await note()).body).toBe('success');
+    expect((await save(u, 4, null)).body).toBe('success');
+    expect((await note()).body).toBe('success');
+    expect((await save(u, 4, null, 'Blue gate')).body).toBe('success');
+    const shop = (db.prepare('SELECT shop_name FROM fs_dealers WHERE id = 4').get() as { shop_name: string })
+      .shop_name;
+    // Saved under the form's shop name.
+    expect(shop).toBe('Dey Paints');
+    expect(await figures()).toEqual([(count as number) + 1, [...(shops as string[]), 'Dey Paints']]);
+    // A shop of the sample visits adds nothing.
+    expect((await save(u, 1, ['1@3', '40#6'])).body).toBe('success');
+    expect((await figures())[0]).toBe((count as number) + 1);
+  });
+});
+
+describe('subareas and markets by name', () => {
+  it.each([
+    ['the same name', 'Salt Lake', 409],
+    ['another case', 'SALT LAKE', 409],
+    ['blanks around and between', '  salt   lake ', 409],
+    ['no blank', 'saltlake', 409],
+    ['another name', 'Salt Lake East', 200],
+  ])('a second subarea and market of %s', async (_what, again, status) => {
+    const first = await get(`add_new_subarea_onpage/1/${encodeURIComponent('Salt Lake')}`);
+    const sub = first.sel[0];
+    expect(
+      (await ask({ url: `/webservices/add_market_onpage/${sub}/${encodeURIComponent('Salt Lake')}/${sub}` }))
+        .statusCode,
+    ).toBe(200);
+    const subarea = await ask({ url: `/webservices/add_new_subarea_onpage/1/${encodeURIComponent(again)}` });
+    const market = await ask({
+      url: `/webservices/add_market_onpage/${sub}/${encodeURIComponent(again)}/${sub}`,
+    });
+    expect([subarea.statusCode, market.statusCode]).toEqual([status, status]);
+    if (status === 409) {
+      expect(subarea.json().code).toBe(
+        `The subarea ${again.trim().replace(/\s+/g, ' ')} is already in this area`,
+      );
+      expect(market.json().code).toBe(
+        `The market ${again.trim().replace(/\s+/g, ' ')} is already in this subarea`,
+      );
+    }
+    const names = (await get(`get_market_distributor/${sub}`)).market.map(
+      (m: { market_name: string }) => m.market_name,
+    );
+    expect(names.length).toBe(status === 409 ? 1 : 2);
+  });
+});
+
 describe('distributors', () => {
   it('stock and orders are kept, orders listed by date, the stock report made as a PDF', async () => {
     const u = sales();
@@ -200,6 +314,22 @@ describe('distributors', () => {
       });
     expect((await entry('save_distributor_stock_data')).body).toBe('success');
     expect((await entry('save_distributor_order_data')).body).toBe('success');
+    // An entry without one row stores nothing and says why.
+    for (const path of ['save_distributor_stock_data', 'save_distributor_order_data']) {
+      const empty = await ask({
+        method: 'POST',
+        url: `/webservices/${path}`,
+        ...multipart([
+          ['distributor', '1'],
+          ['remarks', 'r'],
+          ['userid', String(u)],
+          ['items', ''],
+          ['qty', ''],
+        ]),
+      });
+      expect([empty.statusCode, empty.json().code]).toEqual([400, 'Choose an item and its quantity first']);
+    }
+    expect((db.prepare('SELECT COUNT(*) AS n FROM fs_stock_entries').get() as { n: number }).n).toBe(2);
     const orders = await post_form('get_distributor_order_data', { sdt: '', edt: '', id: '1' });
     expect(orders.ordata).toHaveLength(2);
     expect(orders.ordata[0]).toMatchObject({ qty: 5, user_name: 'Kabir Sethi' });
@@ -238,6 +368,11 @@ describe('distributors', () => {
       'pen_cer',
     ]);
     expect(report.lif_bend.length).toBeGreaterThan(0);
+    // A waterproof coat is no cereal.
+    expect(report.pen_misc.map((r: { ITEM_NAME: string }) => r.ITEM_NAME)).toContain(
+      'Kitora Waterproof Coat 10 L',
+    );
+    expect(report.pen_cer).toEqual([]);
     expect(
       (await post_form('get_distributor_lifting_pending_order_report_data', { id: '' })).lif_bend,
     ).toEqual([]);

@@ -1,7 +1,13 @@
 // Dealers and distributors. Rules of the demo:
 // - an executive sees the subareas, markets and distributors of their own area;
-// - a saved dealer (new or edited) and a visit note each count as a visit today; the order that
-//   comes with a save replaces the dealer's standing order and counts as today's order;
+// - a dealer is visited once a day: its first save (new or edited) or visit note of the day is the
+//   day's visit, and later ones of that day add no second visit;
+// - the order that comes with a save replaces the dealer's standing order and, with it, the rows of
+//   that dealer in today's orders; an edit that sends the standing order as it stands (the form gives
+//   it back untouched) takes no order, so the day's totals do not grow by saving a landmark;
+// - a subarea's name is unique within its area and a market's within its subarea, regardless of
+//   case and blanks ("Salt Lake" and " salt  lake" are one name);
+// - a stock or order entry without one row of an item and a quantity is refused;
 // - order texts are split at "@" (items) and "#" (quantities) and paired by position; a pair whose
 //   item is unknown or whose quantity is not a number above 0 is left out;
 // - shop pictures are told by their content (PNG, JPEG, GIF, WebP), at most 5 MB each, three a dealer;
@@ -67,6 +73,16 @@ function one_value(fields: ReadForm['fields'], name: string): string | undefined
   return undefined;
 }
 
+/** The same items with the same quantities, in any order. */
+function same_order(a: readonly [number, number][], b: readonly [number, number][]): boolean {
+  const key = (rows: readonly [number, number][]) =>
+    rows
+      .map(([item, qty]) => `${item}:${qty}`)
+      .sort()
+      .join(',');
+  return key(a) === key(b);
+}
+
 function like_pattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -83,6 +99,14 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
     subarea_count: db.prepare('SELECT COUNT(*) AS n FROM fs_subareas WHERE area_id = ?'),
     market_count: db.prepare('SELECT COUNT(*) AS n FROM fs_markets WHERE subarea_id = ?'),
     visits_on: db.prepare('SELECT COUNT(*) AS n FROM fs_visits WHERE user_id = ? AND day = ?'),
+    visited: db.prepare('SELECT 1 FROM fs_visits WHERE user_id = ? AND dealer_id = ? AND day = ?'),
+    notes_since: db.prepare('SELECT COUNT(*) AS n FROM fs_dealer_visits WHERE user_id = ? AND at >= ?'),
+    dealer_lines_on: db.prepare(
+      'SELECT COUNT(*) AS n FROM fs_orders WHERE user_id = ? AND dealer_id = ? AND day = ?',
+    ),
+    clear_day_orders: db.prepare('DELETE FROM fs_orders WHERE user_id = ? AND dealer_id = ? AND day = ?'),
+    subarea_names: db.prepare('SELECT name FROM fs_subareas WHERE area_id = ?'),
+    market_names: db.prepare('SELECT name FROM fs_markets WHERE subarea_id = ?'),
     order_lines_on: db.prepare('SELECT COUNT(*) AS n FROM fs_orders WHERE user_id = ? AND day = ?'),
     picture_bytes_of: db.prepare(
       'SELECT COALESCE(SUM(bytes), 0) AS n FROM fs_dealer_pictures WHERE user_id = ?',
@@ -140,7 +164,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
       'INSERT INTO fs_orders (user_id, dealer_id, item_id, qty, day) VALUES (?, ?, ?, ?, ?)',
     ),
     add_visit: db.prepare(
-      'INSERT INTO fs_visits (user_id, dealer_id, day, minutes_at_shop) VALUES (?, ?, ?, 0)',
+      `INSERT INTO fs_visits (user_id, dealer_id, day, minutes_at_shop) SELECT @user, @dealer, @day, 0
+       WHERE NOT EXISTS (SELECT 1 FROM fs_visits WHERE user_id = @user AND dealer_id = @dealer AND day = @day)`,
     ),
     add_dealer_visit: db.prepare(
       'INSERT INTO fs_dealer_visits (user_id, dealer_id, visit_note, lat, lng, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -187,6 +212,16 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
   };
   const count = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) =>
     (statement.get(...args) as { n: number }).n;
+  // A further record of a dealer already visited today is no new visit, so it does not meet the
+  // day's bound of visits.
+  const day_of_visits_full = (user: number, dealer: number | undefined, today: string) =>
+    (dealer === undefined || !q.visited.get(user, dealer, today)) &&
+    count(q.visits_on, user, today) >= limits.visits_per_day;
+  const name_key = (name: string) => name.normalize('NFKC').toLocaleLowerCase('en').replace(/\s+/g, '');
+  const name_taken = (statement: { all(...args: unknown[]): unknown[] }, owner: number, name: string) => {
+    const key = name_key(name);
+    return (statement.all(owner) as { name: string }[]).some((row) => name_key(row.name) === key);
+  };
   // The page's adds name no user: their allowance is the signed-in caller's.
   const page_writer = (request: FastifyRequest) => request.caller?.user_id ?? `address:${request.ip}`;
 
@@ -248,6 +283,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
         return { subarea: area === undefined ? [] : q.subareas.all(area), sel: [0] };
       }
       if (!write_allowed(write_rates, 'field_sales', page_writer(request), reply)) return reply;
+      if (name_taken(q.subarea_names, area, name))
+        return refuse(reply, 409, `The subarea ${name} is already in this area`);
       if (count(q.subarea_count, area) >= limits.subareas_per_area)
         return refuse(reply, 409, `An area has at most ${limits.subareas_per_area} subareas`);
       const id = Number(q.add_subarea.run(area, name).lastInsertRowid);
@@ -271,6 +308,8 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
       if (sub === undefined || !q.subarea.get(sub) || name === '' || name.length > 100)
         return { market: form_sub === undefined ? [] : q.markets.all(form_sub), sel: [0] };
       if (!write_allowed(write_rates, 'field_sales', page_writer(request), reply)) return reply;
+      if (name_taken(q.market_names, sub, name))
+        return refuse(reply, 409, `The market ${name} is already in this subarea`);
       if (count(q.market_count, sub) >= limits.markets_per_subarea)
         return refuse(reply, 409, `A subarea has at most ${limits.markets_per_subarea} markets`);
       const id = Number(q.add_market.run(sub, name).lastInsertRowid);
@@ -477,8 +516,20 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
       dist_id === undefined ? [] : parse_order(f('items'), f('qty')).filter(([item]) => q.item.get(item));
     const today = day_of(clock());
     if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
-    if (count(q.visits_on, user.id, today) >= limits.visits_per_day) return day_full(reply, 'visits');
-    if (count(q.order_lines_on, user.id, today) + order.length > limits.order_lines_per_day)
+    if (day_of_visits_full(user.id, dealer_id, today)) return day_full(reply, 'visits');
+    const standing =
+      dealer_id === undefined
+        ? []
+        : (q.dealer_orders.all(dealer_id) as { item_id: number; qty: number }[]).map(
+            (o): [number, number] => [o.item_id, o.qty],
+          );
+    const takes_order = dealer_id === undefined ? dist_id !== undefined : !same_order(standing, order);
+    const replaced =
+      takes_order && dealer_id !== undefined ? count(q.dealer_lines_on, user.id, dealer_id, today) : 0;
+    if (
+      takes_order &&
+      count(q.order_lines_on, user.id, today) - replaced + order.length > limits.order_lines_per_day
+    )
       return day_full(reply, 'order lines');
     // A dealer keeps three pictures; the ones beyond that are not stored, so they take no quota.
     const room = update && dealer_id !== undefined ? Math.max(0, 3 - count(q.pictures_of, dealer_id)) : 3;
@@ -538,14 +589,15 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
            WHERE id = ?`,
         ).run(...values, parse_id(f('party_typ')) ?? 0, id);
       }
-      if (dist_id !== undefined || update) {
+      if (takes_order) {
         q.clear_dealer_orders.run(id);
+        q.clear_day_orders.run(user.id, id, today);
         for (const [item, qty] of order) {
           q.add_dealer_order.run(id, item, qty);
           q.add_order.run(user.id, id, item, qty, today);
         }
       }
-      q.add_visit.run(user.id, id, today);
+      q.add_visit.run({ user: user.id, dealer: id, day: today });
       names.forEach((name, k) => q.add_picture.run(id, name, user.id, kept[k]!.data.length));
     });
     try {
@@ -603,7 +655,11 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
       };
       const today = day_of(clock());
       if (!write_allowed(write_rates, 'field_sales', user.id, reply)) return reply;
-      if (count(q.visits_on, user.id, today) >= limits.visits_per_day) return day_full(reply, 'visits');
+      if (day_of_visits_full(user.id, dealer, today)) return day_full(reply, 'visits');
+      // Notes are kept one per record; they are bounded like the visits they belong to.
+      const midnight = new Date(clock()).setHours(0, 0, 0, 0);
+      if (count(q.notes_since, user.id, midnight) >= limits.visits_per_day)
+        return day_full(reply, 'visit notes');
       db.transaction(() => {
         q.add_dealer_visit.run(
           user.id,
@@ -613,7 +669,7 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
           degrees('location_lon', 180),
           clock(),
         );
-        q.add_visit.run(user.id, dealer, today);
+        q.add_visit.run({ user: user.id, dealer, day: today });
       })();
       return reply.type('text/plain').send('success');
     },
@@ -652,6 +708,7 @@ export const dealer_routes: FastifyPluginAsync<RouteOptions> = async (
       one_value(form.fields, 'items') ?? '',
       one_value(form.fields, 'qty') ?? '',
     ).filter(([item]) => q.item.get(item));
+    if (rows.length === 0) return refuse(reply, 400, 'Choose an item and its quantity first');
     const day = day_of(clock());
     const add = kind === 'stock' ? q.add_stock : q.add_dist_order;
     db.transaction(() => {

@@ -29,13 +29,17 @@ describe('the working day', () => {
       status: 'failed',
       code: 'Not your account',
     });
-    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0] });
+    // The shop check-in, then today's working day.
+    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0, 0] });
     expect(await get(`checkin_checkout/${u}/1`)).toEqual({ sel: [1, 'Sen Traders'] });
+    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0, 1] });
     await get(`checkin_checkout_for_shop/${u}/1`);
-    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [1] });
+    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [1, 1] });
     now += 30 * 60_000;
     await get(`checkin_checkout_for_shop/${u}/0`);
     now += 15 * 60_000;
+    await get(`checkin_checkout/${u}/0`);
+    expect(await get(`get_checkin_checkout_details/${u}`)).toEqual({ sel: [0, 0] });
     const { sel } = await get(`get_notification_activity/${u}`);
     // The sample day's three visits to two distributors' dealers; 30 min at the shop, 15 on the road.
     expect(sel).toEqual([
@@ -216,14 +220,14 @@ describe('what one executive may cost', () => {
     await close();
     ({ db, close, ask } = await fresh_service({ clock: () => now, limits }));
   }
-  const visit = () =>
+  const visit = (dealer = 1) =>
     ask({
       method: 'POST',
       url: '/webservices/update_old_dealer_only_visit',
       ...multipart([
         ['visit_note', '2'],
         ['user_id', String(sales())],
-        ['dealer_id', '1'],
+        ['dealer_id', String(dealer)],
         ['location_lat', '0x10'],
         ['location_lon', '88.3'],
       ]),
@@ -267,7 +271,10 @@ describe('what one executive may cost', () => {
     await service_with({ session_idle_ms: 48 * 3600_000 });
     const u = sales();
     expect((await get(`get_daily_visit_list/${u}`)).dealer).toHaveLength(3);
+    await get(`checkin_checkout/${u}/1`);
     now += 24 * 3600_000;
+    // Yesterday's day, never stopped, is not today's working day.
+    expect((await get(`get_checkin_checkout_details/${u}`)).sel).toEqual([0, 0]);
     const { sel } = await get(`get_notification_activity/${u}`);
     expect([sel[2], sel[3], sel[4], sel[5]]).toEqual([0, '0 min', '0 min', '0 min']);
     expect((await get(`get_daily_visit_list/${u}`)).dealer).toEqual([]);
@@ -283,16 +290,22 @@ describe('what one executive may cost', () => {
       session_idle_ms: 48 * 3600_000,
     });
     const before = (await get(`get_daily_visit_list/${sales()}`)).dealer.length;
-    expect((await visit()).statusCode).toBe(200);
-    expect((await visit()).statusCode).toBe(200);
-    const full = await visit();
+    expect((await visit(4)).statusCode).toBe(200);
+    expect((await visit(5)).statusCode).toBe(200);
+    const full = await visit(6);
     expect([full.statusCode, full.json()]).toEqual([
       429,
       { status: 'failed', code: "The day's limit of visits is reached" },
     ]);
+    // A dealer visited today takes a further note without a further visit, while notes last.
+    for (let k = 0; k < 3; k++) expect((await visit(4)).statusCode).toBe(200);
+    expect((await visit(4)).json()).toEqual({
+      status: 'failed',
+      code: "The day's limit of visit notes is reached",
+    });
     expect((await get(`get_daily_visit_list/${sales()}`)).dealer).toHaveLength(before + 2);
     now += 24 * 3600_000;
-    expect((await visit()).statusCode).toBe(200);
+    expect((await visit(6)).statusCode).toBe(200);
 
     const sub = (db.prepare('SELECT id FROM fs_subareas ORDER BY id').get() as { id: number }).id;
     expect((await ask({ url: '/webservices/add_new_subarea_onpage/1/Another' })).statusCode).toBe(409);

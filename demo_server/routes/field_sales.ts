@@ -3,6 +3,10 @@
 // - an account is valid while its user exists;
 // - the party of the working-day notice is the executive's own distributor (fs_executives.party);
 // - the sample day's visits and orders (stored without a date) belong to every day;
+// - a dealer visited today is one visit of the day, listed and counted once, however often its record
+//   was saved or a visit noted (databases from before that rule may hold a visit more than once);
+// - the shop check-in state comes with the working day of today (started and not stopped since) as
+//   a further element, so a second device of the executive shows the day as it stands;
 // - activity: time at shop is the sample visits' minutes plus every check-in to its check-out (or to
 //   now), total time runs from the day's first start to its last stop (or to now), travelling is the
 //   rest; only the last 200 positions of an executive are kept;
@@ -123,7 +127,8 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
        FROM fs_visits v JOIN fs_dealers d ON d.id = v.dealer_id
        JOIN fs_markets m ON m.id = d.market_id
        LEFT JOIN fs_distributors dist ON dist.id = d.distributor_id
-       WHERE v.user_id = ? AND v.day = ? ORDER BY v.id LIMIT ${day_rows(limits.visits_per_day)}`,
+       WHERE v.user_id = ? AND v.day = ? GROUP BY v.dealer_id ORDER BY MIN(v.id)
+       LIMIT ${day_rows(limits.visits_per_day)}`,
     ),
     orders: db.prepare(
       `SELECT d.shop_name, dist.name, o.qty, m.name AS market_name, i.item_name
@@ -142,7 +147,7 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
       'SELECT a.name FROM fs_executives e JOIN fs_areas a ON a.id = e.area_id WHERE e.user_id = ?',
     ),
     visit_figures: db.prepare(
-      `SELECT COUNT(*) AS dealers,
+      `SELECT COUNT(DISTINCT v.dealer_id) AS dealers,
               COUNT(DISTINCT d.distributor_id) AS distributors,
               COALESCE(GROUP_CONCAT(DISTINCT dist.name), '') AS names
        FROM fs_visits v JOIN fs_dealers d ON d.id = v.dealer_id
@@ -201,9 +206,12 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
     guarded({ roles: sales, self: [0] }),
     async (request) => {
       const user = known_user(request.params.u);
-      const state =
-        user === undefined ? undefined : (q.state.get(user) as { checked_in: number } | undefined);
-      return { sel: [state?.checked_in ?? 0] };
+      if (user === undefined) return { sel: [0, 0] };
+      const state = q.state.get(user) as { checked_in: number } | undefined;
+      const days = (q.events_since.all(user, start_of_day(clock())) as DayEvent[]).filter(
+        (e) => e.kind === 'day',
+      );
+      return { sel: [state?.checked_in ?? 0, days.at(-1)?.opt ?? 0] };
     },
   );
 

@@ -225,6 +225,8 @@ describe('meeting-room stand-in', () => {
         expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
         expect(res.body).not.toMatch(/zq7|zq8|meet\/x/);
       }
+      const malformed = await meet.inject({ url: '/meet/b/%C0%AF%3Cb%3Ezq9' });
+      expect([malformed.statusCode, malformed.body]).toEqual([400, 'Bad request\n']);
     } finally {
       await meet.close();
     }

@@ -83,7 +83,9 @@ describe('security headers', () => {
       const res = await app.inject({ url: '/settings.json', headers: { host } });
       expect(res.json().meet_url, host).toBe(meet);
       const page = await app.inject({ url: '/', headers: { host } });
-      expect(page.headers['content-security-policy'], host).toContain(`frame-src 'self' ${new URL(meet).origin};`);
+      expect(page.headers['content-security-policy'], host).toContain(
+        `frame-src 'self' ${new URL(meet).origin};`,
+      );
     }
   });
 

@@ -107,6 +107,7 @@ describe('mega_quiz', () => {
     await t.service.last('save_mega_question_answer_data_for_user').reply_text(score);
     expect(t.alerts).toEqual([{ kind: 'styled', ...verdict }]);
     expect(m.verdict.value).toEqual(verdict);
+    expect(m.score_text.value).toBe(`Your score: ${Number(JSON.parse(score))}%`);
     vi.advanceTimersByTime(60_000);
     expect(t.opened).toEqual([]);
     // Only a fail asks whether another try is open.

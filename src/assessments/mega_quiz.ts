@@ -7,7 +7,7 @@
 
 import { batch, computed, signal } from '@preact/signals-core';
 import { field, text } from '../core/record_list';
-import { equals, to_number } from '../core/values';
+import { decimal_text, equals, to_number } from '../core/values';
 import { question_runner } from '../core/runner/question_runner';
 import type { ScreenContext } from '../core/screen';
 import { refusal_text } from '../core/refusal';
@@ -51,6 +51,8 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
   /** The service's verdict, once it has scored the answers. */
   const verdict = signal<Verdict | null>(null);
   const next_try = signal<NextTry>(null);
+  /** The service's score of the answers, as the verdict shows it. */
+  const score_text = signal('');
   let quiz_id = '';
   let done = false;
   // The service gives the user's current level-upgrade quiz; there is one run of it at a time.
@@ -143,6 +145,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
         sending.value = false;
         unsent.value = null;
         keeper.drop();
+        score_text.value = `Your score: ${decimal_text(score)}%`;
         verdict.value = score > 59 ? PASS : FAIL;
         void ctx.alerts.styled(verdict.value, ctx.scope.signal);
         // The verdict stays until the user leaves it: read at their own pace, not taken away.
@@ -174,6 +177,7 @@ export function mega_quiztest_ctrl(ctx: ScreenContext) {
     questions,
     questions_known,
     next_try,
+    score_text,
     question_type,
     kind,
     runner,

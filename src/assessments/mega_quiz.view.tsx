@@ -20,6 +20,7 @@ function VerdictCard({ verdict, model }: { verdict: Verdict; model: MegaQuizMode
         {verdict.title}
       </h2>
       <p class="verdict-text">{verdict.text}</p>
+      <p class="verdict-score">{model.score_text.value}</p>
       {!passed && <p class="verdict-next">{next_try_text(next)}</p>}
       <div class="verdict-actions">
         {!passed && next?.open && (

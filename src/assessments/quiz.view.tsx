@@ -6,6 +6,7 @@ import { RichText } from '../core/ui/rich_text';
 import { quiz_controls, quiz_ctrl, review_score, type QuizItem, type QuizModel, type Review } from './quiz';
 import { QuizCard as BaseCard, RunUnderWay } from './quiz_card';
 import './quiz.css';
+import { service_date_text } from '../core/dates';
 
 function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
   const controls = quiz_controls(item);
@@ -26,7 +27,7 @@ function QuizCard({ item, model }: { item: QuizItem; model: QuizModel }) {
       {controls.upcoming && (
         <p class="quiz-upcoming">
           <span class="quiz-upcoming-label">Upcoming</span>
-          <span>Quiz-Date:{item.quiz_date}</span>
+          <span>Quiz-Date:{service_date_text(item.quiz_date)}</span>
         </p>
       )}
       {controls.check && (

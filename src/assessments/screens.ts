@@ -53,6 +53,7 @@ export const assessments_screens = screen_table({
     current: 'Quiz',
     check: (store) => (equals(store.read('takeatest'), 0) ? 'quiz' : null),
     load: () => import('./takeatest.view'),
+    leads_to: ['quiz'],
   },
   pollquiz: {
     title: 'Quiz',
@@ -66,6 +67,7 @@ export const assessments_screens = screen_table({
     current: 'Poll',
     check: (store) => (equals(store.read('takeatest'), 0) ? 'pollquiz' : null),
     load: () => import('./takeapoll.view'),
+    leads_to: ['pollquiz'],
   },
   level_up: {
     title: 'Quiz',

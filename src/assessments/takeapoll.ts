@@ -215,7 +215,7 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
     if (ending.value === 'none') for (const n of owed.value) post_answer(n);
     countdown.questions(list.length, field(reply, 'quiztime'), undefined, deadline.value);
   });
-  const title = run_title(ctx, 'get_poll_quiz_details');
+  const { title, settled: title_settled } = run_title(ctx, 'get_poll_quiz_details');
 
   function snapshot() {
     return {
@@ -250,6 +250,8 @@ export function quizpoll_ctrl(ctx: ScreenContext) {
   return {
     /** The poll's name and training, once the list has given them. */
     title,
+    /** The heading is final: the questions show from here on. */
+    title_settled,
     questions,
     runner,
     countdown,

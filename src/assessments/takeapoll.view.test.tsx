@@ -28,6 +28,8 @@ describe('takeapoll view', () => {
       app.nav.open('takeapoll');
       await loaded(app);
     });
+    await act(() => app.service.last('get_poll_quiz_details').reply({ quiz: [] }));
+    expect(host.querySelector('main h1')?.textContent).toBe('Poll List');
     await act(() =>
       app.service.last('get_pollquiz_questions_details').reply({
         quiztime: 3,

@@ -5,6 +5,7 @@ import { KEPT_UNSENT, quiztest_ctrl, SHOWN_FROM_DEVICE, SUBMITTED, submitted_wor
 import { ALREADY_TAKEN } from '../core/runner/question_record';
 import type { KeptStorage } from '../core/kept';
 import { NO_REPLY } from '../core/runner/kept_run';
+import { TITLE_WAIT_MS } from './run_title';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => void vi.useRealTimers());
@@ -47,6 +48,18 @@ describe('takeatest: opening', () => {
   it('asks for the questions of the quiz under way, quiz id first, and the list for its name', () => {
     const { t } = open();
     expect(t.service.paths()).toEqual(['get_quiz_questions_details/5/12', 'get_quiz_details/12']);
+  });
+
+  it('the heading is settled by the list, or after a moment without it', async () => {
+    const first = open();
+    expect(first.m.title_settled.value).toBe(false);
+    await first.t.service.last('get_quiz_details').reply({ quiz: [] });
+    expect([first.m.title_settled.value, first.m.title.value]).toEqual([true, null]);
+    const second = open();
+    vi.advanceTimersByTime(TITLE_WAIT_MS - 1);
+    expect(second.m.title_settled.value).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(second.m.title_settled.value).toBe(true);
   });
 
   it.each([

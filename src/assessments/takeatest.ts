@@ -195,7 +195,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     );
   }
   ask_questions();
-  const title = run_title(ctx, 'get_quiz_details');
+  const { title, settled: title_settled } = run_title(ctx, 'get_quiz_details');
 
   /** The run as it is kept on the device. */
   function snapshot() {
@@ -314,6 +314,8 @@ export function quiztest_ctrl(ctx: ScreenContext) {
   return {
     /** The test's name and training, once the list has given them. */
     title,
+    /** The heading is final: the questions show from here on. */
+    title_settled,
     questions,
     question_type,
     kind,

@@ -40,7 +40,14 @@ describe('takeatest view', () => {
   it('moves through labelled option groups with Previous, Next and Submit', async () => {
     const app = await test_app({ store: { ...user, takeatest: '5' } });
     await mount(app, 'takeatest');
-    expect(host.querySelector('main h1')?.textContent).toBe('Quiz List');
+    await act(() =>
+      app.service
+        .last('get_quiz_details')
+        .reply({ quiz: [{ quiz_id: 5, quiz_name: 'Fire Safety', training_name: 'Safety' }] }),
+    );
+    // The test's own name heads it, with its training.
+    expect(host.querySelector('main h1')?.textContent).toBe('Fire Safety');
+    expect(host.querySelector('main .runner-sub')?.textContent).toBe('Safety');
     await act(() =>
       app.service.last('get_quiz_questions_details').reply({
         quizgive: 0,
@@ -99,6 +106,11 @@ describe('takeatest view', () => {
         ques: [{ id: 40, question: 'Describe the hazard', answer1: 'A photo helps' }],
       }),
     );
+    // The questions wait for the heading's final text, so that it does not push them down.
+    expect(shown_block()).toEqual([]);
+    // A list that does not come leaves the list's heading, and the questions show.
+    await act(() => app.service.last('get_quiz_details').fail());
+    expect(host.querySelector('main h1')?.textContent).toBe('Quiz List');
     const box = host.querySelector<HTMLTextAreaElement>('main textarea')!;
     expect([
       box.placeholder,

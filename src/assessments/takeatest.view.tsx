@@ -64,18 +64,20 @@ function TakeatestView({ model }: ScreenProps<QuiztestModel>) {
   const { runner } = model;
   const row = runner.row.value;
   const kind = model.kind.value;
+  const settled = model.title_settled.value;
   return (
     <section class="runner">
-      {/* The test's own name once the list gives it; the list's heading until then. */}
+      {/* The test's own name once the list gives it, else the list's heading; the questions come
+          with the heading's final text, so that it does not push them down. */}
       <RunnerHeading
-        title={model.title.value?.name ?? 'Quiz List'}
+        title={settled ? (model.title.value?.name ?? 'Quiz List') : '\u00a0'}
         sub={model.title.value?.training}
         countdown={model.countdown}
       />
       <p class="runner-kept-note" role="status">
         {model.kept_note.value}
       </p>
-      {model.questions.value.map((q) => (
+      {(settled ? model.questions.value : []).map((q) => (
         <QuestionBlock key={q.p} q={q} shown={q.p === row}>
           {kind === 'choice' && (
             <ChoiceOptions
@@ -88,13 +90,15 @@ function TakeatestView({ model }: ScreenProps<QuiztestModel>) {
           {kind === 'descriptive' && <Descriptive model={model} q={q} />}
         </QuestionBlock>
       ))}
-      <RunnerButtons
-        runner={runner}
-        on_submit={model.check_result}
-        busy={model.sending.value}
-        submit_anywhere={model.submit_anywhere.value}
-        unsent={model.unsent.value}
-      />
+      {settled && (
+        <RunnerButtons
+          runner={runner}
+          on_submit={model.check_result}
+          busy={model.sending.value}
+          submit_anywhere={model.submit_anywhere.value}
+          unsent={model.unsent.value}
+        />
+      )}
     </section>
   );
 }

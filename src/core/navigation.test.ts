@@ -378,6 +378,43 @@ describe('a screen whose row names its controller apart', () => {
   });
 });
 
+describe('the screens a screen leads to', () => {
+  it('fetches their code once it is on view, so moving on waits for no code; a failed fetch is asked again', async () => {
+    const loads: string[] = [];
+    let fail_next = true;
+    const View = () => null;
+    const code = (name: string) => async () => {
+      loads.push(name);
+      if (name === 'pollquiz' && fail_next) {
+        fail_next = false;
+        throw new Error('offline');
+      }
+      return { default: { controller: () => name, View } };
+    };
+    const registry = create_registry([
+      {
+        ...screens.defs,
+        myprofile: { ...screens.defs.myprofile, load: code('myprofile'), leads_to: ['quiz', 'pollquiz'] },
+        quiz: { ...screens.defs.quiz, load: code('quiz') },
+        pollquiz: { ...screens.defs.pollquiz, load: code('pollquiz') },
+      },
+    ]);
+    const app = await test_app({ store: signed_in, screens: registry });
+    app.nav.open('myprofile');
+    await loaded(app);
+    await settle_all();
+    expect(loads).toEqual(['myprofile', 'quiz', 'pollquiz']);
+
+    app.nav.open('quiz');
+    // On view at once: its code was in.
+    expect([app.page(), app.nav.loading.value]).toEqual(['quiz', false]);
+    app.nav.open('pollquiz');
+    await loaded(app);
+    expect(app.page()).toBe('pollquiz');
+    expect(loads).toEqual(['myprofile', 'quiz', 'pollquiz', 'pollquiz']);
+  });
+});
+
 describe('a session the service has ended', () => {
   it('a 401 from any request signs out to sign-in, says why once, keeps kept work, and returns after sign-in', async () => {
     const app = await test_app({ store: { ...signed_in, takeatest: '0' }, address: 'myprofile' });

@@ -18,7 +18,7 @@ import { role_refusal } from './roles';
 import type { FrameModule } from './shell/frame_module';
 import { create_kept, type Kept, type KeptStorage } from './kept';
 import type { Reach } from './platform/connectivity';
-import { no_downloads, type DownloadsApp } from './downloads/facade';
+import type { DownloadsApp } from './downloads/facade';
 
 /** Said on the sign-in screen when the service no longer knows the user's session. */
 export const SESSION_ENDED = 'Your session has ended. Sign in again.';
@@ -43,10 +43,12 @@ export interface Platform {
   kept_storage?: () => KeptStorage | null;
   /** Whether the service can be reached; absent: always, as far as screens are told. */
   reach?: Signal<Reach>;
-  /** The user's downloads and kept progress; absent: none. */
-  downloads?: DownloadsApp;
+  /** The user's downloads and kept progress. */
+  downloads: DownloadsApp;
   /** Counts the times the page came back into view; absent: it never does, as far as screens are told. */
   shown?: Signal<number>;
+  /** Asks at once for every file of a screen's code (its chunks and what they import); absent: none. */
+  preload?: (page: PageName) => void;
 }
 
 export interface OpenScreen {
@@ -124,6 +126,8 @@ export function create_navigator(platform: Platform): Navigator {
   const { screens } = platform;
   const modules = new Map<PageName, ScreenModule<unknown>>();
   const frame_modules = new Map<FrameKind, FrameModule>();
+  // Screens whose code was asked for ahead of their opening.
+  const ahead = new Set<PageName>();
   let scope: ScreenScope | null = null;
   let at: PageName | null = null;
   let opening = 0;
@@ -211,6 +215,7 @@ export function create_navigator(platform: Platform): Navigator {
       return;
     }
     loading.value = true;
+    platform.preload?.(def.name);
     // The controller (where the row names it apart), the frame and the view are fetched at once, in
     // that order, so that the small files the screen's requests wait for take the first connections;
     // the controller runs, and its requests leave, as soon as it and the frame are in.
@@ -286,8 +291,8 @@ export function create_navigator(platform: Platform): Navigator {
         scope: own,
       }),
       kept,
-      downloads: (platform.downloads ?? no_downloads).downloads,
-      outbox: (platform.downloads ?? no_downloads).outbox,
+      downloads: platform.downloads.downloads,
+      outbox: platform.downloads.outbox,
       on_reconnect: (fn) => {
         const reach = platform.reach;
         if (!reach) return;
@@ -358,6 +363,21 @@ export function create_navigator(platform: Platform): Navigator {
     const View = started.broken ? Empty : module.View;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
     if (alert !== null) void ctx.alerts.plain(alert);
+    for (const next of def.leads_to ?? []) fetch_ahead(next);
+  }
+
+  /** Fetches a screen's code without opening it; a failure is left for its own opening to meet. */
+  function fetch_ahead(name: PageName): void {
+    const def = screens.defs[name];
+    if (modules.has(name) || ahead.has(name)) return;
+    ahead.add(name);
+    platform.preload?.(name);
+    def.load().then(
+      (m) => {
+        if (!modules.has(name)) modules.set(name, m.default);
+      },
+      () => ahead.delete(name),
+    );
   }
 
   return {

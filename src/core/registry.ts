@@ -69,6 +69,11 @@ export interface ScreenDef {
   load: ScreenLoader;
   /** The same controller as the view module's, fetched on its own; see ControllerLoader. */
   controller?: ControllerLoader;
+  /**
+   * Where this screen sends the user on (a test, once it ends, to its list): their code is fetched
+   * once this screen is on view, so that the move waits for no code.
+   */
+  leads_to?: readonly PageName[];
 }
 
 /** One row of a screen table; the frame defaults to the learning frame, signed in. */

@@ -13,7 +13,10 @@ export type Role = 'admin' | 'sales';
 export const ROLE_HOME: Readonly<Record<Role, PageName>> = { admin: 'employee', sales: 'sales_dashboard' };
 
 /** The frames that belong to one role. */
-const FRAME_ROLE: Partial<Record<FrameKind, Role>> = { admin: 'admin', field_sales: 'sales' };
+export const FRAME_ROLE: Readonly<Partial<Record<FrameKind, Role>>> = {
+  admin: 'admin',
+  field_sales: 'sales',
+};
 
 /** Who may open a frame's screens, as the note says it. */
 const ROLE_PEOPLE: Readonly<Record<Role, string>> = {

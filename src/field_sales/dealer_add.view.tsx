@@ -41,7 +41,7 @@ function DealerAddView({ model, ctx }: ScreenProps<NewDealer>) {
             busy={where.adding.value === 'market'}
             onAdd={() => where.add_market_onpage()}
           />
-          <p class="fs-problem" role="status">
+          <p class={where.note_ok.value ? 'fs-problem fs-done' : 'fs-problem'} role="status">
             {where.note.value}
           </p>
         </Section>

@@ -1,18 +1,28 @@
 // All dealers of a market, listed or searched; one dealer opened in the edit form with its saved
 // order and the executive's present position; saved as an update, or only a visit recorded.
 
-import { signal } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { choice_list, chosen, type Choice } from './choices';
 import { dealer_form, first_entry, only, places, REFUSED_NAME, save_problem, sel_of } from './dealer_form';
-import { day_text } from './sales_dashboard';
 import { saved_note } from './saved';
 import { keep_form_draft } from '../core/draft';
+import type { RequestFailure } from '../core/service_client';
 import { kept_text } from './field_draft';
+import { date_text } from '../core/dates';
 
 export const SEARCH_NEEDS_MARKET =
   'Choose a market first: the search looks for dealers inside the chosen market only.';
+export const LIST_NOT_LOADED = 'The dealers could not be loaded. Check the connection and search again.';
+export const NO_DEALERS = 'No dealers in this market yet.';
+
+/** What an empty list says: a search that matched nothing is no empty market. */
+export function empty_list_text(name: string): string {
+  return name === ''
+    ? NO_DEALERS
+    : `No dealer of this market matches "${name}". Clear the search to list all its dealers.`;
+}
 
 export interface DealerRow {
   sl: number;
@@ -46,7 +56,7 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   const where = places(ctx, markets, market);
   const serc_name = signal('');
   const dealers = signal<DealerRow[] | null>(null);
-  const tdy = day_text(ctx.clock.now());
+  const tdy = date_text(ctx.clock.now());
   const tab = signal<'list' | 'edit'>('list');
   const editing = signal(false);
   /** How many dealers have been opened into the form. */
@@ -58,6 +68,10 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   const visit_note = signal('0');
   const visiting = signal(false);
   const list_note = signal('');
+  /** What the empty list says, for the search that filled it. */
+  const empty_text = signal(NO_DEALERS);
+  /** A word that something was saved, beside the list. */
+  const list_done = signal('');
   let listing = 0;
   let opening = 0;
   const kept = keep_form_draft(ctx, 'dealer_edit', () => ({
@@ -66,9 +80,21 @@ export function alldealer_ctrl(ctx: ScreenContext) {
   }));
 
   ctx.service.path_get('get_subarea_for_edit', [store.read('user_id')], (reply) => where.take_opening(reply));
+  // A list of dealers belongs to its market: with none chosen (another subarea's markets came) it goes.
+  ctx.scope.on_dispose(
+    effect(() => {
+      if (market.value === '0') dealers.value = null;
+    }),
+  );
 
-  const take_list = (mine: number) => (reply: unknown) => {
-    if (mine === listing) dealers.value = dealer_rows(field(reply, 'dealer'));
+  const take_list = (mine: number, name: string) => (reply: unknown) => {
+    if (mine !== listing) return;
+    dealers.value = dealer_rows(field(reply, 'dealer'));
+    empty_text.value = empty_list_text(name);
+  };
+  const list_failed = (mine: number) => (f: RequestFailure) => {
+    if (mine !== listing) return;
+    list_note.value = f.kind === 'refused' ? REFUSED_NAME : f.kind === 'unreadable' ? '' : LIST_NOT_LOADED;
   };
 
   const model = {
@@ -89,6 +115,8 @@ export function alldealer_ctrl(ctx: ScreenContext) {
     visit_note,
     visiting,
     list_note,
+    list_done,
+    empty_text,
     kept,
 
     /** Opens the dealer of the kept draft and puts the draft back over its record. */
@@ -102,30 +130,34 @@ export function alldealer_ctrl(ctx: ScreenContext) {
       });
     },
 
-    /** `get_dealer_data`, and `search_dealer_list` with a search text. */
-    search_dealer_list() {
+    /**
+     * `get_dealer_data`, and `search_dealer_list` with a search text. A search asked for without a
+     * market says that one is needed; a market put back to none only empties the list.
+     */
+    search_dealer_list(asked = true) {
       list_note.value = '';
+      list_done.value = '';
       const mine = ++listing;
       const name = serc_name.value.trim();
       // The service looks for dealers inside one market only.
       if (market.value === '0') {
         dealers.value = null;
-        if (name !== '') list_note.value = SEARCH_NEEDS_MARKET;
+        if (asked) list_note.value = SEARCH_NEEDS_MARKET;
         return;
       }
       if (name === '') {
-        ctx.service.path_get('get_dealer_data', [market.value], take_list(mine));
+        ctx.service.path_get('get_dealer_data', [market.value], take_list(mine, name), {
+          on_error: list_failed(mine),
+        });
         return;
       }
-      ctx.service.path_get('get_search_dealer_data', [name, market.value], take_list(mine), {
-        on_error: (f) => {
-          if (f.kind === 'refused') list_note.value = REFUSED_NAME;
-        },
+      ctx.service.path_get('get_search_dealer_data', [name, market.value], take_list(mine, name), {
+        on_error: list_failed(mine),
       });
     },
     /** A market was chosen: its dealers, narrowed by the search text when there is one. */
     get_dealer_data() {
-      model.search_dealer_list();
+      model.search_dealer_list(false);
     },
 
     edit_dealer_data(id: string, then?: () => void) {
@@ -206,7 +238,14 @@ export function alldealer_ctrl(ctx: ScreenContext) {
           ['location_lat', form.here.value?.lat ?? ''],
           ['location_lon', form.here.value?.log ?? ''],
         ],
-        () => ctx.open('sales_dashboard', saved_note('visit to', form.v.sp_name.value)),
+        () => {
+          // Back to the list as it was searched: the next shop of the same market is a tap away.
+          visiting.value = false;
+          visit_note.value = '0';
+          list_note.value = '';
+          list_done.value = saved_note('visit at', form.v.sp_name.value);
+          tab.value = 'list';
+        },
         {
           on_error: (failure) => {
             visiting.value = false;

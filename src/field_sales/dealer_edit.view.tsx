@@ -6,6 +6,7 @@ import { AddSubarea, DealerFields, SaveBar, Section, Text } from './dealer_form.
 import { SelectField } from './select_field';
 import { DraftOffer } from '../core/ui/draft_offer';
 import './field_sales.css';
+import { service_date_text } from '../core/dates';
 
 function DealerCard({ d, onEdit }: { d: DealerRow; onEdit: () => void }) {
   return (
@@ -35,7 +36,7 @@ function DealerCard({ d, onEdit }: { d: DealerRow; onEdit: () => void }) {
         </div>
         <div>
           <dt>Added</dt>
-          <dd>{d.ddt || '—'}</dd>
+          <dd>{service_date_text(d.ddt) || '—'}</dd>
         </div>
       </dl>
       <button
@@ -86,8 +87,11 @@ function ListPanel({ model }: { model: AllDealer }) {
             Search
           </button>
         </form>
-        <p class="fs-problem" role="status">
+        <p class={where.note_ok.value ? 'fs-problem fs-done' : 'fs-problem'} role="status">
           {where.note.value || model.list_note.value}
+        </p>
+        <p class="fs-problem fs-done" role="status">
+          {model.list_done.value}
         </p>
       </Section>
       {dealers !== null && (
@@ -101,7 +105,7 @@ function ListPanel({ model }: { model: AllDealer }) {
             </p>
           </div>
           {dealers.length === 0 ? (
-            <p class="card fs-card fs-empty">No dealers in this market yet.</p>
+            <p class="card fs-card fs-empty">{model.empty_text.value}</p>
           ) : (
             <ul class="fs-dealer-list">
               {dealers.map((d) => (

@@ -7,7 +7,7 @@ import { change_gate } from '../core/change_gate';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields, RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
-import { to_number } from '../core/values';
+import { equals, to_number } from '../core/values';
 import { is_indian_phone, phone_digits } from '../core/phone_rule';
 import { choice_list, chosen, type Choice } from './choices';
 import { order_rows } from './order_rows';
@@ -132,6 +132,14 @@ export function format_problems(pin: string, c_no: string): { pin: string; c_no:
 /** The shop pictures the service takes, and how large. */
 export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 export const PICTURE_BYTES = 5 * 1024 * 1024;
+/** A picture leaves the phone with its longest side at most this long: a shop front reads well at it. */
+export const PICTURE_SIDE = 1600;
+
+/** "Picture 2 (IMG_2041.HEIC)": the place and, where the phone gives one, the file's own name. */
+function picture_label(k: number, file: Blob): string {
+  const name = typeof (file as File).name === 'string' ? (file as File).name.trim() : '';
+  return name === '' ? `Picture ${k + 1}` : `Picture ${k + 1} (${name})`;
+}
 
 /** Metres between two positions, by great circle. */
 export function distance_m(a: [number, number], b: [number, number]): number {
@@ -284,6 +292,11 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
   const problem = signal('');
   const show_item = computed(() => v.distributor.value !== '0' && v.distributor.value !== '');
   const reading = [0, 0, 0];
+  /** The places whose picture is being made fit to send. */
+  const fitting = signal<boolean[]>([false, false, false]);
+  const set_at = <T>(list: Signal<T[]>, k: number, value: T) => {
+    list.value = list.value.map((x, i) => (i === k ? value : x));
+  };
 
   /** The executive's present position, from the latest fix. */
   const here = signal<{ lat: string; log: string } | null>(null);
@@ -329,6 +342,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
     dis_vis_ty,
     rows,
     pictures,
+    fitting,
     saving,
     problem,
     /** `show_item_order`: the order belongs to a distributor. */
@@ -379,44 +393,71 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
     },
 
     /**
-     * A picture chosen for place k (0..2); an emptied chooser drops it. A file that is no picture the
-     * service takes, or too large, is refused with a word and leaves the place as it was.
+     * A picture chosen for place k (0..2); an emptied chooser drops it. A phone's photo is made fit
+     * to send on the device (upright, its longest side at most PICTURE_SIDE, a JPEG without its
+     * metadata, the camera's position among it) and only that goes with the save. A file that is
+     * no picture, or one the phone cannot open, is refused with a word naming it, and the place
+     * keeps what it had.
      */
     choose_picture(k: number, files: ArrayLike<Blob> | null | undefined): boolean {
       const file = files && files.length > 0 ? files[0] : undefined;
       picture_problem.value = '';
-      if (file && !PICTURE_TYPES.includes(file.type)) {
-        picture_problem.value = `Picture ${k + 1} was not taken: choose a photo (PNG, JPEG, GIF or WebP).`;
-        return false;
-      }
-      if (file && file.size > PICTURE_BYTES) {
-        picture_problem.value = `Picture ${k + 1} was not taken: it is larger than 5 MB.`;
-        return false;
-      }
       const mine = ++reading[k]!;
       if (!file) {
-        pictures.value = pictures.value.map((p, i) => (i === k ? null : p));
+        set_at(pictures, k, null);
+        set_at(fitting, k, false);
         return true;
       }
-      ctx.files.read_data_url(file).then(
-        ctx.scope.guard((url: string) => {
+      const label = picture_label(k, file);
+      const refuse = (why: string) => {
+        set_at(fitting, k, false);
+        picture_problem.value = `${label} was not taken: ${why}`;
+      };
+      // Some phones give no type for their own photo format: the decoding then tells.
+      if (file.type !== '' && !file.type.startsWith('image/')) {
+        refuse('it is no picture. Choose a photo (PNG, JPEG, GIF or WebP).');
+        return false;
+      }
+      set_at(fitting, k, true);
+      const alive = <A extends unknown[]>(fn: (...args: A) => void) => ctx.scope.guard(fn);
+      ctx.files.fit_picture(file, PICTURE_SIDE).then(
+        alive((fitted: Blob) => {
           if (mine !== reading[k]) return;
-          pictures.value = pictures.value.map((p, i) => (i === k ? { file, preview: url } : p));
+          if (fitted.size > PICTURE_BYTES) return refuse('even made smaller it is larger than 5 MB.');
+          const sent = new File([fitted], `shop-${k + 1}.jpg`, { type: 'image/jpeg' });
+          ctx.files.read_data_url(sent).then(
+            alive((url: string) => {
+              if (mine !== reading[k]) return;
+              set_at(pictures, k, { file: sent, preview: url });
+              set_at(fitting, k, false);
+            }),
+            alive(() => {
+              if (mine === reading[k]) refuse('this phone could not read it. Choose it again.');
+            }),
+          );
         }),
-        () => undefined,
+        alive(() => {
+          if (mine === reading[k])
+            refuse('it is no picture this phone can open. Choose a photo (PNG, JPEG, GIF or WebP).');
+        }),
       );
       return true;
     },
     remove_picture(k: number) {
       ++reading[k]!;
-      pictures.value = pictures.value.map((p, i) => (i === k ? null : p));
+      set_at(pictures, k, null);
+      set_at(fitting, k, false);
     },
 
-    /** What the executive has put into the form, for a draft (pictures stay out: they are files). */
+    /**
+     * What the executive has put into the form, for a draft. Pictures stay out (files are not kept
+     * on the device), but how many there were is kept, so that a restored draft can say so.
+     */
     snapshot() {
       const fields: Record<string, string> = {};
       for (const k of keys) fields[k] = v[k].value;
-      return { fields, rows: rows.snapshot() };
+      const chosen_pictures = pictures.value.filter((p) => p !== null).length;
+      return { fields, rows: rows.snapshot(), ...(chosen_pictures > 0 ? { pictures: chosen_pictures } : {}) };
     },
     /** Puts a kept draft back into the form; what it does not hold stays as it is. */
     restore(kept: unknown) {
@@ -429,6 +470,10 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
         form.req_quentity();
         form.get_dis_visit();
         rows.restore(kept_rows(kept));
+        const had = kept && typeof kept === 'object' ? (kept as { pictures?: unknown }).pictures : undefined;
+        const n = typeof had === 'number' && Number.isInteger(had) && had > 0 ? Math.min(had, 3) : 0;
+        if (n > 0 && pictures.value.every((p) => p === null))
+          picture_problem.value = `This draft had ${n === 1 ? 'a picture' : `${n} pictures`}: pictures are not kept in a draft. Choose ${n === 1 ? 'it' : 'them'} again.`;
       });
     },
 
@@ -452,7 +497,12 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
       const found = format_problems(values.pin, values.c_no);
       formats.value = found;
       const wrong = [found.pin, found.c_no].filter((t) => t !== '');
-      const rows_wrong = order === null ? null : rows.problem();
+      const rows_wrong = order === null ? null : (rows.not_ready() ?? rows.problem());
+      const readying = fitting.value.flatMap((f, k) => (f ? [k + 1] : []));
+      if (readying.length > 0)
+        wrong.push(
+          `Picture ${readying.join(' and ')} ${readying.length === 1 ? 'is' : 'are'} still being made ready. Save again in a moment.`,
+        );
       if (rows_wrong !== null) wrong.push(rows_wrong);
       if (wrong.length > 0) {
         void ctx.alerts.plain(wrong.join(' '));
@@ -533,6 +583,11 @@ export function sel_of(reply: unknown): unknown[] {
  * Subareas and markets: the subarea chosen loads its markets; a subarea or a market typed on the page
  * is added and its list refilled. Typed names travel as path segments.
  */
+/** A place's name as the lists compare it: case and blanks aside. */
+export function name_key(name: string): string {
+  return name.normalize('NFKC').toLocaleLowerCase('en').replace(/\s+/g, '');
+}
+
 export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market: Signal<string>) {
   const subareas = signal(only(first_entry.subarea));
   const subarea = signal('0');
@@ -542,14 +597,46 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
   const subarea_name = signal('');
   const market_name = signal('');
   const note = signal('');
+  /** The note tells of an add that went through (not of a problem). */
+  const note_ok = signal(false);
   /** An add on its way: a second tap adds nothing. */
   const adding = signal<'subarea' | 'market' | null>(null);
   let asked = 0;
 
   const on_add_failed = (failure: RequestFailure) => {
     adding.value = null;
+    const reason = failure.code?.trim();
     if (failure.kind === 'refused') note.value = REFUSED_NAME;
+    else if (failure.kind === 'status')
+      note.value = reason
+        ? `${reason}.`
+        : `The service did not take this name (it answered ${failure.status ?? 'with an error'}).`;
     else if (failure.kind !== 'unreadable') note.value = 'This did not reach the service. Add it again.';
+  };
+  const say = (text: string, ok = false) => {
+    note.value = text;
+    note_ok.value = ok;
+  };
+  /**
+   * Checks a name before it is sent: typed, with its place chosen, and not already in the list (case
+   * and blanks aside). A tap on Add with the field just emptied by a successful add keeps that word.
+   */
+  const name_problem = (
+    name: string,
+    kind: 'subarea' | 'market',
+    place: string,
+    list: readonly Choice[] | null,
+  ): string | null => {
+    if (name === '') return note_ok.value ? '' : `Type the new ${kind}'s name first.`;
+    if (place === '0')
+      return kind === 'subarea'
+        ? 'Choose the area of the new subarea first.'
+        : 'Choose the subarea of the new market first.';
+    const key = name_key(name);
+    const same = list?.find((c) => c.value !== '0' && name_key(c.label) === key);
+    if (same)
+      return `The ${kind} "${same.label}" is already in the list: choose it there, or type another name.`;
+    return null;
   };
   const take_markets = (reply: unknown) => {
     const list = choice_list(field(reply, 'market'), 'market_id', 'market_name', first_entry.market);
@@ -567,6 +654,7 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
     market_name,
     /** A word about the last add. */
     note,
+    note_ok,
     adding,
 
     take_opening(reply: unknown) {
@@ -593,16 +681,12 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
 
     add_subarea_onpage() {
       if (adding.value !== null) return;
-      note.value = '';
       const name = subarea_name.value.trim();
-      if (name === '') {
-        note.value = "Type the new subarea's name first.";
-        return;
-      }
-      if (area.value === '0') {
-        note.value = 'Choose the area of the new subarea first.';
-        return;
-      }
+      // The subareas listed are those of the executive's own area.
+      const wrong = name_problem(name, 'subarea', area.value, subareas.value);
+      if (wrong === '') return;
+      say(wrong ?? '');
+      if (wrong !== null) return;
       const before = subarea.value;
       adding.value = 'subarea';
       ctx.service.path_get(
@@ -621,6 +705,12 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
           subarea.value = chosen(list, sel[0]);
           subarea_n.value = chosen(list, sel[0]);
           subarea_name.value = '';
+          say(
+            subarea.value === '0'
+              ? 'The service did not add this subarea. Check the name and add it again.'
+              : `Subarea "${name}" added and chosen.`,
+            subarea.value !== '0',
+          );
           // The market list follows the subarea it belongs to.
           if (subarea.value !== before) model.get_market_distributor();
         },
@@ -630,16 +720,13 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
 
     add_market_onpage() {
       if (adding.value !== null) return;
-      note.value = '';
       const name = market_name.value.trim();
-      if (name === '') {
-        note.value = "Type the new market's name first.";
-        return;
-      }
-      if (subarea_n.value === '0') {
-        note.value = 'Choose the subarea of the new market first.';
-        return;
-      }
+      // The market list shows the markets of the form's subarea; of another, the service knows.
+      const listed = subarea_n.value === subarea.value ? market_list.value : null;
+      const wrong = name_problem(name, 'market', subarea_n.value, listed);
+      if (wrong === '') return;
+      say(wrong ?? '');
+      if (wrong !== null) return;
       ++asked;
       adding.value = 'market';
       ctx.service.path_get(
@@ -649,6 +736,17 @@ export function places(ctx: ScreenContext, market_list: Signal<Choice[]>, market
           adding.value = null;
           take_markets(reply);
           market_name.value = '';
+          const added = items_of(field(reply, 'sel'))[0];
+          if (equals(added, 0) || text(added) === '') {
+            say('The service did not add this market. Check the name and add it again.');
+          } else {
+            say(
+              market.value === '0'
+                ? `Market "${name}" added to its subarea.`
+                : `Market "${name}" added and chosen.`,
+              true,
+            );
+          }
         },
         { on_error: on_add_failed },
       );

@@ -146,10 +146,16 @@ function Pictures({ form }: { form: DealerForm }) {
       <div class="fs-pictures">
         {form.pictures.value.map((p, k) => {
           const id = `fileToUpload${k + 1}`;
+          const readying = form.fitting.value[k] === true;
           return (
             <div class="fs-picture" key={id}>
-              <div class="fs-preview">
-                {p ? (
+              <div class="fs-preview" aria-busy={readying}>
+                {readying ? (
+                  <span class="fs-preview-wait" role="status">
+                    <span class="fs-spinner" aria-hidden="true" />
+                    Preparing…
+                  </span>
+                ) : p ? (
                   <img src={p.preview} alt={`Shop picture ${k + 1}`} />
                 ) : (
                   <Camera size={28} aria-hidden="true" />
@@ -166,8 +172,11 @@ function Pictures({ form }: { form: DealerForm }) {
                 accept="image/png,image/jpeg,image/gif,image/webp"
                 onChange={(e) => {
                   const input = e.target as HTMLInputElement;
-                  // A refused file is not left in the chooser.
-                  if (!form.choose_picture(k, input.files)) input.value = '';
+                  const chosen = Array.from(input.files ?? []);
+                  // The form holds the picture it made from the file; the chooser is emptied, so a
+                  // file refused (now or once it was read) can be chosen again.
+                  input.value = '';
+                  form.choose_picture(k, chosen);
                 }}
               />
               {p && (

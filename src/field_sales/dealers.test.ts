@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { newdealer_ctrl } from './dealer_add';
-import { alldealer_ctrl, SEARCH_NEEDS_MARKET } from './dealer_edit';
+import {
+  alldealer_ctrl,
+  empty_list_text,
+  LIST_NOT_LOADED,
+  NO_DEALERS,
+  SEARCH_NEEDS_MARKET,
+} from './dealer_edit';
 import {
   distance_text,
   format_problems,
@@ -323,6 +329,12 @@ async function filled_add() {
   return { t, m };
 }
 
+/** Lets a chosen picture be made fit and read: blobs are read off the microtask queue. */
+async function pictures_read() {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setImmediate(resolve));
+  await settle_all();
+}
+
 const fields_of = (endpoint: string, t: ReturnType<typeof test_screen>) =>
   t.service.last(endpoint).fields.map(([k]) => k);
 
@@ -332,10 +344,11 @@ describe('the dealer posts', () => {
     m.form.v.market.value = '11';
     const pic = new File(['png'], 'shop.png', { type: 'image/png' });
     m.form.choose_picture(1, [pic]);
-    await settle_all();
+    await pictures_read();
+    // What is shown and sent is the picture made fit on the phone, a JPEG.
     expect(m.form.pictures.value.map((p) => p?.preview ?? null)).toEqual([
       null,
-      'data:image/png;base64,cG5n',
+      'data:image/jpeg;base64,cG5n',
       null,
     ]);
     const [row] = m.form.rows.rows.value;
@@ -346,7 +359,7 @@ describe('the dealer posts', () => {
     expect(t.service.all('save_new_dealer')).toHaveLength(1);
     expect(t.service.last('save_new_dealer').fields).toEqual([
       ['file1', ''],
-      ['file2', '<file shop.png>'],
+      ['file2', '<file shop-2.jpg>'],
       ['file3', ''],
       ['user_id', '31'],
       ['distributor', '5'],
@@ -472,11 +485,39 @@ describe('the dealer posts', () => {
     ]);
     await t.service.last('update_old_dealer_only_visit').fail();
     expect(m.form.problem.value).toMatch(/visit did not reach the service/);
+    // The list was searched before the dealer was opened: it stays as it was, with the word beside it.
+    m.market.value = '12';
+    m.serc_name.value = 'mon';
     m.visit_old_dealer();
     await t.service.last('update_old_dealer_only_visit').reply_text('success');
-    expect(t.opened).toEqual(['sales_dashboard']);
-    expect(t.flashes).toEqual([`Saved: visit to ${m.form.v.sp_name.value}.`]);
-    expect(m.form.v.sp_name.value).not.toBe('');
+    expect(t.opened).toEqual([]);
+    expect([m.tab.value, m.market.value, m.serc_name.value, m.list_done.value, m.visit_note.value]).toEqual([
+      'list',
+      '12',
+      'mon',
+      'Saved: visit at Mondal Hardware.',
+      '0',
+    ]);
+    expect(m.visiting.value).toBe(false);
+  });
+
+  it("an update waits for the dealer's saved order, so a save never replaces it with an empty one", async () => {
+    const { t, m } = await open_edit();
+    m.update_old_dealer();
+    expect(t.alerts.at(-1)!.text).toBe("The dealer's order is still loading. Save again in a moment.");
+    await t.service.last('get_all_row_for_dealer_order_edit').fail();
+    m.update_old_dealer();
+    expect(t.alerts.at(-1)!.text).toMatch(/^The dealer's order did not load/);
+    expect(t.service.all('update_old_dealer')).toHaveLength(0);
+    // Opened again, its rows come and go with the save as they were given.
+    m.edit_dealer_data('40');
+    await t.service.last('get_dealer_data_for_edit').reply(edit_reply);
+    await t.service
+      .last('get_all_row_for_dealer_order_edit')
+      .reply({ items: entry_reply.items, orders: [{ item_id: 7, qty: 40 }] });
+    m.update_old_dealer();
+    const sent = new Map(t.service.last('update_old_dealer').fields as [string, unknown][]);
+    expect([sent.get('items'), sent.get('qty')]).toEqual(['7', '40']);
   });
 
   it('an update the service took goes home saying which shop changed', async () => {
@@ -702,7 +743,7 @@ describe('subareas, markets and the dealer list', () => {
   it('a market lists its dealers, a search text narrows them, today beside the list', async () => {
     const t = test_screen('dealer_edit', { store: user, now: new Date('2026-03-04T10:00:00') });
     const m = alldealer_ctrl(t.ctx);
-    expect([m.dealers.value, m.tdy]).toEqual([null, '4/3/2026']);
+    expect([m.dealers.value, m.tdy]).toEqual([null, '04/03/2026']);
     m.market.value = '11';
     m.get_dealer_data();
     expect(t.service.last('get_dealer_data').path).toBe('get_dealer_data/11');
@@ -736,37 +777,185 @@ describe('subareas, markets and the dealer list', () => {
     expect(t.service.last('get_search_dealer_data').path).toBe('get_search_dealer_data/mon%20dal/11');
     await t.service.last('get_search_dealer_data').reply({ dealer: [] });
     expect(m.dealers.value).toEqual([]);
+    // No match for a search is not an empty market.
+    expect(m.empty_text.value).toBe(empty_list_text('mon dal'));
+    expect(m.empty_text.value).not.toBe(NO_DEALERS);
+    m.serc_name.value = '';
+    m.search_dealer_list();
+    await t.service.last('get_dealer_data').reply({ dealer: [] });
+    expect(m.empty_text.value).toBe(NO_DEALERS);
+    m.search_dealer_list();
+    await t.service.last('get_dealer_data').fail();
+    expect(m.list_note.value).toBe(LIST_NOT_LOADED);
+    m.serc_name.value = 'mon';
+    m.search_dealer_list();
+    await t.service.last('get_search_dealer_data').reply('Internal error', 500);
+    expect(m.list_note.value).toBe(LIST_NOT_LOADED);
     m.serc_name.value = '.';
     m.search_dealer_list();
     await settle_all();
     expect(m.list_note.value).toMatch(/cannot be sent/);
     // The search looks inside one market: without one nothing is sent, and the page says why.
     m.market.value = '0';
-    m.serc_name.value = 'Mondal';
-    const sent = t.service.requests.length;
-    m.search_dealer_list();
-    expect([t.service.requests.length, m.dealers.value, m.list_note.value]).toEqual([
-      sent,
-      null,
-      SEARCH_NEEDS_MARKET,
+    for (const name of ['Mondal', '']) {
+      m.list_note.value = '';
+      m.serc_name.value = name;
+      const sent = t.service.requests.length;
+      m.search_dealer_list();
+      expect([t.service.requests.length, m.dealers.value, m.list_note.value]).toEqual([
+        sent,
+        null,
+        SEARCH_NEEDS_MARKET,
+      ]);
+    }
+    // Another subarea's markets, none chosen: the list of the old market goes.
+    m.market.value = '11';
+    m.get_dealer_data();
+    await t.service.last('get_dealer_data').reply({ dealer: [{ shop_name: 'Mondal', dealer_id: 40 }] });
+    expect(m.dealers.value).toHaveLength(1);
+    m.where.subarea.value = '3';
+    m.where.get_market_distributor();
+    await t.service
+      .last('get_market_distributor')
+      .reply({ market: [{ market_id: 12, market_name: 'X' }], sel: [0] });
+    expect(m.dealers.value).toBeNull();
+    // Putting the market back to none empties the list without a word.
+    m.list_note.value = '';
+    m.get_dealer_data();
+    expect(m.list_note.value).toBe('');
+  });
+
+  it('a name already listed is refused, case and blanks aside; an add that went through says so', async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    const { where } = m;
+    where.subarea.value = '2';
+    where.subarea_n.value = '2';
+    m.form.lists.market.value = [
+      { value: '0', label: 'Select Market' },
+      { value: '11', label: 'Sector V' },
+    ];
+    for (const typed of ['Salt Lake', 'salt lake', '  SALT   LAKE ', 'saltlake']) {
+      where.subarea_name.value = typed;
+      where.add_subarea_onpage();
+      expect([where.note.value, where.note_ok.value]).toEqual([
+        'The subarea "Salt Lake" is already in the list: choose it there, or type another name.',
+        false,
+      ]);
+      where.market_name.value = typed.replace(/salt/i, 'Sector').replace(/lake/i, 'V');
+      where.add_market_onpage();
+      expect(where.note.value).toBe(
+        'The market "Sector V" is already in the list: choose it there, or type another name.',
+      );
+    }
+    expect(t.service.all('add_new_subarea_onpage')).toHaveLength(0);
+    expect(t.service.all('add_market_onpage')).toHaveLength(0);
+
+    // The service refuses what the page could not know: its reason is said.
+    where.market_name.value = 'Lake Mall';
+    where.subarea_n.value = '3';
+    where.add_market_onpage();
+    await t.service
+      .last('add_market_onpage')
+      .reply({ status: 'failed', code: 'The market Lake Mall is already in this subarea' }, 409);
+    expect([where.note.value, where.note_ok.value]).toEqual([
+      'The market Lake Mall is already in this subarea.',
+      false,
     ]);
+
+    // A second tap after the add went through keeps the word that it did.
+    where.subarea_name.value = 'Salt Lake East';
+    where.add_subarea_onpage();
+    await t.service.last('add_new_subarea_onpage').reply({
+      subarea: [...entry_reply.subarea, { sub_area_id: 8, sub_area_name: 'Salt Lake East' }],
+      sel: [8],
+    });
+    const added = ['Subarea "Salt Lake East" added and chosen.', true];
+    expect([where.note.value, where.note_ok.value]).toEqual(added);
+    where.add_subarea_onpage();
+    expect([where.note.value, where.note_ok.value]).toEqual(added);
+    expect(t.service.all('add_new_subarea_onpage')).toHaveLength(1);
+    // A market of another subarea goes to it, and this form's market stays unchosen.
+    where.market_name.value = 'Lake Mall 2';
+    where.add_market_onpage();
+    await t.service.last('add_market_onpage').reply({ market: [], sel: [0] });
+    expect(where.note.value).toBe('The service did not add this market. Check the name and add it again.');
   });
 });
 
 describe('what the form refuses with a word', () => {
-  it('a file that is no picture, or too large, is not taken', async () => {
-    const { m } = open_add();
+  it('a photo is made fit on the phone before it goes; a file that is no picture is refused by its name', async () => {
+    const { t, m } = await filled_add();
     const f = m.form;
-    expect(f.choose_picture(0, [new Blob(['%PDF'], { type: 'application/pdf' })])).toBe(false);
+    const asked: [string, number][] = [];
+    const pending: (() => void)[] = [];
+    t.fit_file = (file, side) => {
+      asked.push([(file as File).name, side]);
+      if ((file as File).name === 'scan.jpg') return Promise.reject(new Error('undecodable'));
+      if ((file as File).name === 'huge.jpg')
+        return Promise.resolve(new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' }));
+      // A 12-megapixel photo of 6 MB comes back small; the test says when.
+      return new Promise((resolve) =>
+        pending.push(() => resolve(new Blob(['small jpeg'], { type: 'image/jpeg' }))),
+      );
+    };
+    const photo = (name: string, type = 'image/jpeg', size = 6 * 1024 * 1024) =>
+      new File([new Uint8Array(size)], name, { type });
+
+    expect(f.choose_picture(0, [photo('menu.pdf', 'application/pdf', 10)])).toBe(false);
     expect([f.pictures.value[0], f.picture_problem.value]).toEqual([
       null,
-      'Picture 1 was not taken: choose a photo (PNG, JPEG, GIF or WebP).',
+      'Picture 1 (menu.pdf) was not taken: it is no picture. Choose a photo (PNG, JPEG, GIF or WebP).',
     ]);
-    const big = new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' });
-    expect(f.choose_picture(2, [big])).toBe(false);
-    expect(f.picture_problem.value).toBe('Picture 3 was not taken: it is larger than 5 MB.');
-    expect(f.choose_picture(1, [new Blob(['x'], { type: 'image/png' })])).toBe(true);
-    expect(f.picture_problem.value).toBe('');
+    expect(asked).toEqual([]);
+
+    // A phone photo over 5 MB is taken: what goes is the fitted one, longest side 1600 px.
+    f.choose_picture(1, [photo('IMG_2041.jpg')]);
+    expect([asked.at(-1), f.fitting.value, f.picture_problem.value]).toEqual([
+      ['IMG_2041.jpg', 1600],
+      [false, true, false],
+      '',
+    ]);
+    // Saving while it is made ready says so and sends nothing.
+    f.v.market.value = '11';
+    m.save_new_dealer();
+    expect(t.alerts.at(-1)!.text).toBe('Picture 2 is still being made ready. Save again in a moment.');
+    pending.shift()!();
+    await pictures_read();
+    expect([f.fitting.value[1], f.pictures.value[1]?.file.size, f.pictures.value[1]?.file.type]).toEqual([
+      false,
+      'small jpeg'.length,
+      'image/jpeg',
+    ]);
+
+    // One the phone cannot open, or that stays too large, is refused by its name; the place keeps
+    // the picture it had.
+    f.choose_picture(1, [photo('scan.jpg', '')]);
+    await pictures_read();
+    expect([f.fitting.value[1], f.pictures.value[1]?.file.size, f.picture_problem.value]).toEqual([
+      false,
+      'small jpeg'.length,
+      'Picture 2 (scan.jpg) was not taken: it is no picture this phone can open. Choose a photo (PNG, JPEG, GIF or WebP).',
+    ]);
+    f.choose_picture(2, [photo('huge.jpg')]);
+    await pictures_read();
+    expect([f.pictures.value[2], f.picture_problem.value]).toEqual([
+      null,
+      'Picture 3 (huge.jpg) was not taken: even made smaller it is larger than 5 MB.',
+    ]);
+
+    // A later choice wins over one still being made ready; removing drops both.
+    f.choose_picture(0, [photo('first.jpg')]);
+    f.choose_picture(0, [photo('second.jpg')]);
+    pending.pop()!();
+    pending.pop()!();
+    await pictures_read();
+    expect((f.pictures.value[0]?.file as File | undefined)?.name).toBe('shop-1.jpg');
+    f.choose_picture(0, [photo('third.jpg')]);
+    f.remove_picture(0);
+    pending.pop()!();
+    await pictures_read();
+    expect([f.pictures.value[0], f.fitting.value[0]]).toEqual([null, false]);
   });
 
   it('a PIN, a phone or an order quantity that would not stand is said, and nothing is sent', async () => {
@@ -817,6 +1006,9 @@ describe('drafts of the dealer forms', () => {
     m.form.v.distributor.value = '4';
     m.form.rows.rows.value[0]!.item.value = '7';
     m.form.rows.rows.value[0]!.qty.value = '12';
+    m.form.choose_picture(0, [new File(['png'], 'front.png', { type: 'image/png' })]);
+    m.form.choose_picture(2, [new File(['png'], 'side.png', { type: 'image/png' })]);
+    await pictures_read();
 
     const u = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
     const again = newdealer_ctrl(u.ctx);
@@ -835,6 +1027,10 @@ describe('drafts of the dealer forms', () => {
       f.by_tp_mnd.value,
       f.rows.rows.value.map((r) => [r.item.value, r.qty.value]),
     ]).toEqual(['get_market_distributor/2', '11', 'Das Paints', '1', [['7', '12']]]);
+    // The pictures are files, not kept on the device: the form says to choose them again.
+    expect(f.picture_problem.value).toBe(
+      'This draft had 2 pictures: pictures are not kept in a draft. Choose them again.',
+    );
 
     // Saved: nothing of it stays on the device.
     f.v.party_typ.value = '2';

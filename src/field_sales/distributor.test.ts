@@ -5,6 +5,7 @@ import {
   distributorinvoice_ctrl,
   group_invoices,
   lifting_groups,
+  NO_ROWS,
   pending_lifting_ctrl,
   viewer_address,
 } from './distributor';
@@ -64,17 +65,33 @@ describe('stock and order entry', () => {
       expect(t.alerts).toEqual([{ kind: 'plain', text: alert }]);
       m.distributor.value = '4';
       m.remarks.value = 'Low on putty';
+      // No filled row: nothing to save, and the entry says so rather than saving nothing.
+      m.save();
+      expect([t.service.all(endpoint).length, t.alerts.at(-1)]).toEqual([
+        0,
+        { kind: 'plain', text: NO_ROWS },
+      ]);
+      m.rows.rows.value[0]!.item.value = '7';
+      m.rows.rows.value[0]!.qty.value = '12';
       m.save();
       m.save();
       expect(t.service.all(endpoint)).toHaveLength(1);
-      // No filled row: empty texts.
       expect(t.service.last(endpoint).fields).toEqual([
         ['distributor', '4'],
         ['remarks', 'Low on putty'],
         ['userid', '31'],
-        ['items', ''],
-        ['qty', ''],
+        ['items', '7'],
+        ['qty', '12'],
       ]);
+      // A refusal is said with the service's reason, and the form stays.
+      await t.service
+        .last(endpoint)
+        .reply({ status: 'failed', code: 'Choose an item and its quantity first' }, 400);
+      expect([t.opened, m.problem.value]).toEqual([
+        [],
+        'The service did not take this entry: Choose an item and its quantity first.',
+      ]);
+      m.save();
       await t.service.last(endpoint).reply_text('ok');
       expect(t.opened).toEqual(['sales_dashboard']);
       expect(t.flashes).toEqual([`Saved: ${kind} for Sen Traders.`]);
@@ -177,19 +194,45 @@ describe('invoices', () => {
 });
 
 describe('lifting and pending', () => {
-  it('groups in order with totals as numbers; empty groups are left out', () => {
+  it('groups in order, each quantity with its pack and the totals per pack; empty groups are left out', () => {
     const reply = {
       lif_bend: [
-        { ITEM_NAME: 'A', QTY: '2.5' },
-        { ITEM_NAME: 'B', QTY: 3 },
+        { ITEM_NAME: 'Kitora Cement PPC 50 kg', QTY: '1200' },
+        { ITEM_NAME: 'Kitora Wall Putty 40 kg', QTY: 340 },
+        { ITEM_NAME: 'Kitora Cement OPC 50 kg', QTY: '2.5' },
       ],
       lif_pri: [],
-      lif_misc: [{ ITEM_NAME: 'C', QTY: '4' }],
-      pen_cer: [{ ITEM_NAME: 'D', QTY: '1' }],
+      lif_misc: [
+        { ITEM_NAME: 'Kitora Waterproof Coat 10 L', QTY: '4' },
+        { ITEM_NAME: 'Trowel', QTY: 'x' },
+      ],
+      pen_cer: [{ ITEM_NAME: 'Rice', QTY: '1' }],
     };
-    expect(lifting_groups(reply, 'lif').map((g) => [g.name, g.rows.length, g.total])).toEqual([
-      ['Blended', 2, 5.5],
-      ['Misc', 1, 4],
+    expect(lifting_groups(reply, 'lif')).toEqual([
+      {
+        name: 'Blended',
+        rows: [
+          { item: 'Kitora Cement PPC 50 kg', qty: '1200', pack: '50 kg' },
+          { item: 'Kitora Wall Putty 40 kg', qty: '340', pack: '40 kg' },
+          { item: 'Kitora Cement OPC 50 kg', qty: '2.5', pack: '50 kg' },
+        ],
+        // Bags of 50 kg and of 40 kg are not one sum.
+        totals: [
+          { unit: '50 kg', total: 1202.5 },
+          { unit: '40 kg', total: 340 },
+        ],
+      },
+      {
+        name: 'Misc',
+        rows: [
+          { item: 'Kitora Waterproof Coat 10 L', qty: '4', pack: '10 L' },
+          { item: 'Trowel', qty: 'x', pack: 'units' },
+        ],
+        totals: [
+          { unit: '10 L', total: 4 },
+          { unit: 'units', total: 0 },
+        ],
+      },
     ]);
     expect(lifting_groups(reply, 'pen').map((g) => g.name)).toEqual(['Cereals']);
     expect(lifting_groups({}, 'pen')).toEqual([]);
@@ -208,7 +251,7 @@ describe('lifting and pending', () => {
     await t.service.last('get_distributor_lifting_pending_order_report_data').reply({});
     expect([m.report.value!.month, m.report.value!.day]).toEqual([
       'Lifting Quantity For The Month (February-2027)',
-      'Pending Quantity For The Day(3/2/2027)',
+      'Pending Quantity For The Day(03/02/2027)',
     ]);
   });
 });

@@ -5,17 +5,29 @@
 import { batch, signal } from '@preact/signals-core';
 import { change_gate } from '../core/change_gate';
 import type { ScreenContext } from '../core/screen';
+import type { RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
 import { choice_list, chosen, failure_text, type Choice } from './choices';
 import { order_rows } from './order_rows';
 import { keep_form_draft } from '../core/draft';
 import { kept_rows, kept_text } from './field_draft';
 import { track_screen as track } from './tracking';
-import { total_quantity } from './lists';
-import { day_text } from './sales_dashboard';
+import { pack_of, unit_totals, type UnitTotal } from './lists';
 import { saved_note } from './saved';
+import { date_text } from '../core/dates';
 
 const NOT_SENT = 'This entry did not reach the service. Check the connection and save again.';
+export const NO_ROWS = 'Choose an item and enter its quantity first: an entry without items saves nothing.';
+
+/** Why an entry did not land, in words beside Save; '' where there is nothing to say. */
+function entry_problem(failure: RequestFailure): string {
+  const reason = failure.code?.trim();
+  if (failure.kind === 'status')
+    return reason
+      ? `The service did not take this entry: ${reason}.`
+      : `The service did not take this entry (it answered ${failure.status ?? 'with an error'}).`;
+  return failure.kind === 'unreadable' ? '' : NOT_SENT;
+}
 
 /** Stock entry or order entry, with the report of each. */
 export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'order') {
@@ -96,6 +108,10 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
         return;
       }
       const { items, qty } = rows.texts();
+      if (items === '') {
+        void ctx.alerts.plain(NO_ROWS);
+        return;
+      }
       saving.value = true;
       save_gate.changed();
       ctx.service.multipart_post(
@@ -116,7 +132,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
           on_error: (failure) => {
             saving.value = false;
             save_gate.changed();
-            if (failure.kind !== 'unreadable') problem.value = NOT_SENT;
+            problem.value = entry_problem(failure);
           },
         },
       );
@@ -233,8 +249,10 @@ export function distributorinvoice_ctrl(ctx: ScreenContext) {
 
 export interface Group {
   name: string;
-  rows: { item: string; qty: string }[];
-  total: number;
+  /** Each quantity with the pack it counts ("50 kg" bags, "10 L" buckets; "units" where the name gives none). */
+  rows: { item: string; qty: string; pack: string }[];
+  /** The group's quantities added up per pack: bags and buckets are not one sum. */
+  totals: UnitTotal[];
 }
 
 const GROUPS = [
@@ -247,12 +265,12 @@ const GROUPS = [
 /** The four product groups of one half of the report, in order; a group without entries is left out. */
 export function lifting_groups(reply: unknown, prefix: 'lif' | 'pen'): Group[] {
   return GROUPS.flatMap(([key, name]) => {
-    const rows = items_of(field(reply, `${prefix}_${key}`)).map((e) => ({
-      item: text(field(e, 'ITEM_NAME')),
-      qty: text(field(e, 'QTY')),
-    }));
+    const rows = items_of(field(reply, `${prefix}_${key}`)).map((e) => {
+      const item = text(field(e, 'ITEM_NAME'));
+      return { item, qty: text(field(e, 'QTY')), pack: pack_of(item) };
+    });
     if (rows.length === 0) return [];
-    return [{ name, rows, total: total_quantity(rows) }];
+    return [{ name, rows, totals: unit_totals(rows.map((r) => ({ item_name: r.item, qty: r.qty }))) }];
   });
 }
 
@@ -282,7 +300,7 @@ export function pending_lifting_ctrl(ctx: ScreenContext) {
           const now = ctx.clock.now();
           report.value = {
             month: `Lifting Quantity For The Month (${now.toLocaleString('en-US', { month: 'long' })}-${now.getFullYear()})`,
-            day: `Pending Quantity For The Day(${day_text(now)})`,
+            day: `Pending Quantity For The Day(${date_text(now)})`,
             lifting: lifting_groups(reply, 'lif'),
             pending: lifting_groups(reply, 'pen'),
           };

@@ -7,6 +7,7 @@ import { DataTable } from './table';
 import { DateField, SelectField, TextArea } from './select_field';
 import { DraftOffer } from '../core/ui/draft_offer';
 import './field_sales.css';
+import { service_date_text } from '../core/dates';
 
 /** Whether this browser shows a PDF in a frame by itself. */
 function shows_pdf(): boolean {
@@ -41,7 +42,7 @@ function OrderReport({ model }: { model: DistributorEntry }) {
         columns={[
           { head: 'Item Name', cell: (r) => r.item_name },
           { head: 'Qty', cell: (r) => r.qty, numeric: true },
-          { head: 'Date', cell: (r) => r.orddt },
+          { head: 'Date', cell: (r) => service_date_text(r.orddt) },
           { head: 'Executive', cell: (r) => r.user_name },
         ]}
         rows={rows}

@@ -2,6 +2,7 @@ import { screen, type ScreenProps } from '../core/screen';
 import { distributorinvoice_ctrl } from './distributor';
 import { SelectField } from './select_field';
 import './field_sales.css';
+import { service_date_text } from '../core/dates';
 
 function InvoiceView({ model }: ScreenProps<ReturnType<typeof distributorinvoice_ctrl>>) {
   const invoices = model.invoices.value;
@@ -27,7 +28,7 @@ function InvoiceView({ model }: ScreenProps<ReturnType<typeof distributorinvoice
             <article key={k} class="card fs-card fs-invoice">
               <header class="fs-invoice-head">
                 <h3>Invoice No: {inv.bill}</h3>
-                <span>Invoice Date: {inv.date}</span>
+                <span>Invoice Date: {service_date_text(inv.date)}</span>
               </header>
               <div class="fs-table-box" tabIndex={0} role="region" aria-label={`Invoice ${inv.bill}`}>
                 <table class="fs-table fs-stack">

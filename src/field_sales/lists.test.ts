@@ -30,10 +30,10 @@ describe('the day lists', () => {
     ]);
   });
 
-  it('visits: today without leading zeros and the dealer rows', async () => {
+  it('visits: today in the app’s one date form, and the dealer rows', async () => {
     const t = test_screen('visitlist', { store: user, now });
     const m = dailyvisit_ctrl(t.ctx);
-    expect(m.todat).toBe('4/3/2027');
+    expect(m.todat).toBe('04/03/2027');
     await t.service.last('get_daily_visit_list').reply({
       dealer: [
         {

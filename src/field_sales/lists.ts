@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/screen';
 import { field, items_of, serial_list, text } from '../core/record_list';
 import { to_number } from '../core/values';
 import { track_screen as track } from './tracking';
-import { day_text } from './sales_dashboard';
+import { date_text } from '../core/dates';
 
 export interface ItemRow {
   sl: number;
@@ -44,7 +44,7 @@ export interface VisitRow {
 
 export function dailyvisit_ctrl(ctx: ScreenContext) {
   const position = track(ctx, true);
-  const todat = day_text(ctx.clock.now());
+  const todat = date_text(ctx.clock.now());
   const dealers = signal<VisitRow[] | null>(null);
   ctx.service.path_get('get_daily_visit_list', [ctx.store.read('user_id')], (reply) => {
     dealers.value = serial_list(field(reply, 'dealer'), (d) => ({
@@ -114,7 +114,7 @@ export function unit_totals(rows: readonly { item_name: string; qty: string }[])
 
 export function dailyorder_ctrl(ctx: ScreenContext) {
   const position = track(ctx, true);
-  const todat = day_text(ctx.clock.now());
+  const todat = date_text(ctx.clock.now());
   const orders = signal<OrderRow[] | null>(null);
   const itm_order = signal<ItemOrderRow[] | null>(null);
   const ttorder = signal(0);

@@ -36,11 +36,14 @@ export function order_rows(ctx: ScreenContext) {
   });
   const rows = signal<OrderRow[]>([make([{ value: '0', label: 'Select Item' }])]);
   let adding = false;
+  /** The saved rows of a dealer being loaded, or that never came: a save would replace its order. */
+  const loading = signal<'loading' | 'failed' | null>(null);
   // Rows of another dealer replace these: replies asked for the rows before them no longer land.
   let generation = 0;
 
   const model = {
     rows,
+    loading,
 
     /** The first row's choices, from the screen's opening reply. */
     set_first_choices(items: unknown, named: unknown) {
@@ -93,6 +96,7 @@ export function order_rows(ctx: ScreenContext) {
     restore(kept: readonly { item: string; qty: string }[]) {
       generation += 1;
       adding = false;
+      loading.value = null;
       const choices = rows.value[0]!.choices;
       const restored = kept.map((r) => make(choices, r.item, r.qty));
       rows.value = restored.length > 0 ? restored : [make(choices)];
@@ -109,15 +113,34 @@ export function order_rows(ctx: ScreenContext) {
       const mine = ++generation;
       adding = false;
       rows.value = [make(rows.value[0]!.choices)];
-      ctx.service.form_post('get_all_row_for_dealer_order_edit', [['did', dealer_id]], (reply) => {
-        if (mine !== generation) return;
-        const choices = choice_list(field(reply, 'items'), 'item_id', 'item_name', 'Select Item');
-        const saved = items_of(field(reply, 'orders')).map((o) =>
-          make(choices, text(field(o, 'item_id')), text(field(o, 'qty'))),
-        );
-        rows.value = [...saved, make(choices)];
-        on_loaded?.();
-      });
+      loading.value = 'loading';
+      ctx.service.form_post(
+        'get_all_row_for_dealer_order_edit',
+        [['did', dealer_id]],
+        (reply) => {
+          if (mine !== generation) return;
+          const choices = choice_list(field(reply, 'items'), 'item_id', 'item_name', 'Select Item');
+          const saved = items_of(field(reply, 'orders')).map((o) =>
+            make(choices, text(field(o, 'item_id')), text(field(o, 'qty'))),
+          );
+          rows.value = [...saved, make(choices)];
+          loading.value = null;
+          on_loaded?.();
+        },
+        {
+          on_error: () => {
+            if (mine === generation) loading.value = 'failed';
+          },
+        },
+      );
+    },
+
+    /** Why the rows cannot go with a save yet; null when they can. */
+    not_ready(): string | null {
+      if (loading.value === 'loading') return "The dealer's order is still loading. Save again in a moment.";
+      if (loading.value === 'failed')
+        return "The dealer's order did not load: saving now would replace it with these rows. Open the dealer again from the list.";
+      return null;
     },
 
     /**

@@ -1,7 +1,6 @@
 import { screen, type ScreenProps } from '../core/screen';
 import { dailyorder_ctrl, type ItemOrderRow, type OrderRow } from './lists';
-import { DataTable, PositionFields, type Column } from './table';
-import { decimal_text } from '../core/values';
+import { DataTable, PositionFields, UnitTotals, type Column } from './table';
 import './field_sales.css';
 
 const by_dealer: Column<OrderRow>[] = [
@@ -42,18 +41,7 @@ function OrderListView({ model }: ScreenProps<ReturnType<typeof dailyorder_ctrl>
             empty="No orders yet today."
           />
           <p class="fs-total">
-            Total Quantity:{' '}
-            {model.totals.value.length === 0 ? (
-              <strong>0</strong>
-            ) : (
-              model.totals.value.map((t, k) => (
-                <span key={t.unit}>
-                  {k > 0 && ' · '}
-                  <strong>{decimal_text(t.total)}</strong>
-                  {t.unit === 'units' ? ' units' : ` × ${t.unit}`}
-                </span>
-              ))
-            )}
+            Total Quantity: <UnitTotals totals={model.totals.value} />
           </p>
         </>
       )}

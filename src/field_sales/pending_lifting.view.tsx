@@ -1,5 +1,5 @@
 import { screen, type ScreenProps } from '../core/screen';
-import { decimal_text } from '../core/values';
+import { PackQty, UnitTotals } from './table';
 import { pending_lifting_ctrl, type Group } from './distributor';
 import { SelectField } from './select_field';
 import './field_sales.css';
@@ -13,7 +13,7 @@ function GroupTable({ caption, groups }: { caption: string; groups: Group[] }) {
           <tr>
             <th scope="col">Item Name</th>
             <th scope="col" class="num">
-              Qty (Kg.)
+              Qty
             </th>
           </tr>
         </thead>
@@ -27,12 +27,16 @@ function GroupTable({ caption, groups }: { caption: string; groups: Group[] }) {
             {g.rows.map((r, k) => (
               <tr key={k}>
                 <td>{r.item}</td>
-                <td class="num">{r.qty}</td>
+                <td class="num">
+                  <PackQty qty={r.qty} pack={r.pack} />
+                </td>
               </tr>
             ))}
             <tr class="fs-group-total">
               <td>Total</td>
-              <td class="num">{decimal_text(g.total)}</td>
+              <td class="num">
+                <UnitTotals totals={g.totals} />
+              </td>
             </tr>
           </tbody>
         ))}

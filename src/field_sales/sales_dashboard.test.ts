@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { dashboard_ctrl, notice_text } from './sales_dashboard';
-import { check_in_gate } from './screens';
+import { check_in_gate, GATE_NOT_CHECKED_IN, GATE_NOT_WORKING } from './screens';
 import { logout_func } from './menu';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T09:05:07') }));
@@ -303,6 +303,18 @@ describe('the day the service knows', () => {
       ['1', '0', true, false],
     ],
     ['not checked in, no day here: nothing starts', { curdt: '23' }, [0], ['0', '0', false, false]],
+    // The working day behind the check-in, as another device left it.
+    ['started on another phone', { curdt: '23' }, [0, 1], ['1', '0', true, false]],
+    ['started there, as text', { curdt: '23' }, ['0', '1'], ['1', '0', true, false]],
+    [
+      'stopped on another phone',
+      { curdt: '23', start_stop: '1', check_in_out: '1' },
+      [0, 0],
+      ['0', '0', false, false],
+    ],
+    ['stopped there, checked in here', { curdt: '23', start_stop: '1' }, [1, '0'], ['0', '1', false, true]],
+    ['a blank or odd element is no day', { curdt: '23', start_stop: '1' }, [0, ''], ['1', '0', true, false]],
+    ['nor is null', { curdt: '23', start_stop: '1' }, [0, null], ['1', '0', true, false]],
   ])('%s', async (_name, keys, sel, expected) => {
     const { m, service, store } = open_home(keys);
     await service.last('get_checkin_checkout_details').reply({ sel });
@@ -394,9 +406,10 @@ describe('the shop check-in', () => {
 describe('the gate and the sign-out', () => {
   it.each([
     [{ start_stop: '1', check_in_out: '1' }, null],
-    [{ start_stop: '1', check_in_out: '0' }, 'First Check In'],
-    [{ start_stop: '0', check_in_out: '1' }, 'First Check In'],
-    [{}, 'First Check In'],
+    // The alert says what is missing and what to do.
+    [{ start_stop: '1', check_in_out: '0' }, GATE_NOT_CHECKED_IN],
+    [{ start_stop: '0', check_in_out: '1' }, GATE_NOT_WORKING],
+    [{}, GATE_NOT_WORKING],
   ])('%j', (keys, alert) => {
     const t = test_screen('dealer_add', { store: keys });
     const gate = check_in_gate(t.store);

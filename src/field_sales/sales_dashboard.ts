@@ -16,7 +16,7 @@ export const SHOP = [
   { text: 'Check Out', hint: 'Click Check Out Before Leaving Dealer Location' },
 ] as const;
 
-/** Day and month without leading zeros, the year in four digits. */
+/** Day and month without leading zeros, the year in four digits: the working-day notice's own form. */
 export function day_text(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
@@ -46,6 +46,13 @@ export function sms_address(ctx: ScreenContext, message: string): string | null 
     ['accusage', '1'],
   ];
   return `${s.sms_url}submitsms.jsp?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+/** The working day a check-in reply carries behind the check-in: true, false, or null when it carries none. */
+export function working_day_of(value: unknown): boolean | null {
+  if (equals(value, 1)) return true;
+  if (equals(value, 0) && text(value).trim() !== '') return false;
+  return null;
 }
 
 /** A reply that arrived but could not be read still means the service took the change. */
@@ -106,11 +113,14 @@ export function dashboard_ctrl(ctx: ScreenContext) {
   ctx.service.path_get('get_checkin_checkout_details', [user_id()], (reply) => {
     // A press already on its way knows better than a state read before it.
     if (busy.value) return;
-    const first = items_of(field(reply, 'sel'))[0];
-    const on = !equals(first, 0);
+    const sel = items_of(field(reply, 'sel'));
+    const on = !equals(sel[0], 0);
     set_checked_in(on);
-    // Checked in at a shop means the day has started, whichever device started it.
-    if (on) set_working(true);
+    // A service that knows the working day sends it behind the check-in (1 started, 0 not): the day
+    // as another device of the executive left it. Without it, checked in at a shop means started.
+    const day = working_day_of(sel[1]);
+    if (day !== null) set_working(day);
+    else if (on) set_working(true);
   });
 
   /** Runs one request of the day or the shop, counted while it is on its way. */

@@ -49,11 +49,6 @@ function SalesDashboardView({ model, ctx }: ScreenProps<SalesDashboard>) {
         <p class="fs-problem" role="status">
           {model.problem.value}
         </p>
-        <PositionNote
-          note={model.position_note.value}
-          state={model.position.value}
-          onRetry={() => model.retry_position()}
-        />
       </div>
       <nav class="fs-actions" aria-label="Field sales">
         <button type="button" class="fs-action" onClick={() => model.new_dealer_func()}>
@@ -81,6 +76,13 @@ function SalesDashboardView({ model, ctx }: ScreenProps<SalesDashboard>) {
           Logout
         </button>
       </nav>
+      {/* Below the actions: a position that cannot be had is known only after the screen has drawn,
+          and the note and its retry appearing there move nothing else on the screen. */}
+      <PositionNote
+        note={model.position_note.value}
+        state={model.position.value}
+        onRetry={() => model.retry_position()}
+      />
     </section>
   );
 }

@@ -25,11 +25,16 @@ declare module '../core/registry' {
 /** The home of the field-sales screens, where a field-sales screen returns. */
 export const SALES_HOME = 'sales_dashboard';
 
-/** Dealer and distributor entry happen at a shop: the day started and checked in. */
+export const GATE_NOT_WORKING =
+  'First Check In. Your working day is not started (or was stopped): tap Start Working, then Check In when you reach the shop.';
+export const GATE_NOT_CHECKED_IN =
+  "First Check In. Dealers and distributors are entered at the shop: tap Check In when you enter the dealer's shop.";
+
+/** Dealer and distributor entry happen at a shop: the day started and checked in; the alert says which is missing. */
 export function check_in_gate(store: SessionStore): Redirect | null {
-  return equals(store.read('start_stop'), 1) && equals(store.read('check_in_out'), 1)
-    ? null
-    : { open: SALES_HOME, alert: 'First Check In' };
+  if (!equals(store.read('start_stop'), 1)) return { open: SALES_HOME, alert: GATE_NOT_WORKING };
+  if (!equals(store.read('check_in_out'), 1)) return { open: SALES_HOME, alert: GATE_NOT_CHECKED_IN };
+  return null;
 }
 
 const row = { frame: 'field_sales', badge: 'name_only', current: null } as const;

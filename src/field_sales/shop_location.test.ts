@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
-import { shoplocation_ctrl } from './shop_location';
+import { effect } from '@preact/signals-core';
+import { forget_shops, shoplocation_ctrl } from './shop_location';
 
-beforeEach(() => void vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  forget_shops();
+});
 afterEach(() => void vi.useRealTimers());
 
 const shops = {
@@ -77,12 +81,92 @@ describe('the shop map', () => {
     t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
     await settle_all();
     expect([m.lat_up.value, m.log_up.value, t.store.read('loc_lat')]).toEqual(['22.6', '88.4', '22.1']);
+    // From there the nearer shop comes first.
     expect(t.outside.requests.at(-1)!.url).toContain(
-      `points=${encodeURIComponent('22.6,88.4;22.55,88.35;')}`,
+      `points=${encodeURIComponent('22.6,88.4;22.56,88.36;22.55,88.35')}`,
     );
+    expect(m.stops.value.map((s) => s.name)).toEqual(['Roy', 'Mondal']);
     expect(t.service.paths()).toContain('update_user_position/31/22.6/88.4');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(t.geo.requests).toHaveLength(2);
+  });
+
+  it('offers the shortest order of visits from the position, or the list order, before the map draws', async () => {
+    const t = test_screen('shop_location', { store: { user_id: '31' } });
+    const m = shoplocation_ctrl(t.ctx);
+    t.geo.pending().fix({ latitude: 22.62, longitude: 88.4 });
+    await settle_all();
+    // Listed north, south, north, south: the list's order crosses the city and back.
+    const dealer = [
+      { shop_name: 'North 1', address: 'A', lat: 22.61, lng: 88.4 },
+      { shop_name: 'South 1', address: 'B', lat: 22.5, lng: 88.35 },
+      { shop_name: 'North 2', address: 'C', lat: 22.6, lng: 88.41 },
+      { shop_name: 'South 2', address: 'D', lat: 22.51, lng: 88.34 },
+    ];
+    // What the map sees when the shops come in: the route is already on its way.
+    let asked_before_drawn: number | null = null;
+    const stop = effect(() => {
+      if (m.stops.value.length > 0 && asked_before_drawn === null)
+        asked_before_drawn = t.outside.requests.length;
+    });
+    await t.service.last('get_dealer_cord_by_market').reply({ dealer });
+    stop();
+    expect(asked_before_drawn).toBe(1);
+    const names = () => m.stops.value.map((s) => s.name);
+    expect(names().slice(0, 2)).toEqual(['North 1', 'North 2']);
+    const points = (k: number) =>
+      decodeURIComponent(new URL(t.outside.requests[k]!.url).searchParams.get('points') ?? '').split(';');
+    expect(points(0)).toEqual(['22.62,88.4', ...m.stops.value.map((s) => `${s.at[0]},${s.at[1]}`)]);
+    expect(m.lengths.value!.shortest).toBeLessThan(m.lengths.value!.list / 2);
+
+    m.choose_order('list');
+    expect(names()).toEqual(['North 1', 'South 1', 'North 2', 'South 2']);
+    expect(points(1)).toEqual(['22.62,88.4', '22.61,88.4', '22.5,88.35', '22.6,88.41', '22.51,88.34']);
+    // The answer to the earlier order no longer counts; an unknown order changes nothing.
+    t.outside.requests[0]!.reply(route(4));
+    await settle_all();
+    expect(m.legs.value).toBeNull();
+    t.outside.requests[1]!.reply(route(4));
+    await settle_all();
+    expect(m.legs.value!.map((l) => l.end)).toEqual(['North 1', 'South 1', 'North 2', 'South 2']);
+    m.choose_order('random');
+    m.choose_order('list');
+    expect(t.outside.requests).toHaveLength(2);
+  });
+
+  it('opened again, the route is asked for at the first fix, and again only if the shops changed', async () => {
+    const open = async () => {
+      const t = test_screen('shop_location', { store: { user_id: '31' } });
+      return { t, m: shoplocation_ctrl(t.ctx) };
+    };
+    const two = { dealer: [...shops.dealer, { shop_name: 'Roy', lat: 22.56, lng: 88.36 }] };
+    const first = await open();
+    await first.t.service.last('get_dealer_cord_by_market').reply(two);
+    first.t.scope.dispose();
+
+    // The shops of the last opening are there at once; the fix asks for the route before the list.
+    const again = await open();
+    expect(again.m.shops.value.map((s) => s.name)).toEqual(['Mondal', 'Roy']);
+    again.t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
+    await settle_all();
+    expect(again.t.outside.requests).toHaveLength(1);
+    await again.t.service.last('get_dealer_cord_by_market').reply(two);
+    expect(again.t.outside.requests).toHaveLength(1);
+
+    // A list that changed meanwhile replaces them and asks again.
+    const third = await open();
+    third.t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
+    await settle_all();
+    await third.t.service.last('get_dealer_cord_by_market').reply(shops);
+    expect(third.m.shops.value.map((s) => s.name)).toEqual(['Mondal']);
+    expect(third.t.outside.requests).toHaveLength(2);
+    expect(third.t.outside.requests[1]!.url).toContain(
+      `points=${encodeURIComponent('22.6,88.4;22.55,88.35')}`,
+    );
+
+    // Another user's page starts with none of them.
+    const t = test_screen('shop_location', { store: { user_id: '32' } });
+    expect(shoplocation_ctrl(t.ctx).shops.value).toEqual([]);
   });
 
   it('one shop and no fix is no route; a failed route leaves the panel without legs', async () => {

@@ -1,12 +1,15 @@
 // The shop map: the executive's position as fixes arrive (every 20 s, no address, no session keys),
 // the shops of the day, and a route from the present position through them for the chosen travel
-// mode. A new mode, or the first fix, draws the route anew; only the latest route request counts.
+// mode, in the shortest order of visits (or as the list gives them). A new mode or order, or the
+// first fix, draws the route anew; only the latest route request counts. The route is asked for as
+// soon as the shops' positions are in, before the map draws them.
 
-import { signal } from '@preact/signals-core';
+import { batch, signal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { field, items_of, text } from '../core/record_list';
 import { decimal_text, to_number } from '../core/values';
 import { start_tracking } from './tracking';
+import { shortest_order, way_length } from './visit_order';
 
 export const MAP_CENTRE: [number, number] = [22.5542145, 88.3506546];
 export const MAP_ZOOM = 8;
@@ -18,6 +21,12 @@ export const MODES = [
   ['TRANSIT', 'Transit'],
 ] as const;
 export type TravelMode = (typeof MODES)[number][0];
+
+export const ORDERS = [
+  ['shortest', 'Shortest way'],
+  ['list', 'As listed'],
+] as const;
+export type VisitOrder = (typeof ORDERS)[number][0];
 
 export interface Shop {
   name: string;
@@ -60,12 +69,40 @@ function read_legs(reply: unknown, stops: readonly string[]): Leg[] {
   }));
 }
 
+/**
+ * The shops this page last listed for a user. Opened again, the map shows them at once and asks for
+ * the route as soon as the position is in; the list that comes again replaces them and, where it
+ * differs, asks for the route anew. Kept in the page's memory only, never on the device.
+ */
+let shops_seen: { user: string; shops: Shop[] } | null = null;
+
+/** For tests: a page that has listed no shops yet. */
+export function forget_shops(): void {
+  shops_seen = null;
+}
+
+const same_shops = (a: readonly Shop[], b: readonly Shop[]) =>
+  a.length === b.length &&
+  a.every(
+    (s, k) =>
+      s.name === b[k]!.name &&
+      s.address === b[k]!.address &&
+      s.at[0] === b[k]!.at[0] &&
+      s.at[1] === b[k]!.at[1],
+  );
+
 export function shoplocation_ctrl(ctx: ScreenContext) {
+  const user = ctx.store.read('user_id') ?? '';
   const lat_up = signal('');
   const log_up = signal('');
-  const shops = signal<Shop[]>([]);
+  const shops = signal<Shop[]>(shops_seen?.user === user ? shops_seen.shops : []);
   const mode = signal<TravelMode>('DRIVING');
   const legs = signal<Leg[] | null>(null);
+  const order_by = signal<VisitOrder>('shortest');
+  /** The shops in the order of the route last asked for: the pins and the list are numbered by it. */
+  const stops = signal<Shop[]>([]);
+  /** Straight-line length of the way in the list's order and in the shortest, for the route asked. */
+  const lengths = signal<{ list: number; shortest: number; from_here: boolean } | null>(null);
   let asked = 0;
 
   /**
@@ -76,15 +113,36 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
 
   const draw_route = () => {
     const start = here();
-    const stops = [...(start ? [{ name: 'Your position', at: start }] : []), ...shops.value];
-    if (shops.value.length === 0 || stops.length < 2) {
-      if (shops.value.length > 0) legs.value = [];
+    const listed = shops.value;
+    const shortest = shortest_order(
+      start,
+      listed.map((s) => s.at),
+    ).map((k) => listed[k]!);
+    const visits = order_by.value === 'shortest' ? shortest : listed;
+    stops.value = visits;
+    lengths.value =
+      listed.length < 2 && !(start && listed.length === 1)
+        ? null
+        : {
+            list: way_length(
+              start,
+              listed.map((s) => s.at),
+            ),
+            shortest: way_length(
+              start,
+              shortest.map((s) => s.at),
+            ),
+            from_here: start !== null,
+          };
+    const way = [...(start ? [{ name: 'Your position', at: start }] : []), ...visits];
+    if (listed.length === 0 || way.length < 2) {
+      if (listed.length > 0) legs.value = [];
       return;
     }
     const ticket = ++asked;
-    const points = stops.map(({ at: [a, b] }) => `${decimal_text(a)},${decimal_text(b)}`).join(';');
+    const points = way.map(({ at: [a, b] }) => `${decimal_text(a)},${decimal_text(b)}`).join(';');
     const url = `${ctx.settings.route_url}?mode=${mode.value}&points=${encodeURIComponent(points)}`;
-    const names = stops.map((s) => s.name);
+    const names = way.map((s) => s.name);
     void ctx.outside.get_json(url).then((reply) => {
       if (ticket === asked) legs.value = read_legs(reply, names);
     });
@@ -94,22 +152,30 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
   const tracking = start_tracking(ctx, {
     period: 20_000,
     store_fix: false,
-    on_fix: (lat, log) => {
-      lat_up.value = lat;
-      log_up.value = log;
-      if (first_fix) {
-        first_fix = false;
-        draw_route();
-      }
-    },
+    on_fix: (lat, log) =>
+      batch(() => {
+        lat_up.value = lat;
+        log_up.value = log;
+        if (first_fix) {
+          first_fix = false;
+          draw_route();
+        }
+      }),
   });
 
   ctx.service.path_get('get_dealer_cord_by_market', [1], (reply) => {
-    shops.value = items_of(field(reply, 'dealer')).flatMap((d) => {
+    const listed = items_of(field(reply, 'dealer')).flatMap((d) => {
       const at = point_of(field(d, 'lat'), field(d, 'lng'));
       return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
     });
-    draw_route();
+    shops_seen = { user, shops: listed };
+    // The same shops a route was already asked for (from the first fix): nothing to ask again.
+    if (asked > 0 && same_shops(listed, shops.value)) return;
+    // The route goes out before the map draws a pin: the drawing waits for the batch to end.
+    batch(() => {
+      shops.value = listed;
+      draw_route();
+    });
   });
 
   return {
@@ -118,8 +184,17 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
     shops,
     mode,
     legs,
+    order_by,
+    stops,
+    lengths,
     here,
     tracking,
+    choose_order(o: string) {
+      const known = ORDERS.find(([k]) => k === o);
+      if (!known || known[0] === order_by.value) return;
+      order_by.value = known[0];
+      draw_route();
+    },
     choose_mode(m: string) {
       const known = MODES.find(([k]) => k === m);
       if (!known || known[0] === mode.value) return;

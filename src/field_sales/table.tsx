@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { decimal_text } from '../core/values';
+import type { UnitTotal } from './lists';
 
 export interface Column<R> {
   head: string;
@@ -80,6 +82,31 @@ export function PositionFields({ lat, log }: { lat: string; log: string }) {
     <>
       <input type="hidden" id="lat_up" value={lat} />
       <input type="hidden" id="log_up" value={log} />
+    </>
+  );
+}
+
+/** A quantity and the pack it counts: "12 × 50 kg", "3 units". */
+export function PackQty({ qty, pack }: { qty: string; pack: string }) {
+  return (
+    <>
+      <strong>{qty}</strong>
+      {pack === 'units' ? ' units' : ` × ${pack}`}
+    </>
+  );
+}
+
+/** Totals per pack, one after the other: "12 × 50 kg · 4 × 10 L"; "0" when there are none. */
+export function UnitTotals({ totals }: { totals: readonly UnitTotal[] }) {
+  if (totals.length === 0) return <strong>0</strong>;
+  return (
+    <>
+      {totals.map((t, k) => (
+        <span key={t.unit} class="fs-pack-total">
+          {k > 0 && ' · '}
+          <PackQty qty={decimal_text(t.total)} pack={t.unit} />
+        </span>
+      ))}
     </>
   );
 }

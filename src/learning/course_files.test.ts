@@ -5,14 +5,12 @@ const S = 'https://learn.example/webservices/';
 const R = 'https://learn.example/resources/';
 const where = { service_url: S, user_id: '12', base: 'https://learn.example/app/', stores: [R] };
 
-function replies(details: unknown, content: unknown, quizzes: Record<string, unknown> = {}) {
+function replies(details: unknown, content: unknown) {
   const asked: string[] = [];
   const get = async (url: string) => {
     asked.push(url);
     if (url === `${S}get_product_details/40`) return details;
     if (url === `${S}get_product_content_details/40/12`) return content;
-    const quiz = /get_product_quiz_details\/(.+)$/.exec(url)?.[1];
-    if (quiz !== undefined && quiz in quizzes) return quizzes[quiz];
     throw new Error(`not served: ${url}`);
   };
   return { asked, get };
@@ -48,7 +46,6 @@ describe('what a course needs offline', () => {
           { contid: 9, conttp: 1, conturl: '<img src="/resources/a.png">' },
         ],
       },
-      { 7: { quizDetails: [] } },
     );
     const plan = await course_files('40', where, get);
     expect(plan).toEqual({
@@ -57,6 +54,7 @@ describe('what a course needs offline', () => {
       announced_bytes: 5000,
       announced_video_bytes: 4000,
       files: [
+        { url: `${S}get_product_quiz_details/7`, kind: 'reply' },
         { url: `${R}c.svg`, kind: 'picture' },
         { url: `${R}a.png`, kind: 'picture' },
         { url: `${R}h.pdf`, kind: 'document' },
@@ -64,12 +62,9 @@ describe('what a course needs offline', () => {
         { url: `${R}videos/v.webm`, kind: 'video' },
       ],
     });
-    // b.png is relative to the page (app/), outside the store; a passed quiz cannot be opened.
-    expect(asked).toEqual([
-      `${S}get_product_details/40`,
-      `${S}get_product_content_details/40/12`,
-      `${S}get_product_quiz_details/7`,
-    ]);
+    // b.png is relative to the page (app/), outside the store; a passed quiz cannot be opened, and
+    // the open one's questions are fetched with the files.
+    expect(asked).toEqual([`${S}get_product_details/40`, `${S}get_product_content_details/40/12`]);
   });
 
   it('a course the service no longer knows plans nothing', async () => {

@@ -58,18 +58,21 @@ export const course_files: CoursePlanner = async (course_id, where, get) => {
     files.push({ url, kind });
   };
 
+  // A quiz already passed cannot be opened again; the others' questions come with the course, first.
+  for (const item of items) {
+    if (!equals(item.conttp, 3) || equals(item.status, 1)) continue;
+    const url = path_address(where.service_url, 'get_product_quiz_details', [item.contid]);
+    if (url !== null && !seen.has(url)) {
+      seen.add(url);
+      files.push({ url, kind: 'reply' });
+    }
+  }
   add(text(field(header, 'cover_img')), 'picture');
   for (const item of items) {
     if (equals(item.conttp, 1)) {
       if (item.act_url !== '') add(item.act_url, item.detltype === 2 ? 'picture' : 'document');
       else for (const picture of pictures_in(item.conturl)) add(picture, 'picture');
     } else if (equals(item.conttp, 2)) add(item.conturl, 'video');
-  }
-  // A quiz already passed cannot be opened again; the others' questions come with the course.
-  for (const item of items) {
-    if (!equals(item.conttp, 3) || equals(item.status, 1)) continue;
-    const url = path_address(where.service_url, 'get_product_quiz_details', [item.contid]);
-    if (url !== null) await get(url);
   }
   return {
     name,

@@ -256,4 +256,29 @@ describe('inspirations', () => {
       { video_name: '7', video_url: '' },
     ]);
   });
+
+  it('opened again, shows the list this user last had at once, and the new reply replaces it', async () => {
+    const talk = (n: number) => ({ video_name: `Talk ${n}`, video_url: `https://video.example/embed/${n}` });
+    const first = test_screen('Inspirations', { store: { user_id: '31' } });
+    inspirations_ctrl(first.ctx);
+    await first.service.last('get_inspe_video_list').reply({ vedo: [talk(1)] });
+
+    const again = test_screen('Inspirations', { store: { user_id: '31' } });
+    const m = inspirations_ctrl(again.ctx);
+    expect(again.service.paths()).toEqual(['get_inspe_video_list']);
+    const shown = m.entries.value;
+    expect(shown).toEqual([talk(1)]);
+    // The same list keeps the blocks (and their frames) as they are.
+    await again.service.last('get_inspe_video_list').reply({ vedo: [talk(1)] });
+    expect(m.entries.value).toBe(shown);
+
+    const third = test_screen('Inspirations', { store: { user_id: '31' } });
+    const n = inspirations_ctrl(third.ctx);
+    await third.service.last('get_inspe_video_list').reply({ vedo: [] });
+    expect(n.entries.value).toEqual([]);
+
+    // Another user on the same phone sees nothing before their own reply.
+    const other = test_screen('Inspirations', { store: { user_id: '32' } });
+    expect(inspirations_ctrl(other.ctx).entries.value).toEqual([]);
+  });
 });

@@ -552,18 +552,30 @@ describe('a course without the network', () => {
     expect(t.opened).toEqual(['products_details']);
   });
 
-  it('a downloaded course opened with the service there is checked; one that failed to come is not "needed"', async () => {
+  it('a downloaded course that cannot reach the service does not say it needs the network', async () => {
     const t = test_screen('products_details', { store });
     t.downloads.hold({ id: '40', phase: 'done', bytes: 48_000_000 });
     const m = products_details_ctrl(t.ctx);
     expect(m.download.value?.bytes).toBe(48_000_000);
-    await t.service.last('get_product_details').reply({ courseDetails: { course_name: 'Fire' } });
-    expect(t.downloads.asked).toEqual([{ op: 'check', id: '40' }]);
+    await t.service.last('get_product_details').fail();
+    expect(m.needs_network.value).toBe(false);
+  });
 
-    const offline = test_screen('products_details', { store, downloads: t.downloads });
-    const m2 = products_details_ctrl(offline.ctx);
-    await offline.service.last('get_product_details').fail();
-    expect(m2.needs_network.value).toBe(false);
+  it('a quiz whose answers could not go says so and sends them when the connection is back', async () => {
+    const { t, m } = await start();
+    await open_quiz(m, t, [questions[0]]);
+    m.active_ans(1, 2);
+    m.quizSubmit();
+    await t.service.last('product_quiz_submit').fail();
+    expect(m.quiz_unsent.value).toBe(true);
+    t.reconnect();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
+    expect(m.quiz_unsent.value).toBe(false);
+    // A refusal is the service's answer: not said as a lost send, and not sent again by itself.
+    await t.service.last('product_quiz_submit').reply('', 400);
+    expect(m.quiz_unsent.value).toBe(false);
+    t.reconnect();
+    expect(t.service.all('product_quiz_submit')).toHaveLength(2);
   });
 
   it.each([

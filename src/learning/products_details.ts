@@ -196,6 +196,8 @@ export interface ProductsDetailsModel {
   needs_network: ReadonlySignal<boolean>;
   /** Progress reports kept on the device until the service can take them. */
   waiting_reports: ReadonlySignal<number>;
+  /** The quiz's answers did not reach the service; they go again when the connection is back. */
+  quiz_unsent: ReadonlySignal<boolean>;
   /** Downloads the course (asking first when its videos are large), or goes on with a stopped one. */
   download_course(): void;
   cancel_download(): void;
@@ -232,6 +234,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
   const prodet_id = ctx.store.read('prodet_id');
   const user_id = ctx.store.read('user_id');
   const needs_network = signal(false);
+  const quiz_unsent = signal(false);
   const download = computed(() => ctx.downloads.courses.value.find((c) => c.id === prodet_id) ?? null);
 
   /**
@@ -300,8 +303,6 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
         header.value = course_header(field(reply, 'courseDetails'));
         header_settled.value = true;
       });
-      // Opened with the service there: a download is brought up to date with it.
-      if (download.peek()?.phase === 'done') ctx.downloads.check(String(prodet_id));
     },
     {
       on_error: (failure) =>
@@ -321,9 +322,10 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     return k;
   }
 
-  // A course that needed the network opens once it is back.
+  // A course that needed the network opens once it is back; a quiz whose answers did not go sends them.
   ctx.on_reconnect(() => {
     if (needs_network.peek()) ctx.reload();
+    else if (quiz_unsent.peek() && panel.peek().kind === 'quiz') model.quizSubmit();
   });
   /**
    * Reads the lessons and their progress; again once the service has taken a lesson opened here, and
@@ -365,6 +367,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
   const show_text = (content: TextPanel) =>
     batch(() => {
       panel.value = content;
+      quiz_unsent.value = false;
       text_shown.value = true;
       // The video goes on playing unseen, and its reports go on.
       player_shown.value = false;
@@ -386,6 +389,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
     can_download: ctx.downloads.available,
     needs_network,
     waiting_reports: ctx.outbox.waiting,
+    quiz_unsent,
 
     download_course() {
       const id = String(prodet_id ?? '');
@@ -526,6 +530,7 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
       // One submission per opening: Submit comes back only when the score did not arrive.
       runner.disable_submit();
       const again = () => runner.enable_submit();
+      quiz_unsent.value = false;
       ctx.service.multipart_post(
         'product_quiz_submit',
         [
@@ -552,7 +557,13 @@ export function products_details_ctrl(ctx: ScreenContext): ProductsDetailsModel 
           );
           ctx.timers.after(RESTART_MS, () => ctx.reload());
         },
-        { on_error: again },
+        {
+          on_error: (failure) => {
+            again();
+            // Only a send that could not go is said and sent again by itself; a refusal is not.
+            if (failure.kind === 'transport' && panel.peek() === quiz) quiz_unsent.value = true;
+          },
+        },
       );
     },
   };

@@ -214,6 +214,12 @@ function QuizView({ model, quiz }: { model: Model; quiz: QuizPanel }) {
         );
       })}
       <RunnerButtons runner={runner} on_submit={model.quizSubmit} />
+      {model.quiz_unsent.value && (
+        <p class="lesson-quiz-unsent" role="alert">
+          Not sent: there is no connection. Your answers are kept on this phone and go by themselves when the
+          connection is back.
+        </p>
+      )}
     </div>
   );
 }
@@ -294,6 +300,14 @@ function TextPanelView({ model }: { model: Model }) {
               src={panel.address}
             />
           )}
+          {/* The office viewer is a service of the network; the downloaded file opens on the phone. */}
+          {panel.detltype === 3 &&
+            model.download.value?.phase === 'done' &&
+            safe_url(item?.act_url) !== '' && (
+              <a class="lesson-doc-copy" href={safe_url(item?.act_url)} download rel="noopener">
+                Without the network, open the downloaded copy
+              </a>
+            )}
         </DocumentView>
       );
     }

@@ -13,6 +13,7 @@ import {
   type TrainingState,
 } from './trainingdetails';
 import './trainingdetails.css';
+import { service_date_text } from '../core/dates';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -73,7 +74,7 @@ function TrainingCard({ model, r }: { model: TrainingDetailsModel; r: TrainingRe
         <p class="training-when">
           <CalendarClock size={16} aria-hidden="true" />
           <span>
-            {r.ddt}, {r.tm} – {r.training_time_end}
+            {service_date_text(r.ddt)}, {r.tm} – {r.training_time_end}
           </span>
         </p>
         <p class="training-state">

@@ -19,12 +19,7 @@ function AddemployeeView({ model, ctx }: ScreenProps<AddemployeeModel>) {
             field={model.f_name}
             autocomplete="off"
           />
-          <InputField
-            id="l_name"
-            label="Last Name"
-            placeholder="Enter Last Name"
-            field={model.l_name}
-          />
+          <InputField id="l_name" label="Last Name" placeholder="Enter Last Name" field={model.l_name} />
           <InputField
             id="e_id"
             label="Email Id / Login Id *"

@@ -181,9 +181,13 @@ describe('new company form', () => {
     await first.reply_text('anything');
     expect(t.alerts).toEqual([{ kind: 'plain', text: 'Company Details Added' }]);
     // The form is fresh for the next company: a second tap adds nothing.
-    expect([m.c_name, m.phno, m.c_addr, m.n_emp, m.n_usr].map((f) => f.value.value)).toEqual(
-      ['', '', '', '', ''],
-    );
+    expect([m.c_name, m.phno, m.c_addr, m.n_emp, m.n_usr].map((f) => f.value.value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     m.add_new_company();
     expect(t.service.all('save_new_company_data')).toHaveLength(1);
     m.c_name.value.value = 'Dock Works';

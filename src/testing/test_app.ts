@@ -12,6 +12,7 @@ import { FakeService, settle_all } from '../core/testing/fake_service';
 import { FakeGeo } from '../core/testing/fake_geo';
 import { FakeOutside } from '../core/testing/fake_outside';
 import { memory_kept_storage, type KeptStorage } from '../core/kept';
+import { no_downloads } from '../core/downloads/none';
 import type { Signal } from '@preact/signals-core';
 import type { Reach } from '../core/platform/connectivity';
 import type { ShownAlert } from './test_screen';
@@ -110,7 +111,10 @@ export async function test_app(
       },
     },
     clock: { now: () => new Date('2026-12-23T10:00:00') },
-    files: { read_data_url: async () => 'data:,' },
+    files: {
+      read_data_url: async () => 'data:,',
+      fit_picture: async (file) => new Blob([await file.arrayBuffer()], { type: 'image/jpeg' }),
+    },
     geo,
     outside,
     timers: global_timers,
@@ -120,6 +124,7 @@ export async function test_app(
     screens: options.screens ?? screens,
     load_frame: (kind) => frames[kind](),
     kept_storage: () => kept_storage,
+    downloads: no_downloads,
     ...(options.reach ? { reach: options.reach } : {}),
     ...(options.shown ? { shown: options.shown } : {}),
   });

@@ -34,6 +34,11 @@ export interface TestScreen {
   scope: ScreenScope;
   /** Files read for previews resolve with what this returns. */
   read_file: (file: Blob) => Promise<string>;
+  /**
+   * Pictures made fit to send resolve with what this returns: by default the same bytes as a JPEG
+   * for a file of an image type, a failure (no picture) for any other.
+   */
+  fit_file: (file: Blob, max_side: number) => Promise<Blob>;
   /** The device storage behind `ctx.kept`: hand it to the next test_screen to play a reload. */
   kept_storage: KeptStorage;
   /** The user's downloads and kept progress as the screen sees them. */
@@ -99,6 +104,10 @@ export function test_screen(
     faults,
     scope,
     read_file: async (file) => `data:${file.type};base64,${btoa(await file.text())}`,
+    fit_file: async (file) => {
+      if (!file.type.startsWith('image/')) throw new Error('not a picture');
+      return new Blob([await file.arrayBuffer()], { type: 'image/jpeg' });
+    },
     ctx: undefined as unknown as ScreenContext,
   };
   t.ctx = {
@@ -114,7 +123,10 @@ export function test_screen(
       scope,
     }),
     clock: options.clock ?? { now: () => options.now ?? new Date('2026-12-23T10:00:00') },
-    files: { read_data_url: (file) => t.read_file(file) },
+    files: {
+      read_data_url: (file) => t.read_file(file),
+      fit_picture: (file, side) => t.fit_file(file, side),
+    },
     geo: { current: (o) => while_alive(scope, geo.current(o, scope.signal)) },
     outside: {
       get_json: (url) => while_alive(scope, outside.get_json(url, scope.signal)),

@@ -140,7 +140,6 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
       const p = await load();
       await p?.manager.remove(id);
     },
-    check: (id) => use(({ manager }) => manager.check(id)),
     estimate: async () => {
       const p = await deps.platform().catch(() => null);
       return p ? p.store.estimate().catch(() => null) : null;
@@ -176,7 +175,7 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
       try {
         const reply = await inner(request, signal);
         if (request.method === 'GET' && reply.status >= 200 && reply.status < 300 && parts)
-          use(({ manager }) => manager.refresh_reply(request.url, reply.text));
+          use(({ manager }) => void manager.refresh_reply(request.url, reply.text));
         return reply;
       } catch (error) {
         if (signal.aborted || request.method !== 'GET' || !deps.available || owner() === null || held() === 0)
@@ -189,21 +188,3 @@ export function create_downloads_app(deps: FacadeDeps & { transport: () => Trans
     },
   };
 }
-
-/** Screens opened without the app (tests, tools): nothing is downloaded and nothing kept for later. */
-export const no_downloads: DownloadsApp = {
-  downloads: {
-    available: false,
-    courses: signal<readonly CourseDownload[]>([]),
-    start: () => undefined,
-    cancel: () => undefined,
-    remove: async () => undefined,
-    check: () => undefined,
-    estimate: async () => null,
-    drop_all: () => undefined,
-    drop_others: () => undefined,
-    count: () => 0,
-  },
-  outbox: { waiting: signal(0), keep: () => undefined },
-  serve: (inner) => inner,
-};

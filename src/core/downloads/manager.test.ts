@@ -88,14 +88,15 @@ describe('a course download', () => {
     t.net.cut.add(`${R}intro.webm`);
     t.manager.start('40');
     await settle();
-    expect(t.one()).toMatchObject({ phase: 'stopped', reason: 'network', items: 2, items_total: 4 });
+    // The files fetched beside the video arrived; the video did not.
+    expect(t.one()).toMatchObject({ phase: 'stopped', reason: 'network', items: 3, items_total: 4 });
     t.net.cut.clear();
     t.net.asked.length = 0;
     t.manager.start('40');
     await settle();
     expect(t.one()).toMatchObject({ phase: 'done', items: 4 });
-    // The reply is asked again (it carries the progress); the cover that came before is not.
-    expect(t.net.asked).toEqual([`${S}get_course/40`, `${R}intro.webm`, `${R}handbook.pdf`]);
+    // The reply is asked again (it carries the progress); the files that came before are not.
+    expect(t.net.asked).toEqual([`${S}get_course/40`, `${R}intro.webm`]);
   });
 
   it('stops with "full" when the device takes no more, keeping what fitted', async () => {
@@ -133,6 +134,27 @@ describe('a course download', () => {
     expect(t.one()).toMatchObject({ phase: 'done', reason: null });
   });
 
+  it('a course opened with the service there is checked, once a while', async () => {
+    const files = served();
+    const t = setup(files);
+    t.manager.start('40');
+    await settle();
+    files[`${R}cover.png`] = { body: 'png-v2', etag: '"c2"' };
+    t.net.asked.length = 0;
+    // The lesson's reply came from the service.
+    await t.manager.refresh_reply(`${S}get_course/40`, files[`${S}get_course/40`]!.body);
+    await settle();
+    expect(t.net.asked).toContain(`${R}cover.png`);
+    expect(await t.store.read_text('12', `${R}cover.png`)).toBe('png-v2');
+    t.net.asked.length = 0;
+    await t.manager.refresh_reply(`${S}get_course/40`, files[`${S}get_course/40`]!.body);
+    await settle();
+    expect(t.net.asked).toEqual([]);
+    // A reply the downloads do not hold is none of theirs.
+    await t.manager.refresh_reply(`${S}get_course/41`, '{}');
+    expect(t.store.urls('12')).not.toContain(`${S}get_course/41`);
+  });
+
   it('a course the service no longer has is removed at its check', async () => {
     const files = served();
     const t = setup(files);
@@ -145,20 +167,30 @@ describe('a course download', () => {
     expect(t.store.urls('12')).toEqual([]);
   });
 
-  it('leaves out a video that would pass the course video limit, and says so', async () => {
+  it('leaves out a video that would pass the course video limit, also with two on their way at once', async () => {
     const files = served();
+    // The two videos first, so that both are on their way at once.
+    files[`${S}get_course/40`] = course([
+      three[1]!,
+      { url: `${R}second.webm`, kind: 'video' },
+      three[0]!,
+      three[2]!,
+    ]);
+    files[`${R}second.webm`] = { body: 'second' };
     const t = setup(files);
     const fetch_file = t.net.fetch_file;
+    // Each video says it takes 60% of the limit.
     const big = async (url: string, signal: AbortSignal) => {
       const incoming = await fetch_file(url, signal);
-      if (url.endsWith('.webm')) incoming.head.bytes = VIDEO_LIMIT_BYTES + 1;
+      if (url.endsWith('.webm')) incoming.head.bytes = VIDEO_LIMIT_BYTES * 0.6;
       return incoming;
     };
     const manager = create_manager({ ...base_deps(t), fetch_file: big });
     manager.start('40');
     await settle();
-    expect(manager.courses.value[0]).toMatchObject({ phase: 'done', left_out: 1, items: 3, items_total: 3 });
-    expect(t.store.urls('12')).not.toContain(`${R}intro.webm`);
+    expect(manager.courses.value[0]).toMatchObject({ phase: 'done', left_out: 1, items: 4, items_total: 4 });
+    expect(t.store.urls('12')).toContain(`${R}intro.webm`);
+    expect(t.store.urls('12')).not.toContain(`${R}second.webm`);
   });
 
   it('cancel stops the download and removes what it had fetched', async () => {

@@ -18,6 +18,10 @@ import { VIDEO_LIMIT_BYTES } from './ports';
 
 /** Progress is told at most this often while bytes come in (ms). */
 const TELL_EVERY_MS = 100;
+/** Files fetched at once: enough to overlap round trips, few enough to leave the screen connections. */
+const LANES = 3;
+/** A downloaded course opened again and again is checked at most this often (ms). */
+export const CHECK_EVERY_MS = 10 * 60 * 1000;
 
 interface Record_ {
   download: CourseDownload;
@@ -45,8 +49,11 @@ export interface Manager {
   check(id: string): void;
   /** A kept service reply for the signed-in user, or null. */
   reply(url: string): Promise<string | null>;
-  /** A service reply the user's downloads hold came again: the download keeps the new one. */
-  refresh_reply(url: string, text: string): void;
+  /**
+   * A service reply the user's downloads hold came again from the service: the download keeps the
+   * new one, and its course is checked (at most once in CHECK_EVERY_MS).
+   */
+  refresh_reply(url: string, text: string): Promise<void>;
   /** Sign-out: every download of the user who was signed in (`who`, read before the sign-out). */
   drop_all(who: string | null): Promise<void>;
   /** Sign-in: every download that is not the new user's. */
@@ -117,6 +124,8 @@ export function create_manager(deps: ManagerDeps): Manager {
   let running: { id: string; abort: AbortController } | null = null;
   // Saves are made one after another, so an older list never lands over a newer one.
   let saving: Promise<void> = Promise.resolve();
+  /** When each course was last checked. */
+  const checked = new Map<string, number>();
 
   const tell = () => (courses.value = [...records.values()].map((r) => ({ ...r.download })));
 
@@ -196,9 +205,9 @@ export function create_manager(deps: ManagerDeps): Manager {
       rec.files[url] = { ...head, bytes: incoming_blob.size, kind };
     };
 
-    const fetch_or_stop = async (url: string) => {
+    const fetch_or_stop = async (url: string, kept?: FileHead) => {
       try {
-        return await deps.fetch_file(url, signal);
+        return await deps.fetch_file(url, signal, kept);
       } catch (error) {
         alive();
         throw error instanceof Stop ? error : new Stop('network');
@@ -260,55 +269,83 @@ export function create_manager(deps: ManagerDeps): Manager {
 
       let video_bytes = 0;
       let left_out = 0;
-      for (const file of files) {
-        alive();
+      // Bytes of the files on their way, by address, for the progress told.
+      const arriving = new Map<string, number>();
+      const tell_bytes = () => {
+        count();
+        for (const n of arriving.values()) d.bytes += n;
+        tell_soon();
+      };
+
+      /** One file: kept already, unchanged, gone, over the video limit, or fetched and kept. */
+      const one = async (file: { url: string; kind: FileKind }) => {
         const kept = rec.files[file.url];
         if (kept && mode === 'get' && kept.kind === file.kind) {
           if (file.kind === 'video') video_bytes += kept.bytes;
-          continue;
+          return;
         }
-        const incoming = await fetch_or_stop(file.url);
+        const incoming = await fetch_or_stop(file.url, kept);
         alive();
         if (incoming.status === 304 || (kept && same_file(kept, incoming.head))) {
           incoming.skip();
           if (file.kind === 'video' && kept) video_bytes += kept.bytes;
-          continue;
+          return;
         }
         if (incoming.status < 200 || incoming.status > 299) {
           // A file the service no longer has is not the course's any more.
           incoming.skip();
           wanted.delete(file.url);
           d.items_total--;
-          continue;
+          return;
         }
         if (file.kind === 'video') {
+          // Told and taken in one step, so two videos on their way at once cannot both pass the limit.
           if (video_bytes + incoming.head.bytes > VIDEO_LIMIT_BYTES) {
             incoming.skip();
             left_out++;
             wanted.delete(file.url);
             d.items_total--;
-            continue;
+            return;
           }
+          video_bytes += incoming.head.bytes;
         }
-        const before = d.bytes;
-        let arrived = 0;
+        arriving.set(file.url, 0);
         const blob = await incoming
           .read((n) => {
-            arrived += n;
-            d.bytes = before + arrived;
-            tell_soon();
+            arriving.set(file.url, (arriving.get(file.url) ?? 0) + n);
+            tell_bytes();
           })
           .catch(() => {
             alive();
             throw new Stop('network');
           });
         alive();
-        if (file.kind === 'video') video_bytes += blob.size;
+        if (file.kind === 'video') video_bytes += blob.size - incoming.head.bytes;
         await keep(file.url, file.kind, blob, incoming.head);
+        arriving.delete(file.url);
         count();
         tell();
         await save();
-      }
+      };
+
+      // A few files at a time, so that the link's round trips overlap.
+      let next = 0;
+      let failure: unknown = null;
+      const lane = async () => {
+        while (next < files.length && failure === null) {
+          const file = files[next++]!;
+          try {
+            alive();
+            await one(file);
+          } catch (error) {
+            // No file starts after a failure; those on their way finish, so what came is kept.
+            if (failure === null) failure = error;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(LANES, files.length) }, lane));
+      arriving.clear();
+      if (failure !== null) throw failure;
       // What the course no longer needs leaves the device.
       const stale = Object.keys(rec.files).filter((u) => !wanted.has(u));
       if (stale.length > 0) {
@@ -415,15 +452,23 @@ export function create_manager(deps: ManagerDeps): Manager {
       if (!held) return null;
       return store.read_text(owner, url).catch(() => null);
     },
-    refresh_reply(url, text) {
+    async refresh_reply(url, text) {
+      await sync();
       if (owner === null || owner !== deps.owner()) return;
       const rec = [...records.values()].find((r) => r.files[url]?.kind === 'reply');
-      if (!rec || running?.id === rec.download.id) return;
+      if (!rec || running?.id === rec.download.id || queue.some((q) => q.id === rec.download.id)) return;
       const who = owner;
       const blob = new Blob([text], { type: 'application/json' });
-      void store
+      await store
         .put(who, url, blob, { ...blank_head, type: 'application/json', bytes: blob.size })
         .catch(() => undefined);
+      // The course is being opened with the service there: its download is checked, once a while.
+      const id = rec.download.id;
+      const now = deps.now().getTime();
+      if (rec.download.phase === 'done' && now - (checked.get(id) ?? -Infinity) >= CHECK_EVERY_MS) {
+        checked.set(id, now);
+        enqueue(id, 'check');
+      }
     },
     async drop_all(signed_out) {
       const who = signed_out ?? owner;

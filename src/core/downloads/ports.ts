@@ -91,8 +91,6 @@ export interface Downloads {
   /** Stops a download under way and removes what it had fetched. */
   cancel(course_id: string): void;
   remove(course_id: string): Promise<void>;
-  /** Brings a finished download up to date with the service: changed files again, gone files out. */
-  check(course_id: string): void;
   /** How much the device's storage holds and can hold for this app, in bytes, where it says. */
   estimate(): Promise<{ usage: number; quota: number } | null>;
 }
@@ -140,5 +138,8 @@ export interface Incoming {
   skip(): void;
 }
 
-/** Fetches a file from the network itself, never from a download; rejects when it cannot be reached. */
-export type FileFetcher = (url: string, signal: AbortSignal) => Promise<Incoming>;
+/**
+ * Fetches a file from the network itself, never from a download; rejects when it cannot be reached.
+ * With the head of the copy kept, it may ask only for a change (a 304 answers that there is none).
+ */
+export type FileFetcher = (url: string, signal: AbortSignal, kept?: FileHead) => Promise<Incoming>;

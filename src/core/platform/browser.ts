@@ -121,6 +121,8 @@ export const browser_files: Files = {
       reader.readAsDataURL(file);
     });
   },
+  // Loaded with the first picture chosen: no screen without pictures carries it.
+  fit_picture: (file, max_side) => import('./picture_fit').then((m) => m.fit_picture(file, max_side)),
 };
 
 /** The page name lives in the address's fragment: "#dashboard". Works on any static host. */

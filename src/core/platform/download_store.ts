@@ -2,6 +2,7 @@
 
 import type { DownloadStore, FileFetcher, FileHead } from '../downloads/ports';
 import {
+  DOWNLOADS_CHANGED,
   DOWNLOADS_PREFIX,
   OWNER_CACHE,
   downloads_cache,
@@ -22,6 +23,7 @@ export function browser_download_store(scope: string): DownloadStore {
   const mark = async (owner: string | null) => {
     if (owner === null) await caches.delete(OWNER_CACHE);
     else await (await caches.open(OWNER_CACHE)).put(owner_key(scope), new Response(owner));
+    if (marked !== owner) navigator.serviceWorker?.controller?.postMessage({ type: DOWNLOADS_CHANGED });
     marked = owner;
   };
   return {
@@ -40,7 +42,8 @@ export function browser_download_store(scope: string): DownloadStore {
       if (marked !== owner) await mark(owner);
     },
     async read_text(owner, url) {
-      const hit = await (await existing(owner))?.match(url);
+      // A match by cache name opens nothing, so a read never makes a cache.
+      const hit = await caches.match(url, { cacheName: downloads_cache(owner) });
       return hit ? hit.text() : null;
     },
     async remove(owner, urls) {
@@ -48,15 +51,16 @@ export function browser_download_store(scope: string): DownloadStore {
       if (cache) await Promise.all(urls.map((u) => cache.delete(u)));
     },
     async index(owner) {
-      const hit = await (await existing(owner))?.match(index_key(scope));
+      const hit = await caches.match(index_key(scope), { cacheName: downloads_cache(owner) });
       return hit ? hit.json() : null;
     },
     async save_index(owner, index) {
       const cache = await existing(owner);
       const list = Array.isArray(index) ? index : [];
-      // No downloads left: the user's cache goes with its list.
+      // No downloads left: the user's cache goes with its list, and the worker answers for nobody.
       if (list.length === 0) {
         if (cache) await caches.delete(downloads_cache(owner));
+        if (marked === owner) await mark(null);
         return;
       }
       await (cache ?? (await open(owner))).put(
@@ -103,8 +107,15 @@ const head_of = (response: Response): FileHead => ({
  * (an unchanged file answers 304 to the browser, which then hands over its own copy), and the worker
  * never answers such a request from a download.
  */
-export const browser_fetch_file: FileFetcher = async (url, signal) => {
-  const response = await fetch(url, { signal, cache: 'no-cache', credentials: 'same-origin' });
+export const browser_fetch_file: FileFetcher = async (url, signal, kept) => {
+  const headers = new Headers();
+  // A file of this site is asked for only if it changed; another site would first have to allow
+  // the question (a preflight), so its file comes whole and its head tells.
+  if (kept && new URL(url, location.href).origin === location.origin) {
+    if (kept.etag) headers.set('if-none-match', kept.etag);
+    else if (kept.modified) headers.set('if-modified-since', kept.modified);
+  }
+  const response = await fetch(url, { signal, cache: 'no-cache', credentials: 'same-origin', headers });
   const head = head_of(response);
   let used = false;
   return {

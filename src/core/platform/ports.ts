@@ -38,6 +38,11 @@ export interface Clock {
 export interface Files {
   /** Reads a chosen file in full on the device, as an inline data address. */
   read_data_url(file: Blob): Promise<string>;
+  /**
+   * A photo as a JPEG upright by its orientation, its longest side at most `max_side` pixels,
+   * without its metadata; fails when the file is no picture the device can decode.
+   */
+  fit_picture(file: Blob, max_side: number): Promise<Blob>;
 }
 
 /** Where the current screen's name is kept in the address, so that back and reload work. */

@@ -138,8 +138,18 @@ describe('a kept run laid over the questions the service gives now', () => {
     expect(fitted.same).toBe(ids.join() === '11,12,13');
   });
 
-  it('answers given for another question type are dropped', () => {
-    expect(fit_run(run(), ['11', '12', '13'], '1', false).walk.answered).toEqual([false, false, false]);
+  it('answers given for another question type are dropped, and the run is not the same', () => {
+    const fitted = fit_run(run(), ['11', '12', '13'], '1', false);
+    expect([fitted.walk.answered, fitted.same]).toEqual([[false, false, false], false]);
+  });
+
+  it('a question added after the kept ones is a change: the run is not the same', () => {
+    const fitted = fit_run(run(), ['11', '12', '13', '14'], '0', true);
+    expect([fitted.same, fitted.walk.row, fitted.walk.answered]).toEqual([
+      false,
+      2,
+      [true, true, false, false],
+    ]);
   });
 });
 
@@ -171,6 +181,10 @@ describe('the run keeper', () => {
     d.scope.dispose();
     row.value = 3;
     expect(run_keeper(device(d.storage), 'run:t:1').found?.row).toBe(1);
+    // Asked to keep after its screen ended, it keeps nothing.
+    const late = run_keeper(d, 'run:t:2');
+    late.keep(() => run());
+    expect(read_run(d.kept, 'run:t:2')).toBeUndefined();
   });
 });
 

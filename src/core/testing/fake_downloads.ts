@@ -58,9 +58,6 @@ export class FakeDownloads implements DownloadsPort {
     this.asked.push({ op: 'remove', id });
     this.courses.value = this.courses.value.filter((c) => c.id !== id);
   }
-  check(id: string) {
-    this.asked.push({ op: 'check', id });
-  }
   async estimate() {
     return this.usage;
   }

@@ -4,8 +4,22 @@
 // reads as one picture with `label` for a screen reader.
 
 import { useEffect, useRef } from 'preact/hooks';
-import { draw_chart, type ChartSpec } from './charts';
+import type * as Drawing from './charts';
+import type { ChartSpec, DrawnChart } from './charts';
 import './charts.css';
+
+// The drawing code is asked for as soon as a screen with charts has its view, beside the screen's
+// data, and not before the screen can send its requests; a failed fetch is asked again by the next
+// chart.
+let drawing: Promise<typeof Drawing> | null = null;
+function load_drawing(): Promise<typeof Drawing> {
+  drawing ??= import('./charts').catch((error: unknown) => {
+    drawing = null;
+    throw error;
+  });
+  return drawing;
+}
+void load_drawing().catch(() => {});
 
 export type ChartSize = { height: number } | { width: number; height: number };
 
@@ -61,26 +75,37 @@ export function ChartBox(props: {
   useEffect(() => {
     const node = host.current;
     if (!node || !spec) return;
-    let chart: ReturnType<typeof draw_chart>;
-    try {
-      chart = draw_chart(node, spec, () => on_drawn.current?.());
-    } catch {
-      // A browser that cannot lay out the drawing keeps the empty box and the legend.
-      return;
-    }
-    let width = node.clientWidth;
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
+    let gone = false;
+    let chart: DrawnChart | null = null;
+    let observer: ResizeObserver | null = null;
+    load_drawing().then(
+      ({ draw_chart }) => {
+        if (gone) return;
+        let drawn: DrawnChart;
+        try {
+          drawn = draw_chart(node, spec, () => on_drawn.current?.());
+        } catch {
+          // A browser that cannot lay out the drawing keeps the empty box and the legend.
+          return;
+        }
+        chart = drawn;
+        let width = node.clientWidth;
+        if (typeof ResizeObserver === 'function') {
+          observer = new ResizeObserver(() => {
             if (node.clientWidth === width) return;
             width = node.clientWidth;
-            chart.update();
-          })
-        : null;
-    observer?.observe(node);
+            drawn.update();
+          });
+          observer.observe(node);
+        }
+      },
+      // Without its code the box stays empty, with its legend.
+      () => {},
+    );
     return () => {
+      gone = true;
       observer?.disconnect();
-      chart.destroy();
+      chart?.destroy();
     };
   }, [spec]);
 

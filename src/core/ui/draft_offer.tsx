@@ -1,12 +1,11 @@
 import type { Draft } from '../draft';
+import { date_text } from '../dates';
 
 /** When the draft was kept, as a person reads it: the time today, else the date and time. */
 function kept_when(at: number, now: Date): string {
   const d = new Date(at);
   const time = d.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  return d.toDateString() === now.toDateString()
-    ? `today at ${time}`
-    : `${d.toLocaleDateString(undefined, { day: 'numeric', month: 'short' })} at ${time}`;
+  return d.toDateString() === now.toDateString() ? `today at ${time}` : `${date_text(d)} at ${time}`;
 }
 
 /** Offers a kept draft of the form: Restore puts it back into the fields, Discard drops it. */

@@ -8,6 +8,9 @@ export const OWNER_CACHE = 'orlex-downloads';
 
 export const downloads_cache = (owner: string) => DOWNLOADS_PREFIX + owner;
 
+/** The message that tells the worker the downloads on the device changed (some now, or none). */
+export const DOWNLOADS_CHANGED = 'downloads_changed';
+
 /** The key of the owner's name in OWNER_CACHE, and of each user's list in their own cache. */
 export const owner_key = (scope: string) => new URL('__downloads__/owner', scope).href;
 export const index_key = (scope: string) => new URL('__downloads__/index', scope).href;

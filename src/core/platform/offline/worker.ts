@@ -20,7 +20,7 @@ import {
   route,
   type PrecacheEntry,
 } from './precache';
-import { OWNER_CACHE, byte_range, downloads_cache, owner_key } from './download_caches';
+import { DOWNLOADS_CHANGED, OWNER_CACHE, byte_range, downloads_cache, owner_key } from './download_caches';
 
 declare const __PRECACHE__: PrecacheEntry[];
 declare const __BUILD__: string;
@@ -116,7 +116,9 @@ worker.addEventListener('activate', (event) => {
 });
 
 worker.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'skip_waiting') void worker.skipWaiting();
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === 'skip_waiting') void worker.skipWaiting();
+  else if (type === DOWNLOADS_CHANGED) void look_for_downloads();
 });
 
 async function answer(request: Request, key: string): Promise<Response> {
@@ -178,12 +180,11 @@ async function keep_settings(): Promise<void> {
 
 /** The signed-in user's downloaded copy of a file, or null. */
 async function downloaded(url: string): Promise<Response | null> {
-  // Opening a cache makes it: a user who downloaded nothing leaves no cache behind.
-  if (!(await caches.has(OWNER_CACHE))) return null;
-  const named = await (await caches.open(OWNER_CACHE)).match(owner_key(scope));
+  const named = await caches.match(owner_key(scope), { cacheName: OWNER_CACHE });
   const owner = named ? (await named.text()).trim() : '';
-  if (!/^[0-9]+$/.test(owner) || !(await caches.has(downloads_cache(owner)))) return null;
-  const hit = await (await caches.open(downloads_cache(owner))).match(url.split('#')[0] ?? url);
+  if (!/^[0-9]+$/.test(owner)) return null;
+  // A match by cache name opens nothing: a cache removed meanwhile is not made again.
+  const hit = await caches.match(url.split('#')[0] ?? url, { cacheName: downloads_cache(owner) });
   return hit ?? null;
 }
 
@@ -202,8 +203,21 @@ async function from_downloads(request: Request): Promise<Response> {
   return new Response(body.slice(range.start, range.end + 1), { status: 206, headers });
 }
 
+/**
+ * Whether anyone's downloads are on the device, as far as this worker knows: with none, the store's
+ * files go to the network untouched, as they always did. The page says when that changes.
+ */
+let downloads_held: boolean | null = null;
+const look_for_downloads = () =>
+  caches.has(OWNER_CACHE).then(
+    (held) => void (downloads_held = held),
+    () => void (downloads_held = null),
+  );
+void look_for_downloads();
+
 /** A plain load of a file of the store; the downloads' own fetches ("no-cache") go to the network. */
 function may_be_downloaded(request: Request): boolean {
+  if (downloads_held === false) return false;
   if (request.method !== 'GET' || (request.cache !== 'default' && request.cache !== 'force-cache'))
     return false;
   return store_prefixes.some((prefix) => prefix !== '' && request.url.startsWith(prefix));

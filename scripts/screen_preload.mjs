@@ -1,0 +1,176 @@
+// The page's start script: a small classic script, asked for by the page beside the entry, that reads
+// the address and the session the way navigation will and asks at once for the code of the screen
+// that will open (its view, its controller, its frame and the shared chunks they import), so that
+// code comes in the same wave as the entry instead of after the entry has run. A signed-out start asks
+// for the sign-in screen; a signed-in start asks for its own screen only, not for sign-in as well.
+//
+// What the script guesses wrongly (a screen whose own checks send the user elsewhere) costs a few
+// unused preloads: navigation still asks for what it opens, as it always did.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { minify } from 'rolldown/utils';
+
+/**
+ * The page that opens for this address and session, as navigation resolves it without a screen's
+ * own checks. Runs in the page as it stands here, so it uses nothing but the language.
+ * @param {string} hash location.hash
+ * @param {string | null} user_id the stored user
+ * @param {string | null} role the stored role
+ * @param {Record<string, [number, string, ...number[]]>} pages page -> [needs sign-in, frame's role, files]
+ * @param {Record<string, string>} homes role -> its home page
+ */
+export function boot_page(hash, user_id, role, pages, homes) {
+  var name;
+  try {
+    name = decodeURIComponent(hash.replace(/^#\/?/, ''));
+  } catch {
+    name = '';
+  }
+  var own = Object.prototype.hasOwnProperty;
+  if (!own.call(pages, name)) name = 'index';
+  var signed_in = Number(String(user_id === null ? '' : user_id).trim() || 0) > 0;
+  // As the session store shows it: the texts of a missing value are no role.
+  var known = role === null || role === 'undefined' || role === 'null' ? '' : role.trim();
+  var row = pages[name];
+  // One step is enough: sign-in and a role's home are open to whoever each sends there.
+  if (!signed_in) return row[0] === 1 ? 'index' : name;
+  if (name === 'index' || (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known))
+    return own.call(homes, known) ? homes[known] : 'dashboard';
+  return name;
+}
+
+/** The element of the page that holds the table, as data: the script is only what acts on it. */
+export const TABLE_ID = 'orlex-screens';
+
+/** The script itself: the choice and the preloads, from the table in the page. */
+export function boot_source() {
+  return `(function(){var d=document.getElementById(${JSON.stringify(TABLE_ID)});if(!d)return;
+var t;try{t=JSON.parse(d.textContent)}catch(e){return}
+var boot_page=${boot_page.toString()};
+var u=null,r=null;try{u=localStorage.getItem('user_id');r=localStorage.getItem('user_role')}catch(e){}
+var row=t.p[boot_page(location.hash,u,r,t.p,t.h)];
+for(var i=2;i<row.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';
+l.href=t.f[row[i]]+'.js';document.head.appendChild(l)}})();
+`;
+}
+
+/** The table as the page carries it: JSON that no "</script>" in it can end early. */
+export function boot_table(files, pages, homes) {
+  return JSON.stringify({ f: files, p: pages, h: homes }).replace(/</g, '\\u003c');
+}
+
+const import_of = (fn) => /\bimport\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(String(fn))?.[1] ?? null;
+const without_ext = (id) => id.replaceAll('\\', '/').replace(/\.(tsx?|jsx?|mjs)$/, '');
+
+/** Each screen's lazily imported modules (absolute, without extension), its sign-in need and frame. */
+async function screen_rows(root) {
+  const src = resolve(root, 'src');
+  const rows = {};
+  for (const feature of readdirSync(src)) {
+    const file = join(src, feature, 'screens.ts');
+    if (!existsSync(file)) continue;
+    const mod = await tsImport(pathToFileURL(file).href, import.meta.url);
+    for (const table of Object.values(mod)) {
+      if (!table || typeof table !== 'object') continue;
+      for (const [name, def] of Object.entries(table)) {
+        if (typeof def?.load !== 'function') continue;
+        const modules = [def.controller, def.load].filter(Boolean).map((fn) => {
+          const spec = import_of(fn);
+          if (!spec) throw new Error(`screen preload: ${name} loads no module it names`);
+          return without_ext(resolve(src, feature, spec));
+        });
+        rows[name] = { signed_in: def.signed_in !== false, frame: def.frame ?? 'learning', modules };
+      }
+    }
+  }
+  const app = await tsImport(pathToFileURL(join(src, 'screens.ts')).href, import.meta.url);
+  const frames = {};
+  for (const [kind, fn] of Object.entries(app.frames)) {
+    const spec = import_of(fn);
+    if (!spec) throw new Error(`screen preload: frame ${kind} loads no module it names`);
+    frames[kind] = without_ext(resolve(src, spec));
+  }
+  const roles = await tsImport(pathToFileURL(join(src, 'core/roles.ts')).href, import.meta.url);
+  return { rows, frames, homes: { ...roles.ROLE_HOME }, frame_role: { ...roles.FRAME_ROLE } };
+}
+
+/** @returns {import('vite').Plugin} */
+export function screen_preload() {
+  let root = process.cwd();
+  /** @type {{ fileName: string, source: string } | null} */
+  let boot = null;
+  return {
+    name: 'orlex-screen-preload',
+    enforce: 'post',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return html;
+        const by_file = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (file, into = new Set()) => {
+          if (into.has(file)) return into;
+          into.add(file);
+          for (const next of by_file.get(file)?.imports ?? []) closure(next, into);
+          return into;
+        };
+        const with_entry = closure(entry.fileName);
+        const chunk_of = (id) => {
+          const found =
+            chunks.find((c) => c.facadeModuleId && without_ext(c.facadeModuleId) === id) ??
+            chunks.find((c) => c.moduleIds.some((m) => without_ext(m) === id));
+          if (!found) throw new Error(`screen preload: no chunk holds ${id}`);
+          return found.fileName;
+        };
+        const { rows, frames, homes, frame_role } = await screen_rows(root);
+        const files = [];
+        const index_of = (file) => {
+          const at = files.indexOf(file);
+          return at >= 0 ? at : files.push(file) - 1;
+        };
+        const pages = {};
+        for (const [name, row] of Object.entries(rows)) {
+          const wanted = new Set();
+          const modules = row.frame in frames ? [frames[row.frame], ...row.modules] : row.modules;
+          for (const id of modules) closure(chunk_of(id), wanted);
+          // Small files first: the controller and the frame, whose requests the screen waits for.
+          const own = [...wanted].filter((f) => !with_entry.has(f));
+          pages[name] = [row.signed_in ? 1 : 0, frame_role[row.frame] ?? '', ...own.map(index_of)];
+        }
+        // As the page addresses them (the build's base is the page's folder); every one is a .js file.
+        const names = files.map((f) => `./${f.replace(/\.js$/, '')}`);
+        const { code: source } = await minify('boot.js', boot_source());
+        const digest = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+        boot = { fileName: `assets/boot-${digest}.js`, source };
+        return {
+          html,
+          tags: [
+            // The table first: the script, however soon it runs, finds it parsed.
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: TABLE_ID },
+              children: boot_table(names, pages, homes),
+              injectTo: 'head-prepend',
+            },
+            {
+              tag: 'script',
+              attrs: { async: true, fetchpriority: 'high', src: `./${boot.fileName}` },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
+    },
+    generateBundle() {
+      if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source });
+    },
+  };
+}
