@@ -91,6 +91,9 @@ describe('stock and order entry', () => {
         [],
         'The service did not take this entry: Choose an item and its quantity first.',
       ]);
+      // A moment after the refusal was said, a tap is a new save.
+      const later = t.ctx.clock.now().getTime() + 1000;
+      t.ctx.clock.now = () => new Date(later);
       m.save();
       await t.service.last(endpoint).reply_text('ok');
       expect(t.opened).toEqual(['sales_dashboard']);
