@@ -152,6 +152,9 @@ export async function keep_screenshot(page: Page, name: string, full_page = fals
 /** Ends the working day from the field-sales home: the stop asks first, and the day ends on yes. */
 export async function stop_working(page: Page) {
   const work = page.locator('#tytyyu');
+  // A press within a moment of the button's last change is not a new choice: the day was started
+  // (or the screen opened) a moment ago at most.
+  await read_moment(page);
   await work.click();
   await answer(page, 'Stop Working?', 'Stop Working');
   await expect(work).toHaveText('Start Working');
@@ -160,6 +163,7 @@ export async function stop_working(page: Page) {
 /** Checks out of the shop from the field-sales home: it asks first, and the visit ends on yes. */
 export async function check_out(page: Page) {
   const shop = page.locator('#ssrr');
+  await read_moment(page);
   await shop.click();
   await answer(page, 'Check Out?', 'Check Out');
   await expect(shop).toHaveText('Check In');
