@@ -80,7 +80,7 @@ describe('typing while a draft is offered', () => {
     expect([second.trainer.value, second.notes.value]).toEqual(['Anita', 'Good pace']);
   });
 
-  it('a field typed back to how it opened leaves the draft its own value; Discard keeps what is typed now', () => {
+  it('a field typed back to how it opened leaves the draft its own value; Discard drops what was joined', () => {
     const storage = memory_kept_storage();
     page(storage, { trainer: 'Ravi', notes: '' }).notes.value = 'Kept';
     const again = page(storage, { trainer: 'Ravi', notes: '' });
@@ -93,10 +93,12 @@ describe('typing while a draft is offered', () => {
     again.trainer.value = 'Anita';
     again.draft.discard();
     expect(again.draft.offered.value).toBeNull();
-    // The draft discarded is gone; what the form holds now is offered as a draft of its own.
+    // The draft discarded is gone, with what was joined onto it; the form's next change is kept anew.
+    expect(page(storage, { trainer: 'Ravi', notes: '' }).draft.offered.value).toBeNull();
+    again.notes.value = 'New';
     expect(page(storage, { trainer: 'Ravi', notes: '' }).draft.restore()).toEqual({
       trainer: 'Anita',
-      notes: '',
+      notes: 'New',
     });
   });
 

@@ -23,7 +23,7 @@ export interface Draft<T> {
   keep(value: T, empty?: boolean, opened?: T): void;
   /** The offered draft's values, joined with what was typed since it was offered; the offer ends. */
   restore(): T | undefined;
-  /** Drops the offered draft; what the form holds now is kept from here on as a draft of its own. */
+  /** Drops the offered draft, and what was joined onto it; the form's next change is kept anew. */
   discard(): void;
   /** The form was saved: nothing of it stays on the device. */
   clear(): void;
@@ -78,14 +78,11 @@ export function form_draft<T>(ctx: { kept: Kept; clock: Clock }, name: string): 
   const offered = signal<{ at: number } | null>(waiting ? { at: waiting.at } : null);
   /** The offered draft with what was typed since joined onto it, once anything was. */
   let joined: T | null = null;
-  /** What the form held at its last keep, unless that was what it opened with. */
-  let latest: T | null = null;
   const write = (value: T) =>
     ctx.kept.write(key, { at: ctx.clock.now().getTime(), value } satisfies Stored<T>);
   return {
     offered,
     keep(value, empty = false, opened) {
-      latest = empty ? null : value;
       if (waiting) {
         // The offered draft stays whole until Restore or Discard: typing is joined onto it.
         if (empty) {
@@ -108,11 +105,9 @@ export function form_draft<T>(ctx: { kept: Kept; clock: Clock }, name: string): 
       offered.value = null;
       return value;
     },
-    discard() {
-      drop();
-      // What the form holds now was typed by the user all the same.
-      if (latest !== null) write(latest);
-    },
+    // What the form holds now is kept again with its next change: a form that fills fields by itself
+    // (a position found, a default chosen) must not bring a discarded draft straight back.
+    discard: drop,
     clear: drop,
   };
   function drop() {
