@@ -165,6 +165,19 @@ export function screen_preload() {
               attrs: { async: true, fetchpriority: 'high', src: `./${boot.fileName}` },
               injectTo: 'head-prepend',
             },
+            // Sign-in's code is asked for by the page itself: a signed-out start would otherwise get it
+            // a wave after the start script. A signed-in start needs its shared chunk too, and loses
+            // only sign-in's own small chunk, at low priority, behind its own screen's files.
+            ...pages.index.slice(2).map((at) => ({
+              tag: 'link',
+              attrs: {
+                rel: 'modulepreload',
+                crossorigin: true,
+                fetchpriority: 'low',
+                href: `${names[at]}.js`,
+              },
+              injectTo: 'head',
+            })),
           ],
         };
       },

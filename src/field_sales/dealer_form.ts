@@ -129,8 +129,7 @@ export function format_problems(pin: string, c_no: string): { pin: string; c_no:
   };
 }
 
-/** The shop pictures the service takes, and how large. */
-export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+/** How large a shop picture the service takes. */
 export const PICTURE_BYTES = 5 * 1024 * 1024;
 /** A picture leaves the phone with its longest side at most this long: a shop front reads well at it. */
 export const PICTURE_SIDE = 1600;
@@ -455,7 +454,10 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
      */
     snapshot() {
       const fields: Record<string, string> = {};
-      for (const k of keys) fields[k] = v[k].value;
+      // A new shop's position is where the phone stands, taken at each fix: no typing of the
+      // executive's, so a fix alone keeps no draft (and a restored draft takes the present fix).
+      for (const k of keys)
+        if (kind === 'edit' || (k !== 'location_lat' && k !== 'location_lon')) fields[k] = v[k].value;
       const chosen_pictures = pictures.value.filter((p) => p !== null).length;
       return { fields, rows: rows.snapshot(), ...(chosen_pictures > 0 ? { pictures: chosen_pictures } : {}) };
     },

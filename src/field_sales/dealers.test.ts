@@ -1044,6 +1044,20 @@ describe('drafts of the dealer forms', () => {
     expect(newdealer_ctrl(w.ctx).kept.draft.offered.value).toBeNull();
   });
 
+  it("a new dealer's position taken from a fix is no typing: it keeps no draft", async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    t.geo.pending().fix({ latitude: 22.61, longitude: 88.41 });
+    await settle_all();
+    expect([m.form.v.location_lat.value, t.kept_storage.length]).toEqual(['22.61', 0]);
+    m.form.v.sp_name.value = 'Das Paints';
+    expect(t.kept_storage.length).toBe(1);
+    m.kept.draft.discard();
+    m.form.v.sp_name.value = '';
+    const again = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
+    expect(newdealer_ctrl(again.ctx).kept.draft.offered.value).toBeNull();
+  });
+
   it('an untouched form keeps nothing; an edit keeps its dealer and restores over the record', async () => {
     const { t, m } = await open_edit();
     await t.service.last('get_all_row_for_dealer_order_edit').reply({ items: entry_reply.items, orders: [] });

@@ -46,6 +46,20 @@ export const field_sales_screens = screen_table({
     current: 'Dashboard',
     load: () => import('./sales_dashboard.view'),
     controller: () => import('./sales_dashboard').then((m) => m.dashboard_ctrl),
+    // Home leads everywhere in the frame: the lists and forms are fetched once it is on view (the map,
+    // with its map library, only when asked for).
+    leads_to: [
+      'item_master',
+      'visitlist',
+      'orderlist',
+      'notification',
+      'dealer_add',
+      'dealer_edit',
+      'distributor_stock',
+      'distributor_order',
+      'distributor_inv_details',
+      'pending_lifting',
+    ],
   },
   item_master: {
     ...row,

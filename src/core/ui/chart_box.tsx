@@ -8,9 +8,9 @@ import type * as Drawing from './charts';
 import type { ChartSpec, DrawnChart } from './charts';
 import './charts.css';
 
-// The drawing code is asked for as soon as a screen with charts has its view, beside the screen's
-// data, and not before the screen can send its requests; a failed fetch is asked again by the next
-// chart.
+// The drawing code is asked for when a chart box first draws its empty box, as the screen comes on
+// view beside its data, not before the screen can send its requests (nor by the screens without
+// charts that share core's chunk); a failed fetch is asked again by the next chart.
 let drawing: Promise<typeof Drawing> | null = null;
 function load_drawing(): Promise<typeof Drawing> {
   drawing ??= import('./charts').catch((error: unknown) => {
@@ -19,7 +19,6 @@ function load_drawing(): Promise<typeof Drawing> {
   });
   return drawing;
 }
-void load_drawing().catch(() => {});
 
 export type ChartSize = { height: number } | { width: number; height: number };
 
@@ -67,6 +66,7 @@ export function ChartBox(props: {
   on_drawn?: () => void;
   class?: string;
 }) {
+  void load_drawing().catch(() => {});
   const host = useRef<HTMLDivElement>(null);
   const on_drawn = useRef(props.on_drawn);
   on_drawn.current = props.on_drawn;
