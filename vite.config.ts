@@ -75,6 +75,14 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
   const info = graph.getModuleInfo(id);
   if (!info || info.dynamicImporters.length > 0) return null;
   if (signin_modules.has(id)) return 'signin';
+  // What only a signed-in user meets (the frame's menu and badge, the password dialogs, Logout's
+  // question, the tap guard and the saves' gate) stays out of the shared core that sign-in loads.
+  if (
+    /src\/core\/(shell\/|password_change|ui\/password_fields|change_gate|sign_out|platform\/press_guard)/.test(
+      path,
+    )
+  )
+    return 'signed_in';
   // The question runner shows its questions as rich text: the two come as one.
   if (/node_modules\/dompurify\/|src\/core\/ui\/rich_text|src\/core\/runner\//.test(path)) return 'rich_text';
   if (/src\/core\/|node_modules\/lucide-preact\//.test(path)) return 'core';

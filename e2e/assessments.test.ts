@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  read_moment,
+} from './support';
 
 async function open_entry(page: Page, label: string) {
   await open_menu(page);
@@ -80,6 +89,8 @@ test.describe('quiz hub, case studies and training tests', () => {
     const group_name = ((await group.getAttribute('aria-label')) ?? '').replace(/^Select /, '');
     await group.click();
     await expect(page.getByRole('columnheader', { name: 'Case Study' })).toBeVisible();
+    // The list is read before a case is chosen: the first row lies where the group's button was.
+    await read_moment(page);
     await expect(page.getByRole('heading', { name: 'Questions' })).toBeHidden();
 
     // The first case that has not been answered yet.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import { expect, test, demo, keep_screenshot, log_out, open_menu, sign_in, watch_errors } from './support';
 
 /** Waits until the app's worker has installed and controls the page. */
 async function worker_in_control(page: Page) {
@@ -53,12 +53,7 @@ function watch_reports(page: Page) {
 }
 
 async function sign_out(page: Page) {
-  await open_menu(page);
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Logout' }).click();
-  // Where signing out asks first, the answer is yes.
-  const ask = page.getByRole('alertdialog');
-  if (await ask.isVisible().catch(() => false))
-    await ask.getByRole('button', { name: /Logout|Sign out/ }).click();
+  await log_out(page);
   await expect(page.getByLabel('User Id')).toBeVisible();
 }
 

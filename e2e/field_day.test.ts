@@ -7,6 +7,7 @@ import {
   open_menu,
   sign_in,
   stop_working,
+  check_out,
   watch_errors,
 } from './support';
 
@@ -118,8 +119,7 @@ for (const size of sizes) {
 
     // Checking out and stopping without a position: recorded without one, and said.
     await menu_to(b.page, 'Dashboard');
-    await b_shop.click();
-    await expect(b_shop).toHaveText('Check In');
+    await check_out(b.page);
     await expect(note).toContainText('This check-out is recorded without your position at the shop.');
     const record = b.page.waitForRequest((r) => r.url().includes('/webservices/checkin_checkout_save_loca'));
     await stop_working(b.page);

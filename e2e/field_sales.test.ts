@@ -5,6 +5,7 @@ import {
   keep_screenshot,
   open_menu,
   sign_in,
+  log_out,
   watch_errors,
   stop_working,
 } from './support';
@@ -111,8 +112,6 @@ test('a sales executive runs the working day: start, check in, the lists, the ma
   await expect(shop).toHaveText('Check In');
   await ended;
 
-  await open_menu(page);
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveTitle('ORLEX | Login');
+  await log_out(page);
   expect(errors).toEqual([]);
 });

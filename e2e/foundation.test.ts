@@ -1,4 +1,14 @@
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  change_password,
+  demo,
+  keep_screenshot,
+  log_out,
+  open_menu,
+  sign_in,
+  watch_errors,
+} from './support';
 
 test.describe('signing in and out', () => {
   test('a fresh install opens sign-in; a wrong password shows the service message; sign-in lands on the dashboard', async ({
@@ -42,10 +52,25 @@ test.describe('signing in and out', () => {
     await expect(page).toHaveTitle('ORLEX | Dashboard');
     await keep_screenshot(page, 'dashboard');
 
-    // Signing out returns to sign-in, and it stays there: after a reload and after going back.
+    // Logout asks first; staying keeps everything as it was.
     await open_menu(page);
     await page.getByRole('link', { name: 'Logout' }).click();
-    await expect(page).toHaveTitle('ORLEX | Login');
+    const ask = page.getByRole('alertdialog', { name: 'Logout?' });
+    await keep_screenshot(page, 'logout-ask');
+    await ask.getByRole('button', { name: 'Stay Signed In' }).click();
+    await expect(ask).toBeHidden();
+    await expect(page).toHaveTitle('ORLEX | Dashboard');
+
+    // Signing out returns to sign-in, and it stays there: after a reload and after going back. Nothing
+    // of the user is left in the browser's storage, and the service has ended the session.
+    const learner = String(await page.evaluate(() => localStorage.getItem('user_id')));
+    const company = String(await page.evaluate(() => localStorage.getItem('company_id')));
+    const colleagues = `webservices/get_all_user_companywise/${learner}/${company}`;
+    expect((await page.request.get(colleagues)).status()).toBe(200);
+    await log_out(page);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    // Sign-in does not wait for the service's answer; the session ends as soon as it arrives.
+    await expect.poll(async () => (await page.request.get(colleagues)).status()).toBe(401);
     // Without a reload: the sign-in form stands alone, no header, menu or dialog of the frame is left.
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(page.locator('.frame, .topbar, #sidebar, dialog.password-dialog')).toHaveCount(0);
@@ -60,34 +85,16 @@ test.describe('signing in and out', () => {
 
   test('the password change takes effect at the next sign-in', async ({ page }) => {
     const errors = watch_errors(page);
-    const dialog = page.getByRole('dialog', { name: 'Change Password' });
-    const change_password = async (to: string, screenshot = false) => {
-      await open_menu(page);
-      await page.getByRole('button', { name: 'My Account' }).click();
-      await page.getByRole('button', { name: 'Change Password' }).click();
-      await expect(dialog).toBeVisible();
-      await dialog.getByLabel('Change Password').fill(to);
-      if (screenshot) await keep_screenshot(page, 'password-dialog');
-      const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
-      await dialog.getByRole('button', { name: 'Update' }).click();
-      expect((await changed).ok()).toBe(true);
-      // The dialog closes once the service has taken the change, and says so.
-      await expect(dialog).toBeHidden();
-      const done = page.getByRole('dialog', { name: 'Your password has been changed.' });
-      await done.getByRole('button', { name: 'OK' }).click();
-      await expect(done).toBeHidden();
-    };
     await page.goto('./');
     await sign_in(page, demo.sales.id, demo.sales.password);
     await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
     // The learning screens stay open to a sales executive; their menu carries the password dialog.
     await page.goto('./#dashboard');
     await expect(page).toHaveTitle('ORLEX | Dashboard');
-    await change_password('fresh-pass-1', true);
+    await change_password(page, demo.sales.password, 'fresh-pass-1', 'password-dialog');
 
     // A choice closes the menu: it is opened again for the next one.
-    await open_menu(page);
-    await page.getByRole('link', { name: 'Logout' }).click();
+    await log_out(page);
     await sign_in(page, demo.sales.id, demo.sales.password);
     await expect(page.getByRole('dialog')).toContainText('Invalid User Id or Password');
     await page.getByRole('button', { name: 'OK' }).click();

@@ -1,6 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 import { find_chromium } from '../scripts/find_chromium.mjs';
-import { expect, test, ARTIFACTS, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  ARTIFACTS,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  read_moment,
+} from './support';
 
 // A camera that Chromium makes up, allowed without asking, and videos that may start on their own.
 test.use({
@@ -77,6 +87,8 @@ test.describe('interaction', () => {
     await expect(main.getByRole('heading', { name: 'Interactive Video' })).toBeVisible();
     await expect(main.getByRole('columnheader')).toHaveText(['Interactive Videos', 'View']);
     await expect(main.locator('#rddd1')).toBeHidden();
+    // The list is read before a video is chosen: its first row lies where the training's button was.
+    await read_moment(page);
 
     await main.getByRole('button', { name: 'View Greeting a Customer' }).click();
     const frame_el = main.locator('#rddd1 iframe');

@@ -2,7 +2,16 @@
 // a test taken on two devices, a test reloaded offline, Back during a test, drafts typed into before
 // Restore, and the question before a chat is cleared.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  read_moment,
+} from './support';
 
 const phones = [
   // Each size takes its tests (and clears its chat) as a user of its own, so the two never meet on
@@ -212,6 +221,8 @@ for (const phone of phones) {
         .click();
       const views = main.getByRole('button', { name: /^View / });
       await expect(views.first()).toBeVisible();
+      // The list is read before a case is chosen: the first row lies where the group's button was.
+      await read_moment(page);
       const save = main.getByRole('button', { name: 'Save' });
       let case_name = '';
       for (let i = 0; i < (await views.count()); i++) {

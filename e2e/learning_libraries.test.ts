@@ -1,5 +1,15 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors, words_cut } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  read_moment,
+  words_cut,
+} from './support';
 
 /** Path GETs to one endpoint of the web service, as they leave the page. */
 function watch_gets(page: Page, endpoint: string): Request[] {
@@ -82,8 +92,9 @@ test.describe('learning libraries', () => {
     expect([code, lat, lng, user]).toEqual(['1', '12.9716', '77.5946', me]);
     expect(Number(entry)).toBeGreaterThan(0);
 
-    // A stop asks first; going back sends nothing.
+    // A stop asks first; going back sends nothing. Stop stands where Start was: a moment first.
     const stop = today.getByRole('button', { name: 'Stop Service Desk Live Session' });
+    await read_moment(page);
     await stop.click();
     const question = page.getByRole('alertdialog', { name: 'Stop this training?' });
     await expect(question).toContainText('"Service Desk Live Session" will be recorded as completed.');

@@ -12,6 +12,8 @@ import {
   open_menu,
   sign_in,
   stop_working,
+  check_out,
+  read_moment,
   watch_errors,
 } from './support';
 
@@ -204,8 +206,12 @@ test.describe('installable and offline', () => {
     await keep_screenshot(page, 'offline-save-bar');
     await context.setOffline(false);
     await page.goto('./#sales_dashboard');
-    await page.locator('#ssrr').click();
-    await expect(page.locator('#ssrr')).toHaveText('Check In');
+    await expect(page.locator('#ssrr')).toHaveText('Check Out');
+    // Back online once the notice has gone: a question asked before then ends with the screen the
+    // reconnection opens afresh.
+    await expect(notice).toBeHidden();
+    await read_moment(page);
+    await check_out(page);
     await stop_working(page);
   });
 

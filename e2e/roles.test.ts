@@ -1,9 +1,21 @@
 import type { Page } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  log_out,
+  watch_errors,
+  read_moment,
+} from './support';
 
 async function close_alert(page: Page, text: string | RegExp) {
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText(text);
+  // Read before OK: a press in the moment it came up, where the last one was, is not an answer.
+  await read_moment(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
 }
@@ -170,11 +182,20 @@ test.describe('the administrator’s forms', () => {
       const sms = outbox.sent.find((m) => m.message.includes(login_id))!;
       expect(sms.mobile).toBe('98300 22222');
       const password = /one-time password ([A-Za-z0-9]+)\./.exec(sms.message)![1]!;
-      await open_menu(page);
-      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Logout' }).click();
+      await log_out(page);
       expect(errors.filter(refused)).toEqual([]);
       // (A new employee has no picture: the badge asks for the picture folder itself, which is refused.)
       await sign_in(page, login_id, password);
+      // A one-time password: a password of one's own is chosen before anything else opens.
+      const due = page.getByRole('dialog', { name: 'Change Password' });
+      await expect(due).toContainText('You signed in with a one-time password.');
+      await expect(page).toHaveTitle('ORLEX | Login');
+      await due.getByLabel('Change Password').fill('asha-own-words');
+      await due.getByLabel('Confirm Password').fill('asha-own-words');
+      await due.getByRole('button', { name: 'Update' }).click();
+      const done = page.getByRole('dialog', { name: 'Your password has been changed.' });
+      await done.getByRole('button', { name: 'OK' }).click();
+      await expect(done).toBeHidden();
       await expect(page).toHaveTitle('ORLEX | Dashboard');
     });
   }

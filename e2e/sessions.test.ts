@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
+import {
+  expect,
+  test,
+  change_password,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+} from './support';
 
 // A page of another origin on this machine: the same host name on another port is another origin but
 // the same site, so the browser sends the app's SameSite cookie along with whatever that page asks.
@@ -32,21 +40,6 @@ test.beforeAll(async () => {
   other_port = (server.address() as { port: number }).port;
 });
 test.afterAll(() => new Promise<void>((done) => server.close(() => done())));
-
-async function change_password(page: Page, to: string) {
-  const dialog = page.getByRole('dialog', { name: 'Change Password' });
-  await open_menu(page);
-  await page.getByRole('button', { name: 'My Account' }).click();
-  await page.getByRole('button', { name: 'Change Password' }).click();
-  await dialog.getByLabel('Change Password').fill(to);
-  const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
-  await dialog.getByRole('button', { name: 'Update' }).click();
-  expect((await changed).ok()).toBe(true);
-  await expect(dialog).toBeHidden();
-  const said = page.getByRole('dialog', { name: 'Your password has been changed.' });
-  await said.getByRole('button', { name: 'OK' }).click();
-  await expect(said).toBeHidden();
-}
 
 test('another origin cannot act for a signed-in user; a session ended elsewhere leads to sign-in once', async ({
   page,
@@ -104,7 +97,7 @@ test('another origin cannot act for a signed-in user; a session ended elsewhere 
   await other.goto('./');
   await sign_in(other, demo.learner.id, demo.learner.password);
   await expect(other).toHaveTitle('ORLEX | Dashboard');
-  await change_password(other, 'changed-elsewhere-1');
+  await change_password(other, demo.learner.password, 'changed-elsewhere-1');
   await elsewhere.close();
 
   // The next request of this tab is refused: the app signs out to sign-in and says why, once.

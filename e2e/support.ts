@@ -152,12 +152,37 @@ export async function keep_screenshot(page: Page, name: string, full_page = fals
 /** Ends the working day from the field-sales home: the stop asks first, and the day ends on yes. */
 export async function stop_working(page: Page) {
   const work = page.locator('#tytyyu');
+  // A press within a moment of the button's last change is not a new choice: the day was started
+  // (or the screen opened) a moment ago at most.
+  await read_moment(page);
   await work.click();
-  const ask = page.getByRole('alertdialog', { name: 'Stop Working?' });
-  await expect(ask).toBeVisible();
-  await ask.getByRole('button', { name: 'Stop Working' }).click();
-  await expect(ask).toBeHidden();
+  await answer(page, 'Stop Working?', 'Stop Working');
   await expect(work).toHaveText('Start Working');
+}
+
+/** Checks out of the shop from the field-sales home: it asks first, and the visit ends on yes. */
+export async function check_out(page: Page) {
+  const shop = page.locator('#ssrr');
+  await read_moment(page);
+  await shop.click();
+  await answer(page, 'Check Out?', 'Check Out');
+  await expect(shop).toHaveText('Check In');
+}
+
+/**
+ * A moment, as a person takes to read what has just come up: a press at the place of the one before,
+ * within a moment of the screen or a dialog changing under it, is taken as part of the gesture before
+ * (the second tap of a double tap) and reaches nothing.
+ */
+export const read_moment = (page: Page) => page.waitForTimeout(1000);
+
+/** Answers the question (a confirm dialog) with the button named, once it has been read. */
+export async function answer(page: Page, question: string, button: string) {
+  const ask = page.getByRole('alertdialog', { name: question });
+  await expect(ask).toBeVisible();
+  await read_moment(page);
+  await ask.getByRole('button', { name: button }).click();
+  await expect(ask).toBeHidden();
 }
 
 /**
@@ -171,6 +196,60 @@ export function right_option(question: string): number {
   ].find((q) => q.question === question);
   if (!seeded || seeded.right < 1) throw new Error(`no right option is seeded for "${question}"`);
   return seeded.right;
+}
+
+/** Logout from the menu (a link in the learning and staff menus, a button in the field-sales one): it asks first; yes. */
+export async function log_out(page: Page) {
+  await open_menu(page);
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  await menu
+    .getByRole('link', { name: 'Logout' })
+    .or(menu.getByRole('button', { name: 'Logout' }))
+    .click();
+  await answer(page, 'Logout?', 'Logout');
+  await expect(page).toHaveTitle('ORLEX | Login');
+}
+
+/** Changes the password through the menu's dialog: the present one, the new one twice; the service takes it. */
+export async function change_password(page: Page, from: string, to: string, screenshot?: string) {
+  const dialog = page.getByRole('dialog', { name: 'Change Password' });
+  await open_menu(page);
+  await page.getByRole('button', { name: 'My Account' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Present Password').fill(from);
+  await dialog.getByLabel('Change Password').fill(to);
+  await dialog.getByLabel('Confirm Password').fill(to);
+  if (screenshot) await keep_screenshot(page, screenshot);
+  const changed = page.waitForResponse((r) => r.url().endsWith('/webservices/change_password'));
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  expect((await changed).ok()).toBe(true);
+  // The dialog closes once the service has taken the change, and says so.
+  await expect(dialog).toBeHidden();
+  const done = page.getByRole('dialog', { name: 'Your password has been changed.' });
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(done).toBeHidden();
+}
+
+/** The web-service requests to an endpoint, as they leave. */
+export function requests_to(page: Page, endpoint: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const at = r.url().indexOf(`/webservices/${endpoint}`);
+    if (at >= 0) sent.push(r.url().slice(at + '/webservices/'.length));
+  });
+  return sent;
+}
+
+/** Two taps of one finger at the middle of the control, the second `gap` ms after the first. */
+export async function double_tap(page: Page, control: Locator, gap = 300) {
+  const box = (await control.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const first = Date.now();
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(Math.max(0, gap - (Date.now() - first)));
+  await page.touchscreen.tap(x, y);
 }
 
 /** The words (of four letters or more) under `root` that stand on two lines: cut inside the word. */

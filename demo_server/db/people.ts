@@ -20,8 +20,10 @@ export interface NewEmployee {
   email: string;
   phone: string;
   department: string;
-  /** the first password's hash, which the employee signs in with until changing it */
+  /** the first password's hash, which the employee signs in with only to choose a password of their own */
   password: PasswordHash;
+  /** when the first password stops signing in, in milliseconds since the epoch */
+  first_password_until: number;
 }
 
 export interface NewCompany {
@@ -99,9 +101,9 @@ export function people_queries(db: Db) {
   );
   const add_employee = db.prepare(
     `INSERT INTO users (company_id, login_id, password_hash, password_salt, first_name, last_name, username,
-       email, department, phone, role)
+       email, department, phone, role, password_due, first_password_until)
      VALUES (@company_id, @login_id, @password_hash, @password_salt, @first_name, @last_name, @username,
-       @email, @department, @phone, 'learner')`,
+       @email, @department, @phone, 'learner', 1, @first_password_until)`,
   );
   const add_company = db.prepare(
     `INSERT INTO companies (name, phone, address, employee_count, user_count, plan)

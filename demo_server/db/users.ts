@@ -13,6 +13,10 @@ export interface SignInRow {
   password_hash: string;
   password_salt: string;
   role: 'learner' | 'admin' | 'sales';
+  /** 1 while the user signs in with a first password and must choose one of their own */
+  password_due: number;
+  /** when a first password stops signing in (ms since the epoch); null: it does not */
+  first_password_until: number | null;
 }
 
 export interface BadgeRow {
@@ -27,7 +31,7 @@ export interface BadgeRow {
 export function user_queries(db: Db) {
   const by_login_id = db.prepare(
     `SELECT u.id, u.company_id, c.name AS company_name, u.username, u.points, u.level_name, u.profile_img,
-       u.password_hash, u.password_salt, u.role
+       u.password_hash, u.password_salt, u.role, u.password_due, u.first_password_until
      FROM users u JOIN companies c ON c.id = u.company_id
      WHERE u.login_id = ? AND u.active = 1`,
   );
@@ -38,7 +42,10 @@ export function user_queries(db: Db) {
      FROM users u LEFT JOIN user_library_counts n ON n.user_id = u.id
      WHERE u.id = ?`,
   );
-  const set_password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?');
+  // A password of the user's own: nothing is due any more.
+  const set_password = db.prepare(
+    'UPDATE users SET password_hash = ?, password_salt = ?, password_due = 0, first_password_until = NULL WHERE id = ?',
+  );
 
   return {
     find_for_sign_in: (login_id: string) => by_login_id.get(login_id) as SignInRow | undefined,

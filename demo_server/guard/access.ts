@@ -47,6 +47,8 @@ export interface Rule {
    * group as segment 0; any other file is public.
    */
   owned?: readonly { name: RegExp; rule: Rule }[];
+  /** still answered while the user owes a password of their own (choosing it, signing out) */
+  while_due?: true;
 }
 
 export const admin = ['admin'] as const satisfies readonly Role[];
@@ -97,6 +99,7 @@ export const codes = {
   sales_only: 'Sales executives only',
   not_your_area: 'Not in your area',
   not_yours: 'Not your file',
+  password_due: 'Choose a password of your own first',
 } as const;
 
 interface Checked {
@@ -273,6 +276,9 @@ export function rule_of(app: FastifyInstance, methods: readonly string[], path: 
 /** The session and the access rules, for the whole service. */
 export function add_access_checks(app: FastifyInstance, db: Db, sessions: SessionStore): void {
   const checker = access_checks(db);
+  const due = db.prepare('SELECT password_due FROM users WHERE id = ?');
+  const password_due = (user_id: number) =>
+    (due.get(user_id) as { password_due: number } | undefined)?.password_due === 1;
   app.decorateRequest('caller', null);
 
   // A route without a rule is a mistake to find at start, not in use. The rule may come from the
@@ -312,6 +318,9 @@ export function add_access_checks(app: FastifyInstance, db: Db, sessions: Sessio
     if (rule.open) return undefined;
     const caller = sessions.find(token_of(request));
     if (!caller) return refuse(reply, new AccessRefused(401, codes.no_session));
+    // A first password opens a session for one thing: choosing a password of one's own.
+    if (!rule.while_due && password_due(caller.user_id))
+      return refuse(reply, new AccessRefused(403, codes.password_due));
     try {
       checker.check_role(rule, caller);
       segments.forEach((value, k) => checker.check(rule, caller, k, value));

@@ -30,6 +30,10 @@ export interface RouteOptions {
 
 // One text for every refusal, so that a caller cannot tell a known login id from an unknown one.
 const refused = { status: 'failed', code: 'Invalid User Id or Password' } as const;
+const first_password_ended = {
+  status: 'failed',
+  code: 'This one-time password has ended. Ask your administrator to add you again for a new one.',
+} as const;
 
 /** A refusal that says when to try again; the client shows `code` as it is. */
 function slow_down(reply: FastifyReply, wait_ms: number, code: string) {
@@ -174,6 +178,14 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
     } finally {
       release();
     }
+    // A first password that was never changed ends: the administrator sends a new one. Said only to
+    // whoever knows it, so it tells a guesser nothing.
+    const expired =
+      user !== undefined &&
+      user.password_due === 1 &&
+      user.first_password_until !== null &&
+      clock() > user.first_password_until;
+    if (user && accepted && expired) return first_password_ended;
     if (!user || !accepted) {
       by_pair.failed(pair_key);
       by_login_id.failed(id_key);
@@ -200,12 +212,15 @@ export const core_routes: FastifyPluginAsync<RouteOptions> = async (app, { db, l
       img: user.profile_img,
       // Optional in the protocol: which screens are this user's (the client opens that role's home).
       user_role: user.role,
+      // Optional too, and only while it holds: a first password signs in to choose a new one, and
+      // every other request is refused until then (access.ts).
+      ...(user.password_due === 1 ? { password_due: 1 } : {}),
     };
   });
 
   // Only the signed-in user's own password (access.ts); the other sessions of that user end with it,
   // so whoever else held one must sign in with the new password.
-  app.post('/change_password', guarded({ self: ['userid'] }), async (request) => {
+  app.post('/change_password', guarded({ self: ['userid'], while_due: true }), async (request) => {
     const pass = form_text(request.body, 'pass');
     const user_id = parse_id(form_text(request.body, 'userid'));
     if (!pass || user_id === undefined) return { status: 'failed' };

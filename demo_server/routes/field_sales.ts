@@ -252,12 +252,16 @@ export const field_sales_routes: FastifyPluginAsync<RouteOptions> = async (
   );
 
   // Signing out ends the session the request came with (access.ts has made sure it names its user).
-  app.get<{ Params: { u: string } }>('/log_out/:u', guarded_write({ self: [0] }), async (request, reply) => {
-    if (known_user(request.params.u) === undefined) return refused;
-    if (request.caller) sessions.end(request.caller.session_id);
-    clear_session_cookie(request, reply);
-    return ok;
-  });
+  app.get<{ Params: { u: string } }>(
+    '/log_out/:u',
+    guarded_write({ self: [0], while_due: true }),
+    async (request, reply) => {
+      if (known_user(request.params.u) === undefined) return refused;
+      if (request.caller) sessions.end(request.caller.session_id);
+      clear_session_cookie(request, reply);
+      return ok;
+    },
+  );
 
   app.post(
     '/checkin_checkout_save_loca',

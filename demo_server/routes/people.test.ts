@@ -701,3 +701,103 @@ describe('the forms’ fields take as much as the page lets be typed, and no mor
     expect(masked_phone(phone)).toBe(shown);
   });
 });
+
+describe('a first password', () => {
+  const hour = 60 * 60 * 1000;
+  const employee = (admin: number): [string, string][] => [
+    ['f_name', 'Nisha'],
+    ['l_name', 'Bose'],
+    ['e_id', 'nisha.bose'],
+    ['phno', '98200 11111'],
+    ['dept', ''],
+    ['user_id', String(admin)],
+  ];
+
+  async function added(at: { now: number }) {
+    const s = await fresh_service({ clock: () => at.now });
+    const admin = s.db.prepare("SELECT id FROM users WHERE login_id = 'admin'").get() as { id: number };
+    expect((await multipart('save_new_employee', employee(admin.id), s)).statusCode).toBe(200);
+    const sent = (await s.ask('/sms/outbox')).json().sent as Json[];
+    const first = /one-time password ([A-Za-z0-9]+)\./.exec(String(sent[0]!.message))![1]!;
+    const sign_in = async (pass: string) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/webservices/login_check',
+        ...form({ pass, login_id: 'nisha.bose' }),
+      });
+      const cookie = String([res.headers['set-cookie']].flat()[0] ?? '').split(';')[0]!;
+      const as = (opts: InjectOptions) => s.app.inject({ ...opts, headers: { ...opts.headers, cookie } });
+      return { body: res.json() as Json, as };
+    };
+    return { s, first, sign_in };
+  }
+
+  it('signs in only to choose a new one: everything else is refused until then, and asked no more after', async () => {
+    const at = { now: Date.parse('2027-01-03T10:00:00Z') };
+    const { s, first, sign_in } = await added(at);
+    try {
+      const { body, as } = await sign_in(first);
+      expect(body).toMatchObject({ status: 'success', password_due: 1 });
+      const id = String(body.userid);
+      const refused = { status: 'failed', code: 'Choose a password of your own first' };
+      for (const url of [
+        `/webservices/get_point_level_for_user/${id}`,
+        `/webservices/get_total_module/${id}`,
+      ]) {
+        const res = await as({ url });
+        expect([url, res.statusCode, res.json()]).toEqual([url, 403, refused]);
+      }
+      const change = await as({
+        method: 'POST',
+        url: '/webservices/change_password',
+        ...form({ pass: 'my own words', userid: id }),
+      });
+      expect(change.json()).toEqual({ status: 'success' });
+      // The session that chose it goes on, and the next sign-in owes nothing.
+      expect((await as({ url: `/webservices/get_point_level_for_user/${id}` })).statusCode).toBe(200);
+      const again = await sign_in('my own words');
+      expect(again.body.status).toBe('success');
+      expect(again.body).not.toHaveProperty('password_due');
+      expect((await sign_in(first)).body.status).toBe('failed');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ends 72 hours after it was sent; signing out is answered while it is due', async () => {
+    const at = { now: Date.parse('2027-01-03T10:00:00Z') };
+    const { s, first, sign_in } = await added(at);
+    try {
+      at.now += 72 * hour - 1;
+      const { body, as } = await sign_in(first);
+      expect(body.password_due).toBe(1);
+      expect((await as({ url: `/webservices/log_out/${String(body.userid)}` })).statusCode).toBe(200);
+      at.now += 2;
+      expect((await sign_in(first)).body).toEqual({
+        status: 'failed',
+        code: 'This one-time password has ended. Ask your administrator to add you again for a new one.',
+      });
+      // A wrong password is told nothing more than before.
+      expect((await sign_in('not the one')).body).toEqual({
+        status: 'failed',
+        code: 'Invalid User Id or Password',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the demo users owe no new password', async () => {
+    const s = await fresh_service();
+    try {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/webservices/login_check',
+        ...form({ pass: 'learn-Pw1', login_id: 'learner' }),
+      });
+      expect(res.json()).not.toHaveProperty('password_due');
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -181,10 +181,13 @@ export function masked_phone(phone: string): string {
   return digits.slice(0, 2) + 'x'.repeat(digits.length - 4) + digits.slice(-2);
 }
 
+/** How long a first password signs in: long enough to reach a phone, short enough not to linger. */
+export const first_password_ms = 72 * 60 * 60 * 1000;
+
 function first_password_text(name: string, login_id: string, password: string): string {
   return (
     `ORLEX: ${name}, you can now sign in with User Id ${login_id} and the one-time password ` +
-    `${password}. Choose a password of your own under My Account > Change Password.`
+    `${password}. You then choose a password of your own; this one ends in 72 hours.`
   );
 }
 
@@ -193,7 +196,7 @@ const refused = (reply: FastifyReply, status: number, code: string) =>
 
 export const people_routes: FastifyPluginAsync<RouteOptions> = async (
   app,
-  { db, limits, write_rates, outbox },
+  { db, limits, write_rates, outbox, clock },
 ) => {
   const q: PeopleQueries = people_queries(db);
   const today = () => Math.floor(Date.now() / day_ms);
@@ -338,6 +341,7 @@ export const people_routes: FastifyPluginAsync<RouteOptions> = async (
         phone,
         department,
         password: await hash_password(first_password),
+        first_password_until: clock() + first_password_ms,
       },
       limits.employees_per_company,
     );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { test_screen } from '../testing/test_screen';
+import { settle_all } from '../core/testing/fake_service';
 import { MISSING_ID, MISSING_PASS, index_ctrl } from './index';
 import { NOT_SENT } from '../core/refusal';
 
@@ -133,4 +134,82 @@ describe('sign-in', () => {
     await service.requests[2]!.reply({ status: 'failed', code: 'No' });
     expect(model.sending.value).toBe(false);
   });
+});
+
+describe('a sign-in that says a new password is due', () => {
+  async function due_sign_in(password_due: unknown = 1) {
+    const t = signin();
+    t.model.login_id.value = 'nisha';
+    t.model.pass.value = 'one-time-1';
+    t.model.login();
+    await t.service.last('login_check').reply({ ...accepted, password_due });
+    // The dialog's code comes when it is first needed.
+    await import('./due_password');
+    await settle_all();
+    return t;
+  }
+
+  it.each([1, '1'])(
+    'password_due %j: nothing of the user is kept and nothing opens until the new password is taken',
+    async (flag) => {
+      const { model, service, store, opened, alerts } = await due_sign_in(flag);
+      expect([store.dump(), opened, model.due.value !== null, model.pass.value]).toEqual([{}, [], true, '']);
+      // The sign-in was the check of the present password: it is not asked again.
+      const change = model.due.value!.change;
+      expect(change.asks_present).toBe(false);
+      change.next.value = 'my own words';
+      change.again.value = 'my own words';
+      change.update();
+      expect(service.paths()).toEqual(['login_check', 'change_password']);
+      expect(service.last('change_password').fields).toEqual([
+        ['pass', 'my own words'],
+        ['userid', '17'],
+      ]);
+      await service.last('change_password').reply({ status: 'success' });
+      expect(alerts).toEqual([{ kind: 'styled', title: 'Your password has been changed.', mark: 'success' }]);
+      // Its OK (the test screen's alerts resolve at once) opens the home, signed in.
+      await settle_all();
+      expect([model.due.value, store.read('user_id'), store.read('login_id'), opened]).toEqual([
+        null,
+        '17',
+        'nisha',
+        ['dashboard'],
+      ]);
+    },
+  );
+
+  it('a new password the same as the one-time one, or typed differently twice, is said and not sent', async () => {
+    const { model, service } = await due_sign_in();
+    const change = model.due.value!.change;
+    change.next.value = 'one-time-1';
+    change.again.value = 'one-time-1';
+    change.update();
+    expect(change.next_error.value).toBe('Choose a password other than your present one.');
+    change.next.value = 'my own words';
+    change.again.value = 'my own wrods';
+    change.update();
+    expect([change.again_error.value, service.all('change_password')]).toEqual([
+      'The two new passwords are not the same.',
+      [],
+    ]);
+  });
+
+  it('closing the dialog ends the session the one-time password opened and stays on sign-in', async () => {
+    const { model, service, store, opened } = await due_sign_in();
+    model.due.value!.close();
+    expect([model.due.value, service.last('log_out').path, store.dump(), opened]).toEqual([
+      null,
+      'log_out/17',
+      {},
+      [],
+    ]);
+  });
+
+  it.each([0, '0', false, null, 'yes', true])(
+    'password_due %j is no word that one is due: signed in as before',
+    async (flag) => {
+      const { model, opened } = await due_sign_in(flag);
+      expect([model.due.value, opened]).toEqual([null, ['dashboard']]);
+    },
+  );
 });

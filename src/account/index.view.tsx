@@ -13,6 +13,7 @@ function login(model: IndexModel) {
 }
 
 function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
+  const due = model.due.value;
   return (
     <div class="signin">
       <main class="signin-main">
@@ -57,6 +58,7 @@ function IndexView({ model, ctx }: ScreenProps<IndexModel>) {
           )}
         </form>
       </main>
+      {due && <due.View due={due} />}
       <Footer kind="signin" year={year_text(ctx.clock.now())} agency_url={ctx.settings.agency_url} />
     </div>
   );

@@ -1,17 +1,11 @@
-// Sign-out: no request, nothing shown; the sign-in screen opens at once.
+// Sign-out by address (#logout): the session ends at the service and on the device, and sign-in
+// opens; nothing is shown. The menus' Logout asks first and then does the same.
 
 import { screen, type ScreenContext } from '../core/screen';
+import { sign_out } from '../core/sign_out';
 
 export function logout_ctrl(ctx: ScreenContext) {
-  // The courses this user downloaded leave the device with them (told before the user is forgotten).
-  ctx.downloads.drop_all();
-  ctx.store.write('user_id', 0);
-  // A test left under way must not carry over to whoever signs in next on this device.
-  ctx.store.write('takeatest', 0);
-  ctx.store.write('user_role', '');
-  // Whatever this user kept on the device (a test under way, drafts, unsent answers) leaves with them.
-  ctx.kept.drop_all();
-  ctx.open('index');
+  sign_out(ctx);
   return null;
 }
 

@@ -31,3 +31,9 @@ export const account_screens = screen_table({
     controller: () => import('./myprofile').then((m) => m.myprofile_ctrl),
   },
 });
+
+/**
+ * The dialog of a password that is due, which a sign-in needs only now and then: its code is named
+ * here, beside the screens' own, and comes when a sign-in first needs it.
+ */
+export const due_password_code = () => import('./due_password');

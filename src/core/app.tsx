@@ -1,15 +1,15 @@
 // Importing the Preact binding makes every component re-render when a signal it read changes.
 import '@preact/signals';
 import type { Navigator, OpenScreen } from './navigation';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { screen_changed } from './platform/screen_change';
 import { use_heading_focus } from './heading_focus';
 
 /** How tall the screen's contents stand (its box has no box of its own). */
 function contents_height(host: HTMLElement): number {
-  if (typeof document.createRange !== 'function') return 0;
   const range = document.createRange();
   range.selectNodeContents(host);
-  return Math.max(0, Math.round(range.getBoundingClientRect().height));
+  return range.getBoundingClientRect().height;
 }
 
 function Current({ screen, leaving }: { screen: OpenScreen; leaving: boolean }) {
@@ -21,14 +21,11 @@ function Current({ screen, leaving }: { screen: OpenScreen; leaving: boolean }) 
   // the footer where it was until the next screen is drawn.
   if (!leaving) held.current = null;
   else if (held.current === null) held.current = host.current ? contents_height(host.current) : 0;
+  // A press at the place of the one before is not aimed at what has just taken its place.
+  useLayoutEffect(() => screen_changed(), [screen.scope.id, leaving]);
   // A new scope is a new screen: its view starts from nothing.
   const body = leaving ? (
-    <div
-      key={`left-${screen.scope.id}`}
-      class="screen-left"
-      aria-busy="true"
-      style={{ height: `${held.current ?? 0}px` }}
-    />
+    <div key={screen.scope.id} class="screen-left" style={{ height: `${held.current ?? 0}px` }} />
   ) : (
     <div key={screen.scope.id} ref={host} class="screen-host">
       <View model={screen.model} ctx={screen.ctx} />

@@ -6,7 +6,7 @@ import { memory_store, type StoreKey } from './session_store';
 import { loaded, test_app, type TestApp } from '../testing/test_app';
 import { create_registry } from './registry';
 import type { ScreenContext, ScreenModule } from './screen';
-import { settle_all } from './testing/fake_service';
+import { settle_all, type RecordedRequest } from './testing/fake_service';
 
 const signed_in = {
   user_id: '17',
@@ -110,16 +110,6 @@ describe('each role finds its own screens', () => {
     expect(app.page()).toBe('dashboard');
     expect(app.alerts).toEqual([{ kind: 'plain', text: 'Only administrators can open Employee List.' }]);
   });
-
-  it('sign-out forgets the role', async () => {
-    const app = await test_app({ store: { ...signed_in, user_role: 'admin' }, address: 'employee' });
-    app.nav.start();
-    await loaded(app);
-    expect(app.page()).toBe('employee');
-    app.nav.open('logout');
-    await loaded(app);
-    expect(app.store.read('user_role')).toBe('');
-  });
 });
 
 describe('a word for the next screen', () => {
@@ -169,28 +159,39 @@ describe('moving between screens', () => {
     expect(app.store.read('user_level')).toBe('0');
   });
 
-  it('sign-out writes user_id 0 and takeatest 0, keeps the rest, and stays on sign-in', async () => {
-    const app = await test_app({ store: { ...signed_in, takeatest: '12', prodet_id: '40' } });
-    app.nav.start();
-    await loaded(app);
-    expect(app.page()).toBe('dashboard');
-    app.nav.open('logout');
-    await loaded(app);
-    expect(app.page()).toBe('index');
-    expect(app.store.dump()).toMatchObject({
-      user_id: '0',
-      takeatest: '0',
-      username: 'Asha Rao',
-      prodet_id: '40',
-    });
-    expect(app.service.all('logout')).toEqual([]);
-    // The sign-out leaves no entry of its own; going back lands on sign-in again.
-    expect(app.history.entries).toEqual(['dashboard', 'index']);
-    app.history.back();
-    await loaded(app);
-    expect(app.page()).toBe('index');
-    expect(app.history.current()).toBe('index');
-  });
+  it.each([
+    ['the service answers', (r: RecordedRequest) => r.reply({ status: 'success' })],
+    ['the service has no log_out', (r: RecordedRequest) => r.reply({ status: 'failed' }, 404)],
+    ['the request fails', (r: RecordedRequest) => r.fail()],
+    ['no answer comes', async () => {}],
+  ])(
+    'sign-out tells the service and leaves nothing of the user on the device, whatever comes back: %s',
+    async (_name, answer) => {
+      const app = await test_app({
+        store: { ...signed_in, takeatest: '12', prodet_id: '40', user_role: 'learner' },
+      });
+      app.nav.start();
+      await loaded(app);
+      app.nav.current.value!.ctx.kept.write('draft/dealer_add', { sp_name: 'Mondal' });
+      expect(app.page()).toBe('dashboard');
+      app.nav.open('logout');
+      // Sign-in is there at once: the service's answer is not waited for.
+      await loaded(app);
+      expect(app.page()).toBe('index');
+      expect(app.service.all('log_out').map((r) => r.path)).toEqual(['log_out/17']);
+      await answer(app.service.last('log_out'));
+      await settle_all();
+      expect(app.store.dump()).toEqual({});
+      expect(app.kept_storage.length).toBe(0);
+      expect(app.page()).toBe('index');
+      // The sign-out leaves no entry of its own; going back lands on sign-in again.
+      expect(app.history.entries).toEqual(['dashboard', 'index']);
+      app.history.back();
+      await loaded(app);
+      expect(app.page()).toBe('index');
+      expect(app.history.current()).toBe('index');
+    },
+  );
 
   it('signing in replaces the sign-in entry, so back does not return to the form', async () => {
     const app = await test_app();

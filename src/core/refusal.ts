@@ -27,3 +27,21 @@ export function refusal_text(failure: RequestFailure): string {
   if (status >= 500) return 'The service could not do this just now. Try again in a moment.';
   return `The service refused this (status ${status}).`;
 }
+
+/**
+ * The refusal inside a reply that came back as taken (2xx): a JSON body whose `status` is "failed"
+ * ({"status":"failed","code":"Already taken"}). Its `code`, trimmed (empty when it gives none), or null
+ * for any other reply, a reply that is not JSON among them.
+ */
+export function refusal_in_reply(text: string): string | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const { status, code } = body as Record<string, unknown>;
+  if (typeof status !== 'string' || status.trim().toLowerCase() !== 'failed') return null;
+  return typeof code === 'string' || typeof code === 'number' ? String(code).trim().slice(0, 300) : '';
+}

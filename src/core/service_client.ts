@@ -68,6 +68,8 @@ export interface RequestOptions {
    * screen's own requests take them first.
    */
   priority?: 'low';
+  /** A read that writes (signing out): let through to the service as a write is, when the screen ends. */
+  outlive?: true;
 }
 
 export interface ServiceClient {
@@ -174,7 +176,7 @@ export function create_service_client(opts: {
     try {
       // A read the screen no longer needs is cancelled when it ends; a write (an answer, a new
       // password) is let through to the service, and only its reply is dropped.
-      sent = transport(request, request.method === 'GET' ? scope.signal : never_aborted);
+      sent = transport(request, request.method === 'GET' && !options?.outlive ? scope.signal : never_aborted);
     } catch {
       queueMicrotask(() => fail({ kind: 'transport' }));
       return;

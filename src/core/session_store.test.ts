@@ -3,7 +3,16 @@ import { create_session_store, store_text, type KeyValueStorage } from './sessio
 
 function map_storage(): KeyValueStorage & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) };
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+    key: (i) => [...map.keys()][i] ?? null,
+    get length() {
+      return map.size;
+    },
+  };
 }
 
 describe('session store', () => {
@@ -50,6 +59,9 @@ describe('session store', () => {
         return storage.getItem(k);
       },
       setItem: (k, v) => storage.setItem(k, v),
+      removeItem: (k) => storage.removeItem(k),
+      key: (i) => storage.key(i),
+      length: 0,
     }));
     expect(store.read('username')).toBe('Asha');
     broken = true;
@@ -84,11 +96,30 @@ describe('session store', () => {
       }),
     ],
   ])('keeps working from memory when %s', (_name, open) => {
-    const store = create_session_store(open as () => KeyValueStorage);
+    const store = create_session_store(open as unknown as () => KeyValueStorage);
     store.write('user_id', 9);
     store.write('takeatest', 0);
     expect(store.read('user_id')).toBe('9');
     expect(store.read('takeatest')).toBe('0');
     expect(store.read('username')).toBeUndefined();
+  });
+
+  it('signing out removes every key of the record and nothing else of the page', () => {
+    const storage = map_storage();
+    storage.map.set('orlex.kept/17/draft', 'x');
+    // Written in an earlier run and not read in this one: still the user's.
+    storage.map.set('loc_lat', '22.5');
+    const store = create_session_store(() => storage);
+    for (const [k, v] of [
+      ['user_id', '17'],
+      ['username', 'Asha Rao'],
+      ['company_name', 'Northwind'],
+      ['user_role', 'admin'],
+      ['loc_addr', 'Park St'],
+    ] as const)
+      store.write(k, v);
+    store.clear();
+    expect([...storage.map.keys()]).toEqual(['orlex.kept/17/draft']);
+    expect([store.read('user_id'), store.read('username')]).toEqual([undefined, undefined]);
   });
 });

@@ -1,6 +1,7 @@
-// The session record: a persistent key-value record of short texts. Read a key, write a key, nothing
-// else; no key is ever removed. Where the platform storage refuses (private mode, quota, blocked
-// cookies), the record keeps working from memory for the rest of the run.
+// The session record: a persistent key-value record of short texts. Read a key, write a key; the
+// whole record is removed only when the user signs out, so that nothing of them stays on the device.
+// Where the platform storage refuses (private mode, quota, blocked cookies), the record keeps working
+// from memory for the rest of the run.
 
 export type StoreKey =
   | 'user_id'
@@ -36,13 +37,21 @@ export interface SessionStore {
   read(key: StoreKey): string | undefined;
   /** Stores the value as text: numbers as their decimal text, null and absent as a non-number text. */
   write(key: StoreKey, value: unknown): void;
+  /** Removes every key of the record (signing out): each reads as never written afterwards. */
+  clear(): void;
 }
 
 /** The minimal face of the platform's storage that the record needs. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  key(index: number): string | null;
+  readonly length: number;
 }
+
+/** How every key of the record is named. */
+const RECORD_KEY = /^[a-z_]+$/;
 
 /** How a value is kept: texts as they are; everything else as a text that reads back the same way. */
 export function store_text(value: unknown): string {
@@ -102,6 +111,21 @@ export function create_session_store(open_storage: () => KeyValueStorage | null)
         storage = null;
       }
     },
+    clear() {
+      memory.clear();
+      const s = backing();
+      if (!s) return;
+      try {
+        // The record's keys are bare names; what others keep here is named under a prefix of theirs.
+        // Backwards, so that a removal moves no key not yet looked at.
+        for (let k = s.length - 1; k >= 0; k--) {
+          const name = s.key(k);
+          if (name !== null && RECORD_KEY.test(name)) s.removeItem(name);
+        }
+      } catch {
+        storage = null;
+      }
+    },
   };
 }
 
@@ -118,6 +142,7 @@ export function memory_store(initial: Partial<Record<StoreKey, string>> = {}): S
   return {
     read: (key) => map.get(key),
     write: (key, value) => void map.set(key, store_text(value)),
+    clear: () => map.clear(),
     dump: () => Object.fromEntries(map),
   };
 }

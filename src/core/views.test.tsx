@@ -116,9 +116,7 @@ describe('views', () => {
       app.nav.open('dashboard');
     });
     expect(app.nav.loading.value).toBe(true);
-    expect(host.querySelector('main')!.innerHTML).toMatch(
-      /^<div class="screen-left" aria-busy="true"[^>]*><\/div>$/,
-    );
+    expect(host.querySelector('main')!.innerHTML).toMatch(/^<div class="screen-left"[^>]*><\/div>$/);
     await act(async () => {
       await loaded(app);
     });
@@ -142,7 +140,7 @@ describe('views', () => {
   });
 
   it('the frame binds the toggle, the groups and the password dialog', async () => {
-    const app = await test_app({ store: user });
+    const app = await test_app({ store: { ...user, login_id: 'asha' } });
     await mount(app, 'myprofile');
     const toggle = host.querySelector<HTMLButtonElement>('.menu-toggle')!;
     // Its name is for screen readers and the pointer's hint; the bar shows only the icon.
@@ -165,21 +163,39 @@ describe('views', () => {
     await act(async () => change.click());
     const dialog = host.querySelector<HTMLDialogElement>('dialog.password-dialog')!;
     expect(dialog.open).toBe(true);
-    const field = dialog.querySelector<HTMLInputElement>('#newpassword')!;
+    const [present, field, again] = ['#oldpassword', '#newpassword', '#confirmpassword'].map((id) =>
+      dialog.querySelector<HTMLInputElement>(id)!,
+    ) as [HTMLInputElement, HTMLInputElement, HTMLInputElement];
+    expect(
+      [present, field, again].map((f) => [f.type, dialog.querySelector(`label[for=${f.id}]`)?.textContent]),
+    ).toEqual([
+      ['password', 'Present Password'],
+      ['password', 'Change Password'],
+      ['password', 'Confirm Password'],
+    ]);
+    const said = (f: HTMLInputElement) =>
+      host.querySelector(`#${f.getAttribute('aria-describedby')}`)?.textContent;
     const update = async () =>
       act(async () => {
         dialog.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
       });
     // Too short: the dialog stays, the field says why, nothing goes.
+    type_into(present, 'old-pass');
     type_into(field, 'n3w');
     await update();
     expect(dialog.open).toBe(true);
     expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(host.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent).toBe(
-      'Use at least 8 characters.',
-    );
-    expect(app.service.all('change_password')).toEqual([]);
+    expect(said(field)).toBe('Use at least 8 characters.');
+    // A typo in the second: said under it.
     type_into(field, 'n3w-pass');
+    type_into(again, 'n3w-psas');
+    await update();
+    expect([field.hasAttribute('aria-invalid'), said(again)]).toEqual([
+      false,
+      'The two new passwords are not the same.',
+    ]);
+    expect([...app.service.all('login_check'), ...app.service.all('change_password')]).toEqual([]);
+    type_into(again, 'n3w-pass');
     await update();
     await update();
     // On its way: the dialog waits for the answer, and a second tap sends nothing more.
@@ -189,7 +205,14 @@ describe('views', () => {
       'Updating…',
       'true',
     ]);
-    expect(field.hasAttribute('aria-invalid')).toBe(false);
+    expect(app.service.all('login_check')).toHaveLength(1);
+    // A wrong present password is said under it.
+    await act(async () =>
+      app.service.last('login_check').reply({ status: 'failed', code: 'Invalid User Id or Password' }),
+    );
+    expect(said(present)).toBe('This is not your present password.');
+    await update();
+    await act(async () => app.service.last('login_check').reply({ status: 'success', userid: 17 }));
     expect(app.service.all('change_password').map((r) => r.fields)).toEqual([
       [
         ['pass', 'n3w-pass'],
@@ -200,12 +223,16 @@ describe('views', () => {
     await act(async () =>
       app.service.last('change_password').reply({ status: 'failed', code: 'Too common' }),
     );
-    expect([dialog.open, field.value]).toEqual([true, 'n3w-pass']);
-    expect(host.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent).toBe('Too common');
+    expect([dialog.open, field.value, dialog.querySelector('.password-problem')?.textContent]).toEqual([
+      true,
+      'n3w-pass',
+      'Too common',
+    ]);
     await update();
+    await act(async () => app.service.last('login_check').reply({ status: 'success', userid: 17 }));
     await act(async () => app.service.last('change_password').reply({ status: 'success' }));
     expect(dialog.open).toBe(false);
-    expect(dialog.querySelector<HTMLInputElement>('#newpassword')!.value).toBe('');
+    expect([present, field, again].map((f) => f.value)).toEqual(['', '', '']);
     expect(app.alerts.at(-1)).toEqual({
       kind: 'styled',
       title: 'Your password has been changed.',

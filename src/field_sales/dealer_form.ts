@@ -3,6 +3,7 @@
 // sent once however often it is tapped, with the form kept as typed when it never reached the service.
 
 import { batch, computed, signal, type Signal } from '@preact/signals-core';
+import { change_gate } from '../core/change_gate';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields, RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
@@ -128,8 +129,7 @@ export function format_problems(pin: string, c_no: string): { pin: string; c_no:
   };
 }
 
-/** The shop pictures the service takes, and how large. */
-export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+/** How large a shop picture the service takes. */
 export const PICTURE_BYTES = 5 * 1024 * 1024;
 /** A picture leaves the phone with its longest side at most this long: a shop front reads well at it. */
 export const PICTURE_SIDE = 1600;
@@ -286,6 +286,8 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
   const rows = order_rows(ctx);
   const pictures = signal<(Picture | null)[]>([null, null, null]);
   const saving = signal(false);
+  // A second tap on Save a moment after the first (sent, refused, or answered) is not a new save.
+  const save_gate = change_gate(ctx.clock);
   const problem = signal('');
   const show_item = computed(() => v.distributor.value !== '0' && v.distributor.value !== '');
   const reading = [0, 0, 0];
@@ -452,7 +454,10 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
      */
     snapshot() {
       const fields: Record<string, string> = {};
-      for (const k of keys) fields[k] = v[k].value;
+      // A new shop's position is where the phone stands, taken at each fix: no typing of the
+      // executive's, so a fix alone keeps no draft (and a restored draft takes the present fix).
+      for (const k of keys)
+        if (kind === 'edit' || (k !== 'location_lat' && k !== 'location_lon')) fields[k] = v[k].value;
       const chosen_pictures = pictures.value.filter((p) => p !== null).length;
       return { fields, rows: rows.snapshot(), ...(chosen_pictures > 0 ? { pictures: chosen_pictures } : {}) };
     },
@@ -482,7 +487,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
 
     /** Checks, then sends the record once; `dealer_id` makes it an update. */
     save(dealer_id?: string, on_saved?: () => void) {
-      if (saving.value) return;
+      if (saving.value || !save_gate.settled()) return;
       problem.value = '';
       const values = form.values();
       const order = show_item.value ? rows.texts() : null;
@@ -506,6 +511,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
         return;
       }
       saving.value = true;
+      save_gate.changed();
       ctx.service.multipart_post(
         dealer_id === undefined ? 'save_new_dealer' : 'update_old_dealer',
         dealer_fields(
@@ -524,6 +530,7 @@ export function dealer_form(ctx: ScreenContext, kind: 'new' | 'edit') {
         {
           on_error: (failure) => {
             saving.value = false;
+            save_gate.changed();
             problem.value = save_problem(failure);
           },
         },

@@ -98,6 +98,12 @@ const edit_reply = {
   sel: [2],
 };
 
+/** Moves the screen's clock on by the moment within which a second tap is not a new choice. */
+function a_moment_later(t: ReturnType<typeof test_screen>) {
+  const at = t.ctx.clock.now().getTime() + 1000;
+  t.ctx.clock.now = () => new Date(at);
+}
+
 function open_add() {
   const t = test_screen('dealer_add', { store: user });
   const m = newdealer_ctrl(t.ctx);
@@ -409,6 +415,10 @@ describe('the dealer posts', () => {
       'Mondal',
       [],
     ]);
+    // A second tap a moment after the failure was said is part of the same gesture: nothing is sent.
+    m.save_new_dealer();
+    expect(t.service.all('save_new_dealer')).toHaveLength(1);
+    a_moment_later(t);
     m.save_new_dealer();
     await t.service.last('save_new_dealer').reply_text('failed', 400);
     expect([m.form.saving.value, m.form.problem.value, t.opened]).toEqual([
@@ -416,6 +426,9 @@ describe('the dealer posts', () => {
       'The service did not take this dealer (it answered 400). Check the form and save again.',
       [],
     ]);
+    m.save_new_dealer();
+    expect(t.service.all('save_new_dealer')).toHaveLength(2);
+    a_moment_later(t);
     m.save_new_dealer();
     await t.service
       .last('save_new_dealer')
@@ -1029,6 +1042,20 @@ describe('drafts of the dealer forms', () => {
     await u.service.last('save_new_dealer').reply_text('success');
     const w = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
     expect(newdealer_ctrl(w.ctx).kept.draft.offered.value).toBeNull();
+  });
+
+  it("a new dealer's position taken from a fix is no typing: it keeps no draft", async () => {
+    const { t, m } = open_add();
+    await t.service.last('get_dealer_entry_data').reply(entry_reply);
+    t.geo.pending().fix({ latitude: 22.61, longitude: 88.41 });
+    await settle_all();
+    expect([m.form.v.location_lat.value, t.kept_storage.length]).toEqual(['22.61', 0]);
+    m.form.v.sp_name.value = 'Das Paints';
+    expect(t.kept_storage.length).toBe(1);
+    m.kept.draft.discard();
+    m.form.v.sp_name.value = '';
+    const again = test_screen('dealer_add', { store: user, kept_storage: t.kept_storage });
+    expect(newdealer_ctrl(again.ctx).kept.draft.offered.value).toBeNull();
   });
 
   it('an untouched form keeps nothing; an edit keeps its dealer and restores over the record', async () => {

@@ -91,6 +91,9 @@ describe('stock and order entry', () => {
         [],
         'The service did not take this entry: Choose an item and its quantity first.',
       ]);
+      // A moment after the refusal was said, a tap is a new save.
+      const later = t.ctx.clock.now().getTime() + 1000;
+      t.ctx.clock.now = () => new Date(later);
       m.save();
       await t.service.last(endpoint).reply_text('ok');
       expect(t.opened).toEqual(['sales_dashboard']);
@@ -112,6 +115,11 @@ describe('stock and order entry', () => {
       true,
       { items: '7', qty: '12' },
     ]);
+    // At once it is the same tap's gesture; a moment later it is a new save.
+    m.save();
+    expect(t.service.all('save_distributor_order_data')).toHaveLength(1);
+    const later = t.ctx.clock.now().getTime() + 1000;
+    t.ctx.clock.now = () => new Date(later);
     m.save();
     expect(t.service.all('save_distributor_order_data')).toHaveLength(2);
   });

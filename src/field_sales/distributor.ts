@@ -3,6 +3,7 @@
 // service keeps the form as typed and says so.
 
 import { batch, signal } from '@preact/signals-core';
+import { change_gate } from '../core/change_gate';
 import type { ScreenContext } from '../core/screen';
 import type { RequestFailure } from '../core/service_client';
 import { field, items_of, text } from '../core/record_list';
@@ -40,6 +41,8 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
   const dis_endt = signal('');
   const rows = order_rows(ctx);
   const saving = signal(false);
+  // A second tap on Save a moment after the first (sent, refused, or answered) is not a new save.
+  const save_gate = change_gate(ctx.clock);
   const problem = signal('');
   const ordata = signal<{ item_name: string; qty: string; orddt: string; user_name: string }[] | null>(null);
   const report = signal<string | null>(null);
@@ -91,7 +94,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
     },
 
     save() {
-      if (saving.value) return;
+      if (saving.value || !save_gate.settled()) return;
       problem.value = '';
       if (distributor.value === '0') {
         void ctx.alerts.plain(
@@ -110,6 +113,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
         return;
       }
       saving.value = true;
+      save_gate.changed();
       ctx.service.multipart_post(
         kind === 'stock' ? 'save_distributor_stock_data' : 'save_distributor_order_data',
         [
@@ -127,6 +131,7 @@ export function distributor_entry_ctrl(ctx: ScreenContext, kind: 'stock' | 'orde
         {
           on_error: (failure) => {
             saving.value = false;
+            save_gate.changed();
             problem.value = entry_problem(failure);
           },
         },

@@ -2,19 +2,11 @@
 
 import type { ScreenContext } from '../core/screen';
 import type { MenuEntry } from '../core/shell/menus';
+import { ask_sign_out } from '../core/sign_out';
 
-/** Sends `log_out`; only its reply signs the user out, so a lost reply leaves the user where they are. */
+/** Logout asks first; on yes the session ends at the service and everything of the user leaves the device. */
 export function logout_func(ctx: ScreenContext): void {
-  const { store } = ctx;
-  ctx.service.path_get('log_out', [store.read('user_id')], () => {
-    store.write('user_id', 0);
-    // A test left under way must not carry over to whoever signs in next on this device.
-    store.write('takeatest', 0);
-    store.write('user_role', '');
-    // What this user kept on the device (drafts, unsent work) leaves with them, as on the other sign-out.
-    ctx.kept.drop_all();
-    ctx.open('index');
-  });
+  ask_sign_out(ctx);
 }
 
 export function field_sales_menu(ctx: ScreenContext): MenuEntry[] {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { dashboard_ctrl, notice_text } from './sales_dashboard';
@@ -17,7 +18,12 @@ const user = {
 };
 
 function open_home(store: Record<string, string> = {}, now = new Date('2026-12-23T09:05:07')) {
-  const t = test_screen('sales_dashboard', { store: { ...user, ...store }, now });
+  vi.setSystemTime(now);
+  // The screen's clock follows the fake timers, so a test moves time on between presses.
+  const t = test_screen('sales_dashboard', {
+    store: { ...user, ...store },
+    clock: { now: () => new Date() },
+  });
   t.ctx.settings = { ...t.ctx.settings, sms_key: 'Ab12Cd34Ef56', sms_mobile: '9830000000' };
   const m = dashboard_ctrl(t.ctx);
   return { ...t, m };
@@ -166,9 +172,124 @@ describe('one change at a time', () => {
     ]);
     expect(m.confirm_stop.value).toBe(false);
     await service.last('checkin_checkout_for_shop').fail();
-    // A failure ends the wait as well: the next press goes.
+    // The failure took the check-in back: the button changed under the finger, so a press in the next
+    // moment is not a choice; after it the next press goes.
+    m.start_stop_func_ch();
+    expect(service.all('checkin_checkout_for_shop')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
     m.start_stop_func_ch();
     expect(service.all('checkin_checkout_for_shop')).toHaveLength(2);
+  });
+});
+
+describe('taps at the speed people tap', () => {
+  /**
+   * Plays taps on one button, `gaps` ms apart, each request answered `reply` ms after it left, every
+   * question answered yes `answer_after` ms after it was asked. Returns the shop requests in order, with
+   * the time each left, and what the button shows at the end.
+   */
+  async function play(
+    press: (m: ReturnType<typeof open_home>['m']) => void,
+    keys: Record<string, string>,
+    gaps: number[],
+    reply: number,
+    answer_after: number,
+  ) {
+    const t = open_home({ curdt: '23', ...keys });
+    await t.service.last('get_checkin_checkout_details').reply({ sel: [keys.check_in_out === '1' ? 1 : 0] });
+    const start = Date.now();
+    const sent: { at: number; path: string }[] = [];
+    let seen = 0;
+    let questions = 0;
+    const after_tap = () => {
+      const shop = t.service.all('checkin_checkout_for_shop');
+      for (const r of shop.slice(seen)) {
+        sent.push({ at: Date.now() - start, path: r.path });
+        setTimeout(() => void r.reply({}), reply);
+      }
+      seen = shop.length;
+      const asked = t.alerts.filter((a) => a.kind === 'confirm').length;
+      for (; questions < asked; questions++)
+        setTimeout(() => {
+          void t.answer(true).then(after_tap);
+        }, answer_after);
+    };
+    for (const gap of [0, ...gaps]) {
+      await vi.advanceTimersByTimeAsync(gap);
+      press(t.m);
+      after_tap();
+    }
+    await vi.advanceTimersByTimeAsync(3000);
+    return { sent, shown: t.m.checked_in.value, stored: t.store.read('check_in_out') };
+  }
+
+  const timings = fc.record({
+    gaps: fc.array(fc.integer({ min: 50, max: 1500 }), { minLength: 1, maxLength: 5 }),
+    reply: fc.integer({ min: 0, max: 500 }),
+    answer_after: fc.integer({ min: 150, max: 800 }),
+  });
+
+  it('a double tap on Check In or Check Out is one change, whatever the line and the hand', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 50, max: 999 }),
+        fc.integer({ min: 0, max: 500 }),
+        fc.boolean(),
+        async (gap, reply, inside) => {
+          const { sent, shown } = await play(
+            (m) => m.start_stop_func_ch(),
+            { start_stop: '1', check_in_out: inside ? '1' : '0' },
+            [gap],
+            reply,
+            // Yes comes at once: the second tap still falls within the moment after the change.
+            0,
+          );
+          expect(sent.map((r) => r.path)).toEqual([`checkin_checkout_for_shop/31/${inside ? 0 : 1}`]);
+          expect(shown).toBe(!inside);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('any run of taps: changes leave at least a moment apart, and the button ends as the service was told', async () => {
+    await fc.assert(
+      fc.asyncProperty(timings, async ({ gaps, reply, answer_after }) => {
+        const { sent, shown, stored } = await play(
+          (m) => m.start_stop_func_ch(),
+          { start_stop: '1', check_in_out: '0' },
+          gaps,
+          reply,
+          answer_after,
+        );
+        for (let k = 1; k < sent.length; k++)
+          expect(sent[k]!.at - sent[k - 1]!.at).toBeGreaterThanOrEqual(1000);
+        const told = sent.length === 0 ? false : sent.at(-1)!.path.endsWith('/1');
+        expect([shown, stored]).toEqual([told, told ? '1' : '0']);
+        // The first tap is always taken.
+        expect(sent[0]?.path).toBe('checkin_checkout_for_shop/31/1');
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('a tap a moment after the last change is a new choice', async () => {
+    const { sent } = await play((m) => m.start_stop_func_ch(), { start_stop: '1' }, [1000, 1200], 13, 200);
+    // In at 0, asked at 1000 and out on yes at 1200, in again at 2200.
+    expect(sent.map((r) => [r.at, r.path.slice(-1)])).toEqual([
+      [0, '1'],
+      [1200, '0'],
+      [2200, '1'],
+    ]);
+  });
+
+  it('two taps on Start Working 300 ms apart start the day once and ask nothing', async () => {
+    const t = open_home({ curdt: '23' });
+    t.m.start_stop_func();
+    await t.service.last('checkin_checkout').reply({ sel: [1, 'P'] });
+    await vi.advanceTimersByTimeAsync(300);
+    t.m.start_stop_func();
+    expect([t.service.all('checkin_checkout').length, t.alerts]).toEqual([1, []]);
   });
 });
 
@@ -249,8 +370,8 @@ describe('the shop check-in', () => {
     expect(store.read('check_in_out')).toBeUndefined();
   });
 
-  it('toggles in and out; a failed check-in is taken back', async () => {
-    const { m, service, store } = open_home({ curdt: '23', start_stop: '1' });
+  it('toggles in and out, checking out on yes only; a failed check-in is taken back', async () => {
+    const { m, service, store, alerts, answer } = open_home({ curdt: '23', start_stop: '1' });
     m.start_stop_func_ch();
     expect([service.last('checkin_checkout_for_shop').path, store.read('check_in_out')]).toEqual([
       'checkin_checkout_for_shop/31/1',
@@ -258,10 +379,27 @@ describe('the shop check-in', () => {
     ]);
     await service.last('checkin_checkout_for_shop').fail();
     expect([store.read('check_in_out'), m.checked_in.value]).toEqual(['0', false]);
+    vi.advanceTimersByTime(1000);
     m.start_stop_func_ch();
     await service.last('checkin_checkout_for_shop').reply({});
+    vi.advanceTimersByTime(1000);
     m.start_stop_func_ch();
+    // Checking out asks first, as stopping the day does; no says nothing to the service.
+    expect(alerts.at(-1)).toEqual({
+      kind: 'confirm',
+      title: 'Check Out?',
+      text: 'Your visit to this shop ends now.',
+      confirm: 'Check Out',
+      cancel: 'Stay Checked In',
+    });
+    m.start_stop_func_ch();
+    expect(alerts.filter((a) => a.kind === 'confirm')).toHaveLength(1);
+    await answer(false);
+    expect([service.all('checkin_checkout_for_shop').length, m.checked_in.value]).toEqual([2, true]);
+    m.start_stop_func_ch();
+    await answer(true);
     expect(service.last('checkin_checkout_for_shop').path).toBe('checkin_checkout_for_shop/31/0');
+    expect(m.checked_in.value).toBe(false);
   });
 });
 
@@ -280,13 +418,28 @@ describe('the gate and the sign-out', () => {
     );
   });
 
-  it('signs out only when the reply of log_out arrives', async () => {
+  it('Logout asks first: no keeps the executive signed in, yes signs out', async () => {
     const t = test_screen('item_master', { store: { ...user, takeatest: '4' } });
     logout_func(t.ctx);
-    expect(t.service.paths()).toEqual(['log_out/31']);
-    expect(t.store.read('user_id')).toBe('31');
-    await t.service.last('log_out').reply({});
-    await settle_all();
-    expect([t.store.read('user_id'), t.store.read('takeatest'), t.opened]).toEqual(['0', '0', ['index']]);
+    expect(t.alerts).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Logout?',
+        text: 'You will need your User Id and Password to sign in again.',
+        confirm: 'Logout',
+        cancel: 'Stay Signed In',
+      },
+    ]);
+    await t.answer(false);
+    expect([t.service.paths(), t.opened]).toEqual([[], []]);
+    logout_func(t.ctx);
+    await t.answer(true);
+    expect([t.service.paths(), t.opened, t.store.read('user_id')]).toEqual([
+      ['log_out/31'],
+      ['index'],
+      undefined,
+    ]);
+    // Let through to the service though the screen has ended.
+    expect(t.service.last('log_out').state).toBe('pending');
   });
 });

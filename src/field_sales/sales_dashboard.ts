@@ -8,6 +8,7 @@ import { above_zero, equals } from '../core/values';
 import { shown_text } from '../core/session_store';
 import { forget_fix, no_position_text, start_tracking, stored_fix } from './tracking';
 import { logout_func } from './menu';
+import { change_gate } from '../core/change_gate';
 
 export const WORK_TEXT = ['Start Working', 'Stop Working'] as const;
 export const SHOP = [
@@ -73,6 +74,11 @@ export function dashboard_ctrl(ctx: ScreenContext) {
   const busy = computed(() => sending.value > 0);
   /** "Stop Working" is asked: the executive says yes first (Escape keeps working). */
   const confirm_stop = signal(false);
+  /** "Check Out" is asked likewise (Escape stays checked in). */
+  const confirm_out = signal(false);
+  // Each button takes a press as a new choice only once it has stood still for a moment.
+  const day_gate = change_gate(ctx.clock);
+  const shop_gate = change_gate(ctx.clock);
 
   const tracking = start_tracking(ctx, { period: 10_000, store_fix: true });
 
@@ -95,10 +101,12 @@ export function dashboard_ctrl(ctx: ScreenContext) {
 
   const set_working = (on: boolean) => {
     store.write('start_stop', on ? 1 : 0);
+    if (working.peek() !== on) day_gate.changed();
     working.value = on;
   };
   const set_checked_in = (on: boolean) => {
     store.write('check_in_out', on ? 1 : 0);
+    if (checked_in.peek() !== on) shop_gate.changed();
     checked_in.value = on;
   };
 
@@ -198,9 +206,10 @@ export function dashboard_ctrl(ctx: ScreenContext) {
     position: tracking.state,
     busy,
     confirm_stop,
+    confirm_out,
 
     start_stop_func() {
-      if (busy.value || confirm_stop.value) return;
+      if (busy.value || confirm_stop.value || !day_gate.settled()) return;
       if (!equals(store.read('start_stop'), 1)) return change_day(true);
       confirm_stop.value = true;
       const text = `Your working day ends now.${checked_in.value ? ' You are checked out of the shop as well.' : ''}`;
@@ -213,19 +222,34 @@ export function dashboard_ctrl(ctx: ScreenContext) {
     },
 
     start_stop_func_ch() {
-      if (busy.value) return;
+      if (busy.value || confirm_out.value || !shop_gate.settled()) return;
       problem.value = '';
       if (!equals(store.read('start_stop'), 1)) {
         void ctx.alerts.plain('Start Working First');
         return;
       }
-      const on = !equals(store.read('check_in_out'), 1);
-      position_note.value =
-        stored_fix(store) === null
-          ? `${no_position_text(tracking.state.value)} This ${on ? 'check-in' : 'check-out'} is recorded without your position at the shop.`
-          : '';
-      set_checked_in(on);
-      send_shop(on);
+      const change_shop = (on: boolean) => {
+        position_note.value =
+          stored_fix(store) === null
+            ? `${no_position_text(tracking.state.value)} This ${on ? 'check-in' : 'check-out'} is recorded without your position at the shop.`
+            : '';
+        set_checked_in(on);
+        send_shop(on);
+      };
+      if (!equals(store.read('check_in_out'), 1)) return change_shop(true);
+      // Leaving a shop cannot be taken back: the executive says yes first.
+      confirm_out.value = true;
+      void ctx.alerts
+        .confirm({
+          title: 'Check Out?',
+          text: 'Your visit to this shop ends now.',
+          confirm: 'Check Out',
+          cancel: 'Stay Checked In',
+        })
+        .then((yes) => {
+          confirm_out.value = false;
+          if (yes && !busy.value && equals(store.read('check_in_out'), 1)) change_shop(false);
+        });
     },
     retry_position: () => tracking.retry(),
 

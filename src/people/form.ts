@@ -9,7 +9,7 @@ import type { Clock } from '../core/platform/ports';
 import type { ScreenScope } from '../core/scope';
 import type { ScreenContext } from '../core/screen';
 import type { MultipartFields } from '../core/service_client';
-import { refusal_text } from '../core/refusal';
+import { refusal_in_reply, refusal_text } from '../core/refusal';
 import { is_indian_phone } from '../core/phone_rule';
 
 export interface FormField {
@@ -132,16 +132,8 @@ export type KeptDraft = ReturnType<typeof keep_draft>;
  * is "failed". Its words, or null when the form was taken. A reply that is not JSON is taken.
  */
 export function refused_reply(text: string): string | null {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const { status, code } = body as Record<string, unknown>;
-  if (status !== 'failed') return null;
-  return typeof code === 'string' && code.trim() !== '' ? code.trim().slice(0, 300) : REFUSED;
+  const reason = refusal_in_reply(text);
+  return reason === null ? null : reason || REFUSED;
 }
 
 export const REFUSED = 'The service did not take this. Check what you entered and try again.';

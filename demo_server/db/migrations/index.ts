@@ -10,6 +10,7 @@ import { m013_field_sales } from './m013_field_sales';
 import { m014_dealers_distributors } from './m014_dealers_distributors';
 import { m015_sessions } from './m015_sessions';
 import { m016_dealer_picture_sizes } from './m016_dealer_picture_sizes';
+import { m017_first_password } from './m017_first_password';
 
 export const migrations: readonly Migration[] = [
   m001_core,
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   m014_dealers_distributors,
   m015_sessions,
   m016_dealer_picture_sizes,
+  m017_first_password,
 ];

@@ -1,130 +1,114 @@
 // Browser adapters of the platform ports.
 
-import type { Alerts, AlertMark, ConfirmAsk, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
+import type { Alerts, Files, Geo, GeoFailure, HistoryPort, Outside } from './ports';
 import type { KeyValueStorage } from '../session_store';
 import type { KeptStorage } from '../kept';
-
-const marks: Record<AlertMark, string> = {
-  success:
-    '<svg viewBox="0 0 52 52" aria-hidden="true"><circle cx="26" cy="26" r="24"/><path d="M15 27l7 7 15-16"/></svg>',
-  error:
-    '<svg viewBox="0 0 52 52" aria-hidden="true"><circle cx="26" cy="26" r="24"/><path d="M18 18l16 16M34 18L18 34"/></svg>',
-};
-
-function show_dialog(fill: (dialog: HTMLDialogElement) => void, until?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const dialog = document.createElement('dialog');
-    dialog.className = 'alert';
-    fill(dialog);
-    const ok = document.createElement('button');
-    ok.type = 'button';
-    ok.className = 'btn btn-primary alert-ok';
-    ok.textContent = 'OK';
-    ok.addEventListener('click', () => dialog.close());
-    const actions = document.createElement('div');
-    actions.className = 'alert-actions';
-    actions.append(ok);
-    dialog.append(actions);
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      resolve();
-    });
-    // An alert belongs to its screen: leaving the screen closes it.
-    until?.addEventListener('abort', () => dialog.close(), { once: true });
-    document.body.append(dialog);
-    dialog.showModal();
-    ok.focus();
-    if (until?.aborted) dialog.close();
-  });
-}
-
-function paragraph(text: string, class_name: string, id: string): HTMLElement {
-  const p = document.createElement('p');
-  p.className = class_name;
-  p.id = id;
-  p.textContent = text;
-  return p;
-}
+import { screen_changed } from './screen_change';
 
 let alert_ids = 0;
 
-function button(label: string, class_name: string, on_click: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = class_name;
-  b.textContent = label;
-  b.addEventListener('click', on_click);
-  return b;
+/** An element of the alert, of the class given, with its text. */
+function part(tag: string, class_name: string, text = ''): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = class_name;
+  el.textContent = text;
+  return el;
 }
 
-/** The question and its two answers; going back is the default, so Enter on open does no harm. */
-function confirm_dialog(ask: ConfirmAsk, until?: AbortSignal): Promise<boolean> {
+/**
+ * One of the page's own modal dialogs: `fill` builds it (its id given, and how to close it with an
+ * answer) and returns what takes the focus. It belongs to its screen: leaving the screen closes it,
+ * answering `none`, as Escape does.
+ */
+function modal<T>(
+  class_name: string,
+  none: T,
+  until: AbortSignal | undefined,
+  fill: (dialog: HTMLDialogElement, id: string, close: (answer: T) => void) => HTMLElement,
+): Promise<T> {
   return new Promise((resolve) => {
-    let answer = false;
-    const id = `alert-${++alert_ids}`;
+    let answer = none;
     const dialog = document.createElement('dialog');
-    dialog.className = 'alert alert-confirm';
-    dialog.setAttribute('role', 'alertdialog');
-    const heading = document.createElement('h2');
-    heading.className = 'alert-title';
-    heading.id = `${id}-title`;
-    heading.textContent = ask.title;
-    dialog.setAttribute('aria-labelledby', heading.id);
-    dialog.append(heading);
-    if (ask.text !== undefined && ask.text !== '') {
-      dialog.setAttribute('aria-describedby', id);
-      dialog.append(paragraph(ask.text, 'alert-text', id));
-    }
-    const back = button(ask.cancel ?? 'Cancel', 'btn btn-secondary alert-cancel', () => dialog.close());
-    const go = button(ask.confirm, 'btn btn-primary alert-go', () => {
-      answer = true;
+    dialog.className = class_name;
+    const first = fill(dialog, `alert-${++alert_ids}`, (a) => {
+      answer = a;
       dialog.close();
     });
-    const actions = document.createElement('div');
-    actions.className = 'alert-actions';
-    actions.append(back, go);
-    dialog.append(actions);
     dialog.addEventListener('close', () => {
       dialog.remove();
+      screen_changed();
       resolve(answer);
     });
     until?.addEventListener('abort', () => dialog.close(), { once: true });
     document.body.append(dialog);
     dialog.showModal();
-    back.focus();
+    screen_changed();
+    first.focus();
     if (until?.aborted) dialog.close();
   });
 }
 
+/** The title, named as the dialog's label, and the text (if any) as its description. */
+function words(dialog: HTMLDialogElement, id: string, title: string | null, text: string | undefined) {
+  if (title !== null) {
+    const heading = part('h2', 'alert-title', title);
+    heading.id = `${id}-title`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.append(heading);
+  }
+  if (text !== undefined && text !== '') {
+    const p = part('p', 'alert-text', text);
+    p.id = id;
+    dialog.setAttribute('aria-describedby', id);
+    dialog.append(p);
+  }
+}
+
+/** The row of buttons, each closing the dialog with its answer. */
+function buttons<T>(dialog: HTMLDialogElement, close: (answer: T) => void, ...all: [string, string, T][]) {
+  const row = part('div', 'alert-actions');
+  const made = all.map(([label, class_name, answer]) => {
+    const b = part('button', class_name, label) as HTMLButtonElement;
+    b.type = 'button';
+    b.addEventListener('click', () => close(answer));
+    return b;
+  });
+  row.append(...made);
+  dialog.append(row);
+  return made[0]!;
+}
+
 export const browser_alerts: Alerts = {
   plain(text, until) {
-    return show_dialog((dialog) => {
-      const id = `alert-${++alert_ids}`;
-      dialog.setAttribute('aria-describedby', id);
+    return modal('alert', undefined, until, (dialog, id, close) => {
       dialog.setAttribute('aria-label', 'Message');
-      dialog.append(paragraph(text, 'alert-text', id));
-    }, until);
+      words(dialog, id, null, text);
+      return buttons(dialog, close, ['OK', 'btn btn-primary alert-ok', undefined]);
+    });
   },
   styled({ title, text, mark }, until) {
-    return show_dialog((dialog) => {
-      const id = `alert-${++alert_ids}`;
-      dialog.classList.add('alert-styled', `alert-${mark}`);
-      const icon = document.createElement('div');
-      icon.className = 'alert-mark';
-      icon.innerHTML = marks[mark];
-      const heading = document.createElement('h2');
-      heading.className = 'alert-title';
-      heading.id = `${id}-title`;
-      heading.textContent = title;
-      dialog.setAttribute('aria-labelledby', heading.id);
-      dialog.append(icon, heading);
-      if (text !== undefined && text !== '') {
-        dialog.setAttribute('aria-describedby', id);
-        dialog.append(paragraph(text, 'alert-text', id));
-      }
-    }, until);
+    return modal(`alert alert-styled alert-${mark}`, undefined, until, (dialog, id, close) => {
+      // The mark itself is drawn by the style sheet (base.css), by its kind.
+      const icon = part('div', 'alert-mark');
+      icon.setAttribute('aria-hidden', 'true');
+      dialog.append(icon);
+      words(dialog, id, title, text);
+      return buttons(dialog, close, ['OK', 'btn btn-primary alert-ok', undefined]);
+    });
   },
-  confirm: confirm_dialog,
+  /** The question and its two answers; going back is the default, so Enter on open does no harm. */
+  confirm(ask, until) {
+    return modal('alert alert-confirm', false, until, (dialog, id, close) => {
+      dialog.setAttribute('role', 'alertdialog');
+      words(dialog, id, ask.title, ask.text);
+      return buttons(
+        dialog,
+        close,
+        [ask.cancel ?? 'Cancel', 'btn btn-secondary alert-cancel', false],
+        [ask.confirm, 'btn btn-primary alert-go', true],
+      );
+    });
+  },
 };
 
 export const browser_files: Files = {

@@ -10,7 +10,7 @@ import type { ScreenScope } from '../scope';
 import type { KeptWalk } from './question_runner';
 import type { ScreenContext } from '../screen';
 import type { MultipartFields } from '../service_client';
-import { refusal_text } from '../refusal';
+import { refusal_in_reply, refusal_text } from '../refusal';
 
 export interface KeptRun {
   /** Question ids by position, as they stood when the run was kept. */
@@ -150,18 +150,8 @@ export const NO_REPLY = 'The service has not answered yet. Check the connection 
  * other reply.
  */
 export function refused_code(text: string): string | null {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const { status, code } = body as Record<string, unknown>;
-  if (typeof status !== 'string' || status.trim().toLowerCase() !== 'failed') return null;
-  const reason =
-    typeof code === 'string' || typeof code === 'number' ? String(code).trim().slice(0, 300) : '';
-  return reason === '' ? 'Refused' : reason;
+  const reason = refusal_in_reply(text);
+  return reason === null ? null : reason || 'Refused';
 }
 
 /** Said when the service refused a submission: never a success, and its own reason. */

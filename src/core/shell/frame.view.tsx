@@ -8,7 +8,12 @@ import { PasswordDialog } from './password_dialog';
 import { ChevronDown, MenuIconView } from './icons';
 import { Picture } from '../ui/picture';
 import { default_picture_sources } from './shell';
+import { guard_page_presses } from '../platform/press_guard';
 import './shell.css';
+
+// From the first frame on, a press that belongs to the gesture before a screen change never reaches a
+// control (sign-in guards its one button by itself).
+if (typeof window !== 'undefined') guard_page_presses(window);
 
 const ENTRY_OFFSET = 250;
 const SCROLL_MS = 500;

@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { ShellModel } from './shell';
-import { TextField, on_submit } from '../ui/field';
+import { screen_changed } from '../platform/screen_change';
+import { on_submit } from '../ui/field';
+import { PasswordFields } from '../ui/password_fields';
 
-/** "Change Password": a masked field and "Update"; closed by × or Escape. */
+/** "Change Password": the present password, the new one twice, and "Update"; closed by × or Escape. */
 export function PasswordDialog({ shell }: { shell: ShellModel }) {
   const ref = useRef<HTMLDialogElement>(null);
   const open = shell.password_open.value;
@@ -10,14 +12,20 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
-    if (!open && dialog.open) dialog.close();
+    if (open && !dialog.open) {
+      dialog.showModal();
+      screen_changed();
+    }
+    if (!open && dialog.open) {
+      dialog.close();
+      screen_changed();
+    }
   }, [open]);
 
   return (
     <dialog
       ref={ref}
-      class="password-dialog"
+      class="password-dialog password-box"
       aria-labelledby="password-title"
       onCancel={(e) => {
         e.preventDefault();
@@ -36,20 +44,13 @@ export function PasswordDialog({ shell }: { shell: ShellModel }) {
             ×
           </button>
         </div>
-        <TextField
-          id="newpassword"
-          label="Change Password"
-          type="password"
-          value={shell.newpassword}
-          autocomplete="new-password"
-          error={shell.password_error.value}
-        />
+        <PasswordFields change={shell.password} />
         <button
           type="submit"
           class="btn btn-primary dialog-action"
-          aria-busy={shell.password_sending.value || undefined}
+          aria-busy={shell.password.sending.value || undefined}
         >
-          {shell.password_sending.value ? 'Updating…' : 'Update'}
+          {shell.password.sending.value ? 'Updating…' : 'Update'}
         </button>
       </form>
     </dialog>

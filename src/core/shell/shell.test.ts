@@ -5,6 +5,14 @@ import { test_screen } from '../../testing/test_screen';
 import { DEFAULT_PICTURE, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, shell_ctrl } from './shell';
 import type { RecordedRequest } from '../testing/fake_service';
 import { NOT_SENT } from '../refusal';
+import {
+  AGAIN_DIFFERS,
+  AGAIN_MISSING,
+  CANNOT_CHECK,
+  PRESENT_MISSING,
+  PRESENT_WRONG,
+  SAME_AS_PRESENT,
+} from '../password_change';
 import { learning_menu } from './menus';
 import { badge_reply } from './badge_reply';
 
@@ -201,59 +209,109 @@ describe('sidebar', () => {
 });
 
 describe('password change', () => {
-  function dialog(page: PageName = 'category') {
-    const t = open_shell(page);
+  function dialog(
+    page: PageName = 'category',
+    store: Record<string, string> = { ...user, login_id: 'asha' },
+  ) {
+    const t = open_shell(page, store);
     const account = t.shell.menu.find((e) => e.label === 'My Account')!;
     t.shell.choose(account.children!.find((e) => e.label === 'Change Password')!);
-    return t;
+    const p = t.shell.password;
+    const type = (present: string, next: string, again = next) => {
+      p.present.value = present;
+      p.next.value = next;
+      p.again.value = again;
+    };
+    const errors = () => [p.present_error.value, p.next_error.value, p.again_error.value, p.problem.value];
+    return { ...t, p, type, errors };
   }
 
   it.each([
-    ['empty', '', 'Enter a new password.'],
-    ['blank', '          ', 'Enter a new password.'],
-    ['seven characters', 'abc 123', 'Use at least 8 characters.'],
-    ['seven characters of two code units each', '😀😀😀😀😀😀😀', 'Use at least 8 characters.'],
-  ])(
-    'refuses an %s new password before sending: the dialog stays open and says why',
-    (_case, pass, message) => {
-      const { shell, service } = dialog();
-      shell.newpassword.value = pass;
-      shell.update_password();
-      expect([shell.password_open.value, shell.password_error.value, service.requests]).toEqual([
-        true,
-        message,
-        [],
-      ]);
-      // Closed and opened again, the dialog starts without the old message.
-      shell.close_password();
-      expect(shell.password_error.value).toBe('');
-      shell.newpassword.value = 'long enough';
-      shell.update_password();
-      expect([shell.password_open.value, shell.password_error.value]).toEqual([false, '']);
-      expect(service.all('change_password')).toHaveLength(1);
-    },
-  );
+    ['no present password', '', 'long enough', 'long enough', [PRESENT_MISSING, '', '', '']],
+    ['an empty new one', 'old secret', '', '', ['', 'Enter a new password.', '', '']],
+    ['a blank new one', 'old secret', '          ', '          ', ['', 'Enter a new password.', '', '']],
+    ['seven characters', 'old secret', 'abc 123', 'abc 123', ['', 'Use at least 8 characters.', '', '']],
+    [
+      'seven characters of two code units each',
+      'old secret',
+      '😀😀😀😀😀😀😀',
+      '😀😀😀😀😀😀😀',
+      ['', 'Use at least 8 characters.', '', ''],
+    ],
+    ['the new one not typed again', 'old secret', 'long enough', '', ['', '', AGAIN_MISSING, '']],
+    ['a typo in one of the two', 'old secret', 'long enough', 'long enuogh', ['', '', AGAIN_DIFFERS, '']],
+    ['the present one again', 'old secret', 'old secret', 'old secret', ['', SAME_AS_PRESENT, '', '']],
+  ])('%s: said under its field, nothing sent, the dialog stays open', (_case, present, next, again, said) => {
+    const { shell, service, type, errors } = dialog();
+    type(present, next, again);
+    shell.update_password();
+    expect([shell.password_open.value, errors(), service.requests]).toEqual([true, said, []]);
+    // Closed and opened again, the dialog starts without the old messages, with what was typed.
+    shell.close_password();
+    expect(errors()).toEqual(['', '', '', '']);
+    expect(shell.password.next.value).toBe(next);
+  });
 
-  it('sends once per tap while one is on its way; taken, it empties the field, closes and says so', async () => {
-    const { shell, service, alerts } = dialog('level_up');
-    shell.newpassword.value = ' new pass ';
+  it('checks the present password by a sign-in first, then sends the new one once per tap; taken, it empties and closes', async () => {
+    const { shell, service, alerts, type, p } = dialog('level_up');
+    type('old secret', ' new pass ');
     shell.update_password();
     shell.update_password();
-    expect([shell.password_open.value, shell.password_sending.value]).toEqual([true, true]);
+    expect(service.paths()).toEqual(['login_check']);
+    expect(service.last('login_check').fields).toEqual([
+      ['pass', 'old secret'],
+      ['login_id', 'asha'],
+    ]);
+    await service.last('login_check').reply({ status: 'success', userid: 17 });
+    shell.update_password();
     expect(service.all('change_password')).toHaveLength(1);
     const r = service.last('change_password');
     expect(r.fields).toEqual([
       ['pass', ' new pass '],
       ['userid', '17'],
     ]);
+    expect([shell.password_open.value, p.sending.value]).toEqual([true, true]);
     // The reply's body is not the service's word on the change unless it says it failed.
     await r.reply_text('not json at all');
-    expect([shell.newpassword.value, shell.password_open.value, shell.password_sending.value]).toEqual([
-      '',
-      false,
-      false,
-    ]);
+    expect([
+      p.present.value,
+      p.next.value,
+      p.again.value,
+      shell.password_open.value,
+      p.sending.value,
+    ]).toEqual(['', '', '', false, false]);
     expect(alerts).toEqual([{ kind: 'styled', title: PASSWORD_CHANGED, mark: 'success' }]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a wrong present password', { status: 'failed', code: 'Invalid User Id or Password' }, PRESENT_WRONG],
+    ['a sign-in of another user', { status: 'success', userid: 18 }, PRESENT_WRONG],
+    [
+      'a wait after many tries',
+      { status: 'failed', code: 'Too many failed sign-ins. Please try again in 30 seconds.' },
+      'Too many failed sign-ins. Please try again in 30 seconds.',
+    ],
+  ])(
+    '%s: said under the present password, nothing changed, the dialog open again',
+    async (_n, reply, said) => {
+      const { shell, service, type, errors } = dialog();
+      type('old secret', 'long enough');
+      shell.update_password();
+      shell.close_password();
+      await service.last('login_check').reply(reply);
+      expect([shell.password_open.value, errors(), service.all('change_password')]).toEqual([
+        true,
+        [said, '', '', ''],
+        [],
+      ]);
+    },
+  );
+
+  it('without the sign-in id on the device the present password cannot be checked: nothing is sent', () => {
+    const { shell, service, type, p } = dialog('category', user);
+    type('old secret', 'long enough');
+    shell.update_password();
+    expect([p.problem.value, p.sending.value, service.requests]).toEqual([CANNOT_CHECK, false, []]);
   });
 
   it.each<[string, (r: RecordedRequest) => Promise<void>, string]>([
@@ -266,19 +324,21 @@ describe('password change', () => {
     ],
     ['not sent', (r) => r.fail(), NOT_SENT],
   ])('a change %s says so in the dialog, open again with what was typed', async (_name, answer, said) => {
-    const { shell, service, alerts } = dialog();
-    shell.newpassword.value = 'secret words';
+    const { shell, service, alerts, type, p } = dialog();
+    type('old secret', 'secret words');
     shell.update_password();
+    await service.last('login_check').reply({ status: 'success', userid: '17' });
     // Closed while it was on its way: the answer opens it again.
     shell.close_password();
     await answer(service.last('change_password'));
-    expect([shell.newpassword.value, shell.password_open.value, shell.password_error.value]).toEqual([
+    expect([p.next.value, p.again.value, shell.password_open.value, p.problem.value]).toEqual([
+      'secret words',
       'secret words',
       true,
       said,
     ]);
-    expect([alerts, shell.password_sending.value]).toEqual([[], false]);
+    expect([alerts, p.sending.value]).toEqual([[], false]);
     shell.update_password();
-    expect(service.all('change_password')).toHaveLength(2);
+    expect(service.all('login_check')).toHaveLength(2);
   });
 });

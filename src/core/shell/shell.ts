@@ -2,11 +2,12 @@
 // footer. Filled first by every screen when it opens, according to its row in the registry.
 
 import { signal } from '@preact/signals-core';
+import { ask_sign_out } from '../sign_out';
 import type { FooterKind, FrameKind, PageName, ScreenDef } from '../registry';
 import type { ScreenContext } from '../screen';
-import { field, text } from '../record_list';
-import { refusal_text } from '../refusal';
+import { field } from '../record_list';
 import { shown_text } from '../session_store';
+import { PASSWORD_CHANGED, password_change } from '../password_change';
 import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
 import { publish_badge_reply } from './badge_reply';
@@ -24,27 +25,7 @@ export function default_picture_sources(src: string): PictureSource[] | undefine
 /** Below this width (inclusive) the sidebar closes whenever the window is sized. */
 export const NARROW_WIDTH = 768;
 
-export const PASSWORD_CHANGED = 'Your password has been changed.';
-export const PASSWORD_NOT_CHANGED = 'The service did not change the password. Try again.';
-
-/** The reply read as JSON where it is JSON; any other text reads as nothing. */
-function parse_json(reply: string): unknown {
-  try {
-    return JSON.parse(reply);
-  } catch {
-    return null;
-  }
-}
-
-/** The shortest new password the dialog sends. */
-export const PASSWORD_MIN = 8;
-
-/** Why a new password cannot go, or '' when it can. Counted in characters, as the user sees them. */
-export function password_problem(pass: string): string {
-  if (pass.trim() === '') return 'Enter a new password.';
-  if ([...pass].length < PASSWORD_MIN) return `Use at least ${PASSWORD_MIN} characters.`;
-  return '';
-}
+export { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, PASSWORD_MIN, password_problem } from '../password_change';
 
 export function profile_picture(img_url: string, file_name: string): string {
   return img_url + 'images/profile_image/' + file_name;
@@ -87,11 +68,16 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
   const narrow = signal(false);
   const open_group = signal<string | null>(null);
   const password_open = signal(false);
-  const newpassword = signal('');
-  /** What stops the typed password from going, or why the service did not change it; under the field. */
-  const password_error = signal('');
-  /** A change is on its way: Update waits for its answer. */
-  const password_sending = signal(false);
+  const password = password_change(ctx, {
+    user_id: () => store.read('user_id'),
+    login_id: () => shown_text(store.read('login_id')),
+    on_changed: () => {
+      password_open.value = false;
+      void ctx.alerts.styled({ title: PASSWORD_CHANGED, mark: 'success' });
+    },
+    // Closed while it was on its way: the answer opens it again, with what was typed and why.
+    on_failed: () => void (password_open.value = true),
+  });
 
   if (def.reset_level) store.write('user_level', 0);
   if (badge === 'refresh' || badge === 'admin_refresh') {
@@ -134,9 +120,7 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
     narrow,
     open_group,
     password_open,
-    newpassword,
-    password_error,
-    password_sending,
+    password,
 
     toggle_sidebar() {
       sidebar_open.value = !sidebar_open.value;
@@ -157,9 +141,10 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
       // A choice made, the menu gets out of the way.
       sidebar_open.value = false;
       if (entry.password) {
-        password_error.value = '';
+        password.clear_errors();
         password_open.value = true;
       } else if (entry.act) entry.act();
+      else if (entry.page === 'logout') ask_sign_out(ctx);
       else if (entry.page) ctx.open(entry.page);
     },
     /** The logo opens the dashboard; the administration frame's brand word reloads the screen. */
@@ -169,45 +154,10 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
     },
     close_password() {
       password_open.value = false;
-      password_error.value = '';
+      password.clear_errors();
     },
-    /**
-     * "Update": a password that cannot go keeps the dialog open and says why. One that goes keeps the
-     * dialog open until the service answers: taken, the dialog closes and says so; refused or not
-     * sent, the dialog (opened again if it was closed meanwhile) says why, with what was typed.
-     */
-    update_password() {
-      if (password_sending.value) return;
-      const pass = newpassword.value;
-      const problem = password_problem(pass);
-      password_error.value = problem;
-      if (problem !== '') return;
-      password_sending.value = true;
-      const failed = (why: string) => {
-        password_sending.value = false;
-        password_error.value = why;
-        password_open.value = true;
-      };
-      ctx.service.form_post_text(
-        'change_password',
-        [
-          ['pass', pass],
-          ['userid', store.read('user_id')],
-        ],
-        (reply) => {
-          const answer = parse_json(reply);
-          if (text(field(answer, 'status')).toLowerCase() === 'failed') {
-            failed(text(field(answer, 'code')).trim() || PASSWORD_NOT_CHANGED);
-            return;
-          }
-          password_sending.value = false;
-          password_open.value = false;
-          if (newpassword.value === pass) newpassword.value = '';
-          void ctx.alerts.styled({ title: PASSWORD_CHANGED, mark: 'success' });
-        },
-        { on_error: (failure) => failed(refusal_text(failure)) },
-      );
-    },
+    /** "Update": see password_change; the dialog stays open until the service has answered. */
+    update_password: () => password.update(),
   };
 }
 
