@@ -1,35 +1,17 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   expect,
   test,
-  demo,
   keep_screenshot,
   open_menu,
-  sign_in,
   stop_working,
   check_out,
-  watch_errors,
+  PHONE_SIZES,
+  sales_phone,
 } from './support';
 
-const SHOP = { latitude: 22.5536, longitude: 88.3525 };
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-];
-
-async function phone(browser: Browser, size: { width: number; height: number }, located: boolean) {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: true,
-    ...(located ? { geolocation: SHOP, permissions: ['geolocation'] } : { permissions: [] }),
-  });
-  const page = await context.newPage();
-  const errors = watch_errors(page);
-  await page.goto('./#sales_dashboard');
-  await sign_in(page, demo.sales.id, demo.sales.password);
-  await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
-  return { context, page, errors };
-}
+const sizes = PHONE_SIZES;
+const phone = sales_phone;
 
 /** Holds each reply of an endpoint back a while, so a second tap lands while the first is on its way. */
 async function slow(page: Page, endpoint: string) {

@@ -1,36 +1,18 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   expect,
   test,
-  demo,
   keep_screenshot,
   open_menu,
-  sign_in,
   stop_working,
-  watch_errors,
+  AT_SHOP,
+  PHONE_SIZES,
+  sales_phone,
 } from './support';
 
-const SHOP = { latitude: 22.5536, longitude: 88.3525 };
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-];
-
-async function phone(browser: Browser, size: { width: number; height: number }) {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: true,
-    geolocation: SHOP,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors = watch_errors(page);
-  await page.goto('./#sales_dashboard');
-  await sign_in(page, demo.sales.id, demo.sales.password);
-  await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
-  return { context, page, errors };
-}
+const sizes = PHONE_SIZES;
+const phone = sales_phone;
 
 async function menu_to(page: Page, name: string, title: string) {
   await open_menu(page);
@@ -248,7 +230,7 @@ for (const size of sizes) {
       /Shortest order from where you are: [\d.]+ km in a straight line, [\d.]+ km less than the list's order\./,
     );
     // The route starts where the executive stands.
-    expect(routes.at(-1)!.split(';')[0]).toBe(`${SHOP.latitude},${SHOP.longitude}`);
+    expect(routes.at(-1)!.split(';')[0]).toBe(`${AT_SHOP.latitude},${AT_SHOP.longitude}`);
     const stops = page.getByRole('list', { name: 'Shops in the order of the visits' }).getByRole('button');
     const n = await stops.count();
     expect(n).toBeGreaterThan(3);

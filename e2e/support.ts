@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -270,4 +270,31 @@ export function words_cut(root: Locator): Promise<string[]> {
     }
     return cut;
   });
+}
+
+/** The two phones the journeys are run at: a common one and a small one. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+];
+
+/** Where the sales executive stands: at the demo's first shop. */
+export const AT_SHOP = { latitude: 22.5536, longitude: 88.3525 };
+
+/**
+ * A phone of its own (touch, the size given) with the sales executive signed in on the field-sales
+ * home, standing at the first shop, or with its position refused when `located` is false.
+ */
+export async function sales_phone(browser: Browser, size: { width: number; height: number }, located = true) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: true,
+    ...(located ? { geolocation: AT_SHOP, permissions: ['geolocation'] } : { permissions: [] }),
+  });
+  const page = await context.newPage();
+  const errors = watch_errors(page);
+  await page.goto('./#sales_dashboard');
+  await sign_in(page, demo.sales.id, demo.sales.password);
+  await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
+  return { context, page, errors };
 }

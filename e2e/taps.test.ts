@@ -1,39 +1,19 @@
-import type { Browser } from '@playwright/test';
 import {
   expect,
   test,
-  demo,
   double_tap,
   keep_screenshot,
   open_menu,
   requests_to,
-  sign_in,
-  watch_errors,
+  PHONE_SIZES,
+  sales_phone,
 } from './support';
 
 // Taps as a finger makes them: touch, two taps 300 ms apart at the same place, on a line that
 // answers at once. One tap is one change; the second tap of a pair is never a new choice.
 
-const SHOP = { latitude: 22.5536, longitude: 88.3525 };
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-];
-
-async function phone(browser: Browser, size: { width: number; height: number }) {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: true,
-    geolocation: SHOP,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors = watch_errors(page);
-  await page.goto('./#sales_dashboard');
-  await sign_in(page, demo.sales.id, demo.sales.password);
-  await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
-  return { context, page, errors };
-}
+const sizes = PHONE_SIZES;
+const phone = sales_phone;
 
 for (const size of sizes) {
   const at = `${size.width}x${size.height}`;
