@@ -220,7 +220,14 @@ test.describe('the served client', () => {
 
     // The page itself holds nothing the policy would refuse.
     const html = await response!.text();
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // A script element with no src runs nothing only when it is a data block (the start script's
+    // table of screens is JSON): any other inline script is refused.
+    const inline = [...html.matchAll(/<script\b([^>]*)>/gi)]
+      .map((m) => m[1]!)
+      .filter((a) => !/\bsrc=/.test(a));
+    expect(inline.filter((a) => !/\btype=["']?application\/json["']?(\s|$)/i.test(a.trim() + ' '))).toEqual(
+      [],
+    );
     expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
 
     await sign_in(page, demo.learner.id, demo.learner.password);
