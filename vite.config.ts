@@ -67,8 +67,7 @@ let signin_modules: Set<string> | null = null;
  */
 function shared_chunk(id: string, graph: ModuleGraph): string | null {
   const path = id.replaceAll('\\', '/');
-  // The chart box is drawn before its code is in (it reserves its size); the drawing code comes apart.
-  if (/node_modules\/chartist\/|src\/core\/ui\/charts\.ts$/.test(path)) return 'charts';
+  if (/node_modules\/chartist\/|src\/core\/ui\/chart(s\.ts|_box\.tsx)$/.test(path)) return 'charts';
   entry_modules ??= static_closure(resolve('src/main.tsx'), graph);
   signin_modules ??= static_closure(resolve('src/account/index.view.tsx'), graph);
   if (entry_modules.has(id)) return null;

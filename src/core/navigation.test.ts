@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD_MS, resolve_page } from './navigation';
+import { resolve_page } from './navigation';
 import type { PageName } from './registry';
 import { screens } from '../screens';
 import { memory_store, type StoreKey } from './session_store';
@@ -379,7 +379,7 @@ describe('a screen whose row names its controller apart', () => {
 });
 
 describe('the screens a screen leads to', () => {
-  it('fetches their code once it is on view, so moving on waits for no code; a failed fetch is asked again', async () => {
+  it('fetches their code once its requests are answered, so moving on waits for no code; a failed fetch is asked again', async () => {
     const loads: string[] = [];
     let fail_next = true;
     const View = () => null;
@@ -403,9 +403,9 @@ describe('the screens a screen leads to', () => {
     app.nav.open('myprofile');
     await loaded(app);
     await settle_all();
-    // Not while the screen's own requests may still hold the connections.
+    // Not while the screen's own requests (here the badge's) still hold the connections.
     expect(loads).toEqual(['myprofile']);
-    await new Promise((r) => setTimeout(r, AHEAD_MS + 50));
+    await app.service.last('get_point_level_for_user').reply({});
     await settle_all();
     expect(loads).toEqual(['myprofile', 'quiz', 'pollquiz']);
 

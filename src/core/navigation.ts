@@ -75,9 +75,6 @@ export interface Navigator {
   start(): void;
 }
 
-/** How long a screen is on view before the code of the screens it leads to is asked for. */
-export const AHEAD_MS = 1200;
-
 /** Screens that leave no history entry behind once the user moves on. */
 const transient: ReadonlySet<PageName> = new Set(['index', 'logout']);
 
@@ -179,6 +176,8 @@ export function create_navigator(platform: Platform): Navigator {
     shell: unknown;
     broken: boolean;
     alert: string | null;
+    /** Runs `fn` once none of the screen's requests is on its way (at once if none is), while it lives. */
+    when_answered(fn: () => void): void;
   }
 
   function remember_frame(def: ScreenDef, frame: FrameModule): FrameModule {
@@ -273,6 +272,21 @@ export function create_navigator(platform: Platform): Navigator {
   ): Started | null {
     const own = new ScreenScope(platform.timers, platform.report_fault);
     scope = own;
+    let on_way = 0;
+    const waiting: (() => void)[] = [];
+    const answered = () => {
+      if (on_way === 0 && own.alive) waiting.splice(0).forEach((fn) => fn());
+    };
+    const counted: Transport = (request, abort) => {
+      on_way++;
+      const reply = transport(request, abort);
+      const done = () => {
+        on_way--;
+        answered();
+      };
+      reply.then(done, done);
+      return reply;
+    };
     const ctx: ScreenContext = {
       page: def.name,
       title: def.title,
@@ -290,7 +304,7 @@ export function create_navigator(platform: Platform): Navigator {
       timers: own.timers,
       service: create_service_client({
         service_url: platform.settings.service_url,
-        transport,
+        transport: counted,
         scope: own,
       }),
       kept,
@@ -356,7 +370,11 @@ export function create_navigator(platform: Platform): Navigator {
     }
     // A controller may already have moved on (sign-out, a check of its own).
     if (!own.alive) return null;
-    return { def, scope: own, ctx, model, frame, shell, broken, alert };
+    const when_answered = (fn: () => void) => {
+      waiting.push(fn);
+      answered();
+    };
+    return { def, scope: own, ctx, model, frame, shell, broken, alert, when_answered };
   }
 
   /** Puts the started screen on view, once its view's code is in. */
@@ -366,10 +384,10 @@ export function create_navigator(platform: Platform): Navigator {
     const View = started.broken ? Empty : module.View;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
     if (alert !== null) void ctx.alerts.plain(alert);
-    // Once the screen's own requests have had the connections (a slow link shares six among them),
+    // Once the screen's own requests are answered (a slow link shares six connections among them),
     // and only while it is still on view.
     const next = def.leads_to ?? [];
-    if (next.length > 0) own.timers.after(AHEAD_MS, () => next.forEach(fetch_ahead));
+    if (next.length > 0) started.when_answered(() => next.forEach(fetch_ahead));
   }
 
   /** Fetches a screen's code without opening it; a failure is left for its own opening to meet. */

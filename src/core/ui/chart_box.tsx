@@ -4,21 +4,8 @@
 // reads as one picture with `label` for a screen reader.
 
 import { useEffect, useRef } from 'preact/hooks';
-import type * as Drawing from './charts';
-import type { ChartSpec, DrawnChart } from './charts';
+import { draw_chart, type ChartSpec } from './charts';
 import './charts.css';
-
-// The drawing code is asked for when a chart box first draws its empty box, as the screen comes on
-// view beside its data, not before the screen can send its requests (nor by the screens without
-// charts that share core's chunk); a failed fetch is asked again by the next chart.
-let drawing: Promise<typeof Drawing> | null = null;
-function load_drawing(): Promise<typeof Drawing> {
-  drawing ??= import('./charts').catch((error: unknown) => {
-    drawing = null;
-    throw error;
-  });
-  return drawing;
-}
 
 export type ChartSize = { height: number } | { width: number; height: number };
 
@@ -66,7 +53,6 @@ export function ChartBox(props: {
   on_drawn?: () => void;
   class?: string;
 }) {
-  void load_drawing().catch(() => {});
   const host = useRef<HTMLDivElement>(null);
   const on_drawn = useRef(props.on_drawn);
   on_drawn.current = props.on_drawn;
@@ -75,37 +61,26 @@ export function ChartBox(props: {
   useEffect(() => {
     const node = host.current;
     if (!node || !spec) return;
-    let gone = false;
-    let chart: DrawnChart | null = null;
-    let observer: ResizeObserver | null = null;
-    load_drawing().then(
-      ({ draw_chart }) => {
-        if (gone) return;
-        let drawn: DrawnChart;
-        try {
-          drawn = draw_chart(node, spec, () => on_drawn.current?.());
-        } catch {
-          // A browser that cannot lay out the drawing keeps the empty box and the legend.
-          return;
-        }
-        chart = drawn;
-        let width = node.clientWidth;
-        if (typeof ResizeObserver === 'function') {
-          observer = new ResizeObserver(() => {
+    let chart: ReturnType<typeof draw_chart>;
+    try {
+      chart = draw_chart(node, spec, () => on_drawn.current?.());
+    } catch {
+      // A browser that cannot lay out the drawing keeps the empty box and the legend.
+      return;
+    }
+    let width = node.clientWidth;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
             if (node.clientWidth === width) return;
             width = node.clientWidth;
-            drawn.update();
-          });
-          observer.observe(node);
-        }
-      },
-      // Without its code the box stays empty, with its legend.
-      () => {},
-    );
+            chart.update();
+          })
+        : null;
+    observer?.observe(node);
     return () => {
-      gone = true;
       observer?.disconnect();
-      chart?.destroy();
+      chart.destroy();
     };
   }, [spec]);
 
