@@ -2,7 +2,7 @@
 // it (with the size where known), its progress with Cancel, "Downloaded · 48 MB" with Remove, or why
 // it stopped with Resume.
 
-import { CircleCheck, CloudOff, Download, RotateCw, Trash, X } from 'lucide-preact';
+import { CircleCheck, CloudOff, Download, RotateCw, Trash, X, type LucideIcon } from 'lucide-preact';
 import type { CourseDownload } from '../core/downloads/ports';
 import { VIDEO_LIMIT_BYTES } from '../core/downloads/ports';
 import { progress_text, size_text, stop_text } from './download_text';
@@ -22,6 +22,29 @@ export interface DownloadBarProps {
 function fill(d: CourseDownload): number {
   if (d.total) return Math.min(100, Math.round((d.bytes * 100) / Math.max(d.total, 1)));
   return d.items_total > 0 ? Math.round((d.items * 100) / d.items_total) : 0;
+}
+
+/** One of the bar's buttons: its icon, its word, and a name that says which course it acts on. */
+function BarButton(props: {
+  part: string;
+  icon: LucideIcon;
+  word: string;
+  label: string;
+  primary?: boolean;
+  act(): void;
+}) {
+  const Icon = props.icon;
+  return (
+    <button
+      type="button"
+      class={`btn ${props.primary ? 'btn-primary' : 'btn-secondary'} download-${props.part}`}
+      onClick={props.act}
+      aria-label={props.label}
+    >
+      <Icon size={18} aria-hidden="true" />
+      {props.word}
+    </button>
+  );
 }
 
 export function DownloadBar(props: DownloadBarProps) {
@@ -50,15 +73,13 @@ export function DownloadBar(props: DownloadBarProps) {
           <CircleCheck size={18} aria-hidden="true" class="download-mark" />
           {`Downloaded · ${size_text(d.bytes)}`}
         </p>
-        <button
-          type="button"
-          class="btn btn-secondary download-remove"
-          onClick={props.remove}
-          aria-label={`Remove${of} download`}
-        >
-          <Trash size={18} aria-hidden="true" />
-          Remove
-        </button>
+        <BarButton
+          part="remove"
+          icon={Trash}
+          word="Remove"
+          label={`Remove${of} download`}
+          act={props.remove}
+        />
         {d.left_out > 0 && (
           <p class="download-note">
             {d.left_out === 1 ? '1 video was' : `${d.left_out} videos were`} left out: a course keeps at most{' '}
@@ -76,24 +97,21 @@ export function DownloadBar(props: DownloadBarProps) {
           {stop_text(d)}
         </p>
         <div class="download-actions">
-          <button
-            type="button"
-            class="btn btn-primary download-resume"
-            onClick={props.start}
-            aria-label={`Resume${of} download`}
-          >
-            <RotateCw size={18} aria-hidden="true" />
-            Resume
-          </button>
-          <button
-            type="button"
-            class="btn btn-secondary download-remove"
-            onClick={props.remove}
-            aria-label={`Remove${of} download`}
-          >
-            <Trash size={18} aria-hidden="true" />
-            Remove
-          </button>
+          <BarButton
+            part="resume"
+            icon={RotateCw}
+            word="Resume"
+            label={`Resume${of} download`}
+            primary
+            act={props.start}
+          />
+          <BarButton
+            part="remove"
+            icon={Trash}
+            word="Remove"
+            label={`Remove${of} download`}
+            act={props.remove}
+          />
         </div>
       </div>
     );
@@ -116,15 +134,7 @@ export function DownloadBar(props: DownloadBarProps) {
         </div>
         <span class="download-words">{words}</span>
       </div>
-      <button
-        type="button"
-        class="btn btn-secondary download-cancel"
-        onClick={props.cancel}
-        aria-label={`Cancel${of} download`}
-      >
-        <X size={18} aria-hidden="true" />
-        Cancel
-      </button>
+      <BarButton part="cancel" icon={X} word="Cancel" label={`Cancel${of} download`} act={props.cancel} />
     </div>
   );
 }
