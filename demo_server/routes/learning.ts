@@ -1,7 +1,7 @@
 // The learning journey: the dashboard's feeds, the level and module lists, and the lesson player with
 // its three reports. Path segments are free text (the client sends "null" for a key it never wrote),
 // so each is parsed here and a segment that is not an id gives an empty, well-formed reply.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { level_up_open_for } from '../db/levels';
 import { item_kind, learning_queries, quiz_score } from '../db/learning';
 import type { CourseState, LearningQueries, Viewer } from '../db/learning';
@@ -9,23 +9,9 @@ import { resource_url } from '../db/seed_learning';
 import type { RouteOptions } from './core';
 import { form_fields } from './form_fields';
 import { parse_id } from './request_values';
+import { path_get } from './path_get';
 import { course_sizes } from './course_sizes';
-import { guarded, route_segments, type GuardedOptions, type Rule } from '../guard/access';
-
-type Segments = readonly (string | undefined)[];
-
-/** GET /name and /name/<segments...>; the handler gets the segments in order. */
-function path_get(
-  app: FastifyInstance,
-  name: string,
-  options: GuardedOptions,
-  handler: (segments: Segments) => unknown,
-): void {
-  // The segments as the access check read them.
-  const run = async (request: FastifyRequest) => handler(route_segments(request));
-  app.get(`/${name}`, options, run);
-  app.get(`/${name}/*`, options, run);
-}
+import { guarded, type Rule } from '../guard/access';
 
 /** A decimal number of at least 0 given as text ("37.5", "100"), or undefined. */
 export function parse_percent(text: string | undefined): number | undefined {

@@ -1,24 +1,11 @@
 // The training schedule with its start and stop recordings, the content library, the video library
 // and the talks. Path segments are free text, so each is parsed here; a segment that is not what the
 // endpoint expects gives the endpoint's empty reply (lists) or {"status":"failed"} (recordings).
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from './core';
 import { parse_id } from './request_values';
-import { guarded, guarded_write, route_segments, type GuardedOptions } from '../guard/access';
-
-type Segments = readonly (string | undefined)[];
-
-function path_get(
-  app: FastifyInstance,
-  name: string,
-  options: GuardedOptions,
-  handler: (segments: Segments) => unknown,
-): void {
-  // The segments as the access check read them.
-  const run = async (request: FastifyRequest) => handler(route_segments(request));
-  app.get(`/${name}`, options, run);
-  app.get(`/${name}/*`, options, run);
-}
+import { path_get } from './path_get';
+import { guarded, guarded_write } from '../guard/access';
 
 /** A decimal number as the client writes it ("12.9716", "-0.5", "120"), or undefined. */
 export function parse_decimal(text: string | undefined): number | undefined {
