@@ -38,9 +38,10 @@ export function add_client_settings(app: FastifyInstance, place: MeetingPlace): 
   app.get('/settings.json', guarded(open_rule), async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      // Asked for anew at every start (answered 304 while unchanged), so a restart on other ports is
-      // seen by the next start.
-      .header('Cache-Control', 'no-cache')
+      // Kept a minute, so a start soon after another asks nothing more before its first screen's
+      // requests; the service worker asks anew at every start whatever this says, so an installed app
+      // sees a restart on other ports at its next start, a page without the worker within a minute.
+      .header('Cache-Control', 'max-age=60')
       .send(JSON.stringify(client_settings(place, request))),
   );
 }

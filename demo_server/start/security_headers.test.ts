@@ -47,7 +47,7 @@ describe('security headers', () => {
     writeFileSync(join(dist, 'security-headers.json'), JSON.stringify(built));
     const app = await service({ dist_dir: dist, meet: { host: '127.0.0.1', port: 19211 } });
     const settings = await app.inject({ url: '/settings.json' });
-    expect([settings.statusCode, settings.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect([settings.statusCode, settings.headers['cache-control']]).toEqual([200, 'max-age=60']);
     expect(settings.json()).toMatchObject({
       service_url: 'webservices/',
       meet_url: 'http://127.0.0.1:19211/meet/',
