@@ -10,20 +10,13 @@ import { request as http_request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fresh_service } from '../demo_server/test_support';
 import { routes_of, type Route } from '../demo_server/service_fuzz';
+import { guard_codes as service_guard_codes } from '../demo_server/guard/spelling_property';
 
+// The refusals the spelling property knows, the site guard's (the probe's requests may meet it), and
+// the word an earlier checkout gave a malformed address, so the probe reads that checkout too.
 const guard_codes = new Set([
-  'Not signed in',
-  'Not your account',
-  'Not your company',
-  'Not a colleague',
-  'Administrators only',
-  'Sales executives only',
-  'Not in your area',
-  'Not your file',
-  'Unknown endpoint',
+  ...service_guard_codes,
   'Bad address',
-  'Bad request',
-  'Method not allowed',
   'Cross-site request refused',
   'Unknown host',
 ]);
