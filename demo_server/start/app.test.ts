@@ -1,30 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../../scripts/precompress.mjs';
 import { client_cache_control } from './app';
 import { demo_users } from '../db/index';
-import { fresh_service, form, sign_in, test_passwords } from '../test_support';
+import { form, sign_in, test_passwords } from '../test_support';
+import { undone_after_each } from '../test_cleanup';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const undo of cleanups.splice(0).reverse()) await undo();
-});
-
-function temp_dir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orlex-app-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function service(options: Parameters<typeof fresh_service>[0] = {}) {
-  const s = await fresh_service(options);
-  cleanups.push(s.close);
-  return s.app;
-}
+const { temp_dir, service } = undone_after_each('orlex-app');
 
 describe('static files', () => {
   it('serves the built client at / and its assets', async () => {

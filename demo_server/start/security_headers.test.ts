@@ -1,26 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fresh_service } from '../test_support';
 import { configured_hosts } from '../guard/site_guard';
+import { undone_after_each } from '../test_cleanup';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const undo of cleanups.splice(0).reverse()) await undo();
-});
-
-function temp_dir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orlex-headers-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function service(options: Parameters<typeof fresh_service>[0] = {}) {
-  const s = await fresh_service(options);
-  cleanups.push(s.close);
-  return s.app;
-}
+const { temp_dir, service } = undone_after_each('orlex-headers');
 
 function store(): string {
   const dir = temp_dir();
