@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-export type BootChecks = Record<string, [string, '=' | '!=' | '>', number, string][]>;
+export type BootChecks = Record<string, [string, '=' | '!=' | '>' | '!>', number, string][]>;
 export function boot_page(
   hash: string,
   read: (key: string) => string | null,

@@ -21,7 +21,7 @@ import { minify } from 'rolldown/utils';
  * @param {(key: string) => string | null} read a stored value
  * @param {Record<string, [number, string, ...number[]]>} pages page -> [needs sign-in, frame's role, files]
  * @param {Record<string, string>} homes role -> its home page
- * @param {Record<string, [string, string, number, string][]>} checks page -> [key, "=" | "!=" | ">", n, page or "home"]
+ * @param {Record<string, [string, string, number, string][]>} checks page -> [key, "=" | "!=" | ">" | "!>", n, page or "home"]
  */
 export function boot_page(hash, read, pages, homes, checks) {
   var name;
@@ -50,7 +50,7 @@ export function boot_page(hash, read, pages, homes, checks) {
       for (var i = 0; i < list.length && next === null; i++) {
         var c = list[i];
         var v = number(c[0]);
-        if (c[1] === '=' ? v === c[2] : c[1] === '!=' ? v !== c[2] : v > c[2])
+        if (c[1] === '=' ? v === c[2] : c[1] === '!=' ? v !== c[2] : c[1] === '>' ? v > c[2] : !(v > c[2]))
           next = c[3] === 'home' ? home : c[3];
       }
     }

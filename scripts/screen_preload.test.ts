@@ -22,7 +22,7 @@ const homes = { admin: 'employee', sales: 'sales_dashboard' };
 const checks: BootChecks = {
   index: [['user_id', '>', 0, 'home']],
   level1: [
-    ['takeatest', '=', 0, 'dashboard'],
+    ['takeatest', '!>', 0, 'dashboard'],
     ['start_stop', '!=', 1, 'home'],
   ],
 };
@@ -65,9 +65,15 @@ describe('the screen a start opens', () => {
       'sales_dashboard',
     ],
     [
-      'a stored text that is no number',
+      'a stored text that is no number is not above 0',
       '#level1',
       { user_id: '7', takeatest: 'x', start_stop: '1' },
+      'dashboard',
+    ],
+    [
+      'nor unequal to 1 when it is 1 written otherwise',
+      '#level1',
+      { user_id: '7', takeatest: '4', start_stop: ' 1.0 ' },
       'level1',
     ],
   ])('%s', (_, hash, keys, page) => {

@@ -18,8 +18,11 @@ declare module '../core/registry' {
 
 /** A test under way (its id stored) is where a training list sends the administrator. */
 const to_test_under_way: Check = { key: 'takeatest', is: '>', n: 0, open: 'takeatest' };
-/** A runner with no test under way has nothing to run: its list opens. */
-const no_test = (list: 'quiz' | 'pollquiz'): Check => ({ key: 'takeatest', is: '=', n: 0, open: list });
+/**
+ * A runner with no test under way has nothing to run: its list opens. No test is under way unless the
+ * key holds an id above 0 (never written counts as 0), so the runner and its list agree on every value.
+ */
+const no_test = (list: 'quiz' | 'pollquiz'): Check => ({ key: 'takeatest', is: '!>', n: 0, open: list });
 
 export const assessments_screens = screen_table({
   // The lists open as lists, a run under way marked on its card: sending the user on to the runner

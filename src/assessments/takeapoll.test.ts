@@ -70,6 +70,11 @@ describe('pollquiz', () => {
     ['quiz', '9', null],
     ['pretraining', '9', 'takeatest'],
     ['takeatest', '0', 'quiz'],
+    // Never written, or no id: nothing is under way, and the runner asks for no questions of "null".
+    ['takeatest', undefined, 'quiz'],
+    ['takeapoll', undefined, 'pollquiz'],
+    ['takeatest', 'null', 'quiz'],
+    ['takeapoll', '-1', 'pollquiz'],
   ] as const)('%s with takeatest %s opens %s', (page, takeatest, next) => {
     const store = memory_store(takeatest === undefined ? { user_id: '5' } : { user_id: '5', takeatest });
     expect(resolve_page(screens, store, page).page).toBe(next ?? page);

@@ -40,7 +40,8 @@ describe('checks on opening', () => {
       { user_id: '5', takeatest: '' },
       'pollquiz',
     ],
-    ['an absent takeatest is not 0: the runner opens', 'takeatest', { user_id: '5' }, 'takeatest'],
+    // Never written counts as 0: the runner has no test to ask for and sends the user to the list.
+    ['an absent takeatest is no test under way', 'takeatest', { user_id: '5' }, 'quiz'],
     [
       'an unknown name opens sign-in, which sends a signed-in user on',
       'nowhere' as PageName,

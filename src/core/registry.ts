@@ -49,14 +49,15 @@ export interface Redirect {
 
 /**
  * A check on opening, as data: when the stored value of `key`, read as a number, compares with `n` as
- * `is` says, the screen `open` opens instead (`home`: the signed-in user's home), told why by `alert`
- * where there is one. Data and not code, so that the page's start script, which runs before any of the
- * app's code is in, follows the same checks to the screen that will open and asks for its code alone.
- * An absent value or a non-number is no number: it is unequal to every `n` and not above any.
+ * `is` says (equal, unequal, above, not above), the screen `open` opens instead (`home`: the signed-in
+ * user's home), told why by `alert` where there is one. Data and not code, so that the page's start
+ * script, which runs before any of the app's code is in, follows the same checks to the screen that
+ * will open and asks for its code alone. An absent value or a non-number is no number: it is unequal
+ * to every `n` and not above any.
  */
 export interface Check {
   key: StoreKey;
-  is: '=' | '!=' | '>';
+  is: '=' | '!=' | '>' | '!>';
   n: number;
   open: PageName | 'home';
   alert?: string;
@@ -67,7 +68,8 @@ export function check_holds(check: Check, store: SessionStore): boolean {
   const value = to_number(store.read(check.key));
   if (check.is === '=') return value === check.n;
   if (check.is === '!=') return !(value === check.n);
-  return value > check.n;
+  if (check.is === '>') return value > check.n;
+  return !(value > check.n);
 }
 
 /** The first of the checks that holds, as the screen to open instead (with why), or null. */
