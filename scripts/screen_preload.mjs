@@ -15,15 +15,16 @@ import { tsImport } from 'tsx/esm/api';
 import { minify } from 'rolldown/utils';
 
 /**
- * The page that opens for this address and session, as navigation resolves it without a screen's
- * own checks. Runs in the page as it stands here, so it uses nothing but the language.
+ * The page that opens for this address and session, as navigation resolves it: the sign-in, the role's
+ * frame, then the screen's own checks on the stored values, hop by hop. Runs in the page as it stands
+ * here, so it uses nothing but the language.
  * @param {string} hash location.hash
- * @param {string | null} user_id the stored user
- * @param {string | null} role the stored role
+ * @param {(key: string) => string | null} read a stored value
  * @param {Record<string, [number, string, ...number[]]>} pages page -> [needs sign-in, frame's role, files]
  * @param {Record<string, string>} homes role -> its home page
+ * @param {Record<string, [string, string, number, string][]>} checks page -> [key, "=" | "!=" | ">" | "!>", n, page or "home"]
  */
-export function boot_page(hash, user_id, role, pages, homes) {
+export function boot_page(hash, read, pages, homes, checks) {
   var name;
   try {
     name = decodeURIComponent(hash.replace(/^#\/?/, ''));
@@ -32,14 +33,31 @@ export function boot_page(hash, user_id, role, pages, homes) {
   }
   var own = Object.prototype.hasOwnProperty;
   if (!own.call(pages, name)) name = 'index';
-  var signed_in = Number(String(user_id === null ? '' : user_id).trim() || 0) > 0;
+  var number = function (key) {
+    var v = read(key);
+    return v === null ? NaN : Number(v);
+  };
+  var role = read('user_role');
   // As the session store shows it: the texts of a missing value are no role.
   var known = role === null || role === 'undefined' || role === 'null' ? '' : role.trim();
-  var row = pages[name];
-  // One step is enough: sign-in and a role's home are open to whoever each sends there.
-  if (!signed_in) return row[0] === 1 ? 'index' : name;
-  if (name === 'index' || (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known))
-    return own.call(homes, known) ? homes[known] : 'dashboard';
+  var home = own.call(homes, known) ? homes[known] : 'dashboard';
+  for (var hop = 0; hop < 8; hop++) {
+    var row = pages[name];
+    var next = null;
+    if (row[0] === 1 && !(number('user_id') > 0)) next = 'index';
+    else if (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known) next = home;
+    else {
+      var list = own.call(checks, name) ? checks[name] : [];
+      for (var i = 0; i < list.length && next === null; i++) {
+        var c = list[i];
+        var v = number(c[0]);
+        if (c[1] === '=' ? v === c[2] : c[1] === '!=' ? v !== c[2] : c[1] === '>' ? v > c[2] : !(v > c[2]))
+          next = c[3] === 'home' ? home : c[3];
+      }
+    }
+    if (next === null || next === name || !own.call(pages, next)) return name;
+    name = next;
+  }
   return name;
 }
 
@@ -51,16 +69,16 @@ export function boot_source() {
   return `(function(){var d=document.getElementById(${JSON.stringify(TABLE_ID)});if(!d)return;
 var t;try{t=JSON.parse(d.textContent)}catch(e){return}
 var boot_page=${boot_page.toString()};
-var u=null,r=null;try{u=localStorage.getItem('user_id');r=localStorage.getItem('user_role')}catch(e){}
-var row=t.p[boot_page(location.hash,u,r,t.p,t.h)];
+var read=function(k){try{return localStorage.getItem(k)}catch(e){return null}};
+var row=t.p[boot_page(location.hash,read,t.p,t.h,t.c)];
 for(var i=2;i<row.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';
 l.href=t.f[row[i]]+'.js';document.head.appendChild(l)}})();
 `;
 }
 
 /** The table as the page carries it: JSON that no "</script>" in it can end early. */
-export function boot_table(files, pages, homes) {
-  return JSON.stringify({ f: files, p: pages, h: homes }).replace(/</g, '\\u003c');
+export function boot_table(files, pages, homes, checks) {
+  return JSON.stringify({ f: files, p: pages, h: homes, c: checks }).replace(/</g, '\\u003c');
 }
 
 const import_of = (fn) => /\bimport\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(String(fn))?.[1] ?? null;
@@ -84,8 +102,13 @@ async function screen_rows(root) {
           return without_ext(resolve(src, feature, spec));
         };
         const modules = [def.controller, def.load].filter(Boolean).map(module_of);
-        const library = def.library ? module_of(def.library) : null;
-        rows[name] = { signed_in: def.signed_in !== false, frame: def.frame ?? 'learning', modules, library };
+        rows[name] = {
+          signed_in: def.signed_in !== false,
+          frame: def.frame ?? 'learning',
+          checks: (def.checks ?? []).map((c) => [c.key, c.is, c.n, c.open]),
+          modules,
+          library: def.library ? module_of(def.library) : null,
+        };
       }
     }
   }
@@ -140,7 +163,9 @@ export function screen_preload() {
           return at >= 0 ? at : files.push(file) - 1;
         };
         const pages = {};
+        const checks = {};
         for (const [name, row] of Object.entries(rows)) {
+          if (row.checks.length > 0) checks[name] = row.checks;
           const wanted = new Set();
           // A screen's large library first: the longest to come, it takes the first free connection.
           const modules = [
@@ -165,7 +190,7 @@ export function screen_preload() {
             {
               tag: 'script',
               attrs: { type: 'application/json', id: TABLE_ID },
-              children: boot_table(names, pages, homes),
+              children: boot_table(names, pages, homes, checks),
               injectTo: 'head-prepend',
             },
             {
