@@ -73,6 +73,8 @@ function shared_chunk(id: string, graph: ModuleGraph): string | null {
   if (entry_modules.has(id)) return null;
   const info = graph.getModuleInfo(id);
   if (!info || info.dynamicImporters.length > 0) return null;
+  // Leaflet's source modules (whose folders are named core, dom, map...) stay with the map's drawing.
+  if (/node_modules\/leaflet\//.test(path)) return null;
   if (signin_modules.has(id)) return 'signin';
   // What only a signed-in user meets (the frame's menu and badge, the password dialogs, Logout's
   // question, the tap guard and the saves' gate) stays out of the shared core that sign-in loads.
