@@ -235,6 +235,18 @@ for (const size of sizes) {
     const n = await stops.count();
     expect(n).toBeGreaterThan(3);
     await expect(page.locator('#dvMap .fs-pin')).toHaveCount(n);
+    // Every pin a whole touch target of its own, however close the shops: none covers another.
+    const boxes = await page
+      .locator('#dvMap .fs-pin')
+      .evaluateAll((pins) => pins.map((p) => p.getBoundingClientRect().toJSON() as DOMRect));
+    const overlaps = boxes.flatMap((a, i) =>
+      boxes.flatMap((b, j) =>
+        j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+          ? [`${i + 1}/${j + 1}`]
+          : [],
+      ),
+    );
+    expect([overlaps, boxes.every((b) => b.width >= 44 && b.height >= 44)]).toEqual([[], true]);
     // No name lies on the map until asked for: nothing covers a pin.
     await expect(page.locator('#dvMap .leaflet-tooltip')).toHaveCount(0);
 

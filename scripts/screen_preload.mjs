@@ -1,7 +1,6 @@
 // The page's start script: a small classic script, asked for by the page beside the entry, that reads
 // the address and the session the way navigation will and asks at once for the code of the screen
-// that will open (its view, its controller, a library its view loads on its own, its frame and the
-// shared chunks they import), so that
+// that will open (its view, its controller, its frame and the shared chunks they import), so that
 // code comes in the same wave as the entry instead of after the entry has run. A signed-out start asks
 // for the sign-in screen; a signed-in start asks for its own screen only, not for sign-in as well.
 //
@@ -96,18 +95,16 @@ async function screen_rows(root) {
       if (!table || typeof table !== 'object') continue;
       for (const [name, def] of Object.entries(table)) {
         if (typeof def?.load !== 'function') continue;
-        const module_of = (fn) => {
+        const modules = [def.controller, def.load].filter(Boolean).map((fn) => {
           const spec = import_of(fn);
           if (!spec) throw new Error(`screen preload: ${name} loads no module it names`);
           return without_ext(resolve(src, feature, spec));
-        };
-        const modules = [def.controller, def.load].filter(Boolean).map(module_of);
+        });
         rows[name] = {
           signed_in: def.signed_in !== false,
           frame: def.frame ?? 'learning',
           checks: (def.checks ?? []).map((c) => [c.key, c.is, c.n, c.open]),
           modules,
-          library: def.library ? module_of(def.library) : null,
         };
       }
     }
@@ -167,12 +164,7 @@ export function screen_preload() {
         for (const [name, row] of Object.entries(rows)) {
           if (row.checks.length > 0) checks[name] = row.checks;
           const wanted = new Set();
-          // A screen's large library first: the longest to come, it takes the first free connection.
-          const modules = [
-            ...(row.library ? [row.library] : []),
-            ...(row.frame in frames ? [frames[row.frame]] : []),
-            ...row.modules,
-          ];
+          const modules = row.frame in frames ? [frames[row.frame], ...row.modules] : row.modules;
           for (const id of modules) closure(chunk_of(id), wanted);
           // Small files first: the controller and the frame, whose requests the screen waits for.
           const own = [...wanted].filter((f) => !with_entry.has(f));

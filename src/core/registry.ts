@@ -110,11 +110,6 @@ export interface ScreenDef {
   /** The same controller as the view module's, fetched on its own; see ControllerLoader. */
   controller?: ControllerLoader;
   /**
-   * A large library the view imports on its own once it shows (the map's): its code is asked for
-   * with the screen's, so it comes beside it while the view draws everything else without it.
-   */
-  library?: () => Promise<unknown>;
-  /**
    * Where this screen sends the user on (a test, once it ends, to its list): their code is fetched
    * once this screen is on view, so that the move waits for no code.
    */

@@ -93,7 +93,6 @@ export const field_sales_screens = screen_table({
     current: 'Shop Location',
     load: () => import('./shop_location.view'),
     controller: () => import('./shop_location').then((m) => m.shoplocation_ctrl),
-    library: () => import('./shop_map'),
   },
   dealer_add: {
     ...row,

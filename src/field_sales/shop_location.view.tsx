@@ -7,39 +7,74 @@ import { PositionNote } from './position_note';
 import { no_position_text } from './tracking';
 import './field_sales.css';
 
-// Leaflet comes in a chunk of its own, asked for with the screen's code: the screen's words and its
-// list of stops are drawn without waiting for it.
+// Leaflet comes in a chunk of its own, asked for as the screen opens, but never before the page has
+// drawn its first content: a first visit straight to the map shows its words and stops without the
+// map's code in the way on a slow link, and the map follows.
 const map_code = () => import('./shop_map');
+
+let painted: Promise<void> | null = null;
+
+/** Resolves once the page has drawn its first content (at once if it has, or cannot tell). */
+function page_painted(): Promise<void> {
+  painted ??= new Promise<void>((done) => {
+    const paints =
+      typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? []);
+    if (!paints.includes('paint') || performance.getEntriesByName('first-contentful-paint').length > 0)
+      return done();
+    // A page out of view draws nothing: after a while the map comes all the same.
+    const late = setTimeout(finish, 3_000);
+    const seen = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    function finish() {
+      clearTimeout(late);
+      seen.disconnect();
+      done();
+    }
+    seen.observe({ type: 'paint', buffered: true });
+  });
+  return painted;
+}
 
 type Pins = { current: Map<Shop, Marker> };
 
 /**
- * The map, built once the screen shows and its code is in, and taken down when it goes; Leaflet is
- * this screen's alone. Shops are numbered pins in the order of the visits; a pin's name shows on tap,
- * and the list below the map names every stop, so no label covers another or a pin. While the
- * position is missing a note lies over the top of the map: it takes no room of the page, so nothing
- * below it moves as it comes and goes.
+ * The map, built once the first view is known and taken down when the screen goes; Leaflet is this
+ * screen's alone. Until then its box stands empty at its size. Shops are numbered pins in the order
+ * of the visits; a pin's name shows on tap, and the list below the map names every stop, so no label
+ * covers another or a pin. While the position is missing a note lies over the top of the map: it
+ * takes no room of the page, so nothing below it moves as it comes and goes.
  */
 function ShopMap({ model, tiles, pins }: { model: ShopLocation; tiles: string; pins: Pins }) {
   const box = useRef<HTMLDivElement>(null);
   const note = useRef<HTMLDivElement>(null);
+  const settled = model.settled.value;
+  const code = useRef<ReturnType<typeof map_code> | null>(null);
+  const load = () => (code.current ??= page_painted().then(map_code));
+  // A map whose code did not come stays an empty box; the words and the stops are all there.
+  useEffect(() => void load().catch(() => {}), []);
+  // The map is built once its code is in and its first view is known.
   useEffect(() => {
+    if (!settled) return;
     let gone = false;
     let take_down = () => {};
-    void map_code().then(({ mount_shop_map }) => {
-      if (gone || !box.current) return;
-      take_down = mount_shop_map(box.current, {
-        model,
-        tiles,
-        pins: pins.current,
-        covered: () => ({ top: note.current?.offsetHeight ?? 0 }),
-      });
-    });
+    void load().then(
+      ({ mount_shop_map }) => {
+        if (gone || !box.current) return;
+        take_down = mount_shop_map(box.current, {
+          model,
+          tiles,
+          pins: pins.current,
+          covered: () => ({ top: note.current?.offsetHeight ?? 0 }),
+        });
+      },
+      () => {},
+    );
     return () => {
       gone = true;
       take_down();
     };
-  }, [model, tiles, pins]);
+  }, [model, tiles, pins, settled]);
   const lost = model.here() === null;
   return (
     <div class="fs-map-box">

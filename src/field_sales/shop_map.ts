@@ -1,8 +1,23 @@
-// The shop map's drawing, with Leaflet: a chunk of its own, so that the screen's words, its list of
-// stops and its requests never wait for the map library, which comes beside them.
+// The shop map's drawing, with Leaflet: a chunk of its own, asked for once the screen has drawn its
+// words and its stops, so that on a slow link the map library and its tiles never stand in the way of
+// the screen's own code and replies.
 
 import { effect } from '@preact/signals-core';
-import * as L from 'leaflet';
+import type * as L from 'leaflet';
+import {
+  circle_marker,
+  create_element,
+  div_icon,
+  fill_template,
+  GridLayer,
+  latLngBounds,
+  layerGroup,
+  map,
+  marker,
+  point,
+  polyline,
+  zoom_control,
+} from './leaflet_parts';
 import 'leaflet/dist/leaflet.css';
 import { MAP_CENTRE, MAP_ZOOM, type Shop, type ShopLocation } from './shop_location';
 import { spread_pins, type Obstacle } from './pin_layout';
@@ -29,6 +44,61 @@ function pin_popup(doc: Document, n: number, name: string, address: string): HTM
   return box;
 }
 
+type TileCanvas = HTMLCanvasElement & { picture?: HTMLImageElement };
+
+/**
+ * Map tiles drawn on canvases, from the tile service's pictures at `url`. The tiles are the map's
+ * background: drawn so, they do not count as the screen's main content, which is its words and stops.
+ */
+function canvas_tiles(url: string, options: L.GridLayerOptions): L.GridLayer {
+  // The first view's tiles are squares of the map from the start, each filled as its picture comes:
+  // there is no earlier view to keep on show meanwhile. Later ones count as there once drawn, so that
+  // while a new zoom's tiles come the last zoom's stay on view.
+  let first_view = true;
+  const Tiles = GridLayer.extend({
+    createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+      const tile: TileCanvas = create_element('canvas') as HTMLCanvasElement;
+      const size = this.getTileSize();
+      tile.width = size.x;
+      tile.height = size.y;
+      const picture = new Image();
+      picture.decoding = 'async';
+      const at_once = first_view;
+      // Leaflet takes a tile as there only once it holds it, after this returns.
+      if (at_once) queueMicrotask(() => done(undefined, tile));
+      picture.onload = () => {
+        tile.getContext('2d')?.drawImage(picture, 0, 0, size.x, size.y);
+        if (!at_once) done(undefined, tile);
+      };
+      // A tile that does not come leaves its square blank, as the map's background.
+      picture.onerror = () => {
+        if (!at_once) done(new Error('tile'), tile);
+      };
+      picture.src = fill_template(url, {
+        x: coords.x,
+        y: coords.y,
+        z: coords.z,
+        s: 'a',
+        r: '',
+        '-y': 2 ** coords.z - 1 - coords.y,
+      });
+      tile.picture = picture;
+      return tile;
+    },
+  }) as unknown as new (o: L.GridLayerOptions) => L.GridLayer;
+  const layer = new Tiles(options);
+  layer.once('load', () => (first_view = false));
+  // A tile taken away while it comes stops coming.
+  layer.on('tileunload', (e) => {
+    const picture = ((e as L.TileEvent).tile as unknown as TileCanvas).picture;
+    if (picture && !picture.complete) {
+      picture.onload = picture.onerror = null;
+      picture.src = '';
+    }
+  });
+  return layer;
+}
+
 export interface MapParts {
   model: ShopLocation;
   tiles: string;
@@ -40,13 +110,13 @@ export interface MapParts {
 
 /**
  * Builds the map in `box` and keeps it drawn from the model; returns what takes it down. The view
- * starts where the screen says, and the tiles come only once the first view is known (the shops'
- * places, or that there are none to show), so no tiles are fetched for a view that is left at once.
+ * starts where the screen says and is fitted to the stops before the tiles are added, so no tiles are
+ * fetched for a view that is left at once.
  */
 export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
   const { model, tiles, pins } = parts;
   // No fades or zoom animations: a map that keeps changing after its data came is not done.
-  const m = L.map(box, {
+  const m = map(box, {
     center: MAP_CENTRE,
     zoom: MAP_ZOOM,
     attributionControl: true,
@@ -56,16 +126,18 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
     markerZoomAnimation: false,
   });
   // Low on the right, where a thumb reaches and no note over the map lies.
-  L.control.zoom({ position: 'bottomright' }).addTo(m);
-  const tile_layer = L.tileLayer(tiles, { maxZoom: 18, attribution: 'Demo map grid' });
-  const layers = L.layerGroup().addTo(m);
-  const leaders = L.layerGroup().addTo(m);
+  zoom_control({ position: 'bottomright' }).addTo(m);
+  const tile_layer = canvas_tiles(tiles, { maxZoom: 18, attribution: 'Demo map grid' });
+  const layers = layerGroup().addTo(m);
+  const leaders = layerGroup().addTo(m);
+  // The executive's dot over the route and the pins' lines, under the pins.
+  m.createPane('here').style.zIndex = '450';
 
   // At once, never animated: a zoom running on would keep the page changing after the reply. Pins
   // keep half a target and more from the edges, clear of the controls and of a note over the map.
   const fit = (points: L.LatLngExpression[]) => {
     const edge = PIN_TARGET / 2 + 12;
-    m.fitBounds(L.latLngBounds(points), {
+    m.fitBounds(latLngBounds(points), {
       paddingTopLeft: [edge, edge + parts.covered().top],
       paddingBottomRight: [edge + 24, edge + 16],
       maxZoom: 14,
@@ -85,11 +157,11 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
     const drawn = spread_pins(spots, PIN_TARGET + PIN_ROOM, obstacles);
     stops.forEach((shop, k) => {
       const [x, y] = drawn[k]!;
-      const at = m.layerPointToLatLng(L.point(x, y));
+      const at = m.layerPointToLatLng(point(x, y));
       pins.get(shop)!.setLatLng(at);
       if (x !== spots[k]![0] || y !== spots[k]![1]) {
-        L.polyline([shop.at, at], { color: '#1d4ed8', weight: 2, interactive: false }).addTo(leaders);
-        L.circleMarker(shop.at, {
+        polyline([shop.at, at], { color: '#1d4ed8', weight: 2, interactive: false }).addTo(leaders);
+        circle_marker(shop.at, {
           radius: 3,
           color: '#ffffff',
           weight: 1,
@@ -108,8 +180,8 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
     pins.clear();
     const stops = model.stops.value;
     stops.forEach((shop, k) => {
-      const pin = L.marker(shop.at, {
-        icon: L.divIcon({
+      const pin = marker(shop.at, {
+        icon: div_icon({
           className: 'fs-pin',
           html: `<span class="fs-pin-dot">${k + 1}</span>`,
           iconSize: [PIN_TARGET, PIN_TARGET],
@@ -127,7 +199,8 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
     });
     const here = model.here();
     if (here) {
-      L.circleMarker(here, {
+      circle_marker(here, {
+        pane: 'here',
         radius: HERE_RADIUS,
         color: '#ffffff',
         weight: HERE_BORDER,
@@ -146,11 +219,11 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
     const legs = model.legs.value;
     const path = (legs ?? []).flatMap((leg) => leg.path);
     if (path.length > 1) {
-      L.polyline(path, { color: '#c0262d', weight: 4, interactive: false }).addTo(layers);
-      if (!m.getBounds().contains(L.latLngBounds(path))) fit(path);
+      polyline(path, { color: '#c0262d', weight: 4, interactive: false }).addTo(layers);
+      if (!m.getBounds().contains(latLngBounds(path))) fit(path);
     }
-    // The first view is settled (fitted to the shops, or there are none to fit): its tiles may come.
-    if (model.settled.value && !m.hasLayer(tile_layer)) tile_layer.addTo(m);
+    // Once the first view is fitted (or there are no shops to fit it to), its tiles.
+    if (!m.hasLayer(tile_layer)) tile_layer.addTo(m);
   });
   return () => {
     stop();
