@@ -14,4 +14,5 @@ export function boot_table(
   files: string[],
   pages: Record<string, [number, string, ...number[]]>,
   homes: Record<string, string>,
+  pictures?: Record<string, [string, Record<string, [string, string]>]>,
 ): string;

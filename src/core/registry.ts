@@ -3,7 +3,7 @@
 // its page names to `PageNames`; the app puts the tables together. Core knows no feature.
 
 import type { ScreenContext, ScreenModule } from './screen';
-import type { SessionStore } from './session_store';
+import type { SessionStore, StoreKey } from './session_store';
 
 /**
  * Every page name of the app. Core declares its own; each feature's screen table adds its pages:
@@ -67,6 +67,12 @@ export interface ScreenDef {
    */
   check?: (store: SessionStore) => PageName | Redirect | null;
   load: ScreenLoader;
+  /**
+   * The screen's first picture where a stored value picks it (the stored text, trimmed, to a packaged
+   * picture): the start script asks for it beside the screen's code, so that a start straight into
+   * the screen draws it with the screen instead of a round trip later.
+   */
+  first_picture?: { key: StoreKey; pictures: Readonly<Record<string, string>> };
   /** The same controller as the view module's, fetched on its own; see ControllerLoader. */
   controller?: ControllerLoader;
   /**

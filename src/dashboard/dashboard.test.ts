@@ -151,6 +151,20 @@ describe('level picture and shares', () => {
     expect(store.read('user_new_level')).toBe(level === null ? 'null' : String(level));
   });
 
+  it('draws the level kept from the last opening at once; the reply replaces it, a failure takes it away', async () => {
+    const kept = { ...user, user_new_level: '2' };
+    const a = open_dashboard(kept);
+    expect([a.m.level_picture.value?.src, a.m.level_known.value]).toEqual(['img/lv_1.png', false]);
+    await a.service.last('get_course_data_new').reply({ user_level: 4 });
+    expect(a.m.level_picture.value?.src).toBe('img/lv_3.png');
+
+    const b = open_dashboard(kept);
+    await b.service.last('get_course_data_new').fail();
+    expect(b.m.level_picture.value).toBeNull();
+    // signed out: the record is gone, so nothing of the last user is drawn
+    expect(open_dashboard().m.level_picture.value).toBeNull();
+  });
+
   it.each<[object, number, number]>([
     [{ totconnum: 4, atmcontnum: 2, unloclnum: 1, totvednum: 2 }, 50, 50],
     [{ totconnum: '3', atmcontnum: '1', unloclnum: '1', totvednum: '6' }, 33, 17],
