@@ -7,7 +7,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { course_button, course_cards, type CourseCard } from '../core/course_card';
 import { field, text } from '../core/record_list';
-import { badge_reply } from '../core/shell/badge_reply';
+import { badge_failed, badge_reply, last_badge_reply } from '../core/shell/badge_reply';
 import {
   bar_data,
   content_share,
@@ -97,7 +97,13 @@ export function dashboard_ctrl1(ctx: ScreenContext) {
     results.value = result_rows(field(reply, 'result'));
   });
 
-  const badge = badge_reply(ctx.scope);
+  // Until this opening's refresh answers, the shares of the last one (this user's, on this page).
+  const this_badge = badge_reply(ctx.scope);
+  const badge_down = badge_failed(ctx.scope);
+  const kept_badge = last_badge_reply(user_id);
+  const badge = computed(() =>
+    badge_down.value ? undefined : this_badge.value !== undefined ? this_badge.value : kept_badge,
+  );
   const quiz = computed(() => quiz_share(results.value ?? []));
 
   return {
