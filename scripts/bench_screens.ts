@@ -16,7 +16,9 @@
 // came within 250 ms of the last reply, or of the last reply itself. Timers that tick afterwards (a
 // countdown) do not count. Pictures are left out of it (they come into boxes of their own size once
 // the replies have named them), and so are reads sent at low priority (the frame's badge refresh,
-// which lets the screen's own requests take the connections first): both are shown apart. Each
+// which lets the screen's own requests take the connections first) and the code of the screens a
+// screen leads to, which it fetches ahead at low priority once it is drawn with its pictures: all are
+// shown apart. Each
 // request over the network (not from the HTTP cache) is counted in a wave one after the last earlier
 // request that had finished before it started: requests that leave together are one wave, a request
 // that waited for a reply (or for a file) is the next.
@@ -102,17 +104,27 @@ interface Row {
 declare global {
   interface Window {
     __changes?: number[];
+    __ahead?: string[];
   }
 }
 
-/** Kept in every page: when the page last changed. */
+/** Kept in every page: when the page last changed, and the code it fetched ahead. */
 function watch_changes() {
   window.__changes = [];
+  window.__ahead = [];
   performance.setResourceTimingBufferSize(100_000);
-  new MutationObserver(() => {
+  let loaded = false;
+  document.addEventListener('DOMContentLoaded', () => (loaded = true), { once: true });
+  new MutationObserver((records) => {
     const list = window.__changes!;
     if (list.length > 5_000) list.splice(0, 2_500);
     list.push(performance.now());
+    // The page's own preloads are the opening screen's; those added later at low priority are ahead.
+    if (!loaded) return;
+    for (const r of records)
+      for (const node of r.addedNodes)
+        if (node instanceof HTMLLinkElement && node.rel === 'modulepreload' && node.fetchPriority === 'low')
+          window.__ahead!.push(node.href);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
@@ -180,8 +192,10 @@ class Visit {
           e.initiatorType === 'img' ||
           e.initiatorType === 'image' ||
           /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/i.test(new URL(e.name).pathname);
-        // What the screen does not wait for: pictures, and reads sent at low priority.
-        const later = (e: PerformanceResourceTiming) => picture(e) || low_priority.includes(e.name);
+        // What the screen does not wait for: pictures, reads sent at low priority, code fetched ahead.
+        const ahead = new Set(window.__ahead ?? []);
+        const later = (e: PerformanceResourceTiming) =>
+          picture(e) || low_priority.includes(e.name) || ahead.has(e.name);
         const own = network.filter((e) => !later(e));
         const pictures = network.filter(later);
         const waves: number[] = [];
@@ -373,7 +387,7 @@ try {
     'screen',
     'as',
     ...labels.flatMap((l) => [`cold ${l}`, `warm ${l}`]),
-    'later: pictures, badge (cold after)',
+    'later: pictures, badge, code ahead (cold after)',
     'opens',
   ];
   const lines = rows.map((r) => {
@@ -395,7 +409,7 @@ try {
       .map((c, i) => (i < 2 || i >= cells.length - 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
       .join('  ');
   console.log(
-    `\nEvery screen at ${RTT} ms round trip and ${CPU}x CPU, median of ${RUNS} run(s); cells: time until filled (pictures and the badge aside), requests/waves over the network`,
+    `\nEvery screen at ${RTT} ms round trip and ${CPU}x CPU, median of ${RUNS} run(s); cells: time until filled (pictures, the badge and code fetched ahead aside), requests/waves over the network`,
   );
   console.log(`${load_at_start} at the start; ${await load_line()} at the end`);
   console.log(

@@ -1,11 +1,12 @@
 import type { Plugin } from 'vite';
 
+export type BootChecks = Record<string, [string, '=' | '!=' | '>' | '!>', number, string][]>;
 export function boot_page(
   hash: string,
-  user_id: string | null,
-  role: string | null,
+  read: (key: string) => string | null,
   pages: Record<string, [number, string, ...number[]]>,
   homes: Record<string, string>,
+  checks: BootChecks,
 ): string;
 export function screen_preload(): Plugin;
 export const TABLE_ID: string;
@@ -14,5 +15,6 @@ export function boot_table(
   files: string[],
   pages: Record<string, [number, string, ...number[]]>,
   homes: Record<string, string>,
+  checks: BootChecks,
   pictures?: Record<string, [string, Record<string, [string, string]>]>,
 ): string;

@@ -1,6 +1,7 @@
 // The page's start script: a small classic script, asked for by the page beside the entry, that reads
 // the address and the session the way navigation will and asks at once for the code of the screen
-// that will open (its view, its controller, its frame and the shared chunks they import), so that
+// that will open (its view, its controller, a library its view loads on its own, its frame and the
+// shared chunks they import), so that
 // code comes in the same wave as the entry instead of after the entry has run. A signed-out start asks
 // for the sign-in screen; a signed-in start asks for its own screen only, not for sign-in as well.
 //
@@ -14,15 +15,16 @@ import { tsImport } from 'tsx/esm/api';
 import { minify } from 'rolldown/utils';
 
 /**
- * The page that opens for this address and session, as navigation resolves it without a screen's
- * own checks. Runs in the page as it stands here, so it uses nothing but the language.
+ * The page that opens for this address and session, as navigation resolves it: the sign-in, the role's
+ * frame, then the screen's own checks on the stored values, hop by hop. Runs in the page as it stands
+ * here, so it uses nothing but the language.
  * @param {string} hash location.hash
- * @param {string | null} user_id the stored user
- * @param {string | null} role the stored role
+ * @param {(key: string) => string | null} read a stored value
  * @param {Record<string, [number, string, ...number[]]>} pages page -> [needs sign-in, frame's role, files]
  * @param {Record<string, string>} homes role -> its home page
+ * @param {Record<string, [string, string, number, string][]>} checks page -> [key, "=" | "!=" | ">" | "!>", n, page or "home"]
  */
-export function boot_page(hash, user_id, role, pages, homes) {
+export function boot_page(hash, read, pages, homes, checks) {
   var name;
   try {
     name = decodeURIComponent(hash.replace(/^#\/?/, ''));
@@ -31,14 +33,31 @@ export function boot_page(hash, user_id, role, pages, homes) {
   }
   var own = Object.prototype.hasOwnProperty;
   if (!own.call(pages, name)) name = 'index';
-  var signed_in = Number(String(user_id === null ? '' : user_id).trim() || 0) > 0;
+  var number = function (key) {
+    var v = read(key);
+    return v === null ? NaN : Number(v);
+  };
+  var role = read('user_role');
   // As the session store shows it: the texts of a missing value are no role.
   var known = role === null || role === 'undefined' || role === 'null' ? '' : role.trim();
-  var row = pages[name];
-  // One step is enough: sign-in and a role's home are open to whoever each sends there.
-  if (!signed_in) return row[0] === 1 ? 'index' : name;
-  if (name === 'index' || (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known))
-    return own.call(homes, known) ? homes[known] : 'dashboard';
+  var home = own.call(homes, known) ? homes[known] : 'dashboard';
+  for (var hop = 0; hop < 8; hop++) {
+    var row = pages[name];
+    var next = null;
+    if (row[0] === 1 && !(number('user_id') > 0)) next = 'index';
+    else if (row[0] === 1 && row[1] !== '' && known !== '' && row[1] !== known) next = home;
+    else {
+      var list = own.call(checks, name) ? checks[name] : [];
+      for (var i = 0; i < list.length && next === null; i++) {
+        var c = list[i];
+        var v = number(c[0]);
+        if (c[1] === '=' ? v === c[2] : c[1] === '!=' ? v !== c[2] : c[1] === '>' ? v > c[2] : !(v > c[2]))
+          next = c[3] === 'home' ? home : c[3];
+      }
+    }
+    if (next === null || next === name || !own.call(pages, next)) return name;
+    name = next;
+  }
   return name;
 }
 
@@ -50,12 +69,12 @@ export function boot_source() {
   return `(function(){var d=document.getElementById(${JSON.stringify(TABLE_ID)});if(!d)return;
 var t;try{t=JSON.parse(d.textContent)}catch(e){return}
 var boot_page=${boot_page.toString()};
-var u=null,r=null;try{u=localStorage.getItem('user_id');r=localStorage.getItem('user_role')}catch(e){}
-var page=boot_page(location.hash,u,r,t.p,t.h),row=t.p[page],own=Object.prototype.hasOwnProperty;
+var read=function(k){try{return localStorage.getItem(k)}catch(e){return null}};
+var page=boot_page(location.hash,read,t.p,t.h,t.c),row=t.p[page],own=Object.prototype.hasOwnProperty;
 for(var i=2;i<row.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';
 l.href=t.f[row[i]]+'.js';document.head.appendChild(l)}
-var pic=t.i&&own.call(t.i,page)?t.i[page]:null,v=null;
-if(pic){try{v=localStorage.getItem(pic[0])}catch(e){}
+var pic=t.i&&own.call(t.i,page)?t.i[page]:null,v;
+if(pic){v=read(pic[0]);
 v=v===null?'':v.trim();
 if(own.call(pic[1],v)){var x=pic[1][v],p=document.createElement('link');p.rel='preload';p.as='image';
 p.href=x[0];if(x[1])p.type=x[1];p.setAttribute('fetchpriority','high');document.head.appendChild(p)}}})();
@@ -66,8 +85,8 @@ p.href=x[0];if(x[1])p.type=x[1];p.setAttribute('fetchpriority','high');document.
  * The table as the page carries it: JSON that no "</script>" in it can end early. `pictures` gives,
  * per page, the stored key that picks its first picture and each stored text's [address, type].
  */
-export function boot_table(files, pages, homes, pictures = {}) {
-  return JSON.stringify({ f: files, p: pages, h: homes, i: pictures }).replace(/</g, '\\u003c');
+export function boot_table(files, pages, homes, checks, pictures = {}) {
+  return JSON.stringify({ f: files, p: pages, h: homes, c: checks, i: pictures }).replace(/</g, '\\u003c');
 }
 
 const import_of = (fn) => /\bimport\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(String(fn))?.[1] ?? null;
@@ -85,15 +104,18 @@ async function screen_rows(root) {
       if (!table || typeof table !== 'object') continue;
       for (const [name, def] of Object.entries(table)) {
         if (typeof def?.load !== 'function') continue;
-        const modules = [def.controller, def.load].filter(Boolean).map((fn) => {
+        const module_of = (fn) => {
           const spec = import_of(fn);
           if (!spec) throw new Error(`screen preload: ${name} loads no module it names`);
           return without_ext(resolve(src, feature, spec));
-        });
+        };
+        const modules = [def.controller, def.load].filter(Boolean).map(module_of);
         rows[name] = {
           signed_in: def.signed_in !== false,
           frame: def.frame ?? 'learning',
+          checks: (def.checks ?? []).map((c) => [c.key, c.is, c.n, c.open]),
           modules,
+          library: def.library ? module_of(def.library) : null,
           first_picture: def.first_picture ?? null,
         };
       }
@@ -152,9 +174,16 @@ export function screen_preload() {
           return at >= 0 ? at : files.push(file) - 1;
         };
         const pages = {};
+        const checks = {};
         for (const [name, row] of Object.entries(rows)) {
+          if (row.checks.length > 0) checks[name] = row.checks;
           const wanted = new Set();
-          const modules = row.frame in frames ? [frames[row.frame], ...row.modules] : row.modules;
+          // A screen's large library first: the longest to come, it takes the first free connection.
+          const modules = [
+            ...(row.library ? [row.library] : []),
+            ...(row.frame in frames ? [frames[row.frame]] : []),
+            ...row.modules,
+          ];
           for (const id of modules) closure(chunk_of(id), wanted);
           // Small files first: the controller and the frame, whose requests the screen waits for.
           const own = [...wanted].filter((f) => !with_entry.has(f));
@@ -185,7 +214,7 @@ export function screen_preload() {
             {
               tag: 'script',
               attrs: { type: 'application/json', id: TABLE_ID },
-              children: boot_table(names, pages, homes, pictures),
+              children: boot_table(names, pages, homes, checks, pictures),
               injectTo: 'head-prepend',
             },
             {

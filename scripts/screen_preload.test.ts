@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { boot_page, boot_source, boot_table, TABLE_ID } from './screen_preload.mjs';
+import fc from 'fast-check';
+import { boot_page, boot_source, boot_table, TABLE_ID, type BootChecks } from './screen_preload.mjs';
 import { screens } from '../src/screens';
 import { resolve_page } from '../src/core/navigation';
 import { FRAME_ROLE, ROLE_HOME } from '../src/core/roles';
-import { memory_store } from '../src/core/session_store';
-import type { PageName } from '../src/core/registry';
+import { memory_store, type StoreKey } from '../src/core/session_store';
 
-// index and logout are open to all; dashboard and level1 learning screens; employee the administrators',
-// sales_dashboard the sales executives'.
+// index and logout are open to all, index sending a signed-in user home; dashboard and level1 learning
+// screens, level1 open only with a test under way (a chain of two checks, one with the role's home);
+// employee the administrators', sales_dashboard the sales executives'.
 const pages: Record<string, [number, string, ...number[]]> = {
   index: [0, '', 0],
   logout: [0, '', 1],
@@ -18,54 +19,113 @@ const pages: Record<string, [number, string, ...number[]]> = {
   sales_dashboard: [1, 'sales', 6, 7],
 };
 const homes = { admin: 'employee', sales: 'sales_dashboard' };
+const checks: BootChecks = {
+  index: [['user_id', '>', 0, 'home']],
+  level1: [
+    ['takeatest', '!>', 0, 'dashboard'],
+    ['start_stop', '!=', 1, 'home'],
+  ],
+};
+const reading = (keys: Record<string, string>) => (key: string) => keys[key] ?? null;
 
 describe('the screen a start opens', () => {
+  const under_way = { takeatest: '4', start_stop: '1' };
   it.each([
-    ['signed out, no address', '', null, null, 'index'],
-    ['signed out, a signed-in screen', '#level1', null, null, 'index'],
-    ['signed out as user 0', '#level1', '0', null, 'index'],
-    ['a user id that is no number', '#level1', 'undefined', null, 'index'],
-    ['signed in, its screen', '#level1', '7', '', 'level1'],
-    ['signed in, the address with a slash', '#/level1', '7', '', 'level1'],
-    ['signed in, no address: the dashboard', '', '7', '', 'dashboard'],
-    ['signed in, sign-in asked for: the home of the role', '#index', '7', 'sales', 'sales_dashboard'],
-    ['an unknown page', '#nowhere', '7', 'admin', 'employee'],
-    ['a page of the object prototype', '#constructor', '7', '', 'dashboard'],
-    ['a broken escape', '#%E0%A4%A', '7', '', 'dashboard'],
-    ['another role frame', '#employee', '7', 'sales', 'sales_dashboard'],
-    ['no role: every frame open', '#employee', '7', '', 'employee'],
-    ['a learning screen for an administrator', '#level1', '7', 'admin', 'level1'],
-    ['sign-out, signed in', '#logout', '7', '', 'logout'],
-  ])('%s', (_, hash, user, role, page) => {
-    expect(boot_page(hash, user, role, pages, homes)).toBe(page);
+    ['signed out, no address', '', {}, 'index'],
+    ['signed out, a signed-in screen', '#level1', {}, 'index'],
+    ['signed out as user 0', '#level1', { user_id: '0' }, 'index'],
+    ['a user id that is no number', '#level1', { user_id: 'undefined' }, 'index'],
+    ['signed in, its screen', '#level1', { user_id: '7', ...under_way }, 'level1'],
+    ['signed in, the address with a slash', '#/level1', { user_id: '7', ...under_way }, 'level1'],
+    ['signed in, no address: the dashboard', '', { user_id: '7' }, 'dashboard'],
+    [
+      'signed in, sign-in asked for: the home of the role',
+      '#index',
+      { user_id: '7', user_role: 'sales' },
+      'sales_dashboard',
+    ],
+    ['an unknown page', '#nowhere', { user_id: '7', user_role: 'admin' }, 'employee'],
+    ['a page of the object prototype', '#constructor', { user_id: '7' }, 'dashboard'],
+    ['a broken escape', '#%E0%A4%A', { user_id: '7' }, 'dashboard'],
+    ['another role frame', '#employee', { user_id: '7', user_role: 'sales' }, 'sales_dashboard'],
+    ['no role: every frame open', '#employee', { user_id: '7' }, 'employee'],
+    [
+      'a learning screen for an administrator',
+      '#level1',
+      { user_id: '7', user_role: 'admin', ...under_way },
+      'level1',
+    ],
+    ['sign-out, signed in', '#logout', { user_id: '7' }, 'logout'],
+    ['a check sends on', '#level1', { user_id: '7', takeatest: '0' }, 'dashboard'],
+    ['no stored value is unequal to 1', '#level1', { user_id: '7', takeatest: '4' }, 'dashboard'],
+    [
+      'a check to the home, then its frame',
+      '#level1',
+      { user_id: '7', user_role: 'sales', takeatest: '4' },
+      'sales_dashboard',
+    ],
+    [
+      'a stored text that is no number is not above 0',
+      '#level1',
+      { user_id: '7', takeatest: 'x', start_stop: '1' },
+      'dashboard',
+    ],
+    [
+      'nor unequal to 1 when it is 1 written otherwise',
+      '#level1',
+      { user_id: '7', takeatest: '4', start_stop: ' 1.0 ' },
+      'level1',
+    ],
+  ])('%s', (_, hash, keys, page) => {
+    expect(boot_page(hash, reading(keys), pages, homes, checks)).toBe(page);
   });
 });
 
 describe('the start script and navigation', () => {
-  it('agree on the screen that opens for every page and session, but where a screen checks more', () => {
+  it('agree on the screen that opens for every page and every stored session', () => {
     const table: Record<string, [number, string]> = {};
+    const table_checks: BootChecks = {};
     for (const def of Object.values(screens.defs)) {
       table[def.name] = [def.signed_in ? 1 : 0, FRAME_ROLE[def.frame] ?? ''];
+      if (def.checks) table_checks[def.name] = def.checks.map((c) => [c.key, c.is, c.n, c.open]);
     }
-    const sessions = [{}, { user_id: '0' }, { user_id: '9' }, { user_id: '9', user_role: 'admin' }];
-    sessions.push({ user_id: '9', user_role: 'sales' }, { user_id: ' 9 ', user_role: ' learner ' });
-    sessions.push({ user_id: '9', user_role: 'undefined' }, { user_id: 'null' }, { user_id: '2.5' });
-    for (const keys of sessions) {
-      for (const name of [...Object.keys(screens.defs), '', 'nowhere']) {
-        const opened = resolve_page(screens, memory_store(keys), name).page;
-        // Where a screen's own check sent the user on, the script may ask for the screen asked for.
-        const checked = (page: string) => screens.is_page(page) && screens.defs[page as PageName].check;
+    // The keys any check or the sign-in reads, each absent or one of the texts a store holds.
+    const keys = new Set(['user_id', 'user_role']);
+    for (const def of Object.values(screens.defs)) for (const c of def.checks ?? []) keys.add(c.key);
+    const texts = [
+      '0',
+      '1',
+      '9',
+      ' 1 ',
+      '',
+      '1.0',
+      '-1',
+      '2.5',
+      'x',
+      'undefined',
+      'null',
+      'admin',
+      'sales',
+      ' sales ',
+    ];
+    const stored = fc.record(Object.fromEntries([...keys].map((k) => [k, fc.constantFrom(...texts)])), {
+      requiredKeys: [],
+    });
+    const names = fc.constantFrom(...Object.keys(screens.defs), '', 'nowhere', 'constructor');
+    fc.assert(
+      fc.property(stored, names, (record, name) => {
+        const opened = resolve_page(screens, memory_store(record as Record<StoreKey, string>), name).page;
         const guess = boot_page(
           `#${encodeURIComponent(name)}`,
-          keys.user_id ?? null,
-          keys.user_role ?? null,
+          reading(record as Record<string, string>),
           table,
           { ...ROLE_HOME },
+          table_checks,
         );
-        if (guess !== opened && (checked(guess) || checked(name))) continue;
-        expect(guess, `${name} as ${JSON.stringify(keys)}`).toBe(opened);
-      }
-    }
+        expect(guess, `${name} as ${JSON.stringify(record)}`).toBe(opened);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 
@@ -85,7 +145,7 @@ describe('the start script', () => {
     const table = document.createElement('script');
     table.type = 'application/json';
     table.id = TABLE_ID;
-    table.textContent = boot_table(files, pages, homes);
+    table.textContent = boot_table(files, pages, homes, checks);
     document.head.append(table);
     new Function(boot_source())();
     const links = [...document.head.querySelectorAll('link')];
@@ -110,11 +170,20 @@ describe('the start script', () => {
     const table = document.createElement('script');
     table.type = 'application/json';
     table.id = TABLE_ID;
-    const by_level = { '2': ['img/lv_1.avif', 'image/avif'], '3': ['img/odd.png', ''] };
-    table.textContent = boot_table(['a', 'b', 'dash-c', 'dash-d'], pages, homes, {
-      dashboard: ['user_new_level', by_level],
-      level1: ['user_new_level', { '2': ['img/other.avif', 'image/avif'] }],
-    } as Record<string, [string, Record<string, [string, string]>]>);
+    const by_level: Record<string, [string, string]> = {
+      '2': ['img/lv_1.avif', 'image/avif'],
+      '3': ['img/odd.png', ''],
+    };
+    table.textContent = boot_table(
+      ['a', 'b', 'dash-c', 'dash-d'],
+      pages,
+      homes,
+      {},
+      {
+        dashboard: ['user_new_level', by_level],
+        level1: ['user_new_level', { '2': ['img/other.avif', 'image/avif'] }],
+      },
+    );
     document.head.append(table);
     new Function(boot_source())();
     const hints = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
@@ -125,7 +194,7 @@ describe('the start script', () => {
   });
 
   it('carries a table that no text in it can close early', () => {
-    const text = boot_table(['a</script><script>alert(1)</script>'], {}, {});
+    const text = boot_table(['a</script><script>alert(1)</script>'], {}, {}, {});
     expect(text).not.toMatch(/</);
     expect(JSON.parse(text).f).toEqual(['a</script><script>alert(1)</script>']);
   });

@@ -206,10 +206,12 @@ for (const [key, budget] of Object.entries(FIELD_BUDGETS)) {
     failed = true;
   }
 }
-const map_screen = new Set(beyond_signin('src/field_sales/shop_location.view.tsx'));
-const leaflet = rows.filter((r) => /leaflet/i.test(r.key));
+// The map's drawing (src/field_sales/shop_map.ts) is the map screen's own chunk, which Leaflet is in.
+const MAP_KEYS = ['src/field_sales/shop_location.view.tsx', 'src/field_sales/shop_map.ts'];
+const map_screen = new Set(MAP_KEYS.flatMap((k) => (manifest[k] ? beyond_signin(k) : [])));
+const leaflet = rows.filter((r) => /leaflet|src\/field_sales\/shop_map\.ts$/i.test(r.key));
 for (const [key, c] of Object.entries(manifest)) {
-  if (key === 'src/field_sales/shop_location.view.tsx' || !c.isDynamicEntry) continue;
+  if (MAP_KEYS.includes(key) || !c.isDynamicEntry) continue;
   for (const f of beyond_signin(key)) {
     if (leaflet.some((l) => l.file === f) && !map_screen.has(key)) {
       console.error(`  ${key} loads the map library`);

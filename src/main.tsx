@@ -20,7 +20,7 @@ import {
   hash_history,
 } from './core/platform/browser';
 import { fetch_transport } from './core/platform/fetch_transport';
-import { page_preloader } from './core/platform/preload';
+import { page_preloader, when_settled } from './core/platform/preload';
 import { create_connectivity } from './core/platform/connectivity';
 import { register_app_worker, type AppUpdate } from './core/platform/offline/register';
 import { create_downloads_app } from './core/downloads/facade';
@@ -98,6 +98,7 @@ function start(settings: Settings) {
     downloads,
     shown: page_shown,
     preload: page_preloader(document),
+    when_settled: when_settled(window),
   });
 
   function Notices() {

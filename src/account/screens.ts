@@ -1,8 +1,6 @@
 // The account's screens: sign-in, sign-out and the profile.
 
 import { screen_table } from '../core/registry';
-import { above_zero } from '../core/values';
-import { home_page } from '../core/roles';
 
 export const account_screens = screen_table({
   index: {
@@ -12,7 +10,8 @@ export const account_screens = screen_table({
     badge: 'none',
     current: null,
     signed_in: false,
-    check: (store) => (above_zero(store.read('user_id')) ? home_page(store) : null),
+    // A signed-in user has nothing to sign in to: their home opens.
+    checks: [{ key: 'user_id', is: '>', n: 0, open: 'home' }],
     load: () => import('./index.view'),
   },
   logout: {

@@ -1,6 +1,4 @@
-import { screen_table } from '../core/registry';
-import type { SessionStore } from '../core/session_store';
-import { above_zero, equals } from '../core/values';
+import { screen_table, type Check } from '../core/registry';
 
 declare module '../core/registry' {
   interface PageNames extends Record<
@@ -18,7 +16,13 @@ declare module '../core/registry' {
   > {}
 }
 
-const test_under_way = (store: SessionStore) => above_zero(store.read('takeatest'));
+/** A test under way (its id stored) is where a training list sends the administrator. */
+const to_test_under_way: Check = { key: 'takeatest', is: '>', n: 0, open: 'takeatest' };
+/**
+ * A runner with no test under way has nothing to run: its list opens. No test is under way unless the
+ * key holds an id above 0 (never written counts as 0), so the runner and its list agree on every value.
+ */
+const no_test = (list: 'quiz' | 'pollquiz'): Check => ({ key: 'takeatest', is: '!>', n: 0, open: list });
 
 export const assessments_screens = screen_table({
   // The lists open as lists, a run under way marked on its card: sending the user on to the runner
@@ -35,7 +39,7 @@ export const assessments_screens = screen_table({
     footer: 'agency',
     badge: 'admin_refresh',
     current: 'Training/Pre Training',
-    check: (store) => (test_under_way(store) ? 'takeatest' : null),
+    checks: [to_test_under_way],
     load: () => import('./quiz.view'),
   },
   posttraining: {
@@ -44,14 +48,14 @@ export const assessments_screens = screen_table({
     footer: 'agency',
     badge: 'admin_refresh',
     current: 'Training/Post Training',
-    check: (store) => (test_under_way(store) ? 'takeatest' : null),
+    checks: [to_test_under_way],
     load: () => import('./quiz.view'),
   },
   takeatest: {
     title: 'Take a Test',
     badge: 'refresh',
     current: 'Quiz',
-    check: (store) => (equals(store.read('takeatest'), 0) ? 'quiz' : null),
+    checks: [no_test('quiz')],
     load: () => import('./takeatest.view'),
     leads_to: ['quiz'],
   },
@@ -65,7 +69,7 @@ export const assessments_screens = screen_table({
     title: 'Take a Test',
     badge: 'refresh',
     current: 'Poll',
-    check: (store) => (equals(store.read('takeatest'), 0) ? 'pollquiz' : null),
+    checks: [no_test('pollquiz')],
     load: () => import('./takeapoll.view'),
     leads_to: ['pollquiz'],
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test_screen } from '../testing/test_screen';
 import { screens } from '../screens';
 import { memory_store } from '../core/session_store';
+import { resolve_page } from '../core/navigation';
 import { pollquiz_ctrl, poll_done } from './pollquiz';
 import { KEPT_UNSENT, POLL_DONE, POLL_TIME_UP, quizpoll_ctrl } from './takeapoll';
 import { create_kept, memory_kept_storage, type KeptStorage } from '../core/kept';
@@ -69,9 +70,14 @@ describe('pollquiz', () => {
     ['quiz', '9', null],
     ['pretraining', '9', 'takeatest'],
     ['takeatest', '0', 'quiz'],
+    // Never written, or no id: nothing is under way, and the runner asks for no questions of "null".
+    ['takeatest', undefined, 'quiz'],
+    ['takeapoll', undefined, 'pollquiz'],
+    ['takeatest', 'null', 'quiz'],
+    ['takeapoll', '-1', 'pollquiz'],
   ] as const)('%s with takeatest %s opens %s', (page, takeatest, next) => {
-    const store = memory_store(takeatest === undefined ? {} : { takeatest });
-    expect(screens.defs[page].check?.(store) ?? null).toBe(next);
+    const store = memory_store(takeatest === undefined ? { user_id: '5' } : { user_id: '5', takeatest });
+    expect(resolve_page(screens, store, page).page).toBe(next ?? page);
   });
 });
 

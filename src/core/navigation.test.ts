@@ -40,7 +40,8 @@ describe('checks on opening', () => {
       { user_id: '5', takeatest: '' },
       'pollquiz',
     ],
-    ['an absent takeatest is not 0: the runner opens', 'takeatest', { user_id: '5' }, 'takeatest'],
+    // Never written counts as 0: the runner has no test to ask for and sends the user to the list.
+    ['an absent takeatest is no test under way', 'takeatest', { user_id: '5' }, 'quiz'],
     [
       'an unknown name opens sign-in, which sends a signed-in user on',
       'nowhere' as PageName,
@@ -399,19 +400,25 @@ describe('the screens a screen leads to', () => {
         pollquiz: { ...screens.defs.pollquiz, load: code('pollquiz') },
       },
     ]);
-    const app = await test_app({ store: signed_in, screens: registry });
+    const settling: { fn: () => void; signal: AbortSignal }[] = [];
+    const when_settled = (fn: () => void, signal: AbortSignal) => settling.push({ fn, signal });
+    const app = await test_app({ store: signed_in, screens: registry, when_settled });
     app.nav.open('myprofile');
     await loaded(app);
     await settle_all();
-    // Not while the screen's own requests (here the badge's) still hold the connections.
-    expect(loads).toEqual(['myprofile']);
+    // Not while the screen's own requests (here the badge's) still hold the connections...
+    expect([loads, settling.length]).toEqual([['myprofile'], 0]);
     await app.service.last('get_point_level_for_user').reply({});
+    await settle_all();
+    // ...nor before it is drawn with its pictures, and only while it is on view.
+    expect([loads, settling.length, settling[0]!.signal.aborted]).toEqual([['myprofile'], 1, false]);
+    settling[0]!.fn();
     await settle_all();
     expect(loads).toEqual(['myprofile', 'quiz', 'pollquiz']);
 
     app.nav.open('quiz');
     // On view at once: its code was in.
-    expect([app.page(), app.nav.loading.value]).toEqual(['quiz', false]);
+    expect([app.page(), app.nav.loading.value, settling[0]!.signal.aborted]).toEqual(['quiz', false, true]);
     app.nav.open('pollquiz');
     await loaded(app);
     expect(app.page()).toBe('pollquiz');

@@ -6,7 +6,7 @@
 
 import { effect, signal, type Signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
-import { window_title, type FrameKind, type PageName, type Registry, type ScreenDef } from './registry';
+import { first_check, window_title, type FrameKind, type PageName, type Registry, type ScreenDef } from './registry';
 import { ScreenScope, type TimerPort } from './scope';
 import { create_service_client, type Transport } from './service_client';
 import type { SessionStore } from './session_store';
@@ -14,7 +14,7 @@ import type { Settings } from './settings';
 import type { Alerts, Clock, Files, Geo, HistoryPort, Outside } from './platform/ports';
 import type { ScreenContext, ScreenModule, ScreenProps } from './screen';
 import { above_zero } from './values';
-import { role_refusal } from './roles';
+import { home_page, role_refusal } from './roles';
 import type { FrameModule } from './shell/frame_module';
 import { create_kept, type Kept, type KeptStorage } from './kept';
 import type { Reach } from './platform/connectivity';
@@ -47,8 +47,16 @@ export interface Platform {
   downloads: DownloadsApp;
   /** Counts the times the page came back into view; absent: it never does, as far as screens are told. */
   shown?: Signal<number>;
-  /** Asks at once for every file of a screen's code (its chunks and what they import); absent: none. */
-  preload?: (page: PageName) => void;
+  /**
+   * Asks at once for every file of a screen's code (its chunks and what they import), at low priority
+   * when `ahead` (a screen that may come next, not one opening); absent: none.
+   */
+  preload?: (page: PageName, ahead?: boolean) => void;
+  /**
+   * Runs `fn` once the screen on view is drawn and its pictures are in, unless `signal` aborts first;
+   * absent: at once.
+   */
+  when_settled?: (fn: () => void, signal: AbortSignal) => void;
 }
 
 export interface OpenScreen {
@@ -93,7 +101,7 @@ export function resolve_page(screens: Registry, store: SessionStore, name: strin
   let alert: string | null = null;
   for (let hop = 0; hop < 8; hop++) {
     const def = screens.defs[page];
-    let next: PageName | null = null;
+    let next: PageName | null;
     const wrong_role = def.signed_in ? role_refusal(store, def.frame, def.title) : null;
     if (def.signed_in && !above_zero(store.read('user_id'))) {
       next = 'index';
@@ -101,8 +109,8 @@ export function resolve_page(screens: Registry, store: SessionStore, name: strin
     } else if (wrong_role) {
       next = wrong_role.open;
       alert = wrong_role.alert;
-    } else if (def.check) {
-      const checked = def.check(store);
+    } else {
+      const checked = first_check(def.checks, store, home_page);
       if (checked !== null && typeof checked === 'object') {
         next = checked.open;
         alert = checked.alert;
@@ -384,10 +392,12 @@ export function create_navigator(platform: Platform): Navigator {
     const View = started.broken ? Empty : module.View;
     current.value = { def, scope: own, ctx, model, View, header_end: module.HeaderEnd ?? null, frame, shell };
     if (alert !== null) void ctx.alerts.plain(alert);
-    // Once the screen's own requests are answered (a slow link shares six connections among them),
-    // and only while it is still on view.
+    // Once the screen's own requests are answered (a slow link shares six connections among them), it
+    // is drawn and its pictures are in, and only while it is still on view.
     const next = def.leads_to ?? [];
-    if (next.length > 0) started.when_answered(() => next.forEach(fetch_ahead));
+    if (next.length === 0) return;
+    const settled = platform.when_settled ?? ((fn: () => void) => fn());
+    started.when_answered(() => settled(() => next.forEach(fetch_ahead), own.signal));
   }
 
   /** Fetches a screen's code without opening it; a failure is left for its own opening to meet. */
@@ -395,7 +405,7 @@ export function create_navigator(platform: Platform): Navigator {
     const def = screens.defs[name];
     if (modules.has(name) || ahead.has(name)) return;
     ahead.add(name);
-    platform.preload?.(name);
+    platform.preload?.(name, true);
     def.load().then(
       (m) => {
         if (!modules.has(name)) modules.set(name, m.default);

@@ -4,6 +4,7 @@
 
 import type { ScreenContext, ScreenModule } from './screen';
 import type { SessionStore, StoreKey } from './session_store';
+import { to_number } from './values';
 
 /**
  * Every page name of the app. Core declares its own; each feature's screen table adds its pages:
@@ -46,6 +47,45 @@ export interface Redirect {
   alert: string;
 }
 
+/**
+ * A check on opening, as data: when the stored value of `key`, read as a number, compares with `n` as
+ * `is` says (equal, unequal, above, not above), the screen `open` opens instead (`home`: the signed-in
+ * user's home), told why by `alert` where there is one. Data and not code, so that the page's start
+ * script, which runs before any of the app's code is in, follows the same checks to the screen that
+ * will open and asks for its code alone. An absent value or a non-number is no number: it is unequal
+ * to every `n` and not above any.
+ */
+export interface Check {
+  key: StoreKey;
+  is: '=' | '!=' | '>' | '!>';
+  n: number;
+  open: PageName | 'home';
+  alert?: string;
+}
+
+/** Whether the stored value meets the check's comparison. */
+export function check_holds(check: Check, store: SessionStore): boolean {
+  const value = to_number(store.read(check.key));
+  if (check.is === '=') return value === check.n;
+  if (check.is === '!=') return !(value === check.n);
+  if (check.is === '>') return value > check.n;
+  return !(value > check.n);
+}
+
+/** The first of the checks that holds, as the screen to open instead (with why), or null. */
+export function first_check(
+  checks: readonly Check[] | undefined,
+  store: SessionStore,
+  home: (store: SessionStore) => PageName,
+): PageName | Redirect | null {
+  for (const check of checks ?? []) {
+    if (!check_holds(check, store)) continue;
+    const open = check.open === 'home' ? home(store) : check.open;
+    return check.alert === undefined ? open : { open, alert: check.alert };
+  }
+  return null;
+}
+
 export interface ScreenDef {
   name: PageName;
   /** The screen's own title; the window shows "ORLEX | " before it. */
@@ -62,10 +102,10 @@ export interface ScreenDef {
   /** The dashboard sets the stored level to 0 before its own refresh. */
   reset_level?: boolean;
   /**
-   * Checks made on opening, before anything else: the screen to open instead, or null; with a text,
-   * that screen opens and a plain alert tells why.
+   * Checks made on opening, after the sign-in and the role, in order: the first that holds names the
+   * screen to open instead; with a text, that screen opens and a plain alert tells why.
    */
-  check?: (store: SessionStore) => PageName | Redirect | null;
+  checks?: readonly Check[];
   load: ScreenLoader;
   /**
    * The screen's first picture where a stored value picks it (the stored text, trimmed, to a packaged
@@ -75,6 +115,11 @@ export interface ScreenDef {
   first_picture?: { key: StoreKey; pictures: Readonly<Record<string, string>> };
   /** The same controller as the view module's, fetched on its own; see ControllerLoader. */
   controller?: ControllerLoader;
+  /**
+   * A large library the view imports on its own once it shows (the map's): its code is asked for
+   * with the screen's, so it comes beside it while the view draws everything else without it.
+   */
+  library?: () => Promise<unknown>;
   /**
    * Where this screen sends the user on (a test, once it ends, to its list): their code is fetched
    * once this screen is on view, so that the move waits for no code.

@@ -20,20 +20,30 @@ export interface ScreenTimers {
   active(): number;
 }
 
-export class ScreenScope {
-  private static next_id = 1;
-  readonly id = ScreenScope.next_id++;
-  private live = true;
-  private readonly abort = new AbortController();
-  private readonly timer_handles = new Map<number, { kind: 'once' | 'every'; handle: unknown }>();
-  private readonly cleanups: (() => void)[] = [];
-  private next_timer = 1;
-  readonly timers: ScreenTimers;
+let next_scope_id = 1;
 
-  constructor(
-    private readonly port: TimerPort,
-    private readonly report_fault: (error: unknown) => void = (e) => console.error(e),
-  ) {
+// The fields are set in the constructor, not declared with values: the first screen's code then needs
+// no helper for defining class fields.
+export class ScreenScope {
+  declare readonly id: number;
+  private declare live: boolean;
+  private declare readonly abort: AbortController;
+  private declare readonly timer_handles: Map<number, { kind: 'once' | 'every'; handle: unknown }>;
+  private declare readonly cleanups: (() => void)[];
+  private declare next_timer: number;
+  declare readonly timers: ScreenTimers;
+  private declare readonly port: TimerPort;
+  private declare readonly report_fault: (error: unknown) => void;
+
+  constructor(port: TimerPort, report_fault: (error: unknown) => void = (e) => console.error(e)) {
+    this.id = next_scope_id++;
+    this.live = true;
+    this.abort = new AbortController();
+    this.timer_handles = new Map();
+    this.cleanups = [];
+    this.next_timer = 1;
+    this.port = port;
+    this.report_fault = report_fault;
     this.timers = {
       after: (ms, fn) => this.set('once', ms, fn),
       every: (ms, fn) => this.set('every', ms, fn),

@@ -3,7 +3,10 @@ import fc from 'fast-check';
 import { test_screen } from '../testing/test_screen';
 import { settle_all } from '../core/testing/fake_service';
 import { dashboard_ctrl, notice_text } from './sales_dashboard';
-import { check_in_gate, GATE_NOT_CHECKED_IN, GATE_NOT_WORKING } from './screens';
+import { GATE_NOT_CHECKED_IN, GATE_NOT_WORKING } from './screens';
+import { resolve_page } from '../core/navigation';
+import { screens } from '../screens';
+import { memory_store } from '../core/session_store';
 import { logout_func } from './menu';
 
 beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-12-23T09:05:07') }));
@@ -411,11 +414,12 @@ describe('the gate and the sign-out', () => {
     [{ start_stop: '0', check_in_out: '1' }, GATE_NOT_WORKING],
     [{}, GATE_NOT_WORKING],
   ])('%j', (keys, alert) => {
-    const t = test_screen('dealer_add', { store: keys });
-    const gate = check_in_gate(t.store);
-    expect(gate === null ? null : [gate.open, gate.alert]).toEqual(
-      alert === null ? null : ['sales_dashboard', alert],
+    const { page, alert: said } = resolve_page(
+      screens,
+      memory_store({ user_id: '3', user_role: 'sales', ...keys }),
+      'dealer_add',
     );
+    expect([page, said]).toEqual(alert === null ? ['dealer_add', null] : ['sales_dashboard', alert]);
   });
 
   it('Logout asks first: no keeps the executive signed in, yes signs out', async () => {

@@ -1,8 +1,6 @@
 // The field-sales screens: their own frame and menu, reached by address (no learning menu leads here).
 
-import { screen_table, type Redirect } from '../core/registry';
-import type { SessionStore } from '../core/session_store';
-import { equals } from '../core/values';
+import { screen_table, type Check } from '../core/registry';
 
 declare module '../core/registry' {
   interface PageNames extends Record<
@@ -31,11 +29,10 @@ export const GATE_NOT_CHECKED_IN =
   "First Check In. Dealers and distributors are entered at the shop: tap Check In when you enter the dealer's shop.";
 
 /** Dealer and distributor entry happen at a shop: the day started and checked in; the alert says which is missing. */
-export function check_in_gate(store: SessionStore): Redirect | null {
-  if (!equals(store.read('start_stop'), 1)) return { open: SALES_HOME, alert: GATE_NOT_WORKING };
-  if (!equals(store.read('check_in_out'), 1)) return { open: SALES_HOME, alert: GATE_NOT_CHECKED_IN };
-  return null;
-}
+export const CHECKED_IN: readonly Check[] = [
+  { key: 'start_stop', is: '!=', n: 1, open: SALES_HOME, alert: GATE_NOT_WORKING },
+  { key: 'check_in_out', is: '!=', n: 1, open: SALES_HOME, alert: GATE_NOT_CHECKED_IN },
+];
 
 const row = { frame: 'field_sales', badge: 'name_only', current: null } as const;
 
@@ -96,26 +93,27 @@ export const field_sales_screens = screen_table({
     current: 'Shop Location',
     load: () => import('./shop_location.view'),
     controller: () => import('./shop_location').then((m) => m.shoplocation_ctrl),
+    library: () => import('./shop_map'),
   },
   dealer_add: {
     ...row,
     title: 'New Dealer',
     current: 'New Dealer',
-    check: check_in_gate,
+    checks: CHECKED_IN,
     load: () => import('./dealer_add.view'),
   },
   dealer_edit: {
     ...row,
     title: 'All Dealer',
     current: 'All Dealer',
-    check: check_in_gate,
+    checks: CHECKED_IN,
     load: () => import('./dealer_edit.view'),
   },
   distributor_stock: {
     ...row,
     title: 'Distributor Stock',
     current: 'Distributor Stock',
-    check: check_in_gate,
+    checks: CHECKED_IN,
     load: () => import('./distributor_stock.view'),
     controller: () => import('./distributor').then((m) => m.distributorstock_ctrl),
   },
@@ -123,7 +121,7 @@ export const field_sales_screens = screen_table({
     ...row,
     title: 'Distributor Order',
     current: 'Distributor Order',
-    check: check_in_gate,
+    checks: CHECKED_IN,
     load: () => import('./distributor_order.view'),
     controller: () => import('./distributor').then((m) => m.distributororder_ctrl),
   },

@@ -147,6 +147,11 @@ describe('the shop map', () => {
     // The shops of the last opening are there at once; the fix asks for the route before the list.
     const again = await open();
     expect(again.m.shops.value.map((s) => s.name)).toEqual(['Mondal', 'Roy']);
+    // On the map at once, numbered in their order from the first: its first view needs no reply.
+    expect([again.m.stops.value.map((s) => s.name), again.m.settled.value]).toEqual([
+      ['Mondal', 'Roy'],
+      true,
+    ]);
     again.t.geo.pending().fix({ latitude: 22.6, longitude: 88.4 });
     await settle_all();
     expect(again.t.outside.requests).toHaveLength(1);
@@ -179,5 +184,26 @@ describe('the shop map', () => {
     t.outside.requests[0]!.reply(null);
     await settle_all();
     expect(m.legs.value).toEqual([]);
+  });
+
+  it.each([
+    ['the shops come', (r: { reply(v: unknown): Promise<void> }) => r.reply(shops)],
+    ['no shops come', (r: { reply(v: unknown): Promise<void> }) => r.reply({ dealer: [] })],
+    ['their request fails', (r: { fail(): Promise<void> }) => r.fail()],
+  ] as const)('the map draws its first view once %s', async (_, answer) => {
+    const t = test_screen('shop_location', { store: { user_id: '31' } });
+    const m = shoplocation_ctrl(t.ctx);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(m.settled.value).toBe(false);
+    await answer(t.service.last('get_dealer_cord_by_market') as never);
+    expect(m.settled.value).toBe(true);
+  });
+
+  it('a map whose shops are slow draws the view it starts with after a moment', async () => {
+    const m = shoplocation_ctrl(test_screen('shop_location', { store: { user_id: '31' } }).ctx);
+    await vi.advanceTimersByTimeAsync(1_499);
+    expect(m.settled.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.settled.value).toBe(true);
   });
 });

@@ -13,6 +13,8 @@ import { shortest_order, way_length } from './visit_order';
 
 export const MAP_CENTRE: [number, number] = [22.5542145, 88.3506546];
 export const MAP_ZOOM = 8;
+/** ms the map waits for the shops before it draws the view it starts with. */
+export const SETTLE_LIMIT = 1_500;
 
 export const MODES = [
   ['DRIVING', 'Driving'],
@@ -103,6 +105,12 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
   const stops = signal<Shop[]>([]);
   /** Straight-line length of the way in the list's order and in the shortest, for the route asked. */
   const lengths = signal<{ list: number; shortest: number; from_here: boolean } | null>(null);
+  /**
+   * Whether the map's first view is known: the shops are in (from this opening or the last), their
+   * request failed, or a moment went by without them. The map fetches no tiles before, so none are
+   * fetched for a view it leaves at once.
+   */
+  const settled = signal(shops.value.length > 0);
   let asked = 0;
 
   /**
@@ -111,7 +119,8 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
    */
   const here = (): [number, number] | null => point_of(lat_up.value, log_up.value);
 
-  const draw_route = () => {
+  /** The stops in the chosen order and the lengths of the ways; the route's points, from the start. */
+  const lay_stops = () => {
     const start = here();
     const listed = shops.value;
     const shortest = shortest_order(
@@ -134,7 +143,12 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
             ),
             from_here: start !== null,
           };
-    const way = [...(start ? [{ name: 'Your position', at: start }] : []), ...visits];
+    return [...(start ? [{ name: 'Your position', at: start }] : []), ...visits];
+  };
+
+  const draw_route = () => {
+    const listed = shops.value;
+    const way = lay_stops();
     if (listed.length === 0 || way.length < 2) {
       if (listed.length > 0) legs.value = [];
       return;
@@ -147,6 +161,9 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
       if (ticket === asked) legs.value = read_legs(reply, names);
     });
   };
+
+  // Shops of the last opening are drawn at once; their route waits for the first fix.
+  if (settled.value) lay_stops();
 
   let first_fix = true;
   const tracking = start_tracking(ctx, {
@@ -163,20 +180,28 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
       }),
   });
 
-  ctx.service.path_get('get_dealer_cord_by_market', [1], (reply) => {
-    const listed = items_of(field(reply, 'dealer')).flatMap((d) => {
-      const at = point_of(field(d, 'lat'), field(d, 'lng'));
-      return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
-    });
-    shops_seen = { user, shops: listed };
-    // The same shops a route was already asked for (from the first fix): nothing to ask again.
-    if (asked > 0 && same_shops(listed, shops.value)) return;
-    // The route goes out before the map draws a pin: the drawing waits for the batch to end.
-    batch(() => {
-      shops.value = listed;
-      draw_route();
-    });
-  });
+  const settle = () => void (settled.value = true);
+  if (!settled.value) ctx.timers.after(SETTLE_LIMIT, settle);
+  ctx.service.path_get(
+    'get_dealer_cord_by_market',
+    [1],
+    (reply) => {
+      const listed = items_of(field(reply, 'dealer')).flatMap((d) => {
+        const at = point_of(field(d, 'lat'), field(d, 'lng'));
+        return at ? [{ name: text(field(d, 'shop_name')), address: text(field(d, 'address')), at }] : [];
+      });
+      shops_seen = { user, shops: listed };
+      // The same shops a route was already asked for (from the first fix): nothing to ask again.
+      if (asked > 0 && same_shops(listed, shops.value)) return settle();
+      // The route goes out before the map draws a pin: the drawing waits for the batch to end.
+      batch(() => {
+        shops.value = listed;
+        draw_route();
+        settle();
+      });
+    },
+    { on_error: settle },
+  );
 
   return {
     lat_up,
@@ -187,6 +212,7 @@ export function shoplocation_ctrl(ctx: ScreenContext) {
     order_by,
     stops,
     lengths,
+    settled,
     here,
     tracking,
     choose_order(o: string) {

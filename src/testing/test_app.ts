@@ -78,6 +78,8 @@ export async function test_app(
     reach?: Signal<Reach>;
     /** Counts the page coming back into view; absent: it never does. */
     shown?: Signal<number>;
+    /** When a screen on view has settled; absent: at once. */
+    when_settled?: (fn: () => void, signal: AbortSignal) => void;
   } = {},
 ): Promise<TestApp> {
   const settings = demo_settings();
@@ -127,6 +129,7 @@ export async function test_app(
     downloads: no_downloads,
     ...(options.reach ? { reach: options.reach } : {}),
     ...(options.shown ? { shown: options.shown } : {}),
+    ...(options.when_settled ? { when_settled: options.when_settled } : {}),
   });
   const app: TestApp = {
     confirm_answer: false,

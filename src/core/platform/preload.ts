@@ -22,11 +22,14 @@ function read_table(doc: Document): Table | null {
   }
 }
 
-/** Preloads a page's files, each once (those the start script asked for among them). */
-export function page_preloader(doc: Document): (page: string) => void {
+/**
+ * Preloads a page's files, each once (those the start script asked for among them); `ahead` for a
+ * screen that is not opening, only likely next: its files are asked for at low priority.
+ */
+export function page_preloader(doc: Document): (page: string, ahead?: boolean) => void {
   let table: Table | null | undefined;
   const asked = new Set<string>();
-  return (page) => {
+  return (page, ahead = false) => {
     if (table === undefined) {
       table = read_table(doc);
       for (const link of doc.querySelectorAll('link[rel="modulepreload"]')) {
@@ -44,8 +47,46 @@ export function page_preloader(doc: Document): (page: string) => void {
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
+      if (ahead) link.setAttribute('fetchpriority', 'low');
       link.href = href;
       doc.head.appendChild(link);
     }
+  };
+}
+
+/** How often fetching ahead looks whether the screen's pictures are in, for how long at most, and then how long it waits for rest. */
+export const POLL_MS = 100;
+export const PICTURES_WAIT_MS = 3000;
+export const IDLE_WAIT_MS = 1000;
+
+/**
+ * Runs `fn` once the screen on view has been drawn, the pictures it shows are in (or have failed, or
+ * have taken too long) and the browser has a moment: what is fetched ahead then takes no connection
+ * from what the user is looking at. Nothing runs once `signal` has aborted, and nothing is left waiting.
+ */
+export function when_settled(win: Window): (fn: () => void, signal: AbortSignal) => void {
+  return (fn, signal) => {
+    if (signal.aborted) return;
+    let cancel = () => {};
+    let looks = 0;
+    const stop = () => cancel();
+    const run = () => {
+      signal.removeEventListener('abort', stop);
+      fn();
+    };
+    const later = (next: () => void, ms: number) => {
+      const id = win.setTimeout(next, ms);
+      cancel = () => win.clearTimeout(id);
+    };
+    const look = () => {
+      if ([...win.document.images].some((img) => !img.complete) && ++looks < PICTURES_WAIT_MS / POLL_MS)
+        return later(look, POLL_MS);
+      if (!win.requestIdleCallback) return later(run, 0);
+      const id = win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      cancel = () => win.cancelIdleCallback(id);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    // By then the view is drawn and has asked for its pictures.
+    later(look, POLL_MS);
   };
 }
