@@ -16,5 +16,4 @@ export function boot_table(
   pages: Record<string, [number, string, ...number[]]>,
   homes: Record<string, string>,
   checks: BootChecks,
-  pictures?: Record<string, [string, Record<string, [string, string]>]>,
 ): string;

@@ -70,23 +70,15 @@ export function boot_source() {
 var t;try{t=JSON.parse(d.textContent)}catch(e){return}
 var boot_page=${boot_page.toString()};
 var read=function(k){try{return localStorage.getItem(k)}catch(e){return null}};
-var page=boot_page(location.hash,read,t.p,t.h,t.c),row=t.p[page],own=Object.prototype.hasOwnProperty;
+var row=t.p[boot_page(location.hash,read,t.p,t.h,t.c)];
 for(var i=2;i<row.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';
-l.href=t.f[row[i]]+'.js';document.head.appendChild(l)}
-var pic=t.i&&own.call(t.i,page)?t.i[page]:null,v;
-if(pic){v=read(pic[0]);
-v=v===null?'':v.trim();
-if(own.call(pic[1],v)){var x=pic[1][v],p=document.createElement('link');p.rel='preload';p.as='image';
-p.href=x[0];if(x[1])p.type=x[1];p.setAttribute('fetchpriority','high');document.head.appendChild(p)}}})();
+l.href=t.f[row[i]]+'.js';document.head.appendChild(l)}})();
 `;
 }
 
-/**
- * The table as the page carries it: JSON that no "</script>" in it can end early. `pictures` gives,
- * per page, the stored key that picks its first picture and each stored text's [address, type].
- */
-export function boot_table(files, pages, homes, checks, pictures = {}) {
-  return JSON.stringify({ f: files, p: pages, h: homes, c: checks, i: pictures }).replace(/</g, '\\u003c');
+/** The table as the page carries it: JSON that no "</script>" in it can end early. */
+export function boot_table(files, pages, homes, checks) {
+  return JSON.stringify({ f: files, p: pages, h: homes, c: checks }).replace(/</g, '\\u003c');
 }
 
 const import_of = (fn) => /\bimport\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(String(fn))?.[1] ?? null;
@@ -116,7 +108,6 @@ async function screen_rows(root) {
           checks: (def.checks ?? []).map((c) => [c.key, c.is, c.n, c.open]),
           modules,
           library: def.library ? module_of(def.library) : null,
-          first_picture: def.first_picture ?? null,
         };
       }
     }
@@ -135,7 +126,6 @@ async function screen_rows(root) {
 /** @returns {import('vite').Plugin} */
 export function screen_preload() {
   let root = process.cwd();
-  let public_dir = resolve(root, 'public');
   /** @type {{ fileName: string, source: string } | null} */
   let boot = null;
   return {
@@ -144,7 +134,6 @@ export function screen_preload() {
     apply: 'build',
     configResolved(config) {
       root = config.root;
-      if (config.publicDir) public_dir = config.publicDir;
     },
     transformIndexHtml: {
       order: 'post',
@@ -189,19 +178,6 @@ export function screen_preload() {
           const own = [...wanted].filter((f) => !with_entry.has(f));
           pages[name] = [row.signed_in ? 1 : 0, frame_role[row.frame] ?? '', ...own.map(index_of)];
         }
-        // A packaged PNG is asked for as the AVIF copy beside it, the source the picture's element
-        // takes first; a browser that reads no AVIF skips the hint and takes its own source.
-        const pictures = {};
-        for (const [name, row] of Object.entries(rows)) {
-          if (!row.first_picture) continue;
-          const by_text = {};
-          for (const [text, src] of Object.entries(row.first_picture.pictures)) {
-            const avif = src.replace(/\.png$/, '.avif');
-            by_text[text] =
-              avif !== src && existsSync(join(public_dir, avif)) ? [avif, 'image/avif'] : [src, ''];
-          }
-          pictures[name] = [row.first_picture.key, by_text];
-        }
         // As the page addresses them (the build's base is the page's folder); every one is a .js file.
         const names = files.map((f) => `./${f.replace(/\.js$/, '')}`);
         const { code: source } = await minify('boot.js', boot_source());
@@ -214,7 +190,7 @@ export function screen_preload() {
             {
               tag: 'script',
               attrs: { type: 'application/json', id: TABLE_ID },
-              children: boot_table(names, pages, homes, checks, pictures),
+              children: boot_table(names, pages, homes, checks),
               injectTo: 'head-prepend',
             },
             {

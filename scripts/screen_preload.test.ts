@@ -156,43 +156,6 @@ describe('the start script', () => {
     expect(links.every((l) => l.crossOrigin === '')).toBe(true);
   });
 
-  it.each<[string, string | null, [string, string] | null]>([
-    ['the stored level', '2', ['img/lv_1.avif', 'image/avif']],
-    ['a stored level with blanks', ' 2 ', ['img/lv_1.avif', 'image/avif']],
-    ['a picture with no smaller copy', '3', ['img/odd.png', '']],
-    ['a level it does not know', '9', null],
-    ['a name of the object prototype', 'constructor', null],
-    ['no stored level', null, null],
-  ])("asks for the first picture that %s picks, beside the screen's code", (_, level, wanted) => {
-    localStorage.setItem('user_id', '3');
-    if (level !== null) localStorage.setItem('user_new_level', level);
-    location.hash = '#dashboard';
-    const table = document.createElement('script');
-    table.type = 'application/json';
-    table.id = TABLE_ID;
-    const by_level: Record<string, [string, string]> = {
-      '2': ['img/lv_1.avif', 'image/avif'],
-      '3': ['img/odd.png', ''],
-    };
-    table.textContent = boot_table(
-      ['a', 'b', 'dash-c', 'dash-d'],
-      pages,
-      homes,
-      {},
-      {
-        dashboard: ['user_new_level', by_level],
-        level1: ['user_new_level', { '2': ['img/other.avif', 'image/avif'] }],
-      },
-    );
-    document.head.append(table);
-    new Function(boot_source())();
-    const hints = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
-    expect(hints.map((l) => [l.getAttribute('href'), l.getAttribute('type') ?? ''])).toEqual(
-      wanted ? [wanted] : [],
-    );
-    if (wanted) expect([hints[0]!.as, hints[0]!.getAttribute('fetchpriority')]).toEqual(['image', 'high']);
-  });
-
   it('carries a table that no text in it can close early', () => {
     const text = boot_table(['a</script><script>alert(1)</script>'], {}, {}, {});
     expect(text).not.toMatch(/</);

@@ -107,12 +107,6 @@ export interface ScreenDef {
    */
   checks?: readonly Check[];
   load: ScreenLoader;
-  /**
-   * The screen's first picture where a stored value picks it (the stored text, trimmed, to a packaged
-   * picture): the start script asks for it beside the screen's code, so that a start straight into
-   * the screen draws it with the screen instead of a round trip later.
-   */
-  first_picture?: { key: StoreKey; pictures: Readonly<Record<string, string>> };
   /** The same controller as the view module's, fetched on its own; see ControllerLoader. */
   controller?: ControllerLoader;
   /**

@@ -4,7 +4,6 @@
 
 import { field, items_of, record_list, serial_list, text } from '../core/record_list';
 import { round_half_up, to_number } from '../core/values';
-import { LEVEL_PICTURES } from './level_pictures';
 
 export interface ModuleCard {
   sl: number;
@@ -56,6 +55,15 @@ export function result_rows(list: unknown): ResultRow[] {
     quizid: text(field(item, 'quizid')),
   }));
 }
+
+/** The packaged picture of each level number: the induction track, then Level-1 to Level-4. */
+const LEVEL_PICTURES: Readonly<Record<number, { src: string; name: string }>> = {
+  1: { src: 'img/ind_lvls.png', name: 'Induction' },
+  2: { src: 'img/lv_1.png', name: 'Level-1' },
+  3: { src: 'img/lv_2.png', name: 'Level-2' },
+  4: { src: 'img/lv_3.png', name: 'Level-3' },
+  5: { src: 'img/lv_4.png', name: 'Level-4' },
+};
 
 export function level_picture(user_new_level: unknown): { src: string; name: string } | null {
   const n = to_number(user_new_level);
