@@ -52,6 +52,8 @@ test('the dashboard draws its charts, swipes and loops its carousels, claims a c
   // Swipe the new courses with a drag, then go round the end with the buttons.
   const courses = page.locator('[data-section="new-courses"]');
   await courses.scrollIntoViewIfNeeded();
+  // Built once it comes near the screen.
+  await expect(courses).toHaveAttribute('data-built', 'true');
   const position = courses.locator('.carousel-pos');
   const total = Number((await position.textContent())!.split('/')[1]);
   expect(total).toBeGreaterThan(1);

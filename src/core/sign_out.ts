@@ -3,6 +3,7 @@
 
 import type { ConfirmAsk } from './platform/ports';
 import type { ScreenContext } from './screen';
+import { forget_badge_reply } from './shell/badge_reply';
 import { above_zero } from './values';
 
 export const LOGOUT_ASK: ConfirmAsk = {
@@ -24,6 +25,7 @@ export function sign_out(ctx: ScreenContext): void {
   ctx.downloads.drop_all();
   ctx.kept.drop_all();
   ctx.store.clear();
+  forget_badge_reply();
   ctx.open('index');
 }
 

@@ -1,7 +1,9 @@
 // A card list as a looping carousel: one card per view, swipe or the previous/next buttons (and the
 // arrow keys), 10 px between cards, no automatic advance. It is built once the list's cards are drawn
-// and taken down with the screen; a list that arrives empty shows its heading alone. Until the reply
-// comes, a stand-in card of the same size holds the list's place.
+// and the list comes near the screen (or is first used), and taken down with the screen: building
+// measures every card, which a list far below need not pay for while the screen fills. Before it is
+// built the first card shows as it will after. A list that arrives empty shows its heading alone.
+// Until the reply comes, a stand-in card of the same size holds the list's place.
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -27,31 +29,53 @@ export function Carousel<T>(props: {
   const api = useRef<EmblaCarouselType | null>(null);
   const [at, set_at] = useState(0);
   const [built, set_built] = useState(false);
+  /** Builds the carousel now, if its cards are drawn and it is not built yet. */
+  const build_now = useRef<(() => void) | null>(null);
   const count = items?.length ?? 0;
 
   useEffect(() => {
     const node = viewport.current;
     if (!node || count === 0) return;
-    let embla: EmblaCarouselType;
-    try {
-      embla = EmblaCarousel(node, { loop: true, align: 'start', duration: 24 });
-    } catch {
-      // A browser that cannot measure the cards still shows the first one.
-      return;
-    }
-    api.current = embla;
-    const on_select = () => set_at(embla.selectedScrollSnap());
-    embla.on('select', on_select);
-    embla.on('reInit', on_select);
-    set_at(embla.selectedScrollSnap());
-    set_built(true);
+    let embla: EmblaCarouselType | null = null;
+    let near: IntersectionObserver | null = null;
+    const build = () => {
+      if (embla) return;
+      near?.disconnect();
+      try {
+        embla = EmblaCarousel(node, { loop: true, align: 'start', duration: 24 });
+      } catch {
+        // A browser that cannot measure the cards still shows the first one.
+        return;
+      }
+      const made = embla;
+      api.current = made;
+      const on_select = () => set_at(made.selectedScrollSnap());
+      made.on('select', on_select);
+      made.on('reInit', on_select);
+      set_at(made.selectedScrollSnap());
+      set_built(true);
+    };
+    build_now.current = build;
+    // A quarter of a screen ahead, so that it is built before a scroll brings it into view.
+    near =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && build(), {
+            rootMargin: '25% 0px',
+          })
+        : null;
+    if (near) near.observe(node);
+    else build();
     return () => {
+      near?.disconnect();
+      build_now.current = null;
       api.current = null;
-      embla.destroy();
+      embla?.destroy();
+      set_built(false);
     };
   }, [items, count]);
 
   const go = (step: 1 | -1) => {
+    if (!api.current) build_now.current?.();
     const embla = api.current;
     if (!embla) return;
     if (step === 1) embla.scrollNext(reduced_motion());
@@ -59,7 +83,8 @@ export function Carousel<T>(props: {
   };
 
   const heading_id = `${id}-heading`;
-  const filled = items !== null && (count === 0 || built);
+  // Filled once its cards are drawn: building waits for the list to come near the screen.
+  const filled = items !== null;
   return (
     <section
       class="dash-section carousel"
@@ -67,6 +92,7 @@ export function Carousel<T>(props: {
       aria-roledescription="carousel"
       data-section={id}
       data-filled={filled ? 'true' : undefined}
+      data-built={built ? 'true' : undefined}
       onKeyDown={(e) => {
         if (e.key === 'ArrowRight') go(1);
         else if (e.key === 'ArrowLeft') go(-1);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screens } from '../screens';
 import { shell_ctrl } from '../core/shell/shell';
+import { forget_badge_reply } from '../core/shell/badge_reply';
 import { test_screen } from '../testing/test_screen';
 import { dashboard_ctrl1 } from './dashboard';
 import { bar_data, chart_list, pie_data } from './feeds';
@@ -70,6 +71,7 @@ function state(m: ReturnType<typeof open_dashboard>['m'], store: ReturnType<type
 
 afterEach(() => {
   vi.useRealTimers();
+  forget_badge_reply();
 });
 
 describe('opening', () => {
@@ -151,6 +153,20 @@ describe('level picture and shares', () => {
     expect(store.read('user_new_level')).toBe(level === null ? 'null' : String(level));
   });
 
+  it('draws the level kept from the last opening at once; the reply replaces it, a failure takes it away', async () => {
+    const kept = { ...user, user_new_level: '2' };
+    const a = open_dashboard(kept);
+    expect([a.m.level_picture.value?.src, a.m.level_known.value]).toEqual(['img/lv_1.png', false]);
+    await a.service.last('get_course_data_new').reply({ user_level: 4 });
+    expect(a.m.level_picture.value?.src).toBe('img/lv_3.png');
+
+    const b = open_dashboard(kept);
+    await b.service.last('get_course_data_new').fail();
+    expect(b.m.level_picture.value).toBeNull();
+    // signed out: the record is gone, so nothing of the last user is drawn
+    expect(open_dashboard().m.level_picture.value).toBeNull();
+  });
+
   it.each<[object, number, number]>([
     [{ totconnum: 4, atmcontnum: 2, unloclnum: 1, totvednum: 2 }, 50, 50],
     [{ totconnum: '3', atmcontnum: '1', unloclnum: '1', totvednum: '6' }, 33, 17],
@@ -162,6 +178,27 @@ describe('level picture and shares', () => {
     const { service, m } = open_dashboard();
     await service.last('get_point_level_for_user').reply(badge);
     expect([m.content_share.value, m.video_share.value]).toEqual([content, video]);
+  });
+
+  it("shows the last refresh's shares until its own refresh answers; a failed refresh shows none", async () => {
+    const first = open_dashboard();
+    await first.service.last('get_point_level_for_user').reply(replies.get_point_level_for_user);
+    const shares = (m: typeof first.m) => [m.content_share.value, m.video_share.value];
+
+    const again = open_dashboard();
+    expect(shares(again.m)).toEqual([38, 13]);
+    await again.service.last('get_point_level_for_user').reply({ totconnum: 4, atmcontnum: 4 });
+    expect(shares(again.m)).toEqual([100, 0]);
+
+    const failing = open_dashboard();
+    expect(shares(failing.m)).toEqual([100, 0]);
+    await failing.service.last('get_point_level_for_user').fail();
+    expect(shares(failing.m)).toEqual([null, null]);
+
+    // another user on the same page never sees them, nor anyone after a sign-out
+    expect(shares(open_dashboard({ ...user, user_id: '18' }).m)).toEqual([null, null]);
+    forget_badge_reply();
+    expect(shares(open_dashboard().m)).toEqual([null, null]);
   });
 
   it.each<[unknown[], number]>([

@@ -7,7 +7,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { ScreenContext } from '../core/screen';
 import { course_button, course_cards, type CourseCard } from '../core/course_card';
 import { field, text } from '../core/record_list';
-import { badge_reply } from '../core/shell/badge_reply';
+import { badge_failed, badge_reply, last_badge_reply } from '../core/shell/badge_reply';
 import {
   bar_data,
   content_share,
@@ -44,7 +44,10 @@ export function dashboard_ctrl1(ctx: ScreenContext) {
   const company_id = store.read('company_id');
 
   const kpi = signal<string | null>(null);
-  const user_new_level = signal<unknown>(undefined);
+  // The level kept from the last opening draws its picture at once; this opening's reply confirms or
+  // replaces it. The picture is the largest thing at the top, so it should not wait a round trip and
+  // then a fetch of its own. A failed request leaves the section without one, as for a first opening.
+  const user_new_level = signal<unknown>(store.read('user_new_level'));
   const level_known = signal(false);
   const charts_known = signal(false);
   const pie = signal<PieData | null>(null);
@@ -58,15 +61,24 @@ export function dashboard_ctrl1(ctx: ScreenContext) {
   let certificate_timer: number | null = null;
 
   // The frame's badge refresh went first; these follow in the same tick.
-  service.path_get('get_course_data_new', [company_id, user_id], (reply) => {
-    new_courses.value = course_cards(field(reply, 'allcourse'));
-    const level = field(reply, 'user_level');
-    store.write('user_new_level', level);
-    store.write('activate_quiz', field(reply, 'activate_quiz'));
-    user_new_level.value = level;
-    level_known.value = true;
-    kpi.value = text(field(reply, 'kpi'));
-  });
+  service.path_get(
+    'get_course_data_new',
+    [company_id, user_id],
+    (reply) => {
+      new_courses.value = course_cards(field(reply, 'allcourse'));
+      const level = field(reply, 'user_level');
+      store.write('user_new_level', level);
+      store.write('activate_quiz', field(reply, 'activate_quiz'));
+      user_new_level.value = level;
+      level_known.value = true;
+      kpi.value = text(field(reply, 'kpi'));
+    },
+    {
+      on_error: () => {
+        user_new_level.value = undefined;
+      },
+    },
+  );
   service.path_get('get_user_chart_data_ongoing', [user_id], (reply) => {
     pie.value = pie_data(reply);
     bar.value = bar_data(reply);
@@ -85,7 +97,13 @@ export function dashboard_ctrl1(ctx: ScreenContext) {
     results.value = result_rows(field(reply, 'result'));
   });
 
-  const badge = badge_reply(ctx.scope);
+  // Until this opening's refresh answers, the shares of the last one (this user's, on this page).
+  const this_badge = badge_reply(ctx.scope);
+  const badge_down = badge_failed(ctx.scope);
+  const kept_badge = last_badge_reply(user_id);
+  const badge = computed(() =>
+    badge_down.value ? undefined : this_badge.value !== undefined ? this_badge.value : kept_badge,
+  );
   const quiz = computed(() => quiz_share(results.value ?? []));
 
   return {

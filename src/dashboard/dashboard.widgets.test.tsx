@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-// The charts and carousels come and go with the screen: built once their data is drawn, taken down
-// when the user moves on. The chart and carousel libraries are replaced by recorders here.
+// The charts and carousels come and go with the screen: built once their data is drawn (a carousel
+// once it also comes near the screen, or is used), taken down when the user moves on. The chart and
+// carousel libraries are replaced by recorders here, and so is the page's view of what is near.
 
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import { loaded, test_app } from '../testing/test_app';
 import { mount_app, unmount } from '../testing/mount';
@@ -34,10 +35,32 @@ vi.mock('embla-carousel', () => ({
   },
 }));
 
+/** The lists watched for coming near the screen; `come_near` says they have. */
+const watched: { node: Element; tell: (entries: { isIntersecting: boolean }[]) => void }[] = [];
+class NearObserver {
+  constructor(private tell: (entries: { isIntersecting: boolean }[]) => void) {}
+  observe(node: Element) {
+    watched.push({ node, tell: this.tell });
+  }
+  disconnect() {
+    for (let i = watched.length - 1; i >= 0; i--) if (watched[i]!.tell === this.tell) watched.splice(i, 1);
+  }
+}
+const come_near = (section: string) =>
+  act(() => {
+    for (const w of watched.filter((w) => w.node.closest(`[data-section="${section}"]`)))
+      w.tell([{ isIntersecting: true }]);
+  });
+
 let host: HTMLElement;
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', NearObserver);
+});
 afterEach(() => {
   unmount(host);
   log.length = 0;
+  watched.length = 0;
+  vi.unstubAllGlobals();
 });
 
 describe('dashboard widgets', () => {
@@ -57,7 +80,13 @@ describe('dashboard widgets', () => {
       await settle_all();
     });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect([...log].sort()).toEqual(['bar A,B', 'carousel of 3, loop true', 'pie 30']);
+    // The cards are drawn and the section is filled; the carousel waits until it comes near view.
+    expect([...log].sort()).toEqual(['bar A,B', 'pie 30']);
+    expect(host.querySelectorAll('[data-section="new-courses"] .carousel-slide')).toHaveLength(3);
+    expect(host.querySelector('[data-section="new-courses"]')!.getAttribute('data-filled')).toBe('true');
+    await come_near('new-courses');
+    await come_near('new-courses');
+    expect(log.slice(2)).toEqual(['carousel of 3, loop true']);
     expect(
       host
         .querySelector('[aria-label="Level completion: 30% completed, 70% outstanding"]')
@@ -76,5 +105,21 @@ describe('dashboard widgets', () => {
       await loaded(app);
     });
     expect(log.sort()).toEqual(['bar destroyed', 'carousel of 3 destroyed', 'pie destroyed']);
+  });
+
+  it('builds a carousel still out of view at the first press of its buttons, and only once', async () => {
+    const app = await test_app({ store: { user_id: '17', company_id: '3' } });
+    host = await mount_app(app, 'dashboard');
+    const modules = [1, 2].map((id) => ({ id, category_name: `M${id}`, totcourse: 1 }));
+    await act(async () => {
+      await app.service.last('get_catagory_wise_data').reply({ category: modules });
+      await settle_all();
+    });
+    const next = host.querySelector<HTMLButtonElement>('[aria-label="Next in Modules"]')!;
+    await act(async () => next.click());
+    // nothing is left watching once it is built
+    expect(watched.filter((w) => w.node.closest('[data-section="modules"]'))).toEqual([]);
+    await act(async () => next.click());
+    expect(log).toEqual(['carousel of 2, loop true', 'next', 'next']);
   });
 });

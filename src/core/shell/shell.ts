@@ -10,7 +10,7 @@ import { shown_text } from '../session_store';
 import { PASSWORD_CHANGED, password_change } from '../password_change';
 import { year_text } from '../values';
 import { admin_menu, learning_menu, type MenuEntry } from './menus';
-import { publish_badge_reply } from './badge_reply';
+import { publish_badge_failure, publish_badge_reply } from './badge_reply';
 import { packaged_sources, type PictureSource } from '../ui/packaged_pictures';
 import { stored_role } from '../roles';
 
@@ -89,9 +89,9 @@ export function shell_ctrl(ctx: ScreenContext, def: ScreenDef, options: ShellOpt
       (reply) => {
         store.write('user_point', field(reply, 'point'));
         store.write('user_level', field(reply, 'ulevel'));
-        publish_badge_reply(ctx.scope, reply);
+        publish_badge_reply(ctx.scope, reply, store.read('user_id'));
       },
-      { priority: 'low' },
+      { priority: 'low', on_error: () => publish_badge_failure(ctx.scope) },
     );
   }
 

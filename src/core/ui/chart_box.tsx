@@ -3,7 +3,7 @@
 // drawing, one line reserved), the drawing is redrawn when the box changes width, and the whole chart
 // reads as one picture with `label` for a screen reader.
 
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { draw_chart, type ChartSpec } from './charts';
 import './charts.css';
 
@@ -58,7 +58,10 @@ export function ChartBox(props: {
   on_drawn.current = props.on_drawn;
   const { spec } = props;
 
-  useEffect(() => {
+  // Started as soon as the box is in the page rather than after its first paint: the library lays
+  // the drawing out a task later in any case, so the drawing comes a frame sooner and forces no
+  // layout of its own here.
+  useLayoutEffect(() => {
     const node = host.current;
     if (!node || !spec) return;
     let chart: ReturnType<typeof draw_chart>;
