@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Marker } from 'leaflet';
 import { screen, type ScreenProps } from '../core/screen';
 import { MODES, ORDERS, shoplocation_ctrl, type Shop, type ShopLocation } from './shop_location';
@@ -51,8 +51,9 @@ function ShopMap({ model, tiles, pins }: { model: ShopLocation; tiles: string; p
   const settled = model.settled.value;
   const code = useRef<ReturnType<typeof map_code> | null>(null);
   const load = () => (code.current ??= page_painted().then(map_code));
-  // A map whose code did not come stays an empty box; the words and the stops are all there.
-  useEffect(() => void load().catch(() => {}), []);
+  // Asked for as the screen is put on view, beside its requests. A map whose code did not come stays
+  // an empty box; the words and the stops are all there.
+  useLayoutEffect(() => void load().catch(() => {}), []);
   // The map is built once its code is in and its first view is known.
   useEffect(() => {
     if (!settled) return;

@@ -192,7 +192,9 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
       })
         .bindPopup(pin_popup(box.ownerDocument, k + 1, shop.name, shop.address), {
           offset: [0, -8],
-          autoPanPadding: [16, 16],
+          // A popup opened comes clear of the note over the map's top as well.
+          autoPanPaddingTopLeft: [16, 16 + parts.covered().top],
+          autoPanPaddingBottomRight: [16, 16],
         })
         .addTo(layers);
       pins.set(shop, pin);
