@@ -2,7 +2,7 @@
 // words and its stops, so that on a slow link the map library and its tiles never stand in the way of
 // the screen's own code and replies.
 
-import { effect } from '@preact/signals-core';
+import { effect, untracked } from '@preact/signals-core';
 import type * as L from 'leaflet';
 import {
   circle_marker,
@@ -174,8 +174,10 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
   };
   m.on('zoomend', lay_out);
 
+  // Three parts drawn apart, so that a new fix (every 20 s) moves the executive's dot and leaves the
+  // pins, a popup open on one and the focus on it as they are.
   let fitted: unknown = null;
-  const stop = effect(() => {
+  const stop_pins = effect(() => {
     layers.clearLayers();
     pins.clear();
     const stops = model.stops.value;
@@ -199,6 +201,19 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
         .addTo(layers);
       pins.set(shop, pin);
     });
+    const here = untracked(() => model.here());
+    const points: L.LatLngExpression[] = [...(here ? [here] : []), ...stops.map((s) => s.at)];
+    if (fitted !== stops && points.length > 1) {
+      fitted = stops;
+      fit(points);
+    }
+    untracked(lay_out);
+    // Once the first view is fitted (or there are no shops to fit it to), its tiles.
+    if (!m.hasLayer(tile_layer)) tile_layer.addTo(m);
+  });
+  const here_layer = layerGroup().addTo(m);
+  const stop_here = effect(() => {
+    here_layer.clearLayers();
     const here = model.here();
     if (here) {
       circle_marker(here, {
@@ -210,25 +225,24 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
         fillOpacity: 1,
       })
         .bindPopup('You are here')
-        .addTo(layers);
+        .addTo(here_layer);
     }
-    const points: L.LatLngExpression[] = [...(here ? [here] : []), ...stops.map((s) => s.at)];
-    if (fitted !== stops && points.length > 1) {
-      fitted = stops;
-      fit(points);
-    }
-    lay_out();
-    const legs = model.legs.value;
-    const path = (legs ?? []).flatMap((leg) => leg.path);
+    // The pins keep clear of the dot where it now is.
+    untracked(lay_out);
+  });
+  const path_layer = layerGroup().addTo(m);
+  const stop_path = effect(() => {
+    path_layer.clearLayers();
+    const path = (model.legs.value ?? []).flatMap((leg) => leg.path);
     if (path.length > 1) {
-      polyline(path, { color: '#c0262d', weight: 4, interactive: false }).addTo(layers);
+      polyline(path, { color: '#c0262d', weight: 4, interactive: false }).addTo(path_layer);
       if (!m.getBounds().contains(latLngBounds(path))) fit(path);
     }
-    // Once the first view is fitted (or there are no shops to fit it to), its tiles.
-    if (!m.hasLayer(tile_layer)) tile_layer.addTo(m);
   });
   return () => {
-    stop();
+    stop_pins();
+    stop_here();
+    stop_path();
     pins.clear();
     m.remove();
   };
