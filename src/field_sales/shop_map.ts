@@ -44,37 +44,19 @@ function pin_popup(doc: Document, n: number, name: string, address: string): HTM
   return box;
 }
 
-type TileCanvas = HTMLCanvasElement & { picture?: HTMLImageElement };
-
-/**
- * Map tiles drawn on canvases, from the tile service's pictures at `url`. The tiles are the map's
- * background: drawn so, they do not count as the screen's main content, which is its words and stops.
- */
-function canvas_tiles(url: string, options: L.GridLayerOptions): L.GridLayer {
-  // The first view's tiles are squares of the map from the start, each filled as its picture comes:
-  // there is no earlier view to keep on show meanwhile. Later ones count as there once drawn, so that
-  // while a new zoom's tiles come the last zoom's stay on view.
-  let first_view = true;
+/** Map tiles, the tile service's pictures at `url`, each in its square. */
+function picture_tiles(url: string, options: L.GridLayerOptions): L.GridLayer {
   const Tiles = GridLayer.extend({
     createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
-      const tile: TileCanvas = create_element('canvas') as HTMLCanvasElement;
+      const tile = create_element('img') as HTMLImageElement;
       const size = this.getTileSize();
       tile.width = size.x;
       tile.height = size.y;
-      const picture = new Image();
-      picture.decoding = 'async';
-      const at_once = first_view;
-      // Leaflet takes a tile as there only once it holds it, after this returns.
-      if (at_once) queueMicrotask(() => done(undefined, tile));
-      picture.onload = () => {
-        tile.getContext('2d')?.drawImage(picture, 0, 0, size.x, size.y);
-        if (!at_once) done(undefined, tile);
-      };
-      // A tile that does not come leaves its square blank, as the map's background.
-      picture.onerror = () => {
-        if (!at_once) done(new Error('tile'), tile);
-      };
-      picture.src = fill_template(url, {
+      tile.alt = '';
+      tile.decoding = 'async';
+      tile.onload = () => done(undefined, tile);
+      tile.onerror = () => done(new Error('tile'), tile);
+      tile.src = fill_template(url, {
         x: coords.x,
         y: coords.y,
         z: coords.z,
@@ -82,18 +64,16 @@ function canvas_tiles(url: string, options: L.GridLayerOptions): L.GridLayer {
         r: '',
         '-y': 2 ** coords.z - 1 - coords.y,
       });
-      tile.picture = picture;
       return tile;
     },
   }) as unknown as new (o: L.GridLayerOptions) => L.GridLayer;
   const layer = new Tiles(options);
-  layer.once('load', () => (first_view = false));
   // A tile taken away while it comes stops coming.
   layer.on('tileunload', (e) => {
-    const picture = ((e as L.TileEvent).tile as unknown as TileCanvas).picture;
-    if (picture && !picture.complete) {
-      picture.onload = picture.onerror = null;
-      picture.src = '';
+    const tile = (e as L.TileEvent).tile as HTMLImageElement;
+    if (!tile.complete) {
+      tile.onload = tile.onerror = null;
+      tile.src = '';
     }
   });
   return layer;
@@ -127,7 +107,7 @@ export function mount_shop_map(box: HTMLElement, parts: MapParts): () => void {
   });
   // Low on the right, where a thumb reaches and no note over the map lies.
   zoom_control({ position: 'bottomright' }).addTo(m);
-  const tile_layer = canvas_tiles(tiles, { maxZoom: 18, attribution: 'Demo map grid' });
+  const tile_layer = picture_tiles(tiles, { maxZoom: 18, attribution: 'Demo map grid' });
   const layers = layerGroup().addTo(m);
   const leaders = layerGroup().addTo(m);
   // The executive's dot over the route and the pins' lines, under the pins.
