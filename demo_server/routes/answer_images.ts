@@ -1,9 +1,9 @@
 // Pictures sent with descriptive answers. The kind is told from the file's first bytes, never from its
 // name or the type the browser claims, and the file is stored under a random name the service makes.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { write_whole } from './stored_files';
+import { remove_unknown_files, write_whole } from './stored_files';
 
 /** The folder under the download folder that holds them; served at /download/answer_images/. */
 export const answer_images_folder = 'answer_images';
@@ -59,32 +59,4 @@ export function sweep_unclaimed_pictures(download_dir: string, q: SweepQueries, 
   return (
     removed + remove_unknown_files(dir, (name) => is_stored_name(name) && q.image_known(name), before_ms)
   );
-}
-
-/**
- * Removes every file in `dir` older than `before_ms` that `is_known` does not claim: a write cut short
- * by a crash (a `.part` file), or a picture stored just before a crash took its record with it. A
- * newer file is left alone, as its record may still be on its way. Returns how many files went.
- */
-export function remove_unknown_files(
-  dir: string,
-  is_known: (name: string) => boolean,
-  before_ms: number,
-): number {
-  let entries: string[];
-  try {
-    entries = readdirSync(dir);
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const name of entries) {
-    if (is_known(name)) continue;
-    const path = join(dir, name);
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (!stat?.isFile() || stat.mtimeMs >= before_ms) continue;
-    rmSync(path, { force: true });
-    removed += 1;
-  }
-  return removed;
 }

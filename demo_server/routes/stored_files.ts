@@ -24,26 +24,39 @@ export function write_whole(path: string, data: Uint8Array): void {
 /** The folders under the download folder that the service writes. */
 export const written_folders = ['', 'answer_images', 'shop_pictures', 'reports'] as const;
 
+/**
+ * Removes every file in `dir` older than `before_ms` that `is_known` does not claim: a write cut short
+ * by a crash (a `.part` file), or a picture stored just before a crash took its record with it. A
+ * newer file is left alone, as its record may still be on its way. Returns how many files went.
+ */
+export function remove_unknown_files(
+  dir: string,
+  is_known: (name: string) => boolean,
+  before_ms: number,
+): number {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of entries) {
+    if (is_known(name)) continue;
+    const path = join(dir, name);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat?.isFile() || stat.mtimeMs >= before_ms) continue;
+    rmSync(path, { force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
 /** Removes the `.part` files older than `before_ms` in every folder the service writes. */
 export function sweep_part_files(download_dir: string, before_ms: number): number {
   let removed = 0;
-  for (const folder of written_folders) {
-    const dir = join(download_dir, folder);
-    let names: string[];
-    try {
-      names = readdirSync(dir);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      if (!name.endsWith('.part')) continue;
-      const path = join(dir, name);
-      const stat = statSync(path, { throwIfNoEntry: false });
-      if (!stat?.isFile() || stat.mtimeMs >= before_ms) continue;
-      rmSync(path, { force: true });
-      removed += 1;
-    }
-  }
+  for (const folder of written_folders)
+    removed += remove_unknown_files(join(download_dir, folder), (name) => !name.endsWith('.part'), before_ms);
   return removed;
 }
 
