@@ -155,10 +155,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
         kept_note.value = null;
         if (done) return;
         if (!(equals(field(reply, 'quizgive'), 0) && equals(field(reply, 'quizgive1'), 0))) {
-          done = true;
-          keeper.drop();
-          ctx.store.write('takeatest', 0);
-          countdown.stop();
+          end_run();
           void ctx.alerts
             .plain(ALREADY_TAKEN, ctx.scope.signal)
             .then(ctx.scope.guard(() => ctx.open('quiz')));
@@ -260,6 +257,16 @@ export function quiztest_ctrl(ctx: ScreenContext) {
     return score;
   }
 
+  /** The run is over at the service (taken, or refused for good): nothing is kept or sent again. */
+  function end_run() {
+    done = true;
+    sending.value = false;
+    unsent.value = null;
+    keeper.drop();
+    countdown.stop();
+    ctx.store.write('takeatest', 0);
+  }
+
   /** `check_result`: Submit, or the end of the time. One post at a time. */
   function check_result() {
     if (done || sending.value || questions.value.length === 0) return;
@@ -278,12 +285,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       () => {
         // A send given up as silent may still arrive, beside the one sent after it.
         if (done) return;
-        done = true;
-        sending.value = false;
-        unsent.value = null;
-        keeper.drop();
-        countdown.stop();
-        ctx.store.write('takeatest', 0);
+        end_run();
         const score = read_score();
         void ctx.alerts
           .plain(SUBMITTED, ctx.scope.signal)
@@ -300,12 +302,7 @@ export function quiztest_ctrl(ctx: ScreenContext) {
       (why) => {
         // Refused for good (another device submitted first): sending again would not change it.
         if (done) return;
-        done = true;
-        sending.value = false;
-        unsent.value = null;
-        keeper.drop();
-        countdown.stop();
-        ctx.store.write('takeatest', 0);
+        end_run();
         void ctx.alerts.plain(why, ctx.scope.signal).then(ctx.scope.guard(() => ctx.open('quiz')));
       },
     );
