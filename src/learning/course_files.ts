@@ -7,7 +7,7 @@ import { path_address } from '../core/service_client';
 import { field, text } from '../core/record_list';
 import { safe_url } from '../core/safe_url';
 import { equals } from '../core/values';
-import { lesson_items } from './products_details';
+import { bytes_of, lesson_items } from './products_details';
 
 /** The pictures a lesson text holds, by the addresses of its img elements. */
 export function pictures_in(html: string): string[] {
@@ -15,17 +15,6 @@ export function pictures_in(html: string): string[] {
   for (const m of html.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi))
     out.push(m[1] ?? m[2] ?? '');
   return out;
-}
-
-/** A whole number of bytes at least 0 as the service gives it (a number or its text), else null. */
-function bytes_of(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
 }
 
 export const course_files: CoursePlanner = async (course_id, where, get) => {
