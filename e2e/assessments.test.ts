@@ -8,6 +8,7 @@ import {
   sign_in,
   watch_errors,
   read_moment,
+  first_open_case,
 } from './support';
 
 async function open_entry(page: Page, label: string) {
@@ -94,22 +95,10 @@ test.describe('quiz hub, case studies and training tests', () => {
     await expect(page.getByRole('heading', { name: 'Questions' })).toBeHidden();
 
     // The first case that has not been answered yet.
-    const views = main.getByRole('button', { name: /^View / });
-    await expect(views.first()).toBeVisible();
-    const save = main.getByRole('button', { name: 'Save' });
-    let case_name = '';
-    for (let i = 0; i < (await views.count()); i++) {
-      const name = ((await views.nth(i).getAttribute('aria-label')) ?? '').replace(/^View /, '');
-      await views.nth(i).click();
-      // This case's own reply is in once its title shows (until then the last case's area stays), and
-      // Save comes with that same reply: shown only for a case not answered yet.
-      await expect(main.getByRole('heading', { name, level: 2, exact: true })).toBeVisible();
-      if (await save.isVisible()) {
-        case_name = name;
-        break;
-      }
-    }
+    await expect(main.getByRole('button', { name: /^View / }).first()).toBeVisible();
+    const case_name = await first_open_case(main);
     expect(case_name).not.toBe('');
+    const save = main.getByRole('button', { name: 'Save' });
     await expect(main.getByRole('heading', { name: case_name, level: 2 })).toBeVisible();
     const answers = main.getByPlaceholder('Enter Answer');
     const count = await answers.count();

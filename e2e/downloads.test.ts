@@ -1,16 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test, demo, keep_screenshot, log_out, open_menu, sign_in, watch_errors } from './support';
-
-/** Waits until the app's worker has installed and controls the page. */
-async function worker_in_control(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  log_out,
+  open_menu,
+  sign_in,
+  watch_errors,
+  worker_in_control,
+} from './support';
 
 /** Signs the learner in and opens the first new course of the dashboard; gives its name. */
 async function open_course(page: Page): Promise<string> {

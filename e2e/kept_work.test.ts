@@ -11,6 +11,8 @@ import {
   sign_in,
   watch_errors,
   read_moment,
+  worker_in_control,
+  first_open_case,
 } from './support';
 
 const phones = [
@@ -64,16 +66,6 @@ async function answer_through(page: Page, from: number, to: number) {
     await block(page, n).getByRole('radio').first().check();
     if (n < to) await button(page, 'Next').click();
   }
-}
-
-async function worker_in_control(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
 }
 
 async function open_entry(page: Page, label: string) {
@@ -223,17 +215,7 @@ for (const phone of phones) {
       await expect(views.first()).toBeVisible();
       // The list is read before a case is chosen: the first row lies where the group's button was.
       await read_moment(page);
-      const save = main.getByRole('button', { name: 'Save' });
-      let case_name = '';
-      for (let i = 0; i < (await views.count()); i++) {
-        const name = ((await views.nth(i).getAttribute('aria-label')) ?? '').replace(/^View /, '');
-        await views.nth(i).click();
-        await expect(main.getByRole('heading', { name, level: 2, exact: true })).toBeVisible();
-        if (await save.isVisible()) {
-          case_name = name;
-          break;
-        }
-      }
+      const case_name = await first_open_case(main);
       expect(case_name).not.toBe('');
       const answers = main.getByPlaceholder('Enter Answer');
       await answers.first().fill('Say sorry and check the order.');

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -15,18 +14,9 @@ import {
   check_out,
   read_moment,
   watch_errors,
+  worker_in_control,
+  free_port,
 } from './support';
-
-/** Waits until the app's worker has installed and controls the page. */
-async function worker_in_control(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Width and height from a PNG's header. */
 function png_size(bytes: Buffer): [number, number] {
@@ -279,12 +269,7 @@ test.describe('installable and offline', () => {
     const work = mkdtempSync(join(tmpdir(), 'orlex-update-'));
     const site = join(work, 'site');
     cpSync('dist', site, { recursive: true });
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
+    const port = await free_port();
     const server = spawn(process.execPath, ['--import', 'tsx', 'demo_server/main.ts'], {
       env: {
         ...process.env,

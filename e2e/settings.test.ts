@@ -3,19 +3,19 @@
 import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, demo, keep_screenshot, open_menu, sign_in, watch_errors } from './support';
-
-function free_port(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import {
+  expect,
+  test,
+  demo,
+  keep_screenshot,
+  open_menu,
+  sign_in,
+  watch_errors,
+  worker_in_control,
+  free_port,
+} from './support';
 
 /** The demo service of this build on `port`, its meeting rooms on `meet_port`, until it is stopped. */
 async function start_service(work: string, port: number, meet_port: number) {
@@ -49,16 +49,6 @@ async function start_service(work: string, port: number, meet_port: number) {
         server.kill('SIGTERM');
       }),
   };
-}
-
-async function worker_in_control(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
 }
 
 /** Opens the open room from Video Connect and gives the address its frame was given. */

@@ -1,6 +1,7 @@
 import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { catalogue } from '../demo_server/db/learning_catalogue';
@@ -297,4 +298,43 @@ export async function sales_phone(browser: Browser, size: { width: number; heigh
   await sign_in(page, demo.sales.id, demo.sales.password);
   await expect(page).toHaveTitle('ORLEX | Sales Dashboard');
   return { context, page, errors };
+}
+
+/** A port no one listens on now, for a service a journey starts (and restarts) itself. */
+export function free_port(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until the app's worker has installed and controls the page. */
+export async function worker_in_control(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/**
+ * Opens, one after another, the cases of the case-study list in `main` until one shows Save (not
+ * answered yet), and gives its name; '' when every case is answered.
+ */
+export async function first_open_case(main: Locator): Promise<string> {
+  const views = main.getByRole('button', { name: /^View / });
+  const save = main.getByRole('button', { name: 'Save' });
+  for (let i = 0; i < (await views.count()); i++) {
+    const name = ((await views.nth(i).getAttribute('aria-label')) ?? '').replace(/^View /, '');
+    await views.nth(i).click();
+    // This case's own reply is in once its title shows (until then the last case's area stays), and
+    // Save comes with that same reply: shown only for a case not answered yet.
+    await expect(main.getByRole('heading', { name, level: 2, exact: true })).toBeVisible();
+    if (await save.isVisible()) return name;
+  }
+  return '';
 }
