@@ -6,13 +6,12 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { App } from '../core/app';
 import { loaded, test_app } from '../testing/test_app';
-import { find_button } from '../testing/mount';
+import { find_button, unmount } from '../testing/mount';
 
 let host: HTMLElement;
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
+  unmount(host);
   vi.useRealTimers();
 });
 

@@ -2,7 +2,6 @@
 // The bindings between the views and their controllers, rendered through the real navigation.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { loaded, test_app, type TestApp } from '../testing/test_app';
 import { mount_app, unmount } from '../testing/mount';
@@ -26,6 +25,24 @@ afterEach(() => {
 const user = { user_id: '17', username: 'Asha Rao', company_name: 'Northwind', profile_img: 'a.svg' };
 
 describe('views', () => {
+  it('taken down, the app has run its cleanups before the page can go: none waits for a paint', async () => {
+    const app = await test_app({ store: user });
+    const taken: string[] = [];
+    const remove = window.removeEventListener.bind(window);
+    window.removeEventListener = ((type: string, ...rest: [EventListener]) => {
+      taken.push(type);
+      remove(type, ...rest);
+    }) as typeof window.removeEventListener;
+    try {
+      await mount(app, 'myprofile');
+      unmount(host);
+      host = undefined as unknown as HTMLElement;
+      expect(taken).toContain('resize');
+    } finally {
+      window.removeEventListener = remove;
+    }
+  });
+
   it('the sign-in form sends what was typed and follows an accepted reply to the dashboard', async () => {
     const app = await test_app();
     await mount(app, 'index');
@@ -255,8 +272,7 @@ describe('views', () => {
           .textContent!.replace(/\s+/g, ' ')
           .replace(/ (?=Version)/, ''),
       ).toBe(text);
-      render(null, host);
-      host.remove();
+      unmount(host);
     }
     host = document.createElement('div');
   });

@@ -17,9 +17,13 @@ export async function mount_app(app: TestApp, page: PageName): Promise<HTMLEleme
   return host;
 }
 
+/**
+ * Takes the drawing down and runs every cleanup now: the renderer defers the cleanups of effects to
+ * after the next paint, which would otherwise come after the test file's page is gone.
+ */
 export function unmount(host: HTMLElement | undefined): void {
   if (!host) return;
-  render(null, host);
+  void act(() => render(null, host));
   host.remove();
 }
 

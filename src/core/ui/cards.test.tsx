@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import { unmount } from '../../testing/mount';
 import { course_cards } from '../course_card';
 import { bar_fill, CourseCardView, locked_text, ProgressBar } from './cards';
 
@@ -51,7 +52,7 @@ describe('card pieces', () => {
         act(() => host.querySelector('button')!.click());
         expect(host.querySelector('[role=status]')?.textContent).toBe('');
       }
-      render(null, host);
+      unmount(host);
     }
     expect(on_explore.mock.calls).toEqual([['40']]);
     expect(said).toEqual(['', locked_text('Upgrade', card!), locked_text('Time Out', card!)]);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
+import { unmount } from '../../testing/mount';
 import { Combobox, filter_options, type ComboOption } from './combobox';
 
 const options: ComboOption[] = [
@@ -57,10 +58,7 @@ async function type(input: HTMLInputElement, text: string) {
 const listbox = () => host.querySelector<HTMLElement>('[role=listbox]')!;
 const shown = () => [...listbox().querySelectorAll('[role=option]')].map((o) => o.textContent);
 
-afterEach(() => {
-  render(null, host);
-  host.remove();
-});
+afterEach(() => unmount(host));
 
 describe('combobox', () => {
   it('is a labelled combobox that shows the chosen option and controls a hidden listbox', async () => {
